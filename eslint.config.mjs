@@ -1,0 +1,83 @@
+// Lint rules of the project. Besides the TypeScript rules:
+//  - import-x/no-cycle keeps the layers acyclic;
+//  - a log call must not be handed a value named like a password, token or secret.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import reactHooks from 'eslint-plugin-react-hooks';
+
+const SECRET_NAME = '/(pass(word|wd)?|token|secret|credential)/i';
+const LOG_CALLEES = '/^(console|logger|log|.*Logger)$/';
+const secretInLog = [
+  {
+    selector: `CallExpression[callee.object.name=${LOG_CALLEES}] Identifier[name=${SECRET_NAME}]`,
+    message: 'Do not log values named like a password, token or secret.',
+  },
+  {
+    selector: `CallExpression[callee.name=/^(logLine|logError|debugPrint)$/] Identifier[name=${SECRET_NAME}]`,
+    message: 'Do not log values named like a password, token or secret.',
+  },
+];
+
+export default tseslint.config(
+  {
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      '.expo/**',
+      'devstack/data/**',
+      'artifacts/**',
+      'coverage/**',
+      'android/**',
+      'modules/**/android/**',
+      'babel.config.js',
+      'jest.config.js',
+      'metro.config.js',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.strict,
+  {
+    plugins: { 'import-x': importX, 'react-hooks': reactHooks },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
+    },
+    languageOptions: {
+      globals: {
+        console: 'readonly',
+        process: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
+        setInterval: 'readonly',
+        clearInterval: 'readonly',
+        Buffer: 'readonly',
+        globalThis: 'readonly',
+        URL: 'readonly',
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-extraneous-class': 'off',
+      '@typescript-eslint/no-non-null-assertion': 'off',
+      '@typescript-eslint/no-dynamic-delete': 'off',
+      '@typescript-eslint/no-invalid-void-type': 'off',
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'react-hooks/rules-of-hooks': 'error',
+      'no-restricted-syntax': ['error', ...secretInLog],
+    },
+  },
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'e2e/**', 'bench/**'],
+    rules: {
+      // Tests may name secrets in assertions about what the console must never show.
+      'no-restricted-syntax': 'off',
+    },
+  },
+  {
+    files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
+    languageOptions: { globals: { require: 'readonly', module: 'writable', __dirname: 'readonly' } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+);

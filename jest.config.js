@@ -1,0 +1,46 @@
+// Two kinds of tests share one run:
+//  - "node": plain TypeScript (services, controllers, the local stack) in Node, with the
+//    Node adapters of the platform ports (files named index.node.ts);
+//  - "app": React Native screens and widgets under jest-expo (Android flavour).
+const rnModules = [
+  '((jest-)?react-native|@react-native(-community)?)',
+  'expo(nent)?',
+  '@expo(nent)?/.*',
+  '@expo-google-fonts/.*',
+  'react-navigation',
+  '@react-navigation/.*',
+  '@sentry/react-native',
+  'native-base',
+  'react-native-svg',
+  'mobx',
+  'mobx-react-lite',
+  'nanoid',
+  'mqtt',
+  '@noble/.*',
+];
+const ignoreNodeModules = `/node_modules/(?!(?:.pnpm/)?(${rnModules.join('|')}))`;
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/{src,test,devstack,tools}/**/*.test.ts'],
+      haste: { defaultPlatform: 'node', platforms: ['node'] },
+      moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
+      transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: ['/node_modules/(?!(nanoid|@noble)/)'],
+      setupFiles: ['<rootDir>/test/setup/node_setup.ts'],
+    },
+    {
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      transformIgnorePatterns: [ignoreNodeModules],
+      setupFiles: [
+        '<rootDir>/test/setup/app_setup.ts',
+        '<rootDir>/node_modules/react-native-gesture-handler/jestSetup.js',
+      ],
+    },
+  ],
+};

@@ -1,0 +1,77 @@
+// The start-up sequence: local preparation before the first screen, network start behind it.
+import { AppBox } from './app_box/app_box';
+import { documentsDirectory } from './platform/files';
+import { lifecycle } from './platform/lifecycle';
+import { rootGate } from './root_gate';
+import { AppLifecycleMqttObserver } from './utils/app_lifecycle_mqtt_observer';
+import { AppStartupPrivacyCheck } from './utils/app_startup_privacy_check';
+import { Config } from './utils/client_config';
+import { logError, logLine } from './utils/log';
+import { SystemNotificationService } from './utils/system_notification_service';
+import { withTimeout } from './utils/with_timeout';
+
+/** Prepares the platform bindings and opens the store. Never throws. */
+export async function setup(): Promise<void> {
+  try {
+    await AppBox.openAppBox(await documentsDirectory());
+  } catch (error) {
+    logError('本地存储初始化失败: ', error);
+  }
+}
+
+/** The program entry. Returns once the root is shown; the network start runs behind it. */
+export async function main(): Promise<void> {
+  await setup();
+  await Config.init();
+  new AppLifecycleMqttObserver().register(lifecycle);
+  try {
+    await SystemNotificationService.instance.clearAppBadge();
+    logLine('✅ 应用启动时已清除角标');
+  } catch (error) {
+    logError('❌ 应用启动时清除角标失败: ', error);
+  }
+  rootGate.show();
+  void _initializeOtherServicesAfterUI();
+}
+
+export async function _initializeOtherServicesAfterUI(): Promise<void> {
+  try {
+    const agreed = await AppStartupPrivacyCheck.performSimplePrivacyCheck();
+    logLine('隐私政策同意状态: ' + String(agreed));
+    if (agreed !== true) {
+      logLine('用户未同意隐私政策，跳过其他网络服务初始化');
+      return;
+    }
+    await initOtherNetworkServices();
+    logLine('=== 初始化其他网络服务 ===');
+    logLine('其他网络服务初始化完成');
+  } catch (error) {
+    logError('其他服务初始化失败: ', error);
+  }
+}
+
+export async function initOtherNetworkServices(): Promise<void> {
+  try {
+    if ((await AppStartupPrivacyCheck.performSimplePrivacyCheck()) !== true) {
+      logLine('用户未同意隐私政策，跳过其他网络服务初始化');
+      return;
+    }
+    logLine('用户已同意隐私政策，开始初始化其他网络服务');
+    // A group of parallel start tasks; an error of one member does not cut the wait short.
+    await Promise.allSettled([_initConfigService()]);
+    logLine('其他网络服务初始化完成');
+  } catch (error) {
+    logError('其他网络服务初始化失败: ', error);
+  }
+}
+
+export async function _initConfigService(): Promise<void> {
+  try {
+    logLine('初始化网络配置服务...');
+    const result = await withTimeout(Config.initNetworkServices(), 3000);
+    if (result.timedOut) logLine('网络配置服务初始化超时');
+    logLine('网络配置服务初始化完成');
+  } catch (error) {
+    logError('网络配置服务初始化失败: ', error);
+  }
+}
