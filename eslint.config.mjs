@@ -7,7 +7,7 @@ import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import reactHooks from 'eslint-plugin-react-hooks';
 
-const SECRET_NAME = '/(pass(word|wd)?|token|secret|credential)/i';
+const SECRET_NAME = '/(password|passwd|pwd|token|secret|credential)/i';
 const LOG_CALLEES = '/^(console|logger|log|.*Logger)$/';
 const secretInLog = [
   {
