@@ -3,7 +3,7 @@
 // gateway bridges WebSocket to this TCP port itself).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { chmodSync, chownSync, closeSync, existsSync, mkdirSync, mkdtempSync, openSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -137,7 +137,6 @@ async function startOnce(options: BrokerOptions, port: number): Promise<BrokerHa
   writeFileSync(configFile, lines.join('\n') + '\n', { mode: 0o644 });
   shareWithBrokerUser(dir, [passwordFile, configFile]);
 
-  const { openSync, closeSync } = await import('node:fs');
   const logFd = openSync(logFile, 'a');
   const child = spawn(mosquitto, ['-c', configFile], { stdio: ['ignore', logFd, logFd] });
   closeSync(logFd);
