@@ -1,0 +1,199 @@
+// Geometry of the history chart in pixels: plot box, grid, axis labels, the line, the filled
+// area and the tooltip of a touched point. Plain numbers and texts, so the view only maps them to
+// SVG elements and the same layout can be measured without a renderer.
+import { MAX_Y, MIN_Y } from './chart_spots';
+import type { ChartSpot, TimeDimension, XLabels } from './history_chart_types';
+
+/** Design-frame units of the chart (multiplied by the screen's scale). */
+export const CHART_HEIGHT = 300;
+const DAY_VIEW_WIDTH = 2400;
+const WIDTH_PER_LABEL = 60;
+const LEFT_RESERVED = 30;
+const BOTTOM_RESERVED = 45;
+const TOP_PADDING = 12;
+const RIGHT_PADDING = 18;
+const AXIS_FONT = 10;
+/** Tooltip text size and touch reach, in plain points. */
+export const TOOLTIP_FONT = 12;
+const TOUCH_REACH = 20;
+export const LABEL_ANGLE = 65;
+export const GRID_COLOR = 'rgba(0,0,0,0.1)';
+export const LINE_COLOR = '#242424';
+export const AREA_OPACITY = 0.1;
+export const AXIS_TEXT_COLOR = '#999999';
+export const LINE_WIDTH = 2;
+export const DOT_RADIUS = 3;
+
+export interface ChartLayoutInput {
+  readonly dimension: TimeDimension;
+  readonly xLabels: XLabels;
+  readonly spots: readonly ChartSpot[];
+  /** Pixels per design-frame unit. */
+  readonly scale: number;
+  /** Screen width in pixels (the month view's chart width). */
+  readonly screenWidth: number;
+}
+
+export interface AxisLabel {
+  readonly x: number;
+  readonly y: number;
+  readonly text: string;
+}
+
+export interface GridLine {
+  readonly x1: number;
+  readonly y1: number;
+  readonly x2: number;
+  readonly y2: number;
+}
+
+export interface PlotBox {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+export interface ChartLayout {
+  readonly width: number;
+  readonly height: number;
+  readonly plot: PlotBox;
+  readonly minX: number;
+  readonly maxX: number;
+  readonly gridLines: readonly GridLine[];
+  /** Left and bottom border. */
+  readonly borderLines: readonly GridLine[];
+  readonly leftLabels: readonly AxisLabel[];
+  /** Anchors of the turned bottom labels (only the ones with text). */
+  readonly bottomLabels: readonly AxisLabel[];
+  readonly bottomLabelsBold: boolean;
+  readonly axisFontSize: number;
+  /** The points in pixels, in drawing order. */
+  readonly dots: readonly { readonly x: number; readonly y: number }[];
+  /** SVG path of the line through the dots ("" without points). */
+  readonly linePath: string;
+  /** SVG path of the area between the line and the bottom of the plot ("" without points). */
+  readonly areaPath: string;
+}
+
+/** The x range: week 1–7, month 1–31 (also for shorter months), otherwise the labels' span. */
+export function xRange(dimension: TimeDimension, xLabels: XLabels): { minX: number; maxX: number } {
+  if (dimension === 'week') return { minX: 1, maxX: 7 };
+  if (dimension === 'month') return { minX: 1, maxX: 31 };
+  const keys = [...xLabels.keys()];
+  if (keys.length === 0) return { minX: 0, maxX: 0 };
+  return { minX: Math.min(...keys), maxX: Math.max(...keys) };
+}
+
+/** Spacing of the vertical grid lines: half an hour in the day view, else a ninth-ish of the span. */
+export function verticalGridInterval(dimension: TimeDimension, minX: number, maxX: number): number {
+  if (dimension === 'day') return 0.5;
+  return Math.max(1, Math.ceil((maxX - minX) / 8));
+}
+
+/** Chart width in pixels: 2400 units for the day, 60 per label for week and year, the screen for a month. */
+export function chartWidth(dimension: TimeDimension, labelCount: number, scale: number, screenWidth: number): number {
+  switch (dimension) {
+    case 'day':
+      return DAY_VIEW_WIDTH * scale;
+    case 'month':
+      return screenWidth;
+    case 'week':
+    case 'year':
+      return WIDTH_PER_LABEL * labelCount * scale;
+  }
+}
+
+/** Multiples of `step` within [from, to], computed from integers so that halves stay exact. */
+function ticks(from: number, to: number, step: number): number[] {
+  const out: number[] = [];
+  for (let i = Math.ceil(from / step - 1e-9); i * step <= to + 1e-9; i++) out.push(i * step);
+  return out;
+}
+
+function round2(n: number): number {
+  return Math.round(n * 100) / 100;
+}
+
+export function layoutChart(input: ChartLayoutInput): ChartLayout {
+  const { dimension, xLabels, spots, scale } = input;
+  const width = chartWidth(dimension, xLabels.size, scale, input.screenWidth);
+  const height = CHART_HEIGHT * scale;
+  const plot: PlotBox = {
+    left: LEFT_RESERVED * scale,
+    top: TOP_PADDING * scale,
+    right: Math.max(LEFT_RESERVED * scale, width - RIGHT_PADDING * scale),
+    bottom: height - BOTTOM_RESERVED * scale,
+  };
+  const { minX, maxX } = xRange(dimension, xLabels);
+  const spanX = maxX - minX;
+  const px = (x: number): number =>
+    round2(plot.left + (spanX > 0 ? ((x - minX) / spanX) * (plot.right - plot.left) : 0));
+  const py = (y: number): number => round2(plot.bottom - ((y - MIN_Y) / (MAX_Y - MIN_Y)) * (plot.bottom - plot.top));
+
+  const gridLines: GridLine[] = [];
+  const leftLabels: AxisLabel[] = [];
+  for (const y of ticks(MIN_Y, MAX_Y, 5)) {
+    gridLines.push({ x1: plot.left, y1: py(y), x2: plot.right, y2: py(y) });
+    leftLabels.push({ x: plot.left - 4 * scale, y: py(y) + 3.5 * scale, text: `${Math.trunc(y)}°C` });
+  }
+  for (const x of ticks(minX, maxX, verticalGridInterval(dimension, minX, maxX))) {
+    gridLines.push({ x1: px(x), y1: plot.top, x2: px(x), y2: plot.bottom });
+  }
+  const bottomLabels: AxisLabel[] = [];
+  for (const x of ticks(minX, maxX, 0.5)) {
+    const text = xLabels.get(x) ?? '';
+    if (text !== '') bottomLabels.push({ x: px(x), y: plot.bottom + 6 * scale, text });
+  }
+
+  const dots = spots.map((spot) => ({ x: px(spot.x), y: py(spot.y) }));
+  let linePath = '';
+  let areaPath = '';
+  const first = dots[0];
+  const last = dots[dots.length - 1];
+  if (first && last) {
+    linePath = dots.map((d, i) => `${i === 0 ? 'M' : 'L'}${d.x} ${d.y}`).join(' ');
+    areaPath = `M${first.x} ${plot.bottom} ${linePath.replace('M', 'L')} L${last.x} ${plot.bottom} Z`;
+  }
+
+  return {
+    width,
+    height,
+    plot,
+    minX,
+    maxX,
+    gridLines,
+    borderLines: [
+      { x1: plot.left, y1: plot.top, x2: plot.left, y2: plot.bottom },
+      { x1: plot.left, y1: plot.bottom, x2: plot.right, y2: plot.bottom },
+    ],
+    leftLabels,
+    bottomLabels,
+    bottomLabelsBold: dimension === 'week' || dimension === 'year',
+    axisFontSize: AXIS_FONT * scale,
+    dots,
+    linePath,
+    areaPath,
+  };
+}
+
+/** Tooltip of a point: its label (or, by day, the hour), "时"/"月" by view, a line break, y and "°C". */
+export function tooltipText(dimension: TimeDimension, xLabels: XLabels, spot: ChartSpot): string {
+  const label = xLabels.get(spot.x) ?? (dimension === 'day' ? `${spot.x.toFixed(1)}h` : '');
+  const suffix = dimension === 'day' ? '时' : dimension === 'year' ? '月' : '';
+  return `${label}${suffix}\n${spot.y.toFixed(1)}°C`;
+}
+
+/** Index of the point nearest to a touch at pixel `touchX`, when one lies within reach. */
+export function touchedSpotIndex(layout: ChartLayout, touchX: number): number | undefined {
+  let best: number | undefined;
+  let bestDistance = TOUCH_REACH;
+  layout.dots.forEach((dot, i) => {
+    const distance = Math.abs(dot.x - touchX);
+    if (distance <= bestDistance) {
+      best = i;
+      bestDistance = distance;
+    }
+  });
+  return best;
+}

@@ -1,0 +1,61 @@
+import { getTimeRange, parseRangeDate } from './time_range';
+
+/** Runs `fn` with the process in another time zone (Node applies a changed TZ at once). */
+function inZone<T>(zone: string, fn: () => T): T {
+  const saved = process.env.TZ;
+  process.env.TZ = zone;
+  try {
+    return fn();
+  } finally {
+    if (saved === undefined) delete process.env.TZ;
+    else process.env.TZ = saved;
+  }
+}
+
+describe('getTimeRange', () => {
+  // Local dates (month 0-based as Date takes it); the range texts are local calendar days.
+  test.each([
+    ['day', new Date(2024, 4, 8, 9, 30), '2024-05-08', '2024-05-08'],
+    ['week on a Wednesday', new Date(2024, 4, 8, 9, 30), '2024-05-06', '2024-05-12'],
+    ['week on a Monday starts today', new Date(2024, 4, 6, 0, 0), '2024-05-06', '2024-05-12'],
+    ['week on a Sunday ends today', new Date(2024, 4, 12, 23, 59), '2024-05-06', '2024-05-12'],
+    ['week across a new year', new Date(2025, 0, 1, 12), '2024-12-30', '2025-01-05'],
+    ['month of a leap February', new Date(2024, 1, 10), '2024-02-01', '2024-02-29'],
+    ['month of a common February', new Date(2023, 1, 10), '2023-02-01', '2023-02-28'],
+    ['month of December', new Date(2024, 11, 31, 23, 59), '2024-12-01', '2024-12-31'],
+    ['year', new Date(2024, 6, 4), '2024-01-01', '2024-12-31'],
+  ])('%s', (label, now, startTime, endTime) => {
+    const type = label.split(' ')[0]!;
+    expect(getTimeRange(type, now)).toEqual({ startTime, endTime });
+  });
+
+  test('weeks count calendar days, not 24-hour steps, across a summer-time change', () => {
+    // Sunday 27 October 2024 23:30 in Berlin: the clocks went back that night, so six 24-hour
+    // steps back would land on Tuesday 00:30.
+    const range = inZone('Europe/Berlin', () => getTimeRange('week', new Date(2024, 9, 27, 23, 30)));
+    expect(range).toEqual({ startTime: '2024-10-21', endTime: '2024-10-27' });
+  });
+
+  test('the range of the current moment includes today', () => {
+    const today = getTimeRange('day').startTime;
+    for (const type of ['week', 'month', 'year']) {
+      const { startTime, endTime } = getTimeRange(type);
+      expect(startTime <= today && today <= endTime).toBe(true);
+    }
+  });
+
+  test.each(['', 'Day', 'hour'])('%j is refused', (type) => {
+    expect(() => getTimeRange(type)).toThrow('Invalid range type');
+  });
+});
+
+describe('parseRangeDate', () => {
+  test.each([
+    ['2024-05-07', { year: 2024, month: 5, day: 7 }],
+    ['2024-02-29', { year: 2024, month: 2, day: 29 }],
+  ])('reads %s', (text, date) => expect(parseRangeDate(text)).toEqual(date));
+
+  test.each(['2024-5-7', '2023-02-29', '2024-13-01', '2024/05/07', ''])('refuses %j', (text) => {
+    expect(() => parseRangeDate(text)).toThrow('Invalid date format');
+  });
+});
