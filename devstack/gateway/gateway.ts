@@ -1,0 +1,178 @@
+// The local stack's one HTTP server on 127.0.0.1: the exported web app, the backend's
+// "/api/v1/…" and "/assets/…" on the same origin, and MQTT over WebSocket on "/mqtt".
+//
+// Requests are accepted only with a Host of this machine's loopback names (a page on another
+// site cannot reach the stack through a name that resolves to 127.0.0.1), and the WebSocket
+// bridge only from pages of this origin or from clients that send no Origin at all.
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type net from 'node:net';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import { forwardRequest, type ProxyTarget } from './http_proxy';
+import { bridgeToBroker, type BrokerAddress } from './mqtt_bridge';
+import { isAppRoute, lookupStatic, sendFile } from './static_files';
+
+export interface GatewayOptions {
+  /** Always a loopback address; 127.0.0.1 unless given. */
+  host?: string;
+  /** 0 or absent: a free port. */
+  port?: number;
+  /** Folder of the exported web app (dist/web). */
+  webRoot: string;
+  /** Base URL of the reference backend, e.g. http://127.0.0.1:8081. */
+  backendUrl: string;
+  broker: BrokerAddress;
+}
+
+export interface GatewayHandle {
+  /** http://127.0.0.1:PORT */
+  readonly url: string;
+  readonly port: number;
+  stop(): Promise<void>;
+}
+
+const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
+const MQTT_PATH = '/mqtt';
+
+function hostName(hostHeader: string | undefined): string | undefined {
+  if (!hostHeader) return undefined;
+  try {
+    return new URL(`http://${hostHeader}`).hostname;
+  } catch {
+    return undefined;
+  }
+}
+
+function loopbackHost(req: IncomingMessage): boolean {
+  const name = hostName(req.headers.host);
+  return name !== undefined && LOOPBACK_NAMES.has(name);
+}
+
+/** The Origin of a browser page, if any, must be this very server. */
+function sameOriginOrNone(req: IncomingMessage): boolean {
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  try {
+    return new URL(origin).host === req.headers.host;
+  } catch {
+    return false;
+  }
+}
+
+function plain(res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', 'content-length': Buffer.byteLength(text) });
+  res.end(text);
+}
+
+function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
+  socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+function backendTarget(backendUrl: string): ProxyTarget {
+  const url = new URL(backendUrl);
+  return { host: url.hostname, port: Number(url.port || 80) };
+}
+
+export async function startGateway(options: GatewayOptions): Promise<GatewayHandle> {
+  const host = options.host ?? '127.0.0.1';
+  const backend = backendTarget(options.backendUrl);
+  const bridged = new Set<net.Socket>();
+
+  const handle = (req: IncomingMessage, res: ServerResponse) => {
+    if (!loopbackHost(req)) {
+      plain(res, 421, 'unknown host');
+      return;
+    }
+    const rawPath = (req.url ?? '/').split('?')[0] ?? '/';
+    if (rawPath.startsWith('/api/')) {
+      forwardRequest(req, res, backend);
+      return;
+    }
+    const method = req.method ?? 'GET';
+    const readOnly = method === 'GET' || method === 'HEAD';
+    if (rawPath.startsWith('/assets/')) {
+      // The app's own exported pictures live under /assets/ too; everything else there is the
+      // backend's (the privacy page).
+      const found = readOnly ? lookupStatic(options.webRoot, rawPath) : { kind: 'missing' as const };
+      if (found.kind === 'file') sendFile(req, res, found.file, found.size);
+      else if (found.kind === 'refused') plain(res, 403, 'forbidden');
+      else forwardRequest(req, res, backend);
+      return;
+    }
+    if (!readOnly) {
+      res.setHeader('allow', 'GET, HEAD');
+      plain(res, 405, 'method not allowed');
+      return;
+    }
+    const found = lookupStatic(options.webRoot, rawPath);
+    if (found.kind === 'refused') {
+      plain(res, 403, 'forbidden');
+      return;
+    }
+    if (found.kind === 'file') {
+      sendFile(req, res, found.file, found.size);
+      return;
+    }
+    if (isAppRoute(rawPath)) {
+      const index = lookupStatic(options.webRoot, '/index.html');
+      if (index.kind === 'file') {
+        sendFile(req, res, index.file, index.size);
+        return;
+      }
+    }
+    plain(res, 404, 'not found');
+  };
+
+  const server = http.createServer(handle);
+  const wss = new WebSocketServer({
+    noServer: true,
+    handleProtocols: (protocols) => (protocols.has('mqtt') ? 'mqtt' : false),
+  });
+
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    const rawPath = (req.url ?? '/').split('?')[0];
+    if (rawPath !== MQTT_PATH) {
+      refuseUpgrade(socket, 404, 'Not Found');
+      return;
+    }
+    if (!loopbackHost(req) || !sameOriginOrNone(req)) {
+      refuseUpgrade(socket, 403, 'Forbidden');
+      return;
+    }
+    const offered = String(req.headers['sec-websocket-protocol'] ?? '')
+      .split(',')
+      .map((p) => p.trim());
+    if (!offered.includes('mqtt')) {
+      refuseUpgrade(socket, 400, 'Bad Request');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => bridgeToBroker(ws, options.broker, bridged));
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+
+  let stopped: Promise<void> | undefined;
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    stop() {
+      stopped ??= new Promise<void>((resolve) => {
+        for (const client of wss.clients) client.terminate();
+        for (const socket of bridged) socket.destroy();
+        wss.close();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      return stopped;
+    },
+  };
+}

@@ -1,0 +1,127 @@
+// The exported web app that the gateway serves (dist/web). It is rebuilt when it is missing,
+// older than the app's sources, or built for other broker credentials (the bundler inlines
+// EXPO_PUBLIC_… settings). A stamp beside the folder records which credentials it holds, as a
+// keyed fingerprint only, never the credentials themselves.
+import { spawn } from 'node:child_process';
+import { createHmac } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+export interface WebBuildCredentials {
+  readonly mqttUsername: string;
+  readonly mqttPassword: string;
+}
+
+export interface WebBuildOptions {
+  /** Repository root. */
+  readonly root: string;
+  readonly credentials: WebBuildCredentials;
+  /** Output folder; dist/web unless given. */
+  readonly outDir?: string;
+  /** Receives the bundler's output lines; silent when absent. */
+  readonly onOutput?: (text: string) => void;
+}
+
+/** What the bundle is made of: a change in any of these calls for a new build. */
+const SOURCE_ENTRIES = ['src', 'assets/images_new', 'index.ts', 'app.json', 'babel.config.js', 'package.json', 'metro.config.js'];
+
+function newestChange(entry: string): number {
+  if (!existsSync(entry)) return 0;
+  const stat = statSync(entry);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const name of readdirSync(entry)) {
+    if (name === 'node_modules' || name.startsWith('.')) continue;
+    newest = Math.max(newest, newestChange(path.join(entry, name)));
+  }
+  return newest;
+}
+
+export function newestSourceChange(root: string): number {
+  return Math.max(...SOURCE_ENTRIES.map((entry) => newestChange(path.join(root, entry))));
+}
+
+function fingerprint(credentials: WebBuildCredentials): string {
+  return createHmac('sha256', 'brenik-web-build')
+    .update(credentials.mqttUsername)
+    .update('\0')
+    .update(credentials.mqttPassword)
+    .digest('hex');
+}
+
+function stampFile(outDir: string): string {
+  return `${outDir.replace(/[\\/]+$/, '')}.build.json`;
+}
+
+interface BuildStamp {
+  builtAt: number;
+  credentials: string;
+}
+
+function readStamp(file: string): BuildStamp | undefined {
+  try {
+    const value: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    if (typeof value !== 'object' || value === null) return undefined;
+    const { builtAt, credentials } = value as Record<string, unknown>;
+    if (typeof builtAt !== 'number' || typeof credentials !== 'string') return undefined;
+    return { builtAt, credentials };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Why the web app must be built again, or undefined when the build on disk is current. */
+export function webBuildNeeded(options: WebBuildOptions): string | undefined {
+  const outDir = options.outDir ?? path.join(options.root, 'dist', 'web');
+  if (!existsSync(path.join(outDir, 'index.html'))) return 'no web build yet';
+  const stamp = readStamp(stampFile(outDir));
+  if (!stamp) return 'web build without a stamp';
+  if (stamp.credentials !== fingerprint(options.credentials)) return 'web build made for other broker credentials';
+  if (newestSourceChange(options.root) > stamp.builtAt) return 'sources changed since the last web build';
+  return undefined;
+}
+
+/** Builds the web app with the local stack's settings; resolves when the export has finished. */
+export async function buildWebApp(options: WebBuildOptions): Promise<void> {
+  const outDir = options.outDir ?? path.join(options.root, 'dist', 'web');
+  const startedAt = Date.now();
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_UNSTABLE_HEADLESS: '1',
+    EXPO_PUBLIC_MQTT_USERNAME: options.credentials.mqttUsername,
+    EXPO_PUBLIC_MQTT_PASSWORD: options.credentials.mqttPassword,
+  };
+  // The browser build talks to the origin that serves it.
+  delete env.EXPO_PUBLIC_API_BASE_URL;
+  delete env.EXPO_PUBLIC_MQTT_WS_URL;
+  const cli = path.join(options.root, 'node_modules', 'expo', 'bin', 'cli');
+  const child = spawn(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: options.root,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let tail = '';
+  const collect = (chunk: Buffer) => {
+    const text = chunk.toString('utf8');
+    tail = (tail + text).slice(-4000);
+    options.onOutput?.(text);
+  };
+  child.stdout.on('data', collect);
+  child.stderr.on('data', collect);
+  const code = await new Promise<number | null>((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (status) => resolve(status));
+  });
+  if (code !== 0) throw new Error(`web export failed (exit ${String(code)}):\n${tail}`);
+  const stamp: BuildStamp = { builtAt: startedAt, credentials: fingerprint(options.credentials) };
+  writeFileSync(stampFile(outDir), JSON.stringify(stamp) + '\n');
+}
+
+/** Builds when needed; answers the reason of the build, or undefined when none was needed. */
+export async function ensureWebBuild(options: WebBuildOptions): Promise<string | undefined> {
+  const reason = webBuildNeeded(options);
+  if (reason !== undefined) await buildWebApp(options);
+  return reason;
+}

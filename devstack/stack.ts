@@ -1,0 +1,286 @@
+// The whole local stack on 127.0.0.1: broker → reference backend → simulated fleet → gateway.
+//
+//   npx tsx devstack/stack.ts      (what `npm start` runs once dependencies are installed)
+//
+// Settings come from the environment: BRENIK_PORT (gateway, 8080), BRENIK_BACKEND_PORT (8081),
+// BRENIK_MQTT_PORT (1883), BRENIK_DATA_DIR (devstack/data), BRENIK_THERMOMETERS (2),
+// BRENIK_RODS (1). `startStack` is the same composition for journeys and tests, on free ports.
+import path from 'node:path';
+import { startBroker, type BrokerHandle } from './broker/broker';
+import { startGateway, type GatewayHandle } from './gateway/gateway';
+import { ensureWebBuild } from './gateway/web_build';
+import { loadOrCreateStackSecrets, type StackSecrets } from './secrets';
+
+// ---- the backend and the fleet, as the stack uses them ----------------------------------------
+
+export interface BackendHandle {
+  readonly url: string;
+  readonly port: number;
+  stop(): Promise<void>;
+}
+
+export interface FleetHandle {
+  readonly controlUrl: string;
+  stop(): Promise<void>;
+}
+
+type StartBackend = (options: {
+  host?: string;
+  port?: number;
+  dataDir: string;
+  seedDemo?: boolean;
+  bindDemoDevicesToNewAccounts?: boolean;
+  mqtt?: { url: string; username: string; password: string };
+}) => Promise<BackendHandle>;
+
+type StartFleet = (options: {
+  brokerUrl: string;
+  username: string;
+  password: string;
+  thermometers?: number;
+  rods?: number;
+  periodMs?: number;
+  controlPort?: number;
+}) => Promise<FleetHandle>;
+
+function loadStarter<T>(modules: string[], exportName: string): T | undefined {
+  for (const name of modules) {
+    try {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const loaded = require(name) as Record<string, unknown>;
+      if (typeof loaded[exportName] === 'function') return loaded[exportName] as T;
+    } catch {
+      // not there (yet)
+    }
+  }
+  return undefined;
+}
+
+// ---- composition ----------------------------------------------------------------------------
+
+export interface StackOptions {
+  /** Folder for the broker's and backend's files (and secrets.json unless `secrets` is given). */
+  dataDir: string;
+  /** Exported web app; dist/web of the repository unless given. */
+  webRoot?: string;
+  /** 0 or absent: free ports. */
+  gatewayPort?: number;
+  backendPort?: number;
+  mqttPort?: number;
+  /** The fleet's control port; absent: a free one. */
+  fleetControlPort?: number;
+  thermometers?: number;
+  rods?: number;
+  /** Period of the simulated readings. */
+  periodMs?: number;
+  /** Broker credentials; read or created in `dataDir` unless given. */
+  secrets?: StackSecrets;
+  /** One line per started part. */
+  onLine?: (line: string) => void;
+}
+
+export interface StackHandle {
+  /** Address of the gateway: the web app and everything it talks to. */
+  readonly url: string;
+  readonly secrets: StackSecrets;
+  readonly broker: BrokerHandle;
+  readonly backend: BackendHandle;
+  readonly fleet: FleetHandle | undefined;
+  readonly gateway: GatewayHandle;
+  stop(): Promise<void>;
+}
+
+export const REPOSITORY_ROOT = path.resolve(__dirname, '..');
+
+export async function startStack(options: StackOptions): Promise<StackHandle> {
+  const say = options.onLine ?? (() => undefined);
+  const dataDir = path.resolve(options.dataDir);
+  const secrets = options.secrets ?? loadOrCreateStackSecrets(dataDir);
+  const webRoot = options.webRoot ?? path.join(REPOSITORY_ROOT, 'dist', 'web');
+  const started: { name: string; stop(): Promise<void> }[] = [];
+  const stopAll = async () => {
+    for (const part of started.reverse()) {
+      try {
+        await part.stop();
+      } catch (error) {
+        say(`stopping ${part.name} failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+    started.length = 0;
+  };
+
+  try {
+    const broker = await startBroker({
+      port: options.mqttPort ?? 0,
+      username: secrets.mqttUsername,
+      password: secrets.mqttPassword,
+      dataDir: path.join(dataDir, 'broker'),
+    });
+    started.push({ name: 'broker', stop: () => broker.stop() });
+    say(`MQTT broker      mqtt://127.0.0.1:${broker.port} (pid ${broker.pid})`);
+
+    const startBackend = loadStarter<StartBackend>(['./backend', './backend/backend', './backend/server'], 'startBackend');
+    if (!startBackend) throw new Error('the reference backend (devstack/backend) is missing');
+    const backend = await startBackend({
+      host: '127.0.0.1',
+      port: options.backendPort ?? 0,
+      dataDir: path.join(dataDir, 'backend'),
+      seedDemo: true,
+      bindDemoDevicesToNewAccounts: true,
+      mqtt: { url: broker.url, username: secrets.mqttUsername, password: secrets.mqttPassword },
+    });
+    started.push({ name: 'backend', stop: () => backend.stop() });
+    say(`backend          ${backend.url}`);
+
+    const startFleet = loadStarter<StartFleet>(['./simulator', './simulator/fleet'], 'startFleet');
+    let fleet: FleetHandle | undefined;
+    if (startFleet) {
+      fleet = await startFleet({
+        brokerUrl: broker.url,
+        username: secrets.mqttUsername,
+        password: secrets.mqttPassword,
+        thermometers: options.thermometers ?? 2,
+        rods: options.rods ?? 1,
+        ...(options.periodMs !== undefined ? { periodMs: options.periodMs } : {}),
+        ...(options.fleetControlPort !== undefined ? { controlPort: options.fleetControlPort } : {}),
+      });
+      const running = fleet;
+      started.push({ name: 'device fleet', stop: () => running.stop() });
+      say(`device fleet     ${options.thermometers ?? 2} thermometers, ${options.rods ?? 1} heating rods (control ${fleet.controlUrl})`);
+    } else {
+      say('device fleet     missing (devstack/simulator): no simulated devices');
+    }
+
+    const gateway = await startGateway({
+      port: options.gatewayPort ?? 0,
+      webRoot,
+      backendUrl: backend.url,
+      broker: { host: broker.host, port: broker.port },
+    });
+    started.push({ name: 'gateway', stop: () => gateway.stop() });
+    say(`gateway          ${gateway.url} (web app, /api/v1, /assets, /mqtt)`);
+
+    let stopping: Promise<void> | undefined;
+    return {
+      url: gateway.url,
+      secrets,
+      broker,
+      backend,
+      fleet,
+      gateway,
+      stop() {
+        stopping ??= stopAll();
+        return stopping;
+      },
+    };
+  } catch (error) {
+    await stopAll();
+    throw error;
+  }
+}
+
+/** Resolves once the gateway serves the app and reaches the backend. */
+export async function waitUntilAnswering(url: string, ms = 10_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  let last = '';
+  while (Date.now() < deadline) {
+    try {
+      const page = await fetch(`${url}/`);
+      const privacy = await fetch(`${url}/assets/privacy.html`);
+      if (page.ok && privacy.status !== 502) return;
+      last = `page ${page.status}, backend ${privacy.status}`;
+    } catch (error) {
+      last = error instanceof Error ? error.message : String(error);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`the stack did not answer at ${url}: ${last}`);
+}
+
+// ---- command line ---------------------------------------------------------------------------
+
+function portSetting(name: string, fallback: number): number {
+  const value = process.env[name];
+  if (value === undefined || value === '') return fallback;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name} must be a port number, not "${value}"`);
+  return port;
+}
+
+function countSetting(name: string, fallback: number): number {
+  const value = process.env[name];
+  if (value === undefined || value === '') return fallback;
+  const count = Number(value);
+  if (!Number.isInteger(count) || count < 0 || count > 100) throw new Error(`${name} must be a count from 0 to 100`);
+  return count;
+}
+
+async function main(): Promise<void> {
+  const dataDir = path.resolve(REPOSITORY_ROOT, process.env.BRENIK_DATA_DIR ?? path.join('devstack', 'data'));
+  const gatewayPort = portSetting('BRENIK_PORT', 8080);
+  const backendPort = portSetting('BRENIK_BACKEND_PORT', 8081);
+  const mqttPort = portSetting('BRENIK_MQTT_PORT', 1883);
+  const thermometers = countSetting('BRENIK_THERMOMETERS', 2);
+  const rods = countSetting('BRENIK_RODS', 1);
+
+  // Signals that arrive while parts are still starting stop them once they are up.
+  const running: { stack?: StackHandle } = {};
+  let stopRequested: string | undefined;
+  const stop = (signal: string) => {
+    if (stopRequested !== undefined) return;
+    stopRequested = signal;
+    const stack = running.stack;
+    if (!stack) return;
+    console.log(`${signal}: stopping…`);
+    stack.stop().then(
+      () => {
+        console.log('stopped');
+        process.exit(0);
+      },
+      (error: unknown) => {
+        console.error(`stopping failed: ${error instanceof Error ? error.message : String(error)}`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+
+  const keys = loadOrCreateStackSecrets(dataDir);
+  const keptIn = keys.file;
+  console.log(`broker user "${keys.mqttUsername}"; its password is kept in ${keptIn}`);
+
+  const began = Date.now();
+  const reason = await ensureWebBuild({ root: REPOSITORY_ROOT, credentials: keys });
+  if (reason !== undefined) console.log(`web app built (${reason}) in ${((Date.now() - began) / 1000).toFixed(1)} s`);
+  else console.log('web app up to date (dist/web)');
+  if (stopRequested !== undefined) process.exit(0);
+
+  const stack = await startStack({
+    dataDir,
+    gatewayPort,
+    backendPort,
+    mqttPort,
+    thermometers,
+    rods,
+    secrets: keys,
+    onLine: (line) => console.log(line),
+  });
+  running.stack = stack;
+  if (stopRequested !== undefined) {
+    const signal = stopRequested;
+    stopRequested = undefined;
+    stop(signal);
+    return;
+  }
+  await waitUntilAnswering(stack.url);
+  console.log(`Brenik is running at ${stack.url}`);
+  console.log('Press Ctrl-C to stop.');
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  });
+}
