@@ -197,3 +197,37 @@ export function touchedSpotIndex(layout: ChartLayout, touchX: number): number | 
   });
   return best;
 }
+
+export interface TooltipBox {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+  /** Centred text lines: anchor x and baseline y. */
+  readonly lines: readonly AxisLabel[];
+}
+
+const TOOLTIP_LINE = 15;
+const TOOLTIP_PAD = 6;
+
+function textWidth(text: string): number {
+  let width = 0;
+  for (const ch of text) width += ch.charCodeAt(0) >= 0x2e80 ? TOOLTIP_FONT : TOOLTIP_FONT * 0.6;
+  return width;
+}
+
+/** Box of a tooltip above its point (below it when there is no room), kept inside the chart. */
+export function tooltipBox(layout: ChartLayout, dot: { x: number; y: number }, text: string): TooltipBox {
+  const texts = text.split('\n');
+  const width = Math.max(...texts.map(textWidth)) + 2 * TOOLTIP_PAD;
+  const height = texts.length * TOOLTIP_LINE + 2 * TOOLTIP_PAD;
+  const x = Math.min(Math.max(0, dot.x - width / 2), Math.max(0, layout.width - width));
+  const above = dot.y - DOT_RADIUS - 6 - height;
+  const y = above >= 0 ? above : dot.y + DOT_RADIUS + 6;
+  const lines = texts.map((line, i) => ({
+    x: x + width / 2,
+    y: y + TOOLTIP_PAD + (i + 1) * TOOLTIP_LINE - 3,
+    text: line,
+  }));
+  return { x, y, width, height, lines };
+}

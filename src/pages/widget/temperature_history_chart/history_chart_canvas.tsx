@@ -1,0 +1,119 @@
+// The line chart itself: grid, axes with their labels, the line with its points and the filled
+// area below it, and the tooltip of the touched point; wide views scroll sideways.
+import { useMemo, useState } from 'react';
+import { ScrollView, View, type GestureResponderEvent } from 'react-native';
+import Svg, { Circle, G, Line, Path, Rect, Text as SvgText } from 'react-native-svg';
+import {
+  AREA_OPACITY,
+  AXIS_TEXT_COLOR,
+  DOT_RADIUS,
+  GRID_COLOR,
+  LABEL_ANGLE,
+  LINE_COLOR,
+  LINE_WIDTH,
+  TOOLTIP_FONT,
+  layoutChart,
+  tooltipBox,
+  tooltipText,
+  touchedSpotIndex,
+} from './chart_layout';
+import type { ChartSpot, TimeDimension, XLabels } from './history_chart_types';
+
+export interface HistoryChartCanvasProps {
+  readonly dimension: TimeDimension;
+  readonly xLabels: XLabels;
+  readonly spots: readonly ChartSpot[];
+  /** Pixels per design-frame unit. */
+  readonly scale: number;
+  /** Screen width in pixels. */
+  readonly screenWidth: number;
+}
+
+export function HistoryChartCanvas(props: HistoryChartCanvasProps) {
+  const { dimension, xLabels, spots, scale, screenWidth } = props;
+  const layout = useMemo(
+    () => layoutChart({ dimension, xLabels, spots, scale, screenWidth }),
+    [dimension, xLabels, spots, scale, screenWidth],
+  );
+  const [touchX, setTouchX] = useState<number | undefined>(undefined);
+  const touched = touchX === undefined ? undefined : touchedSpotIndex(layout, touchX);
+  const touchedDot = touched === undefined ? undefined : layout.dots[touched];
+  const touchedSpot = touched === undefined ? undefined : spots[touched];
+  const tooltip =
+    touchedDot && touchedSpot ? tooltipBox(layout, touchedDot, tooltipText(dimension, xLabels, touchedSpot)) : undefined;
+
+  const follow = (event: GestureResponderEvent): void => setTouchX(event.nativeEvent.locationX);
+  const release = (): void => setTouchX(undefined);
+  const fontWeight = layout.bottomLabelsBold ? 'bold' : 'normal';
+
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+      <View
+        testID="history-chart-plot"
+        style={{ width: layout.width, height: layout.height }}
+        onStartShouldSetResponder={() => true}
+        onResponderGrant={follow}
+        onResponderMove={follow}
+        onResponderRelease={release}
+        onResponderTerminate={release}
+      >
+        <Svg width={layout.width} height={layout.height}>
+          {[...layout.gridLines, ...layout.borderLines].map((l, i) => (
+            <Line key={`g${i}`} x1={l.x1} y1={l.y1} x2={l.x2} y2={l.y2} stroke={GRID_COLOR} strokeWidth={1} />
+          ))}
+          {layout.leftLabels.map((label) => (
+            <SvgText
+              key={`l${label.text}`}
+              x={label.x}
+              y={label.y}
+              fontSize={layout.axisFontSize}
+              fill={AXIS_TEXT_COLOR}
+              textAnchor="end"
+            >
+              {label.text}
+            </SvgText>
+          ))}
+          {layout.bottomLabels.map((label) => (
+            <SvgText
+              key={`b${label.x}`}
+              x={label.x}
+              y={label.y}
+              fontSize={layout.axisFontSize}
+              fontWeight={fontWeight}
+              fill={AXIS_TEXT_COLOR}
+              textAnchor="start"
+              transform={`rotate(${LABEL_ANGLE} ${label.x} ${label.y})`}
+            >
+              {label.text}
+            </SvgText>
+          ))}
+          {layout.areaPath !== '' && <Path d={layout.areaPath} fill={LINE_COLOR} fillOpacity={AREA_OPACITY} />}
+          {layout.linePath !== '' && (
+            <Path d={layout.linePath} fill="none" stroke={LINE_COLOR} strokeWidth={LINE_WIDTH} strokeLinejoin="round" />
+          )}
+          {layout.dots.map((dot, i) => (
+            <Circle key={`d${i}`} testID="history-chart-dot" cx={dot.x} cy={dot.y} r={DOT_RADIUS} fill={LINE_COLOR} />
+          ))}
+          {tooltip && (
+            <G testID="history-chart-tooltip">
+              <Rect
+                x={tooltip.x}
+                y={tooltip.y}
+                width={tooltip.width}
+                height={tooltip.height}
+                rx={4}
+                fill="#FFFFFF"
+                stroke={GRID_COLOR}
+              />
+              {tooltip.lines.map((line, i) => (
+                <SvgText key={`t${i}`} x={line.x} y={line.y} fontSize={TOOLTIP_FONT} fill="#000000" textAnchor="middle">
+                  {line.text}
+                </SvgText>
+              ))}
+            </G>
+          )}
+        </Svg>
+      </View>
+    </ScrollView>
+  );
+}

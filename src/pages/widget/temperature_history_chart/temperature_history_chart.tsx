@@ -1,0 +1,106 @@
+// The temperature history chart: the range's highest, lowest and average temperature over the
+// line chart, a spinner while loading, and its own two-minute refresh while it is shown.
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { CHART_HEIGHT } from './chart_layout';
+import { HistoryChartCanvas } from './history_chart_canvas';
+import type { HistoryFetch } from './history_chart_types';
+import { TemperatureHistoryChartLogic, type TemperatureHistoryChartInputs } from './temperature_history_chart_logic';
+
+/** Width of the design frame the sizes are given in. */
+const DESIGN_WIDTH = 375;
+
+export interface TemperatureHistoryChartProps extends TemperatureHistoryChartInputs {
+  /** Loads one range of the device's history. */
+  readonly fetchHistory: HistoryFetch;
+}
+
+/**
+ * The chart's controller for the life of the component: started when it appears (fetch now,
+ * then every 120 s), restarted when the device or range changes, stopped when it leaves.
+ */
+export function useTemperatureHistoryChart(props: TemperatureHistoryChartProps): TemperatureHistoryChartLogic {
+  const { deviceId, startTime, endTime, unit, fetchHistory } = props;
+  const [logic] = useState(() => new TemperatureHistoryChartLogic(props, fetchHistory));
+  useEffect(() => logic.setFetchHistory(fetchHistory), [logic, fetchHistory]);
+  useEffect(() => {
+    logic.start();
+    return () => logic.dispose();
+  }, [logic]);
+  useEffect(() => logic.update({ deviceId, startTime, endTime, unit }), [logic, deviceId, startTime, endTime, unit]);
+  return logic;
+}
+
+export function TemperatureHistoryChart(props: TemperatureHistoryChartProps) {
+  const logic = useTemperatureHistoryChart(props);
+  return <TemperatureHistoryChartView logic={logic} />;
+}
+
+function SummaryColumn({ value, caption }: { value: string; caption: string }) {
+  return (
+    <View style={styles.column}>
+      <Text style={styles.value}>{value}</Text>
+      <Text style={styles.caption}>{caption}</Text>
+    </View>
+  );
+}
+
+/** The chart drawn from a controller's state (no fetching of its own). */
+export const TemperatureHistoryChartView = observer(function TemperatureHistoryChartView({
+  logic,
+}: {
+  logic: TemperatureHistoryChartLogic;
+}) {
+  const { width } = useWindowDimensions();
+  const scale = width / DESIGN_WIDTH;
+  const height = CHART_HEIGHT * scale;
+  if (logic.isLoading) {
+    return (
+      <View style={[styles.centre, { height }]}>
+        <ActivityIndicator testID="history-chart-loading" color="#242424" />
+      </View>
+    );
+  }
+  if (logic.xLabels.size === 0) {
+    return (
+      <View style={[styles.centre, { height }]}>
+        <Text style={styles.caption}>暂无数据</Text>
+      </View>
+    );
+  }
+  const sign = logic.unitSign;
+  return (
+    <View>
+      <View style={styles.summary}>
+        <SummaryColumn value={logic.maxTempText} caption={`最高温度(${sign})`} />
+        <SummaryColumn value={logic.minTempText} caption={`最低温度(${sign})`} />
+        <SummaryColumn value={logic.averageTempText} caption={`平均温度(${sign})`} />
+      </View>
+      <View style={[styles.card, { height }]}>
+        <HistoryChartCanvas
+          dimension={logic.timeDimension}
+          xLabels={logic.xLabels}
+          spots={logic.spots}
+          scale={scale}
+          screenWidth={width}
+        />
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  summary: {
+    flexDirection: 'row',
+    backgroundColor: '#F3F3F3',
+    borderRadius: 8,
+    paddingVertical: 12,
+    marginBottom: 12,
+  },
+  column: { flex: 1, alignItems: 'center' },
+  value: { fontSize: 18, fontWeight: 'bold', color: '#171717' },
+  caption: { fontSize: 12, color: '#999999', marginTop: 4 },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 8, overflow: 'hidden' },
+});
