@@ -115,7 +115,12 @@ export async function buildWebApp(options: WebBuildOptions): Promise<void> {
     child.once('exit', (status) => resolve(status));
   });
   if (code !== 0) throw new Error(`web export failed (exit ${String(code)}):\n${tail}`);
-  const stamp: BuildStamp = { builtAt: startedAt, credentials: fingerprint(options.credentials) };
+  writeBuildStamp(outDir, options.credentials, startedAt);
+}
+
+/** Records that `outDir` holds a build made at `builtAt` for these credentials. */
+export function writeBuildStamp(outDir: string, credentials: WebBuildCredentials, builtAt: number): void {
+  const stamp: BuildStamp = { builtAt, credentials: fingerprint(credentials) };
   writeFileSync(stampFile(outDir), JSON.stringify(stamp) + '\n');
 }
 
