@@ -1,4 +1,196 @@
-// PLACEHOLDER — replaced by the HTTP client (axios instance, interceptors, sign-out hook).
+// The app's one HTTP client. Every backend call goes through `get` and `post`: fixed headers,
+// the stored bearer token read afresh for every request, "HTTP status below 500 is an answer",
+// and the rule that an answer whose JSON `statusCode` is 401 signs the user out.
+import axios, {
+  AxiosHeaders,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { AppBox } from '../app_box/app_box';
+import { isJsonObject, type JsonObject } from '../models/json_fields';
+import { platformEngineOptions } from './http_transport';
+import { errorText, logError, logLine } from './log';
+import { NamedLogger } from './logger';
+
+export type { JsonObject } from '../models/json_fields';
+
+/** The sign-out procedure run when the backend answers `statusCode` 401. */
+export type UnauthorizedHandler = () => Promise<void> | void;
+
+export interface HttpTimeouts {
+  /** Limit on establishing the connection. */
+  readonly connectMs: number;
+  /** Limit on waiting for the answer. */
+  readonly receiveMs: number;
+}
+
+export interface HttpEngineOptions extends Partial<HttpTimeouts> {
+  /**
+   * Base URL for relative paths. The endpoint functions always pass absolute URLs built from
+   * `Config.apiConfig`, so none is needed for them.
+   */
+  readonly baseUrl?: string;
+}
+
+export const DEFAULT_HTTP_TIMEOUTS: HttpTimeouts = { connectMs: 30_000, receiveMs: 120_000 };
+
+/** The four headers every request carries, after "Authorization", in this order. */
+const FIXED_HEADERS: readonly (readonly [string, string])[] = [
+  ['Connection-Timeout', '30'],
+  ['Request-Timeout', '120'],
+  ['Cache-Control', 'no-cache'],
+  ['Pragma', 'no-cache'],
+];
+
+/** Members left out of everything printed about a request or an answer. */
+const SECRET_KEY = /pass(word|wd)?$|pwd|token|secret|authorization|credential|verificationcode/i;
+
+/** JSON text of a value with every secret member left out. */
+export function printable(value: unknown): string {
+  try {
+    const text = JSON.stringify(value, (key, member: unknown) =>
+      key !== '' && SECRET_KEY.test(key) ? undefined : member,
+    );
+    return text ?? String(value);
+  } catch {
+    return '[unprintable]';
+  }
+}
+
+function responseText(response: AxiosResponse): string {
+  return `${response.status} ${printable(response.data)}`;
+}
+
+/** The stored sign-in token; a store that cannot be read counts as signed out. */
+function storedToken(): string {
+  try {
+    const value: unknown = AppBox.shared.token;
+    return typeof value === 'string' ? value : '';
+  } catch {
+    return '';
+  }
+}
+
+function requestOptions(): AxiosRequestConfig {
+  return { headers: { Accept: 'application/json', ...Object.fromEntries(FIXED_HEADERS) } };
+}
+
+function answerBody(response: AxiosResponse): JsonObject {
+  const body: unknown = response.data;
+  if (!isJsonObject(body)) throw new TypeError('response body is not a JSON object');
+  return body;
+}
+
 export class HttpUtil {
-  static init(): void {}
+  static readonly logger = NamedLogger.get('HttpUtil');
+  private static engine: AxiosInstance | undefined;
+  private static unauthorizedHandler: UnauthorizedHandler | undefined;
+
+  /**
+   * Creates the engine instance once and (re)applies its settings. Called by start-up before
+   * any request; tests may pass shorter time-outs.
+   */
+  static init(options: HttpEngineOptions = {}): void {
+    const { connectMs, receiveMs } = { ...DEFAULT_HTTP_TIMEOUTS, ...options };
+    const settings = {
+      ...(options.baseUrl === undefined ? {} : { baseURL: options.baseUrl }),
+      timeout: receiveMs,
+      validateStatus: (status: number) => status < 500,
+      responseType: 'json' as const,
+      // An answer that is not JSON is a failure, not a string handed on.
+      transitional: { silentJSONParsing: false, forcedJSONParsing: true, clarifyTimeoutError: false },
+      ...platformEngineOptions(connectMs),
+    };
+    if (this.engine) {
+      Object.assign(this.engine.defaults, settings);
+      return;
+    }
+    const engine = axios.create(settings);
+    engine.interceptors.request.use((config) => this.onRequest(config));
+    engine.interceptors.response.use(
+      (response) => this.onResponse(response),
+      (error: unknown) => this.onError(error),
+    );
+    this.engine = engine;
+  }
+
+  /** Installs the sign-out procedure; start-up wires it once. */
+  static setUnauthorizedHandler(handler: UnauthorizedHandler | undefined): void {
+    this.unauthorizedHandler = handler;
+  }
+
+  /** GET of an absolute URL; the answer's JSON object whatever its `statusCode`. */
+  static async get(url: string): Promise<JsonObject> {
+    try {
+      const response = await this.instance().get<unknown>(url, requestOptions());
+      const body = answerBody(response);
+      logLine('get请求结果' + url + ' ' + responseText(response));
+      return body;
+    } catch (error) {
+      if (axios.isAxiosError(error)) logLine('接口：' + url + '  信息：' + error.message);
+      throw error;
+    }
+  }
+
+  /** POST of a JSON object to an absolute URL; the answer's JSON object. */
+  static async post(url: string, body: JsonObject): Promise<JsonObject> {
+    const response = await this.instance().post<unknown>(url, body, requestOptions());
+    const answer = answerBody(response);
+    logLine('post请求结果' + url + ' ' + printable(body) + ' ' + responseText(response));
+    return answer;
+  }
+
+  private static instance(): AxiosInstance {
+    if (!this.engine) this.init();
+    return this.engine!;
+  }
+
+  private static onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    const headers = new AxiosHeaders();
+    const token = storedToken();
+    if (token !== '') headers.set('Authorization', 'Bearer ' + token);
+    for (const [name, value] of FIXED_HEADERS) headers.set(name, value);
+    for (const [name, value] of Object.entries(config.headers.toJSON())) {
+      if (name.toLowerCase() === 'authorization' || headers.has(name)) continue;
+      headers.set(name, value as string);
+    }
+    config.headers = headers;
+    return config;
+  }
+
+  private static onResponse(response: AxiosResponse): AxiosResponse {
+    this.logger.info('--- Response ---');
+    this.logger.info('Status Code: ' + responseText(response));
+    const body: unknown = response.data;
+    if (isJsonObject(body) && body.statusCode === 401) this.startSignOut();
+    return response;
+  }
+
+  private static onError(error: unknown): Promise<never> {
+    logLine('onError: ' + errorText(error));
+    this.logger.severe('--- Error ---');
+    this.logger.severe('Error: ' + errorText(error));
+    return Promise.reject(error);
+  }
+
+  /** Starts the sign-out without waiting; its failure never reaches the request's caller. */
+  private static startSignOut(): void {
+    const handler = this.unauthorizedHandler;
+    if (!handler) {
+      this.logger.warning('statusCode 401: no sign-out procedure installed');
+      return;
+    }
+    const report = (error: unknown) => {
+      logError('退出登录流程出错: ', error);
+      this.logger.severe('sign-out failed: ' + errorText(error));
+    };
+    try {
+      const running = handler();
+      if (running !== undefined) Promise.resolve(running).catch(report);
+    } catch (error) {
+      report(error);
+    }
+  }
 }

@@ -1,0 +1,51 @@
+// The backend's SQLite database file and its migrations.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { MIGRATIONS, type Migration } from './migrations';
+
+export type BackendDatabase = Database.Database;
+
+export const DATABASE_FILE_NAME = 'backend.sqlite3';
+
+/** Applies the steps not yet recorded in `schema_migrations`, each in its own transaction. */
+export function migrate(
+  db: BackendDatabase,
+  migrations: readonly Migration[] = MIGRATIONS,
+  now = Date.now(),
+): number[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at INTEGER NOT NULL
+  )`);
+  const applied = new Set(
+    db
+      .prepare('SELECT version FROM schema_migrations')
+      .all()
+      .map((row) => (row as { version: number }).version),
+  );
+  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+  const done: number[] = [];
+  const ordered = [...migrations].sort((a, b) => a.version - b.version);
+  for (const step of ordered) {
+    if (applied.has(step.version)) continue;
+    db.transaction(() => {
+      db.exec(step.sql);
+      record.run(step.version, step.name, now);
+    })();
+    done.push(step.version);
+  }
+  return done;
+}
+
+/** Opens (creating when absent) the database in `dataDir` and brings its schema up to date. */
+export function openDatabase(dataDir: string): BackendDatabase {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const db = new Database(path.join(dataDir, DATABASE_FILE_NAME));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 2000');
+  migrate(db);
+  return db;
+}

@@ -1,0 +1,295 @@
+// The device registry, the devices' current records and who may see them. A user reaches a
+// device only through a binding: "owner" (bound it; at most one per device) or "shared" (it was
+// shared with them). Every read and change here is scoped to the caller's bindings.
+import type { BackendDatabase } from './database';
+import { newId } from './secrets';
+
+export interface RegistryEntry {
+  readonly deviceId: string;
+  /** 1 thermometer, 2 heating rod. */
+  readonly type: number;
+  readonly deviceName: string;
+}
+
+/** The device key used in topic names: the identifier up to the first "_". */
+export function deviceKey(deviceid: string): string {
+  const cut = deviceid.indexOf('_');
+  return cut < 0 ? deviceid : deviceid.slice(0, cut);
+}
+
+export interface DeviceRow {
+  deviceid: string;
+  device_key: string;
+  record_id: string;
+  type: number;
+  default_name: string;
+  real_temp: number;
+  alarm: number;
+  up_t: number;
+  down_t: number;
+  t_cal: number;
+  blight: number;
+  t_unit: number;
+  a_light_switch: number;
+  equipment_maintenance_cycle: number;
+  last_seen_at: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+interface BoundDeviceRow extends DeviceRow {
+  binding_id: string;
+  user_id: string;
+  role: 'owner' | 'shared';
+  device_name: string;
+  user_set_dec: string;
+  is_first_bind: number;
+  bind_at: number;
+  binding_created_at: number;
+  binding_updated_at: number;
+}
+
+export type BindOutcome = 'bound' | 'already-bound' | 'unknown-device' | 'owned-by-other';
+export type ShareOutcome = 'shared' | 'already-shared' | 'not-yours' | 'unknown-account' | 'self';
+
+const DEFAULT_DESCRIPTION: Record<number, string> = { 1: '无线食品温度计', 2: '智能加热棒' };
+
+function description(type: number): string {
+  return DEFAULT_DESCRIPTION[type] ?? DEFAULT_DESCRIPTION[2]!;
+}
+
+const BOUND_SELECT = `
+  SELECT devices.*, bindings.id AS binding_id, bindings.user_id, bindings.role, bindings.device_name,
+         bindings.user_set_dec, bindings.is_first_bind, bindings.bind_at,
+         bindings.created_at AS binding_created_at, bindings.updated_at AS binding_updated_at
+  FROM bindings JOIN devices ON devices.deviceid = bindings.deviceid`;
+
+export class DevicesRepository {
+  constructor(
+    private readonly db: BackendDatabase,
+    private readonly clock: () => number,
+    /** How long after its last message a device still counts as online. */
+    private readonly onlineTimeoutMs: number,
+  ) {}
+
+  /** Adds devices to the registry; entries already there keep their records. */
+  register(entries: readonly RegistryEntry[]): void {
+    const insert = this.db.prepare(
+      `INSERT INTO devices (deviceid, device_key, record_id, type, default_name, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (deviceid) DO NOTHING`,
+    );
+    const now = this.clock();
+    this.db.transaction(() => {
+      for (const entry of entries) {
+        insert.run(
+          entry.deviceId,
+          deviceKey(entry.deviceId),
+          newId(),
+          entry.type,
+          entry.deviceName,
+          now,
+          now,
+        );
+      }
+    })();
+  }
+
+  find(deviceid: string): DeviceRow | undefined {
+    return this.db.prepare('SELECT * FROM devices WHERE deviceid = ?').get(deviceid) as DeviceRow | undefined;
+  }
+
+  /** Devices whose topic key is `key`. */
+  findByKey(key: string): DeviceRow[] {
+    return this.db
+      .prepare('SELECT * FROM devices WHERE device_key = ? ORDER BY deviceid')
+      .all(key) as DeviceRow[];
+  }
+
+  /** 1 when the device sent something within the online time-out, else 0. */
+  status(device: Pick<DeviceRow, 'last_seen_at'>): number {
+    const seen = device.last_seen_at;
+    return seen !== null && this.clock() - seen <= this.onlineTimeoutMs ? 1 : 0;
+  }
+
+  /** True when the user holds the device (bound or shared). */
+  canAccess(userId: string, deviceid: string): boolean {
+    return (
+      this.db.prepare('SELECT 1 FROM bindings WHERE user_id = ? AND deviceid = ?').get(userId, deviceid) !==
+      undefined
+    );
+  }
+
+  private bound(userId: string, deviceid: string): BoundDeviceRow | undefined {
+    return this.db
+      .prepare(`${BOUND_SELECT} WHERE bindings.user_id = ? AND bindings.deviceid = ?`)
+      .get(userId, deviceid) as BoundDeviceRow | undefined;
+  }
+
+  private listEntry(row: BoundDeviceRow): Record<string, unknown> {
+    return {
+      _id: row.binding_id,
+      userId: row.user_id,
+      deviceid: row.deviceid,
+      deviceName: row.device_name,
+      userSetDec: row.user_set_dec,
+      isFirstBind: row.is_first_bind === 1,
+      createdAt: row.binding_created_at,
+      updatedAt: row.binding_updated_at,
+      type: row.type,
+      real_temp: row.real_temp,
+      alarm: row.alarm,
+      status: this.status(row),
+      up_t: row.up_t,
+      down_t: row.down_t,
+      t_cal: row.t_cal,
+      blight: row.blight,
+      t_unit: row.t_unit,
+      a_light_switch: row.a_light_switch,
+      equipment_maintenance_cycle: row.equipment_maintenance_cycle,
+    };
+  }
+
+  /** The user's devices in the order they were bound, as device-list entries. */
+  listForUser(userId: string): Record<string, unknown>[] {
+    const rows = this.db
+      .prepare(`${BOUND_SELECT} WHERE bindings.user_id = ? ORDER BY bindings.bind_at, bindings.id`)
+      .all(userId) as BoundDeviceRow[];
+    return rows.map((row) => this.listEntry(row));
+  }
+
+  /** The full record of one of the user's devices. */
+  detailForUser(userId: string, deviceid: string): Record<string, unknown> | undefined {
+    const row = this.bound(userId, deviceid);
+    if (!row) return undefined;
+    return {
+      _id: row.binding_id,
+      userId: row.user_id,
+      deviceid: row.deviceid,
+      deviceName: row.device_name,
+      userSetDec: row.user_set_dec,
+      isFirstBind: row.is_first_bind === 1,
+      bindAt: row.bind_at,
+      type: row.type,
+      real_temp: row.real_temp,
+      alarm: row.alarm,
+      status: this.status(row),
+      up_t: row.up_t,
+      down_t: row.down_t,
+      t_cal: row.t_cal,
+      blight: row.blight,
+      t_unit: row.t_unit,
+      a_light_switch: row.a_light_switch,
+      equipment_maintenance_cycle: row.equipment_maintenance_cycle,
+      createdAt: row.created_at,
+      updatedAt: row.updated_at,
+    };
+  }
+
+  private insertBinding(
+    userId: string,
+    device: DeviceRow,
+    role: 'owner' | 'shared',
+    name: string,
+    sharedBy: string | null,
+  ): void {
+    const now = this.clock();
+    const everBound =
+      this.db.prepare('SELECT 1 FROM bindings WHERE deviceid = ?').get(device.deviceid) !== undefined;
+    this.db
+      .prepare(
+        `INSERT INTO bindings (id, user_id, deviceid, role, device_name, user_set_dec, is_first_bind, shared_by, bind_at, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        newId(),
+        userId,
+        device.deviceid,
+        role,
+        name,
+        description(device.type),
+        everBound ? 0 : 1,
+        sharedBy,
+        now,
+        now,
+        now,
+      );
+  }
+
+  /** Binds a registered device to the user as its owner. */
+  bind(userId: string, deviceid: string): BindOutcome {
+    return this.db.transaction((): BindOutcome => {
+      const device = this.find(deviceid);
+      if (!device) return 'unknown-device';
+      const owner = this.db
+        .prepare("SELECT user_id FROM bindings WHERE deviceid = ? AND role = 'owner'")
+        .get(deviceid) as { user_id: string } | undefined;
+      if (owner && owner.user_id !== userId) return 'owned-by-other';
+      if (owner) return 'already-bound';
+      const own = this.bound(userId, deviceid);
+      if (own) {
+        // Held through a share until now: the user becomes the owner.
+        this.db
+          .prepare("UPDATE bindings SET role = 'owner', shared_by = NULL, updated_at = ? WHERE id = ?")
+          .run(this.clock(), own.binding_id);
+        return 'bound';
+      }
+      this.insertBinding(userId, device, 'owner', device.default_name, null);
+      return 'bound';
+    })();
+  }
+
+  /** Gives a user the demo devices: as owner where nobody owns one yet, else as a share. */
+  grantDemoDevices(userId: string, deviceids: readonly string[]): void {
+    this.db.transaction(() => {
+      for (const deviceid of deviceids) {
+        const device = this.find(deviceid);
+        if (!device || this.canAccess(userId, deviceid)) continue;
+        const owned =
+          this.db.prepare("SELECT 1 FROM bindings WHERE deviceid = ? AND role = 'owner'").get(deviceid) !==
+          undefined;
+        this.insertBinding(userId, device, owned ? 'shared' : 'owner', device.default_name, null);
+      }
+    })();
+  }
+
+  /** Shares one of the user's devices with another account. */
+  share(userId: string, deviceid: string, targetUserId: string | undefined): ShareOutcome {
+    return this.db.transaction((): ShareOutcome => {
+      const own = this.bound(userId, deviceid);
+      if (!own) return 'not-yours';
+      if (targetUserId === undefined) return 'unknown-account';
+      if (targetUserId === userId) return 'self';
+      if (this.canAccess(targetUserId, deviceid)) return 'already-shared';
+      this.insertBinding(targetUserId, own, 'shared', own.device_name, userId);
+      return 'shared';
+    })();
+  }
+
+  /** Renames the user's own binding of a device; false when the user does not hold it. */
+  rename(userId: string, deviceid: string, name: string): boolean {
+    const result = this.db
+      .prepare('UPDATE bindings SET device_name = ?, updated_at = ? WHERE user_id = ? AND deviceid = ?')
+      .run(name, this.clock(), userId, deviceid);
+    return result.changes > 0;
+  }
+
+  /** Removes the device from the user's list; false when the user does not hold it. */
+  remove(userId: string, deviceid: string): boolean {
+    const result = this.db
+      .prepare('DELETE FROM bindings WHERE user_id = ? AND deviceid = ?')
+      .run(userId, deviceid);
+    return result.changes > 0;
+  }
+
+  /** Everyone who holds the device, with the name each gave it. */
+  holders(deviceid: string): { userId: string; deviceName: string; pushAlias: string | null }[] {
+    return (
+      this.db
+        .prepare(
+          `SELECT bindings.user_id, bindings.device_name, users.push_alias FROM bindings
+           JOIN users ON users.id = bindings.user_id WHERE bindings.deviceid = ? ORDER BY bindings.bind_at`,
+        )
+        .all(deviceid) as { user_id: string; device_name: string; push_alias: string | null }[]
+    ).map((row) => ({ userId: row.user_id, deviceName: row.device_name, pushAlias: row.push_alias }));
+  }
+}
