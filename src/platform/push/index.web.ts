@@ -1,0 +1,55 @@
+// Browser: the simulated push client, connected to the local stack's push hub at "/push" on the
+// page's own origin. Received notifications go to the browser's tray when it allows that.
+import type { PushClientMap, PushClientPort } from './push_port';
+import { SimPushClient, type KeyValueStorage, type SocketOpener } from './sim_push_client';
+import { SIM_PUSH_PATH } from './sim_push_protocol';
+
+function hubUrl(): string {
+  const location = (globalThis as { location?: { protocol?: string; host?: string } }).location;
+  const secure = location?.protocol === 'https:';
+  return (secure ? 'wss://' : 'ws://') + (location?.host ?? '127.0.0.1') + SIM_PUSH_PATH;
+}
+
+function browserStorage(): KeyValueStorage | undefined {
+  try {
+    return (globalThis as { localStorage?: KeyValueStorage }).localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+function showInTray(payload: PushClientMap, open: () => void): void {
+  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+  const title = typeof payload.title === 'string' ? payload.title : '通知';
+  const body = typeof payload.content === 'string' ? payload.content : '';
+  const shown = new Notification(title, { body });
+  shown.onclick = () => {
+    shown.close();
+    open();
+  };
+}
+
+const openBrowserSocket: SocketOpener = (url, events) => {
+  const socket = new WebSocket(url);
+  socket.onopen = () => events.open();
+  socket.onmessage = (event) => events.message(event.data);
+  socket.onclose = () => events.close();
+  socket.onerror = () => undefined;
+  return {
+    get isOpen() {
+      return socket.readyState === WebSocket.OPEN;
+    },
+    send: (data) => socket.send(data),
+    close: () => socket.close(),
+  };
+};
+
+export function createPushClient(): PushClientPort {
+  return new SimPushClient({
+    url: hubUrl(),
+    openSocket: openBrowserSocket,
+    storage: browserStorage(),
+    showInTray,
+    authorizationState: () => (typeof Notification === 'undefined' ? 'unsupported' : Notification.permission),
+  });
+}

@@ -1,0 +1,218 @@
+// The browser build's push client: a WebSocket to the local stack's push hub, which plays the
+// push service. The installation's registration id is kept in the browser's storage, so a
+// later run is the same installation, as on a phone.
+import type { PushClientMap, PushClientPort, PushEventHandlers, PushSetupOptions } from './push_port';
+import { parseServerMessage, type SimPushClientMessage, type SimPushServerMessage } from './sim_push_protocol';
+
+/** One WebSocket connection as this client uses it (the browser's, or the ws package's). */
+export interface SocketConnection {
+  readonly isOpen: boolean;
+  send(data: string): void;
+  close(): void;
+}
+
+/** What the socket reports to the client. */
+export interface SocketEvents {
+  open(): void;
+  message(data: unknown): void;
+  close(): void;
+}
+
+export type SocketOpener = (url: string, events: SocketEvents) => SocketConnection;
+
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+export interface SimPushClientOptions {
+  /** ws:// or wss:// address of the hub. */
+  readonly url: string;
+  readonly openSocket: SocketOpener;
+  /** Keeps the registration id between runs; none: a new installation every run. */
+  readonly storage?: KeyValueStorage;
+  /** Pause before reconnecting a lost connection. */
+  readonly reconnectDelayMs?: number;
+  /** Shows a received notification in the system tray, as the push service does on a phone. */
+  readonly showInTray?: (payload: PushClientMap, open: () => void) => void;
+  /** The notification authorisation state reported after set-up. */
+  readonly authorizationState?: () => unknown;
+}
+
+type SimPushRequest = Exclude<SimPushClientMessage, { type: 'hello' }>;
+
+const REGISTRATION_ID_KEY = 'sim_push_registration_id';
+
+interface Pending {
+  readonly resolve: (answer: PushClientMap) => void;
+  readonly reject: (error: Error) => void;
+}
+
+export class SimPushClient implements PushClientPort {
+  private socket: SocketConnection | undefined;
+  private registrationId: string;
+  private registered = false;
+  private registeredWaiters: Pending[] = [];
+  private readonly pending = new Map<number, Pending>();
+  private sequence = 0;
+  private setupOptions: PushSetupOptions | undefined;
+  private handlers: PushEventHandlers | undefined;
+  private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  private disposed = false;
+
+  constructor(private readonly options: SimPushClientOptions) {
+    this.registrationId = options.storage?.getItem(REGISTRATION_ID_KEY) ?? '';
+  }
+
+  setAuth(_enable: boolean): void {
+    // The hub asks for no authorisation; the client only runs once the app has set it up.
+  }
+
+  setup(options: PushSetupOptions): void {
+    this.setupOptions = options;
+    this.connect();
+    const state = this.options.authorizationState?.();
+    if (state !== undefined) queueMicrotask(() => this.handlers?.onReceiveNotificationAuthorization(state));
+  }
+
+  addEventHandlers(handlers: PushEventHandlers): void {
+    this.handlers = handlers;
+  }
+
+  async getRegistrationID(): Promise<string> {
+    // Never set up and never registered before: no id yet, as on a fresh phone.
+    if (!this.setupOptions && this.registrationId === '') return '';
+    await this.whenRegistered();
+    return this.registrationId;
+  }
+
+  setTags(tags: readonly string[]): Promise<PushClientMap> {
+    return this.request((seq) => ({ type: 'setTags', seq, tags: [...tags] }));
+  }
+
+  setAlias(alias: string): Promise<PushClientMap> {
+    return this.request((seq) => ({ type: 'setAlias', seq, alias }));
+  }
+
+  deleteAlias(): Promise<PushClientMap> {
+    return this.request((seq) => ({ type: 'deleteAlias', seq }));
+  }
+
+  /** Closes the connection for good (tests and page unload). */
+  dispose(): void {
+    this.disposed = true;
+    if (this.reconnectTimer !== undefined) clearTimeout(this.reconnectTimer);
+    this.socket?.close();
+    this.failAll(new Error('推送客户端已关闭'));
+  }
+
+  private async request(build: (seq: number) => SimPushRequest): Promise<PushClientMap> {
+    if (!this.setupOptions && this.registrationId === '') throw new Error('推送客户端尚未初始化');
+    await this.whenRegistered();
+    this.sequence += 1;
+    const message = build(this.sequence);
+    return new Promise<PushClientMap>((resolve, reject) => {
+      this.pending.set(message.seq, { resolve, reject });
+      this.send(message);
+    });
+  }
+
+  private whenRegistered(): Promise<void> {
+    if (this.registered && this.socket?.isOpen === true) return Promise.resolve();
+    this.connect();
+    return new Promise<void>((resolve, reject) => {
+      this.registeredWaiters.push({ resolve: () => resolve(), reject });
+    });
+  }
+
+  private connect(): void {
+    if (this.disposed || this.socket) return;
+    if (this.reconnectTimer !== undefined) {
+      clearTimeout(this.reconnectTimer);
+      this.reconnectTimer = undefined;
+    }
+    const socket = this.options.openSocket(this.options.url, {
+      open: () => {
+        this.send({
+          type: 'hello',
+          appKey: this.setupOptions?.appKey ?? '',
+          channel: this.setupOptions?.channel ?? '',
+          ...(this.registrationId !== '' ? { registrationId: this.registrationId } : {}),
+        });
+      },
+      message: (data) => {
+        if (typeof data !== 'string') return;
+        const message = parseServerMessage(data);
+        if (message) this.receive(message);
+      },
+      close: () => {
+        if (this.socket !== socket) return;
+        this.socket = undefined;
+        this.registered = false;
+        this.failAll(new Error('推送连接已断开'));
+        if (!this.disposed && this.setupOptions) {
+          this.reconnectTimer = setTimeout(() => {
+            this.reconnectTimer = undefined;
+            this.connect();
+          }, this.options.reconnectDelayMs ?? 3000);
+        }
+      },
+    });
+    this.socket = socket;
+  }
+
+  private receive(message: SimPushServerMessage): void {
+    switch (message.type) {
+      case 'registered': {
+        this.registrationId = message.registrationId;
+        this.registered = true;
+        this.options.storage?.setItem(REGISTRATION_ID_KEY, message.registrationId);
+        const waiters = this.registeredWaiters;
+        this.registeredWaiters = [];
+        for (const waiter of waiters) waiter.resolve({});
+        return;
+      }
+      case 'result': {
+        const waiter = this.pending.get(message.seq);
+        if (!waiter) return;
+        this.pending.delete(message.seq);
+        const { type: _type, seq, ...answer } = message;
+        waiter.resolve({ ...answer, sequence: seq });
+        return;
+      }
+      case 'event':
+        this.dispatch(message.name, message.payload);
+        return;
+    }
+  }
+
+  private dispatch(name: string, payload: PushClientMap): void {
+    const handlers = this.handlers;
+    switch (name) {
+      case 'notificationReceived':
+        this.options.showInTray?.(payload, () => this.handlers?.onOpenNotification(payload));
+        handlers?.onReceiveNotification(payload);
+        return;
+      case 'notificationOpened':
+        handlers?.onOpenNotification(payload);
+        return;
+      case 'customMessage':
+        handlers?.onReceiveMessage(payload);
+        return;
+      case 'connected':
+        handlers?.onConnected(payload);
+        return;
+    }
+  }
+
+  private send(message: SimPushClientMessage): void {
+    if (this.socket?.isOpen) this.socket.send(JSON.stringify(message));
+  }
+
+  private failAll(error: Error): void {
+    const waiters = [...this.registeredWaiters, ...this.pending.values()];
+    this.registeredWaiters = [];
+    this.pending.clear();
+    for (const waiter of waiters) waiter.reject(error);
+  }
+}

@@ -1,0 +1,18 @@
+// The push client's configuration. The application key is deployment data and comes from the
+// settings (EXPO_PUBLIC_PUSH_APP_KEY); channel and production flag are fixed.
+import { Config } from './client_config';
+
+export interface JPushConfigMap {
+  readonly appKey: string;
+  readonly channel: string;
+  readonly production: boolean;
+}
+
+export class JPushConfig {
+  static readonly channel = 'developer-default';
+  static readonly production = true;
+
+  static getConfig(): JPushConfigMap {
+    return { appKey: Config.settings.pushAppKey, channel: JPushConfig.channel, production: JPushConfig.production };
+  }
+}
