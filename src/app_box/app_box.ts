@@ -1,21 +1,174 @@
-// PLACEHOLDER — replaced by the store facade over the box file.
+// The store facade: the one box "appBox" and the typed values the app keeps across runs.
+// Reads come from memory; each write changes memory at once and returns the promise of its
+// file write (rejected, with the change undone, when the write fails).
+
+import { files as platformFiles } from '../platform/files';
+import type { FilePort } from '../platform/files/file_port';
+import { secureKeys as platformSecureKeys } from '../platform/secure_keys';
+import type { SecureKeyPort } from '../platform/secure_keys/secure_key_port';
+import { logError } from '../utils/log';
+import { Box } from './box';
+import { TypeRegistry } from './box_codec';
+import { isPlainObject } from './box_value';
+import { LOGIN_USER_KEY, LoginPasswordSeal } from './login_password_seal';
+import { ProbeMesAdapter, type ProbeMes } from './probe_mes';
+
+export const APP_BOX_NAME = 'appBox';
+
+/** The key texts of the box. */
+export const AppBoxKeys = {
+  token: 'token',
+  clientId: 'clientId',
+  loginUserObj: LOGIN_USER_KEY,
+  privacyAgreed: 'privacy_agreed',
+  privacyAgreedDate: 'privacy_agreed_date',
+  permissionsGranted: 'permissions_granted',
+  pushServiceEnabled: 'push_service_enabled',
+  autoStartEnabled: 'auto_start_enabled',
+  associatedStartEnabled: 'associated_start_enabled',
+  language: 'language',
+  blueRemoteId: 'blueRemoteId',
+  probeMesList: 'ProbeMesList',
+  historyList: 'historyList',
+} as const;
+
+/** Replacements of the platform's adapters (tests, tools). */
+export interface AppBoxOptions {
+  files?: FilePort;
+  secureKeys?: SecureKeyPort;
+}
+
+/** The record serialisers of the app's store. */
+export const appBoxRegistry = new TypeRegistry();
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isFlag = (value: unknown): value is boolean => typeof value === 'boolean';
+const isInteger = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
+const isTextMap = (value: unknown): value is Record<string, unknown> => isPlainObject(value);
+
 export class AppBox {
   private static _shared: AppBox | undefined;
+
+  /** The open store; throws when start-up has not opened it. */
   static get shared(): AppBox {
-    if (!this._shared) throw new Error('Box not found. Did you forget to call Hive.openBox()?');
+    if (this._shared === undefined)
+      throw new Error('Box not found. Did you forget to call AppBox.openAppBox()?');
     return this._shared;
   }
-  static async openAppBox(_directory: string): Promise<void> {
-    this._shared = new AppBox();
+
+  /** Opens the box "appBox" in `directory` (a box opened earlier is closed first). */
+  static async openAppBox(directory: string, options: AppBoxOptions = {}): Promise<void> {
+    appBoxRegistry.register(new ProbeMesAdapter());
+    await this.closeAppBox();
+    const seal = new LoginPasswordSeal(options.secureKeys ?? platformSecureKeys);
+    const box = await Box.open(APP_BOX_NAME, directory, {
+      files: options.files ?? platformFiles,
+      registry: appBoxRegistry,
+      atRest: seal,
+    });
+    this._shared = new AppBox(box);
+    if (seal.clearTextFound) {
+      // A record from before the password was sealed: write it again, sealed this time.
+      box
+        .put(LOGIN_USER_KEY, box.get(LOGIN_USER_KEY))
+        .catch((error: unknown) => logError('登录信息加密保存失败: ', error));
+    }
   }
+
+  /** Closes the box after its pending writes (tests and tools; the app never closes it). */
+  static async closeAppBox(): Promise<void> {
+    const current = this._shared;
+    this._shared = undefined;
+    await current?.box.close();
+  }
+
+  private constructor(private readonly box: Box) {}
+
+  /** Resolves when every write issued so far has reached the file. */
+  whenWritten(): Promise<void> {
+    return this.box.flush();
+  }
+
+  private read<T>(key: string, fallback: T, check: (value: unknown) => value is T, kind: string): T {
+    const value = this.box.get(key);
+    if (value === undefined) return fallback;
+    if (!check(value)) throw new TypeError(`The stored value of "${key}" is not ${kind}.`);
+    return value;
+  }
+
   get token(): string {
-    return '';
+    return this.read(AppBoxKeys.token, '', isText, 'a text');
   }
+  setToken(value: string): Promise<void> {
+    return this.box.put(AppBoxKeys.token, value);
+  }
+
   get clientId(): string {
-    return '';
+    return this.read(AppBoxKeys.clientId, '', isText, 'a text');
   }
-  async setClientId(_value: string): Promise<void> {}
+  setClientId(value: string): Promise<void> {
+    return this.box.put(AppBoxKeys.clientId, value);
+  }
+
+  /** A fresh shallow copy of the stored user record. */
+  get loginUserObj(): Record<string, unknown> {
+    return { ...this.read(AppBoxKeys.loginUserObj, {}, isTextMap, 'a map') };
+  }
+  /** Stores a shallow copy of `value`. */
+  setLoginUserObj(value: Record<string, unknown>): Promise<void> {
+    return this.box.put(AppBoxKeys.loginUserObj, { ...value });
+  }
+
   get privacyAgreed(): boolean {
-    return false;
+    return this.read(AppBoxKeys.privacyAgreed, false, isFlag, 'true/false');
+  }
+  setPrivacyAgreed(value: boolean): Promise<void> {
+    return this.box.put(AppBoxKeys.privacyAgreed, value);
+  }
+
+  setPrivacyAgreedDate(value: string): Promise<void> {
+    return this.box.put(AppBoxKeys.privacyAgreedDate, value);
+  }
+
+  setPermissionsGranted(value: boolean): Promise<void> {
+    return this.box.put(AppBoxKeys.permissionsGranted, value);
+  }
+
+  get pushServiceEnabled(): boolean {
+    return this.read(AppBoxKeys.pushServiceEnabled, true, isFlag, 'true/false');
+  }
+  setPushServiceEnabled(value: boolean): Promise<void> {
+    return this.box.put(AppBoxKeys.pushServiceEnabled, value);
+  }
+
+  get autoStartEnabled(): boolean {
+    return this.read(AppBoxKeys.autoStartEnabled, false, isFlag, 'true/false');
+  }
+  setAutoStartEnabled(value: boolean): Promise<void> {
+    return this.box.put(AppBoxKeys.autoStartEnabled, value);
+  }
+
+  get associatedStartEnabled(): boolean {
+    return this.read(AppBoxKeys.associatedStartEnabled, false, isFlag, 'true/false');
+  }
+  setAssociatedStartEnabled(value: boolean): Promise<void> {
+    return this.box.put(AppBoxKeys.associatedStartEnabled, value);
+  }
+
+  /** 1 Chinese (China), 2 English (United States), any other value the device's locale. */
+  get language(): number {
+    return this.read(AppBoxKeys.language, 1, isInteger, 'an integer');
+  }
+
+  setBlueRemoteId(value: string): Promise<void> {
+    return this.box.put(AppBoxKeys.blueRemoteId, value);
+  }
+
+  setProbeMesList(list: ProbeMes[]): Promise<void> {
+    return this.box.put(AppBoxKeys.probeMesList, [...list]);
+  }
+
+  setHistoryList(list: unknown[]): Promise<void> {
+    return this.box.put(AppBoxKeys.historyList, [...list]);
   }
 }

@@ -1,4 +1,11 @@
-// PLACEHOLDER — replaced by the file-access adapter of this platform.
+// Node (tests, tools): the documents directory comes from BRENIK_DOCUMENTS_DIR, else
+// <cwd>/.tmp/documents.
+import * as path from 'node:path';
+import { nodeFiles } from './node_files';
+
 export async function documentsDirectory(): Promise<string> {
-  return '';
+  const fromEnv = process.env.BRENIK_DOCUMENTS_DIR;
+  return fromEnv !== undefined && fromEnv !== '' ? fromEnv : path.join(process.cwd(), '.tmp', 'documents');
 }
+
+export const files = nodeFiles;

@@ -1,0 +1,50 @@
+// File access as the local store needs it. Paths are the platform's own: file-system paths in
+// Node, file:// URIs on Android, "/"-separated names inside the origin-private file system in
+// the browser; build them with `join`.
+
+/** An exclusive lock on a box, held until `release`. */
+export interface FileLock {
+  release(): Promise<void>;
+}
+
+/** A file kept open for positional writes (the data file of an open box). */
+export interface DataFile {
+  /** Writes all of `bytes` at `position` in one write. */
+  writeAt(position: number, bytes: Uint8Array): Promise<void>;
+  /** Cuts the file to `length` bytes. */
+  truncate(length: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface FilePort {
+  join(directory: string, name: string): string;
+  /** Creates the directory and any missing parents; nothing happens when it exists. */
+  makeDirectory(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** The whole content of a file. */
+  readAll(path: string): Promise<Uint8Array>;
+  /** Replaces the content of a file (creating it) and resolves once it is on storage. */
+  writeAll(path: string, bytes: Uint8Array): Promise<void>;
+  /** Opens a file for positional writes, creating it empty when missing. */
+  openData(path: string): Promise<DataFile>;
+  /**
+   * Renames `from` to `to`, replacing `to`. Either `to` holds the content of `from` and the
+   * promise resolves, or `to` is left as it was and the promise rejects.
+   */
+  rename(from: string, to: string): Promise<void>;
+  /** Deletes a file; nothing happens when it does not exist. */
+  remove(path: string): Promise<void>;
+  /**
+   * Takes the exclusive lock that belongs to the lock file `path` (creating the file). Fails
+   * when the lock is held, by this process or, where the platform can tell, by another one.
+   */
+  lock(path: string): Promise<FileLock>;
+}
+
+/** The error of a lock that is held elsewhere. */
+export class LockHeldError extends Error {
+  constructor(path: string) {
+    super(`The box is already open elsewhere (lock file ${path}).`);
+    this.name = 'LockHeldError';
+  }
+}

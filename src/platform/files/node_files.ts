@@ -1,0 +1,183 @@
+// Node adapter of the file port (tests and tools).
+//
+// Lock: the lock file is created exclusively (`wx`) and holds "<pid> <nonce>". A second open
+// in this process fails because the path is in the process's table of held locks; one in
+// another process fails because the file exists and its process is alive. A lock file left by
+// a process that died is taken over: it is first renamed to a unique name (only one contender
+// can win that rename) and checked to be the same stale file before the new lock is created.
+// Releasing deletes the lock file.
+//
+// Writes of the data file are synchronous positional writes on a descriptor kept open, as on
+// the phone, where the file system's writes are synchronous calls too; the promise resolves
+// once the bytes are handed to the operating system. Whole-file writes (compaction) are
+// flushed to storage before they resolve.
+
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { LockHeldError, type DataFile, type FileLock, type FilePort } from './file_port';
+
+const heldLocks = new Set<string>();
+
+function isCode(error: unknown, code: string): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === code;
+}
+
+function writeFully(fd: number, bytes: Uint8Array, position: number): void {
+  let done = 0;
+  while (done < bytes.length) {
+    done += fs.writeSync(fd, bytes, done, bytes.length - done, position + done);
+  }
+}
+
+class NodeDataFile implements DataFile {
+  private fd: number | undefined;
+
+  constructor(fd: number) {
+    this.fd = fd;
+  }
+
+  private descriptor(): number {
+    if (this.fd === undefined) throw new Error('The data file is closed.');
+    return this.fd;
+  }
+
+  async writeAt(position: number, bytes: Uint8Array): Promise<void> {
+    writeFully(this.descriptor(), bytes, position);
+  }
+
+  async truncate(length: number): Promise<void> {
+    fs.ftruncateSync(this.descriptor(), length);
+  }
+
+  async close(): Promise<void> {
+    if (this.fd === undefined) return;
+    const fd = this.fd;
+    this.fd = undefined;
+    fs.closeSync(fd);
+  }
+}
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return isCode(error, 'EPERM');
+  }
+}
+
+function parseOwner(text: string): number | undefined {
+  const pid = Number(text.trim().split(/\s+/)[0]);
+  return Number.isInteger(pid) && pid > 0 ? pid : undefined;
+}
+
+const HALF_WRITTEN_GRACE_MS = 10_000;
+
+async function olderThan(file: string, ms: number): Promise<boolean> {
+  try {
+    return Date.now() - (await fs.promises.stat(file)).mtimeMs > ms;
+  } catch {
+    return false;
+  }
+}
+
+async function takeLock(lockPath: string): Promise<FileLock> {
+  const absolute = path.resolve(lockPath);
+  if (heldLocks.has(absolute)) throw new LockHeldError(lockPath);
+  const content = `${process.pid} ${randomBytes(8).toString('hex')}\n`;
+  for (let attempt = 0; attempt < 3; attempt++) {
+    try {
+      await fs.promises.writeFile(absolute, content, { flag: 'wx' });
+      heldLocks.add(absolute);
+      return {
+        release: async () => {
+          if (!heldLocks.delete(absolute)) return;
+          await fs.promises.rm(absolute, { force: true });
+        },
+      };
+    } catch (error) {
+      if (!isCode(error, 'EEXIST')) throw error;
+    }
+    let existing: string;
+    try {
+      existing = await fs.promises.readFile(absolute, 'utf8');
+    } catch (error) {
+      if (isCode(error, 'ENOENT')) continue;
+      throw error;
+    }
+    const owner = parseOwner(existing);
+    // A lock file with our own pid that this process does not hold is left by an earlier
+    // process with the same pid. A file without a pid is a contender's lock being written,
+    // unless it has stayed so for a while (its writer died between create and write).
+    if (
+      owner === undefined
+        ? !(await olderThan(absolute, HALF_WRITTEN_GRACE_MS))
+        : owner !== process.pid && processAlive(owner)
+    ) {
+      throw new LockHeldError(lockPath);
+    }
+    const aside = `${absolute}.stale-${process.pid}-${randomBytes(4).toString('hex')}`;
+    try {
+      await fs.promises.rename(absolute, aside);
+    } catch (error) {
+      if (isCode(error, 'ENOENT')) continue;
+      throw error;
+    }
+    const moved = await fs.promises.readFile(aside, 'utf8');
+    if (moved !== existing) {
+      // A contender replaced the stale file in between: put its live lock back.
+      await fs.promises.rename(aside, absolute);
+      throw new LockHeldError(lockPath);
+    }
+    await fs.promises.rm(aside, { force: true });
+  }
+  throw new LockHeldError(lockPath);
+}
+
+export const nodeFiles: FilePort = {
+  join: (directory, name) => path.join(directory, name),
+
+  async makeDirectory(dir) {
+    await fs.promises.mkdir(dir, { recursive: true });
+  },
+
+  async exists(file) {
+    try {
+      await fs.promises.stat(file);
+      return true;
+    } catch (error) {
+      if (isCode(error, 'ENOENT')) return false;
+      throw error;
+    }
+  },
+
+  async readAll(file) {
+    const buffer = await fs.promises.readFile(file);
+    return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+  },
+
+  async writeAll(file, bytes) {
+    const handle = await fs.promises.open(file, 'w');
+    try {
+      await handle.writeFile(bytes);
+      await handle.datasync();
+    } finally {
+      await handle.close();
+    }
+  },
+
+  async openData(file) {
+    return new NodeDataFile(fs.openSync(file, fs.constants.O_RDWR | fs.constants.O_CREAT, 0o600));
+  },
+
+  async rename(from, to) {
+    await fs.promises.rename(from, to);
+  },
+
+  async remove(file) {
+    await fs.promises.rm(file, { force: true });
+  },
+
+  lock: takeLock,
+};
