@@ -60,6 +60,7 @@ describe('layoutChart', () => {
     expect(l.linePath).toBe(`M${left} ${bottom} L${right} ${top}`);
     expect(l.areaPath).toBe(`M${left} ${bottom} L${left} ${bottom} L${right} ${top} L${right} ${bottom} Z`);
     expect(layout('week').linePath).toBe('');
+    expect(l.gridPath.match(/M/g)).toHaveLength(l.gridLines.length + 2);
   });
 });
 

@@ -63,6 +63,8 @@ export interface ChartLayout {
   readonly gridLines: readonly GridLine[];
   /** Left and bottom border. */
   readonly borderLines: readonly GridLine[];
+  /** Grid and border as one SVG path (one element to draw instead of dozens). */
+  readonly gridPath: string;
   readonly leftLabels: readonly AxisLabel[];
   /** Anchors of the turned bottom labels (only the ones with text). */
   readonly bottomLabels: readonly AxisLabel[];
@@ -120,10 +122,10 @@ export function layoutChart(input: ChartLayoutInput): ChartLayout {
   const width = chartWidth(dimension, xLabels.size, scale, input.screenWidth);
   const height = CHART_HEIGHT * scale;
   const plot: PlotBox = {
-    left: LEFT_RESERVED * scale,
-    top: TOP_PADDING * scale,
-    right: Math.max(LEFT_RESERVED * scale, width - RIGHT_PADDING * scale),
-    bottom: height - BOTTOM_RESERVED * scale,
+    left: round2(LEFT_RESERVED * scale),
+    top: round2(TOP_PADDING * scale),
+    right: round2(Math.max(LEFT_RESERVED * scale, width - RIGHT_PADDING * scale)),
+    bottom: round2(height - BOTTOM_RESERVED * scale),
   };
   const { minX, maxX } = xRange(dimension, xLabels);
   const spanX = maxX - minX;
@@ -135,7 +137,7 @@ export function layoutChart(input: ChartLayoutInput): ChartLayout {
   const leftLabels: AxisLabel[] = [];
   for (const y of ticks(MIN_Y, MAX_Y, 5)) {
     gridLines.push({ x1: plot.left, y1: py(y), x2: plot.right, y2: py(y) });
-    leftLabels.push({ x: plot.left - 4 * scale, y: py(y) + 3.5 * scale, text: `${Math.trunc(y)}°C` });
+    leftLabels.push({ x: round2(plot.left - 4 * scale), y: round2(py(y) + 3.5 * scale), text: `${Math.trunc(y)}°C` });
   }
   for (const x of ticks(minX, maxX, verticalGridInterval(dimension, minX, maxX))) {
     gridLines.push({ x1: px(x), y1: plot.top, x2: px(x), y2: plot.bottom });
@@ -143,7 +145,7 @@ export function layoutChart(input: ChartLayoutInput): ChartLayout {
   const bottomLabels: AxisLabel[] = [];
   for (const x of ticks(minX, maxX, 0.5)) {
     const text = xLabels.get(x) ?? '';
-    if (text !== '') bottomLabels.push({ x: px(x), y: plot.bottom + 6 * scale, text });
+    if (text !== '') bottomLabels.push({ x: px(x), y: round2(plot.bottom + 6 * scale), text });
   }
 
   const dots = spots.map((spot) => ({ x: px(spot.x), y: py(spot.y) }));
@@ -156,6 +158,12 @@ export function layoutChart(input: ChartLayoutInput): ChartLayout {
     areaPath = `M${first.x} ${plot.bottom} ${linePath.replace('M', 'L')} L${last.x} ${plot.bottom} Z`;
   }
 
+  const borderLines: GridLine[] = [
+    { x1: plot.left, y1: plot.top, x2: plot.left, y2: plot.bottom },
+    { x1: plot.left, y1: plot.bottom, x2: plot.right, y2: plot.bottom },
+  ];
+  const gridPath = [...gridLines, ...borderLines].map((l) => `M${l.x1} ${l.y1} L${l.x2} ${l.y2}`).join(' ');
+
   return {
     width,
     height,
@@ -163,10 +171,8 @@ export function layoutChart(input: ChartLayoutInput): ChartLayout {
     minX,
     maxX,
     gridLines,
-    borderLines: [
-      { x1: plot.left, y1: plot.top, x2: plot.left, y2: plot.bottom },
-      { x1: plot.left, y1: plot.bottom, x2: plot.right, y2: plot.bottom },
-    ],
+    borderLines,
+    gridPath,
     leftLabels,
     bottomLabels,
     bottomLabelsBold: dimension === 'week' || dimension === 'year',

@@ -2,7 +2,7 @@
 // area below it, and the tooltip of the touched point; wide views scroll sideways.
 import { useMemo, useState } from 'react';
 import { ScrollView, View, type GestureResponderEvent } from 'react-native';
-import Svg, { Circle, G, Line, Path, Rect, Text as SvgText } from 'react-native-svg';
+import Svg, { Circle, G, Path, Rect, Text as SvgText } from 'react-native-svg';
 import {
   AREA_OPACITY,
   AXIS_TEXT_COLOR,
@@ -58,9 +58,7 @@ export function HistoryChartCanvas(props: HistoryChartCanvasProps) {
         onResponderTerminate={release}
       >
         <Svg width={layout.width} height={layout.height}>
-          {[...layout.gridLines, ...layout.borderLines].map((l, i) => (
-            <Line key={`g${i}`} x1={l.x1} y1={l.y1} x2={l.x2} y2={l.y2} stroke={GRID_COLOR} strokeWidth={1} />
-          ))}
+          <Path d={layout.gridPath} stroke={GRID_COLOR} strokeWidth={1} fill="none" />
           {layout.leftLabels.map((label) => (
             <SvgText
               key={`l${label.text}`}
