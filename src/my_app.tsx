@@ -1,10 +1,61 @@
-// PLACEHOLDER — replaced by the application root (routes, localisation, look).
-import { Text, View } from 'react-native';
+// The application root: the route table with its first route, the texts in the chosen locale
+// (following the device's language while the app runs), screen adaptation to the design frame,
+// the page stack with its overlay layer, and the system back key.
+import { useEffect, useState } from 'react';
+import { I18nextProvider } from 'react-i18next';
+import { BackHandler, Platform, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { getLocale } from './language/app_locale';
+import { applyLocale, followDeviceLocale, i18n } from './language/localization';
+import { AppPages } from './routes/app_pages';
+import { navigation } from './routes/navigation';
+import { initialRoute } from './routes/route_names';
+import { AppFrame } from './ui/app_frame';
+import { OverlayHost } from './ui/overlay_host';
+import { PageStack } from './ui/page_stack';
+
+export const appTitle = 'Brenik';
+
+const noInsets: Metrics = {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** Installs the routes, chooses the locale and opens the first route. */
+function startApp(): void {
+  navigation.setRoutes(AppPages);
+  applyLocale(getLocale());
+  navigation.start(initialRoute);
+}
 
 export function MyApp() {
+  useState(startApp);
+  useEffect(() => followDeviceLocale(), []);
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => navigation.systemBack());
+    return () => subscription.remove();
+  }, []);
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = appTitle;
+  }, []);
   return (
-    <View>
-      <Text>Brenik</Text>
-    </View>
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics ?? noInsets}>
+        <I18nextProvider i18n={i18n}>
+          <AppFrame>
+            <PageStack />
+            <OverlayHost />
+          </AppFrame>
+        </I18nextProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
+
+/** The locale from the stored language code (1 zh_CN, 2 en_US, otherwise the device's). */
+MyApp.getLocale = getLocale;
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

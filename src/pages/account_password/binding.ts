@@ -1,0 +1,7 @@
+// Registers the controller of the "修改密码" route.
+import type { Binding } from '../../routes/navigation_core';
+import { AccountPasswordLogic } from './logic';
+
+export const AccountPasswordBinding: Binding = (registrar) => {
+  registrar.lazyPut(AccountPasswordLogic, () => new AccountPasswordLogic(registrar.arguments));
+};

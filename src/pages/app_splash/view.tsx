@@ -1,0 +1,29 @@
+// The splash screen: the logo centred on white, dark status-bar icons, no controls.
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { Images } from '../../res/images';
+import { StylesLibrary } from '../../res/style_library';
+import { useController } from '../../ui/use_controller';
+import { w } from '../../ui/scale';
+import { AppSplashLogic } from './logic';
+
+export function AppSplashPage() {
+  const logic = useController(AppSplashLogic);
+  useEffect(() => logic.onReady(), [logic]);
+  return (
+    <View style={styles.screen} testID="splash">
+      <StatusBar style="dark" />
+      <Image
+        accessibilityLabel="logo"
+        source={Images['images_new/logo_banner.png']}
+        resizeMode="contain"
+        style={{ width: w(180), height: w(120) }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: StylesLibrary.c_FFFFFF, alignItems: 'center', justifyContent: 'center' },
+});

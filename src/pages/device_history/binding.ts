@@ -1,0 +1,7 @@
+// Registers the controller of the "历史温度" route.
+import type { Binding } from '../../routes/navigation_core';
+import { DeviceHistoryLogic } from './logic';
+
+export const DeviceHistoryBinding: Binding = (registrar) => {
+  registrar.lazyPut(DeviceHistoryLogic, () => new DeviceHistoryLogic(registrar.arguments));
+};

@@ -1,0 +1,10 @@
+// PLACEHOLDER — replaced by the controller of the "我的" screen.
+import { makeAutoObservable } from 'mobx';
+import type { RouteArguments } from '../../routes/navigation_core';
+
+/** Controller of the "我的" screen; for now it only keeps the arguments of its route. */
+export class MineLogic {
+  constructor(readonly routeArguments: RouteArguments | undefined) {
+    makeAutoObservable(this, { routeArguments: false });
+  }
+}

@@ -1,0 +1,33 @@
+// The bottom action sheet: items in one row, each an icon above a label. Tapping an item runs
+// its callback only; the sheet stays until that callback (or a tap outside) closes it.
+import { navigation } from '../../../routes/navigation';
+
+export interface ActionSheetItem {
+  /** Name of the item's image ("images_new/Edit.png"). */
+  readonly iconAsset: string;
+  readonly label: string;
+  readonly onTap: () => unknown;
+}
+
+export interface BottomActionSheetProps {
+  readonly items: readonly ActionSheetItem[];
+}
+
+declare module '../../../routes/overlay_widgets' {
+  interface OverlayWidgetPropsMap {
+    bottomActionSheet: BottomActionSheetProps;
+  }
+}
+
+/** The sheet's barrier: black at 10 %. */
+export const actionSheetBarrierColor = 'rgba(0, 0, 0, 0.1)';
+
+export class BottomActionSheet {
+  /** Opens the sheet; completes when it is closed. */
+  static async show(items: readonly ActionSheetItem[]): Promise<void> {
+    await navigation.openPopup(
+      { widget: 'bottomActionSheet', props: { items } },
+      { presentation: 'sheet', barrierColor: actionSheetBarrierColor },
+    );
+  }
+}

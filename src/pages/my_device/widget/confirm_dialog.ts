@@ -1,0 +1,22 @@
+// The confirmation dialog: a title, a message, "取消" and "确认".
+import { navigation } from '../../../routes/navigation';
+
+export interface ConfirmDialogProps {
+  readonly title: string;
+  readonly message: string;
+  /** Run by "确认" without waiting for it; the dialog closes at once. */
+  readonly onConfirm: () => unknown;
+}
+
+declare module '../../../routes/overlay_widgets' {
+  interface OverlayWidgetPropsMap {
+    confirmDialog: ConfirmDialogProps;
+  }
+}
+
+export class ConfirmDialog {
+  /** Opens over the current screen; completes when the dialog is closed. */
+  static async show(props: ConfirmDialogProps): Promise<void> {
+    await navigation.openPopup({ widget: 'confirmDialog', props });
+  }
+}

@@ -1,0 +1,7 @@
+// Registers the controller of the "产品详情" route.
+import type { Binding } from '../../routes/navigation_core';
+import { ProductDetailLogic } from './logic';
+
+export const ProductDetailBinding: Binding = (registrar) => {
+  registrar.lazyPut(ProductDetailLogic, () => new ProductDetailLogic(registrar.arguments));
+};

@@ -1,0 +1,10 @@
+// PLACEHOLDER — replaced by the controller of the "产品详情" screen.
+import { makeAutoObservable } from 'mobx';
+import type { RouteArguments } from '../../routes/navigation_core';
+
+/** Controller of the "产品详情" screen; for now it only keeps the arguments of its route. */
+export class ProductDetailLogic {
+  constructor(readonly routeArguments: RouteArguments | undefined) {
+    makeAutoObservable(this, { routeArguments: false });
+  }
+}

@@ -1,0 +1,7 @@
+// Registers the controller of the "用户协议" route.
+import type { Binding } from '../../routes/navigation_core';
+import { UserGreementLogic } from './logic';
+
+export const UserGreementBinding: Binding = (registrar) => {
+  registrar.lazyPut(UserGreementLogic, () => new UserGreementLogic(registrar.arguments));
+};

@@ -1,0 +1,12 @@
+// Image files imported as modules resolve to an image source the bundler registers.
+declare module '*.png' {
+  import type { ImageSourcePropType } from 'react-native';
+  const source: ImageSourcePropType;
+  export default source;
+}
+
+declare module '*.jpg' {
+  import type { ImageSourcePropType } from 'react-native';
+  const source: ImageSourcePropType;
+  export default source;
+}

@@ -1,0 +1,31 @@
+// The named colours of the application, named after their value (opaque unless an opacity is
+// part of the name).
+
+export class StylesLibrary {
+  static readonly c_000000 = '#000000';
+  static readonly c_000000_opacity10 = 'rgba(0, 0, 0, 0.1)';
+  static readonly c_0089FF = '#0089FF';
+  static readonly c_171717 = '#171717';
+  static readonly c_242424 = '#242424';
+  static readonly c_333333 = '#333333';
+  static readonly c_595EF9 = '#595EF9';
+  static readonly c_666666 = '#666666';
+  static readonly c_92B3E0 = '#92B3E0';
+  static readonly c_999999 = '#999999';
+  static readonly c_A4A4A4 = '#A4A4A4';
+  static readonly c_CFCFCF = '#CFCFCF';
+  static readonly c_EDEDED = '#EDEDED';
+  static readonly c_F3F3F3 = '#F3F3F3';
+  static readonly c_F5F5F5 = '#F5F5F5';
+  static readonly c_F6F6F6 = '#F6F6F6';
+  static readonly c_F7F8FA = '#F7F8FA';
+  static readonly c_F8F9FA = '#F8F9FA';
+  static readonly c_FC4D4D = '#FC4D4D';
+  /** Alarms, offline state, errors. */
+  static readonly c_FF4E4C = '#FF4E4C';
+  static readonly c_FF6B6B = '#FF6B6B';
+  static readonly c_FFEBEB = '#FFEBEB';
+  static readonly c_FFFFFF = '#FFFFFF';
+  static readonly c_FFFFFF_opacity50 = 'rgba(255, 255, 255, 0.5)';
+  static readonly transparent = 'transparent';
+}

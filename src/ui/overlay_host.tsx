@@ -1,0 +1,91 @@
+// The one overlay layer above the pages: the dialogs and sheets lying above the top page (each
+// over its own barrier), then the banner, then the toast.
+import { observer } from 'mobx-react-lite';
+import { isValidElement, memo, useEffect, useMemo, useRef, type ComponentType } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
+import type { OverlayViewProps } from '../pages/widget/overlay_view_props';
+import { navigation } from '../routes/navigation';
+import type { StackEntry } from '../routes/navigation_core';
+import type { OverlayHandle, OverlayWidgetName, OverlayWidgetPropsMap } from '../routes/overlay_widgets';
+import { BannerView } from './banner_view';
+import { overlayViews } from './overlay_views';
+import { scaleFrame } from './scale';
+import { ToastView } from './toast_view';
+
+const useNativeDriver = Platform.OS !== 'web';
+
+export const OverlayHost = observer(function OverlayHost() {
+  const stack = navigation.stack;
+  let firstOverlay = stack.length;
+  while (firstOverlay > 0 && stack[firstOverlay - 1]?.kind !== 'page') firstOverlay--;
+  const overlays = stack.slice(firstOverlay);
+  return (
+    <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+      {overlays.map((entry) => (
+        <OverlayRoute key={entry.id} entry={entry} />
+      ))}
+      <BannerView />
+      <ToastView />
+    </View>
+  );
+});
+
+const OverlayRoute = memo(function OverlayRoute({ entry }: { readonly entry: StackEntry }) {
+  const options = entry.overlayOptions;
+  const progress = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    Animated.timing(progress, {
+      toValue: 1,
+      duration: options?.transitionMs ?? 0,
+      useNativeDriver,
+    }).start();
+  }, [progress, options]);
+  const overlay = useMemo<OverlayHandle>(
+    () => ({ id: entry.id, close: (result?: unknown) => navigation.closeOverlay(entry.id, result) }),
+    [entry.id],
+  );
+  if (!options || !entry.overlay) return null;
+  const sheet = options.presentation === 'sheet';
+  const content = entry.overlay;
+  const body =
+    'widget' in content ? <WidgetView widget={content.widget} props={content.props} overlay={overlay} /> : null;
+  const rendered = 'render' in content ? content.render(overlay) : undefined;
+  const entering = sheet
+    ? { transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [scaleFrame().height, 0] }) }] }
+    : { opacity: progress };
+  return (
+    <View style={StyleSheet.absoluteFill} testID={`overlay-${entry.name}`}>
+      <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: options.barrierColor, opacity: progress }]}>
+        <Pressable
+          testID="overlay-barrier"
+          accessibilityLabel="关闭"
+          style={StyleSheet.absoluteFill}
+          onPress={() => navigation.dismissByBarrier(entry.id)}
+        />
+      </Animated.View>
+      <Animated.View pointerEvents="box-none" style={[styles.content, sheet ? styles.sheet : styles.dialog, entering]}>
+        {body}
+        {isValidElement(rendered) ? rendered : null}
+      </Animated.View>
+    </View>
+  );
+});
+
+function WidgetView<K extends OverlayWidgetName>({
+  widget,
+  props,
+  overlay,
+}: {
+  readonly widget: K;
+  readonly props: OverlayWidgetPropsMap[K];
+  readonly overlay: OverlayHandle;
+}) {
+  const Component: ComponentType<OverlayViewProps<OverlayWidgetPropsMap[K]>> = overlayViews[widget];
+  return <Component props={props} overlay={overlay} />;
+}
+
+const styles = StyleSheet.create({
+  content: { ...StyleSheet.absoluteFill },
+  dialog: { alignItems: 'center', justifyContent: 'center' },
+  sheet: { justifyContent: 'flex-end' },
+});

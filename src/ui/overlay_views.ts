@@ -1,0 +1,22 @@
+// The component of every overlay widget. A widget added to OverlayWidgetPropsMap needs its
+// component here (the type checker asks for it).
+import type { ComponentType } from 'react';
+import { BottomActionSheetView } from '../pages/my_device/widget/bottom_action_sheet_view';
+import { ConfirmDialogView } from '../pages/my_device/widget/confirm_dialog_view';
+import { SingleInputDialogView } from '../pages/my_device/widget/single_input_dialog_view';
+import { LoadingDialogView } from '../pages/widget/loading_dialog_view';
+import type { OverlayViewProps } from '../pages/widget/overlay_view_props';
+import type { OverlayWidgetName, OverlayWidgetPropsMap } from '../routes/overlay_widgets';
+import { StandardDialogView } from './standard_dialog_view';
+
+export type OverlayViews = {
+  readonly [K in OverlayWidgetName]: ComponentType<OverlayViewProps<OverlayWidgetPropsMap[K]>>;
+};
+
+export const overlayViews: OverlayViews = {
+  standardDialog: StandardDialogView,
+  loadingDialog: LoadingDialogView,
+  confirmDialog: ConfirmDialogView,
+  singleInputDialog: SingleInputDialogView,
+  bottomActionSheet: BottomActionSheetView,
+};

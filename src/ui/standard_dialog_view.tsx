@@ -1,0 +1,30 @@
+// The standard dialog's look: the dialog frame with the title, the middle text and the buttons.
+import { StyleSheet, Text } from 'react-native';
+import { DialogButton, DialogButtonRow, DialogFrame } from '../pages/widget/dialog_frame';
+import type { OverlayViewProps } from '../pages/widget/overlay_view_props';
+import { runWithoutWaiting } from '../pages/widget/run_callback';
+import { StylesLibrary } from '../res/style_library';
+import type { StandardDialogProps } from '../routes/overlay_widgets';
+import { sp } from './scale';
+
+export function StandardDialogView({ props }: OverlayViewProps<StandardDialogProps>) {
+  return (
+    <DialogFrame title={props.title}>
+      <Text style={[styles.middle, { fontSize: sp(14) }]}>{props.middleText}</Text>
+      <DialogButtonRow>
+        {props.actions.map((action) => (
+          <DialogButton
+            key={action.label}
+            label={action.label}
+            filled={action.primary === true}
+            onPress={() => runWithoutWaiting(action.onPress, '操作失败: ')}
+          />
+        ))}
+      </DialogButtonRow>
+    </DialogFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  middle: { color: StylesLibrary.c_666666, textAlign: 'center' },
+});
