@@ -5,33 +5,21 @@
 // Settings come from the environment: BRENIK_PORT (gateway, 8080), BRENIK_BACKEND_PORT (8081),
 // BRENIK_MQTT_PORT (1883), BRENIK_DATA_DIR (devstack/data), BRENIK_THERMOMETERS (2),
 // BRENIK_RODS (1). `startStack` is the same composition for journeys and tests, on free ports.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { startBackend, type BackendHandle } from './backend/server';
 import { startBroker, type BrokerHandle } from './broker/broker';
 import { startGateway, type GatewayHandle } from './gateway/gateway';
 import { ensureWebBuild } from './gateway/web_build';
 import { loadOrCreateStackSecrets, type StackSecrets } from './secrets';
 
-// ---- the backend and the fleet, as the stack uses them ----------------------------------------
-
-export interface BackendHandle {
-  readonly url: string;
-  readonly port: number;
-  stop(): Promise<void>;
-}
+// ---- the fleet, as the stack uses it ----------------------------------------
 
 export interface FleetHandle {
   readonly controlUrl: string;
   stop(): Promise<void>;
 }
-
-type StartBackend = (options: {
-  host?: string;
-  port?: number;
-  dataDir: string;
-  seedDemo?: boolean;
-  bindDemoDevicesToNewAccounts?: boolean;
-  mqtt?: { url: string; username: string; password: string };
-}) => Promise<BackendHandle>;
 
 type StartFleet = (options: {
   brokerUrl: string;
@@ -59,7 +47,7 @@ function loadStarter<T>(modules: string[], exportName: string): T | undefined {
 // ---- composition ----------------------------------------------------------------------------
 
 export interface StackOptions {
-  /** Folder for the broker's and backend's files (and secrets.json unless `secrets` is given). */
+  /** Folder for the backend's files (and secrets.json unless `secrets` is given). */
   dataDir: string;
   /** Exported web app; dist/web of the repository unless given. */
   webRoot?: string;
@@ -110,22 +98,28 @@ export async function startStack(options: StackOptions): Promise<StackHandle> {
   };
 
   try {
+    // Mosquitto started as root reads its files as the user "mosquitto", which may not be able
+    // to reach the data folder (a home folder, a private temporary folder): its generated
+    // configuration lives in a folder of its own under the system's temporary folder.
+    const brokerDir = mkdtempSync(path.join(os.tmpdir(), 'brenik-broker-'));
+    started.push({ name: 'broker folder', stop: async () => rmSync(brokerDir, { recursive: true, force: true }) });
     const broker = await startBroker({
       port: options.mqttPort ?? 0,
       username: secrets.mqttUsername,
       password: secrets.mqttPassword,
-      dataDir: path.join(dataDir, 'broker'),
+      dataDir: brokerDir,
     });
     started.push({ name: 'broker', stop: () => broker.stop() });
     say(`MQTT broker      mqtt://127.0.0.1:${broker.port} (pid ${broker.pid})`);
 
-    const startBackend = loadStarter<StartBackend>(['./backend', './backend/backend', './backend/server'], 'startBackend');
-    if (!startBackend) throw new Error('the reference backend (devstack/backend) is missing');
+    const thermometers = options.thermometers ?? 2;
+    const rods = options.rods ?? 1;
     const backend = await startBackend({
       host: '127.0.0.1',
       port: options.backendPort ?? 0,
       dataDir: path.join(dataDir, 'backend'),
       seedDemo: true,
+      demoFleetSize: { thermometers, rods },
       bindDemoDevicesToNewAccounts: true,
       mqtt: { url: broker.url, username: secrets.mqttUsername, password: secrets.mqttPassword },
     });
@@ -139,14 +133,14 @@ export async function startStack(options: StackOptions): Promise<StackHandle> {
         brokerUrl: broker.url,
         username: secrets.mqttUsername,
         password: secrets.mqttPassword,
-        thermometers: options.thermometers ?? 2,
-        rods: options.rods ?? 1,
+        thermometers,
+        rods,
         ...(options.periodMs !== undefined ? { periodMs: options.periodMs } : {}),
         ...(options.fleetControlPort !== undefined ? { controlPort: options.fleetControlPort } : {}),
       });
       const running = fleet;
       started.push({ name: 'device fleet', stop: () => running.stop() });
-      say(`device fleet     ${options.thermometers ?? 2} thermometers, ${options.rods ?? 1} heating rods (control ${fleet.controlUrl})`);
+      say(`device fleet     ${thermometers} thermometers, ${rods} heating rods (control ${fleet.controlUrl})`);
     } else {
       say('device fleet     missing (devstack/simulator): no simulated devices');
     }
@@ -245,6 +239,7 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGHUP', () => stop('SIGHUP'));
 
   const keys = loadOrCreateStackSecrets(dataDir);
   const keptIn = keys.file;

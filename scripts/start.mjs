@@ -59,8 +59,19 @@ const child = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cl
   cwd: root,
   stdio: 'inherit',
 });
-// Ctrl-C reaches the whole process group, the stack included; SIGTERM sent to this process only
-// is handed on. Either way this process waits for the stack to finish stopping.
+// Ctrl-C reaches the whole process group, the stack included; SIGTERM or SIGHUP sent to this
+// process only is handed on. Either way this process waits for the stack to finish stopping.
+const stopStack = () => {
+  if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+};
 process.on('SIGINT', () => undefined);
-process.on('SIGTERM', () => child.kill('SIGTERM'));
+process.on('SIGTERM', stopStack);
+process.on('SIGHUP', stopStack);
+// `npm start` stopped by a signal ends npm's shell without telling this process: stop the stack
+// when this process loses its parent.
+const parent = process.ppid;
+const watch = setInterval(() => {
+  if (process.ppid !== parent) stopStack();
+}, 1000);
+watch.unref();
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -113,6 +113,12 @@ export async function startGateway(options: GatewayOptions): Promise<GatewayHand
       sendFile(req, res, found.file, found.size);
       return;
     }
+    if (rawPath === '/favicon.ico') {
+      // Browsers ask for it by themselves; the app has none.
+      res.writeHead(204, { 'cache-control': 'max-age=86400' });
+      res.end();
+      return;
+    }
     if (isAppRoute(rawPath)) {
       const index = lookupStatic(options.webRoot, '/index.html');
       if (index.kind === 'file') {

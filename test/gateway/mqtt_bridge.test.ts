@@ -1,4 +1,7 @@
 // MQTT over the gateway's WebSocket "/mqtt" reaches a real Mosquitto and comes back.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import mqtt from 'mqtt';
 import WebSocket from 'ws';
 import { startBroker, type BrokerHandle } from '../../devstack/broker/broker';
@@ -6,11 +9,13 @@ import type { GatewayHandle } from '../../devstack/gateway/gateway';
 import { gatewayOver, makeWebFolder, type WebFolder } from './gateway_fixture';
 
 let broker: BrokerHandle;
+let brokerDir: string;
 let web: WebFolder;
 let gateway: GatewayHandle;
 
 beforeAll(async () => {
-  broker = await startBroker();
+  brokerDir = mkdtempSync(path.join(os.tmpdir(), 'bridge-test-broker-'));
+  broker = await startBroker({ dataDir: brokerDir });
   web = makeWebFolder();
   gateway = await gatewayOver(web, 'http://127.0.0.1:9', { host: broker.host, port: broker.port });
 });
@@ -18,6 +23,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await gateway.stop();
   await broker.stop();
+  rmSync(brokerDir, { recursive: true, force: true });
   web.remove();
 });
 
