@@ -3,6 +3,7 @@
 // MQTT.js and its packet writer use: pipe, write with cork/uncork, end, destroy and the events.
 
 type Listener = (...args: unknown[]) => void;
+type WriteCallback = (error?: Error) => void;
 
 /** The socket surface used here: net.Socket and react-native-tcp-socket's Socket both have it. */
 export interface SocketLike {
@@ -83,17 +84,20 @@ export class SocketStream {
     return destination;
   }
 
-  write(chunk: Uint8Array, callback?: (error?: Error) => void): boolean {
+  /** Text chunks (topic names and the like from the packet writer) are written as UTF-8. */
+  write(chunk: Uint8Array | string, encodingOrCallback?: string | WriteCallback, callback?: WriteCallback): boolean {
+    const done = typeof encodingOrCallback === 'function' ? encodingOrCallback : callback;
+    const bytes = typeof chunk === 'string' ? new TextEncoder().encode(chunk) : chunk;
     if (!this.writable) {
-      callback?.(new Error('write after end'));
+      done?.(new Error('write after end'));
       return false;
     }
     if (this.writableCorked > 0) {
-      this.corked.push(chunk);
-      callback?.();
+      this.corked.push(bytes);
+      done?.();
       return true;
     }
-    return this.socket.write(chunk, undefined, callback);
+    return this.socket.write(bytes, undefined, done);
   }
 
   cork(): void {
