@@ -10,7 +10,10 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { generateSpots } from '../src/pages/widget/temperature_history_chart/chart_spots';
-import type { HistoryPointRecord, TimeDimension } from '../src/pages/widget/temperature_history_chart/history_chart_types';
+import type {
+  HistoryPointRecord,
+  TimeDimension,
+} from '../src/pages/widget/temperature_history_chart/history_chart_types';
 import { buildXLabels } from '../src/pages/widget/temperature_history_chart/x_labels';
 import { historyRecords, RANGES, RECORD_COUNT } from './history_chart_fixtures';
 
@@ -69,12 +72,17 @@ function fmt(ms: number): string {
 
 function nodePart(): void {
   const runs = 5000;
-  console.log(`\nLabels and points of ${RECORD_COUNT} records (Node ${process.version}, ${runs} builds per row)`);
+  console.log(
+    `\nLabels and points of ${RECORD_COUNT} records (Node ${process.version}, ${runs} builds per row)`,
+  );
   const rows = (['day', 'week', 'month', 'year'] as const).map((dimension) => {
     const records = historyRecords(dimension);
     const { startTime } = RANGES[dimension];
     const ours = figures(
-      sample(() => buildXLabels(dimension, startTime, records).size + generateSpots(dimension, records).length, runs),
+      sample(
+        () => buildXLabels(dimension, startTime, records).size + generateSpots(dimension, records).length,
+        runs,
+      ),
     );
     const bare = figures(sample(() => bareDateLoop(dimension, records), runs));
     return {
@@ -139,7 +147,14 @@ async function browserPart(): Promise<void> {
         const svgMarkup = b.chartSvgMarkup();
         const bareMarkup = b.bareMarkup(total);
         const sameMarkup = b.bareMarkup(points);
-        const rows = { chart: [] as number[], bare: [] as number[], same: [] as number[], chartHtml: [] as number[], svgHtml: [] as number[], bareHtml: [] as number[] };
+        const rows = {
+          chart: [] as number[],
+          bare: [] as number[],
+          same: [] as number[],
+          chartHtml: [] as number[],
+          svgHtml: [] as number[],
+          bareHtml: [] as number[],
+        };
         for (let i = 0; i < samples; i++) {
           // Interleaved, so that drift in the page affects every row alike.
           rows.chart.push(b.mountChart(copies));
@@ -149,7 +164,16 @@ async function browserPart(): Promise<void> {
           rows.svgHtml.push(b.parseMarkup(copies, svgMarkup));
           rows.bareHtml.push(b.parseMarkup(copies, bareMarkup));
         }
-        return { first, rows, sizes: { chart: chartMarkup.length, svg: svgMarkup.length, bare: bareMarkup.length, same: sameMarkup.length } };
+        return {
+          first,
+          rows,
+          sizes: {
+            chart: chartMarkup.length,
+            svg: svgMarkup.length,
+            bare: bareMarkup.length,
+            same: sameMarkup.length,
+          },
+        };
       },
       { copies, samples, points: shape.points, total: RECORD_COUNT },
     );
@@ -178,8 +202,13 @@ async function browserPart(): Promise<void> {
       row('React mount: history chart (summary + SVG chart)', chart, bare, timings.sizes.chart),
       row(`React mount: bare polyline, ${RECORD_COUNT} points`, bare, bare, timings.sizes.bare),
       row(`React mount: bare polyline, ${shape.points} points`, same, bare, timings.sizes.same),
-      row('innerHTML: the chart\'s static markup', chartHtml, bareHtml, timings.sizes.chart),
-      row("innerHTML: only the chart's <svg> (same picture, no wrappers)", svgHtml, bareHtml, timings.sizes.svg),
+      row("innerHTML: the chart's static markup", chartHtml, bareHtml, timings.sizes.chart),
+      row(
+        "innerHTML: only the chart's <svg> (same picture, no wrappers)",
+        svgHtml,
+        bareHtml,
+        timings.sizes.svg,
+      ),
       row(`innerHTML: bare polyline, ${RECORD_COUNT} points`, bareHtml, bareHtml, timings.sizes.bare),
     ]);
     console.log(

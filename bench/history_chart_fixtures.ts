@@ -1,5 +1,9 @@
 // Reproducible history answers of 200 records for the chart benchmark.
-import type { HistoryPointRecord, HistoryReply, TimeDimension } from '../src/pages/widget/temperature_history_chart/history_chart_types';
+import type {
+  HistoryPointRecord,
+  HistoryReply,
+  TimeDimension,
+} from '../src/pages/widget/temperature_history_chart/history_chart_types';
 
 export const RECORD_COUNT = 200;
 
@@ -38,5 +42,8 @@ export function historyRecords(dimension: TimeDimension): HistoryPointRecord[] {
 }
 
 export function historyReply(dimension: TimeDimension): HistoryReply {
-  return { list: historyRecords(dimension), pagination: { maxRealTemp: 480, minRealTemp: 80, avgRealTemp: 280 } };
+  return {
+    list: historyRecords(dimension),
+    pagination: { maxRealTemp: 480, minRealTemp: 80, avgRealTemp: 280 },
+  };
 }

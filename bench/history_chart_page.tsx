@@ -14,7 +14,10 @@ let logic: TemperatureHistoryChartLogic | undefined;
 
 function BarePolyline({ points }: { points: number }) {
   const width = 2400;
-  const coords = Array.from({ length: points }, (_, i) => `${(i * width) / points},${150 + 100 * Math.sin(i / 7)}`);
+  const coords = Array.from(
+    { length: points },
+    (_, i) => `${(i * width) / points},${150 + 100 * Math.sin(i / 7)}`,
+  );
   return (
     <svg width={width} height={300}>
       <polyline points={coords.join(' ')} fill="none" stroke="#242424" strokeWidth={2} />
@@ -24,7 +27,9 @@ function BarePolyline({ points }: { points: number }) {
 
 /** Mounts `copies` fresh instances in one synchronous pass and returns ms per instance. */
 function timeMounts(copies: number, element: () => ReactElement): number {
-  const hosts = Array.from({ length: copies }, () => document.body.appendChild(document.createElement('div')));
+  const hosts = Array.from({ length: copies }, () =>
+    document.body.appendChild(document.createElement('div')),
+  );
   const roots = hosts.map((host) => createRoot(host));
   const t0 = performance.now();
   flushSync(() => roots.forEach((root) => root.render(element())));
@@ -45,8 +50,6 @@ function timeMarkup(copies: number, markup: string): number {
   host.remove();
   return ms;
 }
-
-
 
 const api = {
   async prepare(dimension: TimeDimension): Promise<{ points: number; labels: number; elements: number }> {

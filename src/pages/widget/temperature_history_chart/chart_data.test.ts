@@ -71,8 +71,18 @@ describe('buildXLabels', () => {
   });
 
   test.each([
-    ['week across a new year', 'week', '2024-12-30', ['12-30', '12-31', '01-01', '01-02', '01-03', '01-04', '01-05']],
-    ['year', 'year', '2024-01-01', ['1月', '2月', '3月', '4月', '5月', '6月', '7月', '8月', '9月', '10月', '11月', '12月']],
+    [
+      'week across a new year',
+      'week',
+      '2024-12-30',
+      ['12-30', '12-31', '01-01', '01-02', '01-03', '01-04', '01-05'],
+    ],
+    [
+      'year',
+      'year',
+      '2024-01-01',
+      ['1月', '2月', '3月', '4月', '5月', '6月', '7月', '8月', '9月', '10月', '11月', '12月'],
+    ],
   ] as const)('%s', (_, dimension, start, texts) => {
     const labels = buildXLabels(dimension, start, []);
     expect([...labels.keys()]).toEqual(texts.map((_t, i) => i + 1));
@@ -94,8 +104,21 @@ describe('buildXLabels', () => {
   });
 
   test('month with an unreadable start: the days the records name, ascending, within 1..31', () => {
-    const dates = ['2024/05/31', '2024/05/07', '2024/05/07', '2024/05/0', '2024/05/32', '2024-05-09', '2024/05/7.5', ''];
-    const labels = buildXLabels('month', 'x', dates.map((date) => rec({ date })));
+    const dates = [
+      '2024/05/31',
+      '2024/05/07',
+      '2024/05/07',
+      '2024/05/0',
+      '2024/05/32',
+      '2024-05-09',
+      '2024/05/7.5',
+      '',
+    ];
+    const labels = buildXLabels(
+      'month',
+      'x',
+      dates.map((date) => rec({ date })),
+    );
     expect([...labels]).toEqual([
       [7, '7'],
       [7.5, '7'],
@@ -116,7 +139,9 @@ describe('generateSpots: day view', () => {
     [23, 50, 24],
   ])('%i:%i in China is drawn at x = %d, in any zone of the phone', (hour, minute, x) => {
     for (const zone of ['UTC', 'America/New_York', 'Asia/Kolkata', 'Pacific/Kiritimati']) {
-      const spots = inZone(zone, () => generateSpots('day', [rec({ createdAt: chinaTime(hour, minute), realTemp: 253 })]));
+      const spots = inZone(zone, () =>
+        generateSpots('day', [rec({ createdAt: chinaTime(hour, minute), realTemp: 253 })]),
+      );
       expect(spots).toEqual([{ x, y: 25.3 }]);
     }
   });

@@ -10,7 +10,13 @@ const START: Record<TimeDimension, string> = {
 };
 
 function layout(dimension: TimeDimension, spots: ChartSpot[] = [], scale = 1) {
-  return layoutChart({ dimension, xLabels: buildXLabels(dimension, START[dimension], []), spots, scale, screenWidth: 390 });
+  return layoutChart({
+    dimension,
+    xLabels: buildXLabels(dimension, START[dimension], []),
+    spots,
+    scale,
+    screenWidth: 390,
+  });
 }
 
 function verticalGridXs(l: ReturnType<typeof layout>): number[] {
@@ -24,20 +30,31 @@ describe('layoutChart', () => {
     ['week', 1, 7, 7, 840, 7],
     ['month', 1, 31, 7, 390, 29],
     ['year', 1, 12, 6, 1440, 12],
-  ] as const)('%s: x %d..%d, %d vertical grid lines, %d px wide, %d bottom labels', (dim, minX, maxX, lines, width, labels) => {
-    const l = layout(dim, [], 2);
-    expect([l.minX, l.maxX, verticalGridXs(l).length, l.width, l.bottomLabels.length]).toEqual([
-      minX,
-      maxX,
-      lines,
-      width,
-      labels,
-    ]);
-    expect(l.height).toBe(600);
-    expect(l.leftLabels.map((a) => a.text)).toEqual(['10°C', '15°C', '20°C', '25°C', '30°C', '35°C', '40°C']);
-    expect(l.gridLines.filter((g) => g.y1 === g.y2)).toHaveLength(7);
-    expect(l.bottomLabelsBold).toBe(dim === 'week' || dim === 'year');
-  });
+  ] as const)(
+    '%s: x %d..%d, %d vertical grid lines, %d px wide, %d bottom labels',
+    (dim, minX, maxX, lines, width, labels) => {
+      const l = layout(dim, [], 2);
+      expect([l.minX, l.maxX, verticalGridXs(l).length, l.width, l.bottomLabels.length]).toEqual([
+        minX,
+        maxX,
+        lines,
+        width,
+        labels,
+      ]);
+      expect(l.height).toBe(600);
+      expect(l.leftLabels.map((a) => a.text)).toEqual([
+        '10°C',
+        '15°C',
+        '20°C',
+        '25°C',
+        '30°C',
+        '35°C',
+        '40°C',
+      ]);
+      expect(l.gridLines.filter((g) => g.y1 === g.y2)).toHaveLength(7);
+      expect(l.bottomLabelsBold).toBe(dim === 'week' || dim === 'year');
+    },
+  );
 
   test('month grid every 4 days; February labels stop at the 29th while the axis runs to 31', () => {
     const l = layout('month');

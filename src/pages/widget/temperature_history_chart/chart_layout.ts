@@ -94,7 +94,12 @@ export function verticalGridInterval(dimension: TimeDimension, minX: number, max
 }
 
 /** Chart width in pixels: 2400 units for the day, 60 per label for week and year, the screen for a month. */
-export function chartWidth(dimension: TimeDimension, labelCount: number, scale: number, screenWidth: number): number {
+export function chartWidth(
+  dimension: TimeDimension,
+  labelCount: number,
+  scale: number,
+  screenWidth: number,
+): number {
   switch (dimension) {
     case 'day':
       return DAY_VIEW_WIDTH * scale;
@@ -131,13 +136,18 @@ export function layoutChart(input: ChartLayoutInput): ChartLayout {
   const spanX = maxX - minX;
   const px = (x: number): number =>
     round2(plot.left + (spanX > 0 ? ((x - minX) / spanX) * (plot.right - plot.left) : 0));
-  const py = (y: number): number => round2(plot.bottom - ((y - MIN_Y) / (MAX_Y - MIN_Y)) * (plot.bottom - plot.top));
+  const py = (y: number): number =>
+    round2(plot.bottom - ((y - MIN_Y) / (MAX_Y - MIN_Y)) * (plot.bottom - plot.top));
 
   const gridLines: GridLine[] = [];
   const leftLabels: AxisLabel[] = [];
   for (const y of ticks(MIN_Y, MAX_Y, 5)) {
     gridLines.push({ x1: plot.left, y1: py(y), x2: plot.right, y2: py(y) });
-    leftLabels.push({ x: round2(plot.left - 4 * scale), y: round2(py(y) + 3.5 * scale), text: `${Math.trunc(y)}°C` });
+    leftLabels.push({
+      x: round2(plot.left - 4 * scale),
+      y: round2(py(y) + 3.5 * scale),
+      text: `${Math.trunc(y)}°C`,
+    });
   }
   for (const x of ticks(minX, maxX, verticalGridInterval(dimension, minX, maxX))) {
     gridLines.push({ x1: px(x), y1: plot.top, x2: px(x), y2: plot.bottom });

@@ -38,7 +38,8 @@ class SpotsByX {
 
 function daySpots(records: readonly HistoryPointRecord[]): ChartSpot[] {
   const spots = new SpotsByX();
-  for (const record of byKey(records, (r) => r.createdAt)) spots.put(dayViewX(record.createdAt), record.realTemp);
+  for (const record of byKey(records, (r) => r.createdAt))
+    spots.put(dayViewX(record.createdAt), record.realTemp);
   return spots.list();
 }
 

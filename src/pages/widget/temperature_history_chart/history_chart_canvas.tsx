@@ -40,7 +40,9 @@ export function HistoryChartCanvas(props: HistoryChartCanvasProps) {
   const touchedDot = touched === undefined ? undefined : layout.dots[touched];
   const touchedSpot = touched === undefined ? undefined : spots[touched];
   const tooltip =
-    touchedDot && touchedSpot ? tooltipBox(layout, touchedDot, tooltipText(dimension, xLabels, touchedSpot)) : undefined;
+    touchedDot && touchedSpot
+      ? tooltipBox(layout, touchedDot, tooltipText(dimension, xLabels, touchedSpot))
+      : undefined;
 
   const follow = (event: GestureResponderEvent): void => setTouchX(event.nativeEvent.locationX);
   const release = (): void => setTouchX(undefined);
@@ -85,12 +87,27 @@ export function HistoryChartCanvas(props: HistoryChartCanvasProps) {
               {label.text}
             </SvgText>
           ))}
-          {layout.areaPath !== '' && <Path d={layout.areaPath} fill={LINE_COLOR} fillOpacity={AREA_OPACITY} />}
+          {layout.areaPath !== '' && (
+            <Path d={layout.areaPath} fill={LINE_COLOR} fillOpacity={AREA_OPACITY} />
+          )}
           {layout.linePath !== '' && (
-            <Path d={layout.linePath} fill="none" stroke={LINE_COLOR} strokeWidth={LINE_WIDTH} strokeLinejoin="round" />
+            <Path
+              d={layout.linePath}
+              fill="none"
+              stroke={LINE_COLOR}
+              strokeWidth={LINE_WIDTH}
+              strokeLinejoin="round"
+            />
           )}
           {layout.dots.map((dot, i) => (
-            <Circle key={`d${i}`} testID="history-chart-dot" cx={dot.x} cy={dot.y} r={DOT_RADIUS} fill={LINE_COLOR} />
+            <Circle
+              key={`d${i}`}
+              testID="history-chart-dot"
+              cx={dot.x}
+              cy={dot.y}
+              r={DOT_RADIUS}
+              fill={LINE_COLOR}
+            />
           ))}
           {tooltip && (
             <G testID="history-chart-tooltip">
@@ -104,7 +121,14 @@ export function HistoryChartCanvas(props: HistoryChartCanvasProps) {
                 stroke={GRID_COLOR}
               />
               {tooltip.lines.map((line, i) => (
-                <SvgText key={`t${i}`} x={line.x} y={line.y} fontSize={TOOLTIP_FONT} fill="#000000" textAnchor="middle">
+                <SvgText
+                  key={`t${i}`}
+                  x={line.x}
+                  y={line.y}
+                  fontSize={TOOLTIP_FONT}
+                  fill="#000000"
+                  textAnchor="middle"
+                >
                   {line.text}
                 </SvgText>
               ))}

@@ -8,7 +8,13 @@ const WEEK = { ...DAY, startTime: '2024-05-06', endTime: '2024-05-12' };
 
 /** A record taken at the given wall-clock time in China (UTC+8). */
 function at(hour: number, minute: number, realTemp: number): HistoryPointRecord {
-  return { realTemp, avgTemp: 0, date: '2024/05/07', dateAt: 0, createdAt: Date.UTC(2024, 4, 7, hour - 8, minute) };
+  return {
+    realTemp,
+    avgTemp: 0,
+    date: '2024/05/07',
+    dateAt: 0,
+    createdAt: Date.UTC(2024, 4, 7, hour - 8, minute),
+  };
 }
 
 const DAY_REPLY: HistoryReply = {
@@ -20,7 +26,9 @@ const EMPTY: HistoryReply = { list: [], pagination: { maxRealTemp: 0, minRealTem
 /** A fetch whose answers the test hands out. */
 function scriptedFetch() {
   const calls: { query: HistoryQuery; answer: (r: HistoryReply) => void }[] = [];
-  const fetch = jest.fn((query: HistoryQuery) => new Promise<HistoryReply>((answer) => calls.push({ query, answer })));
+  const fetch = jest.fn(
+    (query: HistoryQuery) => new Promise<HistoryReply>((answer) => calls.push({ query, answer })),
+  );
   return { fetch, calls };
 }
 
@@ -62,7 +70,9 @@ test('a spinner while loading, then the summary and one point per record', async
 });
 
 test('an empty answer still shows the range without points; no labels at all shows 暂无数据', async () => {
-  const view = render(<TemperatureHistoryChart {...WEEK} unit={2} fetchHistory={() => Promise.resolve(EMPTY)} />);
+  const view = render(
+    <TemperatureHistoryChart {...WEEK} unit={2} fetchHistory={() => Promise.resolve(EMPTY)} />,
+  );
   await advance(0);
   expect(svgTexts()).toEqual(expect.arrayContaining(['05-06', '05-12']));
   expect(screen.getByText('最高温度(°F)')).toBeTruthy();

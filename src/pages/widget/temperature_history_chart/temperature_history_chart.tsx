@@ -4,31 +4,42 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { CHART_HEIGHT } from './chart_layout';
+import { fetchDeviceHistory } from './device_history_source';
 import { HistoryChartCanvas } from './history_chart_canvas';
 import type { HistoryFetch } from './history_chart_types';
-import { TemperatureHistoryChartLogic, type TemperatureHistoryChartInputs } from './temperature_history_chart_logic';
+import {
+  TemperatureHistoryChartLogic,
+  type TemperatureHistoryChartInputs,
+} from './temperature_history_chart_logic';
 
 /** Width of the design frame the sizes are given in. */
 const DESIGN_WIDTH = 375;
 
 export interface TemperatureHistoryChartProps extends TemperatureHistoryChartInputs {
-  /** Loads one range of the device's history. */
-  readonly fetchHistory: HistoryFetch;
+  /** Loads one range of the device's history; the backend's history endpoint by default. */
+  readonly fetchHistory?: HistoryFetch;
 }
 
 /**
  * The chart's controller for the life of the component: started when it appears (fetch now,
  * then every 120 s), restarted when the device or range changes, stopped when it leaves.
  */
-export function useTemperatureHistoryChart(props: TemperatureHistoryChartProps): TemperatureHistoryChartLogic {
-  const { deviceId, startTime, endTime, unit, fetchHistory } = props;
-  const [logic] = useState(() => new TemperatureHistoryChartLogic(props, fetchHistory));
+export function useTemperatureHistoryChart(
+  props: TemperatureHistoryChartProps,
+): TemperatureHistoryChartLogic {
+  const { deviceId, startTime, endTime, unit, fetchHistory = fetchDeviceHistory } = props;
+  const [logic] = useState(
+    () => new TemperatureHistoryChartLogic({ deviceId, startTime, endTime, unit }, fetchHistory),
+  );
   useEffect(() => logic.setFetchHistory(fetchHistory), [logic, fetchHistory]);
   useEffect(() => {
     logic.start();
     return () => logic.dispose();
   }, [logic]);
-  useEffect(() => logic.update({ deviceId, startTime, endTime, unit }), [logic, deviceId, startTime, endTime, unit]);
+  useEffect(
+    () => logic.update({ deviceId, startTime, endTime, unit }),
+    [logic, deviceId, startTime, endTime, unit],
+  );
   return logic;
 }
 

@@ -11,7 +11,9 @@ function reply(json: object): HistoryReply {
 }
 
 const DAY_REPLY = reply({
-  list: [{ real_temp: 253, avg_temp: 0, date: '2024/05/07', dateAt: 1, createdAt: Date.UTC(2024, 4, 7, 2, 0) }],
+  list: [
+    { real_temp: 253, avg_temp: 0, date: '2024/05/07', dateAt: 1, createdAt: Date.UTC(2024, 4, 7, 2, 0) },
+  ],
   pagination: { maxRealTemp: 2535, minRealTemp: 250, avgRealTemp: 253 },
 });
 const WEEK_REPLY = reply({
@@ -54,7 +56,9 @@ test('start fetches at once, shows the answer, and refreshes every 120 s until d
   const logic = new TemperatureHistoryChartLogic(DAY, fetch);
   logic.start();
   expect(logic.isLoading).toBe(true);
-  expect(calls.map((c) => c.query)).toEqual([{ deviceId: 'kovex01', startTime: '2024-05-07', endTime: '2024-05-07' }]);
+  expect(calls.map((c) => c.query)).toEqual([
+    { deviceId: 'kovex01', startTime: '2024-05-07', endTime: '2024-05-07' },
+  ]);
 
   calls[0]!.answer(DAY_REPLY);
   await settle();

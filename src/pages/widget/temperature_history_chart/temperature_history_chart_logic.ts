@@ -27,7 +27,10 @@ export interface TemperatureHistoryChartInputs {
 
 export const HISTORY_REFRESH_MS = 120_000;
 
-const EMPTY_REPLY: HistoryReply = { list: [], pagination: { maxRealTemp: 0, minRealTemp: 0, avgRealTemp: 0 } };
+const EMPTY_REPLY: HistoryReply = {
+  list: [],
+  pagination: { maxRealTemp: 0, minRealTemp: 0, avgRealTemp: 0 },
+};
 
 function sameQuery(a: HistoryQuery, b: HistoryQuery): boolean {
   return a.deviceId === b.deviceId && a.startTime === b.startTime && a.endTime === b.endTime;
@@ -62,7 +65,14 @@ export class TemperatureHistoryChartLogic {
     this._fetchHistory = fetchHistory;
     makeAutoObservable<this, '_fetchHistory' | '_timer' | '_active' | '_load'>(
       this,
-      { records: observable.ref, xLabels: observable.ref, _fetchHistory: false, _timer: false, _active: false, _load: false },
+      {
+        records: observable.ref,
+        xLabels: observable.ref,
+        _fetchHistory: false,
+        _timer: false,
+        _active: false,
+        _load: false,
+      },
       { autoBind: true },
     );
   }
