@@ -45,7 +45,7 @@ const FIXED_HEADERS: readonly (readonly [string, string])[] = [
 ];
 
 /** Members left out of everything printed about a request or an answer. */
-const SECRET_KEY = /pass(word|wd)?$|pwd|token|secret|authorization|credential|verificationcode/i;
+const SECRET_KEY = /password|passwd|pwd|token|secret|authorization|credential|verificationcode/i;
 
 /** JSON text of a value with every secret member left out. */
 export function printable(value: unknown): string {
@@ -98,9 +98,8 @@ export class HttpUtil {
       ...(options.baseUrl === undefined ? {} : { baseURL: options.baseUrl }),
       timeout: receiveMs,
       validateStatus: (status: number) => status < 500,
+      // A body that does not decode stays text and fails the object check of `get`/`post`.
       responseType: 'json' as const,
-      // An answer that is not JSON is a failure, not a string handed on.
-      transitional: { silentJSONParsing: false, forcedJSONParsing: true, clarifyTimeoutError: false },
       ...platformEngineOptions(connectMs),
     };
     if (this.engine) {
