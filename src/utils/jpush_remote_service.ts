@@ -6,7 +6,7 @@ import { AppBox } from '../app_box/app_box';
 import { ApiAxios } from '../pages/api/api_axios';
 import { createPushClient } from '../platform/push';
 import type { PushClientPort } from '../platform/push/push_port';
-import { AppNavigator } from '../routes/app_navigator';
+import { navigation } from '../routes/navigation';
 import { JPushConfig } from './jpush_config';
 import { logError, logLine } from './log';
 import {
@@ -52,7 +52,7 @@ export interface JPushRemoteDeps {
 }
 
 const defaultBanner: PushBannerPresenter = (title, body) =>
-  AppNavigator.showBanner(title, body, { variant: 'notification', durationMs: PUSH_BANNER_MS });
+  navigation.showBanner(title, body, { variant: 'notification', durationMs: PUSH_BANNER_MS });
 
 function isEmptyMap(map: PushPayload): boolean {
   return Object.keys(map).length === 0;

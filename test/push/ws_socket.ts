@@ -1,0 +1,36 @@
+// The simulated push client's socket over the ws package, as Node tests open it.
+import WebSocket from 'ws';
+import type { SocketOpener } from '../../src/platform/push/sim_push_client';
+
+export const openWsSocket: SocketOpener = (url, events) => {
+  const socket = new WebSocket(url);
+  socket.on('open', () => events.open());
+  socket.on('message', (data, isBinary) => events.message(isBinary ? data : data.toString()));
+  socket.on('close', () => events.close());
+  socket.on('error', () => undefined);
+  return {
+    get isOpen() {
+      return socket.readyState === WebSocket.OPEN;
+    },
+    send: (data) => socket.send(data),
+    close: () => socket.close(),
+  };
+};
+
+/** Browser storage stand-in: a map. */
+export function memoryStorage(): { getItem(key: string): string | null; setItem(key: string, value: string): void } {
+  const values = new Map<string, string>();
+  return {
+    getItem: (key) => values.get(key) ?? null,
+    setItem: (key, value) => void values.set(key, value),
+  };
+}
+
+/** Polls `check` until it holds, at most `ms`. */
+export async function eventually(check: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('condition not met within ' + String(ms) + ' ms');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
