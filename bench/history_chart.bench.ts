@@ -4,7 +4,8 @@
 //  2. Chromium: the first render of the chart drawn from 200 records (the day view: 49 points,
 //     49 labels, the full grid, 2400 units wide) against a bare SVG polyline in the same page,
 //     both mounted by react-dom, timed to the end of a forced style and layout pass (paint is
-//     not included); and the same markup parsed with innerHTML, without React.
+//     not included); and the markup those renders leave in the page, parsed with innerHTML,
+//     without React.
 // Prints tables; asserts nothing about time.
 import path from 'node:path';
 import { build } from 'esbuild';

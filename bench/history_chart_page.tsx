@@ -4,7 +4,6 @@
 import type { ReactElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { renderToStaticMarkup } from 'react-dom/server';
 import type { TimeDimension } from '../src/pages/widget/temperature_history_chart/history_chart_types';
 import { TemperatureHistoryChartView } from '../src/pages/widget/temperature_history_chart/temperature_history_chart';
 import { TemperatureHistoryChartLogic } from '../src/pages/widget/temperature_history_chart/temperature_history_chart_logic';
@@ -23,6 +22,16 @@ function BarePolyline({ points }: { points: number }) {
       <polyline points={coords.join(' ')} fill="none" stroke="#242424" strokeWidth={2} />
     </svg>
   );
+}
+
+/** The markup a mounted element leaves in the page (the client's own rendering). */
+function renderedMarkup(element: ReactElement): string {
+  const host = document.createElement('div');
+  const root = createRoot(host);
+  flushSync(() => root.render(element));
+  const markup = host.innerHTML;
+  root.unmount();
+  return markup;
 }
 
 /** Mounts `copies` fresh instances in one synchronous pass and returns ms per instance. */
@@ -73,15 +82,15 @@ const api = {
     return timeMounts(copies, () => <BarePolyline points={points} />);
   },
   chartMarkup(): string {
-    return renderToStaticMarkup(<TemperatureHistoryChartView logic={logic!} />);
+    return renderedMarkup(<TemperatureHistoryChartView logic={logic!} />);
   },
   /** Only the chart's <svg> element: the same picture as plain SVG, without the RN wrappers. */
   chartSvgMarkup(): string {
-    const markup = renderToStaticMarkup(<TemperatureHistoryChartView logic={logic!} />);
+    const markup = renderedMarkup(<TemperatureHistoryChartView logic={logic!} />);
     return markup.slice(markup.indexOf('<svg'), markup.lastIndexOf('</svg>') + '</svg>'.length);
   },
   bareMarkup(points: number): string {
-    return renderToStaticMarkup(<BarePolyline points={points} />);
+    return renderedMarkup(<BarePolyline points={points} />);
   },
   parseMarkup(copies: number, markup: string): number {
     return timeMarkup(copies, markup);

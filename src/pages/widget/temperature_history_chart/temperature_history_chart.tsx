@@ -2,7 +2,8 @@
 // line chart, a spinner while loading, and its own two-minute refresh while it is shown.
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { scaleFrame, useScale } from '../../../ui/scale';
 import { CHART_HEIGHT } from './chart_layout';
 import { fetchDeviceHistory } from './device_history_source';
 import { HistoryChartCanvas } from './history_chart_canvas';
@@ -11,9 +12,6 @@ import {
   TemperatureHistoryChartLogic,
   type TemperatureHistoryChartInputs,
 } from './temperature_history_chart_logic';
-
-/** Width of the design frame the sizes are given in. */
-const DESIGN_WIDTH = 375;
 
 export interface TemperatureHistoryChartProps extends TemperatureHistoryChartInputs {
   /** Loads one range of the device's history; the backend's history endpoint by default. */
@@ -63,8 +61,9 @@ export const TemperatureHistoryChartView = observer(function TemperatureHistoryC
 }: {
   logic: TemperatureHistoryChartLogic;
 }) {
-  const { width } = useWindowDimensions();
-  const scale = width / DESIGN_WIDTH;
+  const { w } = useScale();
+  const scale = w(1);
+  const width = scaleFrame().width;
   const height = CHART_HEIGHT * scale;
   if (logic.isLoading) {
     return (
