@@ -91,8 +91,8 @@ export class AppNavigator {
   }
 
   /** The argument map handed to the current screen (absent when none). */
-  static get arguments(): RouteArguments | undefined {
-    return navigation.arguments;
+  static get routeArguments(): RouteArguments | undefined {
+    return navigation.routeArguments;
   }
 
   /** The name of the top route (an overlay's widget name while one is on top). */

@@ -151,7 +151,7 @@ export class NavigationCore {
   }
 
   /** The argument map of the current screen (absent when it was given none). */
-  get arguments(): RouteArguments | undefined {
+  get routeArguments(): RouteArguments | undefined {
     return this.topPage?.arguments;
   }
 

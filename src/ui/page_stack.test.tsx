@@ -1,0 +1,76 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+import { MyApp } from '../my_app';
+import { LanguageSettingLogic } from '../pages/language_setting/logic';
+import { AppNavigator } from '../routes/app_navigator';
+import { AppPages } from '../routes/app_pages';
+import { navigation } from '../routes/navigation';
+import { RouteNames } from '../routes/route_names';
+import { pageTransitionMs } from './page_stack';
+import { TestRoot } from './test_root';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const settle = () => act(() => jest.advanceTimersByTime(pageTransitionMs + 50));
+
+test('a pushed screen slides in over the one below; back slides it out and drops it', () => {
+  navigation.setRoutes(AppPages);
+  navigation.start(RouteNames.aboutUs);
+  render(<TestRoot />);
+  act(() => void AppNavigator.commonQuestion());
+  settle();
+  expect(screen.getByText('常见问题')).toBeTruthy();
+  expect(screen.getByText('关于我们')).toBeTruthy(); // still mounted below
+  act(() => AppNavigator.back());
+  expect(screen.getByText('常见问题')).toBeTruthy(); // sliding out
+  settle();
+  expect(screen.queryByText('常见问题')).toBeNull();
+  act(() => void AppNavigator.startLogin());
+  settle();
+  expect(screen.queryByText('关于我们')).toBeNull();
+  expect(screen.getByText('登录')).toBeTruthy();
+});
+
+test('the language screen marks the first row and closes with true when a row is chosen', async () => {
+  navigation.setRoutes(AppPages);
+  navigation.start(RouteNames.aboutUs);
+  render(<TestRoot />);
+  let result: unknown;
+  act(() => {
+    void navigation.push(RouteNames.languageSetting).then((r) => (result = r));
+  });
+  settle();
+  const logic = AppNavigator.find(LanguageSettingLogic);
+  expect(screen.getByText('语言设置')).toBeTruthy();
+  expect(logic.languageNames).toEqual(['English', '简体中文', '日本語', '한국어', 'Español']);
+  expect(screen.getAllByTestId('language-check')).toHaveLength(1);
+  await act(async () => fireEvent.press(screen.getByText('日本語')));
+  expect(result).toBe(true);
+  expect(logic.selectedIndex).toBe(0);
+  expect(navigation.top?.name).toBe(RouteNames.aboutUs);
+});
+
+test('the root opens on the splash screen and moves on by itself; the back key goes through the core', async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  render(<MyApp />);
+  expect(screen.getByLabelText('logo')).toBeTruthy();
+  // No store is open here: the start-up decision fails and the login screen opens.
+  await act(async () => {
+    jest.advanceTimersByTime(100);
+  });
+  settle();
+  expect(navigation.stack.map((entry) => entry.name)).toEqual([RouteNames.login]);
+  act(() => void AppNavigator.registerAccount());
+  act(() => AppNavigator.showBanner('注销成功', '账号已注销，正在跳转到登录页面'));
+  // The event the platform sends for the system back key.
+  const pressBack = () => DeviceEventEmitter.emit('hardwareBackPress');
+  act(() => pressBack());
+  expect(navigation.banner).toBeUndefined();
+  expect(navigation.top?.name).toBe(RouteNames.registerAccount);
+  act(() => pressBack());
+  expect(navigation.top?.name).toBe(RouteNames.login);
+});
