@@ -81,17 +81,19 @@ function dump(file: string, io: InspectorIo): number {
   return 0;
 }
 
+const frameCount = (n: number): string => `${n} frame${n === 1 ? '' : 's'}`;
+
 function verify(file: string, io: InspectorIo): number {
   const bytes = new Uint8Array(fs.readFileSync(file));
   const result = walk(bytes);
   if (result.stop !== null) {
     io.out(
       `Bad frame at offset ${result.stop.offset}: ${result.stop.reason} ` +
-        `(${result.frames} good frames, ${result.validBytes} of ${bytes.length} bytes valid).`,
+        `(${frameCount(result.frames)} good, ${result.validBytes} of ${bytes.length} bytes valid).`,
     );
     return 1;
   }
-  io.out(`OK: ${result.frames} frames, ${bytes.length} bytes.`);
+  io.out(`OK: ${frameCount(result.frames)}, ${bytes.length} bytes.`);
   return 0;
 }
 

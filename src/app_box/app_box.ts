@@ -68,9 +68,11 @@ export class AppBox {
     });
     this._shared = new AppBox(box);
     if (seal.clearTextFound) {
-      // A record from before the password was sealed: write it again, sealed this time.
+      // A record from before the password was sealed: write it again, sealed this time, and
+      // compact so that the superseded clear frame leaves the file.
       box
         .put(LOGIN_USER_KEY, box.get(LOGIN_USER_KEY))
+        .then(() => box.compact())
         .catch((error: unknown) => logError('登录信息加密保存失败: ', error));
     }
   }

@@ -42,7 +42,14 @@ describe('tagged values', () => {
     ['text list', new TypedList('text', ['a', '温']), Tag.textList],
     ['list', [1, 'x', null, [true]], Tag.list],
     ['map with text keys', { account: '138', nested: { a: [1.5] } }, Tag.map],
-    ['map with other keys', new Map<unknown, unknown>([[1, 'one'], ['two', 2]]), Tag.map],
+    [
+      'map with other keys',
+      new Map<unknown, unknown>([
+        [1, 'one'],
+        ['two', 2],
+      ]),
+      Tag.map,
+    ],
     ['ProbeMes', probe, 32],
   ])('%s', (_name, value, tag, expected = value) => {
     const bytes = encode(value);
@@ -81,7 +88,9 @@ describe('tagged values', () => {
     ['a bigint', 1n, 'bigint'],
     ['a class instance', new (class Thermo {})(), 'Thermo'],
   ])('writing %s fails with the unknown-type message', (_name, value, kind) => {
-    expect(() => encode(value)).toThrow(`Cannot write, unknown type: ${kind}. Did you forget to register an adapter?`);
+    expect(() => encode(value)).toThrow(
+      `Cannot write, unknown type: ${kind}. Did you forget to register an adapter?`,
+    );
   });
 
   test.each([12, 16, 17, 18, 31, 33, 255])('reading tag %i fails with the unknown-typeId message', (tag) => {
@@ -107,7 +116,9 @@ describe('tagged values', () => {
     ['a cut sequence', [0xe6, 0xb8]],
     ['a code point above U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
   ])('texts are strict UTF-8: %s fails', (_name, body) => {
-    expect(() => decode(Uint8Array.from([Tag.text, body.length, 0, 0, 0, ...body]))).toThrow('Invalid UTF-8 text.');
+    expect(() => decode(Uint8Array.from([Tag.text, body.length, 0, 0, 0, ...body]))).toThrow(
+      'Invalid UTF-8 text.',
+    );
   });
 
   test('a lone surrogate is written as U+FFFD', () => {
@@ -135,14 +146,18 @@ describe('frames', () => {
       encodeFrame(writer, 'k'.repeat(255), 1),
     ]);
     const seen: unknown[] = [];
-    const walk = walkFrames(new Uint8Array(image), registry, (key, value, tag) => seen.push([key, value, tag]));
+    const walk = walkFrames(new Uint8Array(image), registry, (key, value, tag) =>
+      seen.push([key, value, tag]),
+    );
     expect(walk).toEqual({ validBytes: image.length, frames: 3, stop: null });
     expect(seen).toEqual([
       [4294967295, 'max', Tag.text],
       ['gone', undefined, -1],
       ['k'.repeat(255), 1, Tag.int],
     ]);
-    expect(() => encodeFrame(writer, 'k'.repeat(256), 1)).toThrow('Text keys hold at most 255 bytes of UTF-8.');
+    expect(() => encodeFrame(writer, 'k'.repeat(256), 1)).toThrow(
+      'Text keys hold at most 255 bytes of UTF-8.',
+    );
     expect(() => encodeFrame(writer, -1, 1)).toThrow(TypeError);
     expect(() => encodeFrame(writer, 1.5, 1)).toThrow(TypeError);
   });

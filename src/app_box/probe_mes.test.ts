@@ -20,7 +20,8 @@ function storedForm(pairs: readonly (readonly [number, unknown])[]): Uint8Array 
 }
 
 const read = (bytes: Uint8Array): unknown => new BoxReader(bytes, registry).readValue();
-const allPairs = (): [number, unknown][] => FIELDS.map((v, n) => [n, n === 5 ? new RealNumber(v as number) : v]);
+const allPairs = (): [number, unknown][] =>
+  FIELDS.map((v, n) => [n, n === 5 ? new RealNumber(v as number) : v]);
 
 describe('ProbeMes', () => {
   test('writes the field count, then each field number with its tagged value, and reads back', () => {

@@ -10,7 +10,8 @@ import { crc32 } from '../../src/app_box/crc32';
 import { LockHeldError } from '../../src/platform/files/file_port';
 import { FlakyFiles, captureLog, dataFile, openBox, registry, tempDir } from './store_helpers';
 
-const frame = (key: string, value: unknown): Buffer => Buffer.from(encodeFrame(new BoxWriter(registry), key, value));
+const frame = (key: string, value: unknown): Buffer =>
+  Buffer.from(encodeFrame(new BoxWriter(registry), key, value));
 
 function framesOf(file: string): { key: unknown; value: unknown; offset: number; length: number }[] {
   const out: { key: unknown; value: unknown; offset: number; length: number }[] = [];
@@ -27,7 +28,9 @@ describe('file layout and reopening', () => {
     expect(fs.existsSync(path.join(dir, 'testbox.lock'))).toBe(true);
     expect(fs.readFileSync(dataFile(dir))).toHaveLength(0);
     await box.put('clientId', 'abc');
-    expect(fs.readFileSync(dataFile(dir)).toString('hex')).toBe('1a0000000108636c69656e74496404030000006162631acfe52a');
+    expect(fs.readFileSync(dataFile(dir)).toString('hex')).toBe(
+      '1a0000000108636c69656e74496404030000006162631acfe52a',
+    );
     await box.close();
     expect(fs.existsSync(path.join(dir, 'testbox.lock'))).toBe(false);
   });
@@ -86,7 +89,7 @@ describe('recovery at opening', () => {
     const image = Buffer.concat([frame('a', 1), frame('b', 2), frame('c', 3), frame('a', 4)]);
     const bOffset = frame('a', 1).length;
     const bEnd = bOffset + frame('b', 2).length;
-    image[bEnd - 1] ^= 0x01;
+    image[bEnd - 1]! ^= 0x01;
     fs.writeFileSync(dataFile(dir), image);
     const box = await openBox(dir);
     expect(lines).toEqual(['Recovering corrupted box.']);
@@ -138,17 +141,26 @@ describe('compaction', () => {
     const box = await churn(dir, 5, 30);
     await box.delete('k3');
     const before = fs.readFileSync(dataFile(dir));
-    const survivors = framesOf(dataFile(dir)).filter((f, i, all) => all.findLastIndex((g) => g.key === f.key) === i);
+    const survivors = framesOf(dataFile(dir)).filter(
+      (f, i, all) => all.findLastIndex((g) => g.key === f.key) === i,
+    );
     await box.compact();
     const expected = Buffer.concat(
-      survivors.filter((f) => f.value !== undefined).map((f) => before.subarray(f.offset, f.offset + f.length)),
+      survivors
+        .filter((f) => f.value !== undefined)
+        .map((f) => before.subarray(f.offset, f.offset + f.length)),
     );
     expect(fs.readFileSync(dataFile(dir)).equals(expected)).toBe(true);
     expect(fs.existsSync(dataFile(dir) + 'c')).toBe(false);
     await box.put('k1', 'later');
     await box.close();
     const again = await openBox(dir);
-    expect([again.get('k0'), again.get('k1'), again.has('k3'), again.length]).toEqual(['v29', 'later', false, 4]);
+    expect([again.get('k0'), again.get('k1'), again.has('k3'), again.length]).toEqual([
+      'v29',
+      'later',
+      false,
+      4,
+    ]);
     await again.close();
   });
 
@@ -205,12 +217,18 @@ describe('the lock', () => {
 
   test('and in another process', async () => {
     const dir = tempDir();
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'fixtures', 'hold_box.ts'), dir], {
-      cwd: path.join(__dirname, '..', '..'),
-      stdio: ['pipe', 'pipe', 'inherit'],
-    });
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(__dirname, 'fixtures', 'hold_box.ts'), dir],
+      {
+        cwd: path.join(__dirname, '..', '..'),
+        stdio: ['pipe', 'pipe', 'inherit'],
+      },
+    );
     const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
-    const said = await new Promise<string>((resolve) => child.stdout.once('data', (d: Buffer) => resolve(String(d))));
+    const said = await new Promise<string>((resolve) =>
+      child.stdout.once('data', (d: Buffer) => resolve(String(d))),
+    );
     expect(said).toBe('open\n');
     await expect(openBox(dir)).rejects.toBeInstanceOf(LockHeldError);
     child.stdin.end();
