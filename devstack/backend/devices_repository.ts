@@ -152,7 +152,7 @@ export class DevicesRepository {
   /** The user's devices in the order they were bound, as device-list entries. */
   listForUser(userId: string): Record<string, unknown>[] {
     const rows = this.db
-      .prepare(`${BOUND_SELECT} WHERE bindings.user_id = ? ORDER BY bindings.bind_at, bindings.id`)
+      .prepare(`${BOUND_SELECT} WHERE bindings.user_id = ? ORDER BY bindings.bind_at, bindings.rowid`)
       .all(userId) as BoundDeviceRow[];
     return rows.map((row) => this.listEntry(row));
   }
@@ -287,7 +287,7 @@ export class DevicesRepository {
       this.db
         .prepare(
           `SELECT bindings.user_id, bindings.device_name, users.push_alias FROM bindings
-           JOIN users ON users.id = bindings.user_id WHERE bindings.deviceid = ? ORDER BY bindings.bind_at`,
+           JOIN users ON users.id = bindings.user_id WHERE bindings.deviceid = ? ORDER BY bindings.bind_at, bindings.rowid`,
         )
         .all(deviceid) as { user_id: string; device_name: string; push_alias: string | null }[]
     ).map((row) => ({ userId: row.user_id, deviceName: row.device_name, pushAlias: row.push_alias }));

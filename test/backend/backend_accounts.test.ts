@@ -63,6 +63,17 @@ describe('sign-in and sessions', () => {
     }
   });
 
+  test('five wrong passwords make the account wait 15 minutes', async () => {
+    const dave = { account: '13500000044', password: 'dave-secret-6608' };
+    await signIn(backend.url, dave.account, dave.password);
+    for (let i = 0; i < 5; i++) {
+      expect((await post('/api/v1/user/register', { ...dave, password: 'guess-' + i })).statusCode).toBe(400);
+    }
+    expect((await post('/api/v1/user/register', dave)).statusCode).toBe(429);
+    now += 15 * 60_000 + 1;
+    expect((await post('/api/v1/user/register', dave)).statusCode).toBe(200);
+  });
+
   test('every endpoint that needs an account answers 401 without a token', async () => {
     const endpoints: ['GET' | 'POST', string][] = [
       ['GET', '/api/v1/device/uDeviceList'],
@@ -200,6 +211,32 @@ describe('access rights', () => {
   });
 });
 
+describe('pages and unknown routes', () => {
+  test('the privacy page is served as HTML with its wide table', async () => {
+    const response = await fetch(backend.url + '/assets/privacy.html');
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    const html = await response.text();
+    expect(html).toContain('<h1>隐私政策</h1>');
+    expect(html).toMatch(/<table[\s\S]*<\/table>/);
+  });
+
+  test.each<[string, 'GET' | 'POST', string, number]>([
+    ['an unknown path', 'GET', '/api/v1/nothing', 404],
+    ['a known path with the wrong method', 'GET', '/api/v1/user/register', 405],
+    ['a file outside the assets', 'GET', '/assets/../server.ts', 404],
+  ])('%s (%s %s) answers the envelope with %d', async (_name, method, p, code) => {
+    const answer = await call(backend.url, method, p);
+    expect([answer.httpStatus, answer.statusCode]).toEqual([code, code]);
+  });
+
+  test('a body that is not a JSON object is refused', async () => {
+    const response = await fetch(backend.url + '/api/v1/user/register', { method: 'POST', body: '[1,2]' });
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as { statusCode: number }).statusCode).toBe(400);
+  });
+});
+
 describe('secrets at rest', () => {
   test('no password and no token is stored in clear', async () => {
     const token = await signIn(backend.url, ALICE.phone, ALICE.password);
@@ -269,4 +306,30 @@ describe('verification codes', () => {
     expect((await get('/api/v1/device/uDeviceList', session)).statusCode).toBe(401);
     await signIn(backend.url, ALICE.phone, 'reset-pw-3321');
   });
+});
+
+test('with demo binding on, every new account sees the demo fleet at once', async () => {
+  const demo = await startBackend({
+    dataDir: path.join(dir, 'demo'),
+    seedDemo: true,
+    demoFleetSize: { thermometers: 2, rods: 1 },
+    bindDemoDevicesToNewAccounts: true,
+    smsSender: sms,
+  });
+  try {
+    const expected = demoFleet(2, 1).map((d) => [d.deviceId, d.deviceName, d.type]);
+    for (const [phone, password] of [
+      [ALICE.phone, ALICE.password],
+      [BOB.phone, BOB.password],
+    ] as const) {
+      const token = await signIn(demo.url, phone, password);
+      const list = (await call(demo.url, 'GET', '/api/v1/device/uDeviceList', { token })).data as Record<
+        string,
+        unknown
+      >[];
+      expect(list.map((d) => [d.deviceid, d.deviceName, d.type])).toEqual(expected);
+    }
+  } finally {
+    await demo.stop();
+  }
 });
