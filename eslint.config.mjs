@@ -33,6 +33,7 @@ export default tseslint.config(
       'modules/**/android/**',
       'babel.config.js',
       'jest.config.js',
+      'test/setup/*.js',
       'metro.config.js',
     ],
   },

@@ -30,6 +30,7 @@ module.exports = {
       moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
       transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: ['/node_modules/(?!(nanoid|@noble)/)'],
+      moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/test/setup/expo_env.js' },
       setupFiles: ['<rootDir>/test/setup/node_setup.ts'],
     },
     {
