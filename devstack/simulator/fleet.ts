@@ -1,0 +1,182 @@
+// The simulated fleet: one MQTT client per demo device, publishing readings on its temperature
+// topic, taking settings on its settings topic and answering with its parameter message, and a
+// small HTTP control endpoint on 127.0.0.1 through which the CLI (another process) drives it.
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import mqtt, { type MqttClient } from 'mqtt';
+import { demoFleet } from '../demo_fleet';
+import { parameterMessageText, temperatureMessageText } from '../../src/utils/device_messages';
+import { parameterTopic, settingsTopic, temperatureTopic } from '../../src/utils/device_topics';
+import { decodeJsonObject } from '../../src/utils/mqtt_payload';
+import { handleControlRequest } from './control_endpoint';
+import { SimulatedDevice, type DeviceSnapshot } from './simulated_device';
+
+export interface FleetOptions {
+  /** mqtt://127.0.0.1:PORT */
+  brokerUrl: string;
+  username: string;
+  password: string;
+  thermometers?: number;
+  rods?: number;
+  /** How often every device publishes a reading. */
+  periodMs?: number;
+  /** Port of the control endpoint on 127.0.0.1; 0 or absent picks a free one. */
+  controlPort?: number;
+  /** Folder for simulator.json (the control URL, for the CLI); absent: no file is written. */
+  dataDir?: string;
+  /** Receives one line per notable event (connects, commands); nothing secret is passed. */
+  log?: (line: string) => void;
+}
+
+export interface FleetDevice {
+  readonly device: SimulatedDevice;
+  snapshot(): DeviceSnapshot;
+}
+
+export interface FleetHandle {
+  readonly devices: readonly FleetDevice[];
+  /** http://127.0.0.1:PORT */
+  readonly controlUrl: string;
+  /** Publishes one reading of every online device now (tests, and the CLI's commands). */
+  publishReadings(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** The file the CLI reads to find the control endpoint of a running fleet. */
+export const STATE_FILE_NAME = 'simulator.json';
+
+/** Runs one simulated device's MQTT side. */
+class DeviceLink {
+  private client: MqttClient | undefined;
+
+  constructor(
+    readonly device: SimulatedDevice,
+    private readonly options: FleetOptions,
+  ) {}
+
+  get connected(): boolean {
+    return this.client?.connected === true;
+  }
+
+  async goOnline(): Promise<void> {
+    this.device.online = true;
+    if (this.client) return;
+    const client = await mqtt.connectAsync(this.options.brokerUrl, {
+      protocolVersion: 5,
+      clientId: `sim-${this.device.demo.deviceId}`,
+      username: this.options.username,
+      password: this.options.password,
+      clean: true,
+      reconnectPeriod: 1000,
+      connectTimeout: 5000,
+    });
+    this.client = client;
+    client.on('message', (topic, payload) => {
+      if (topic === settingsTopic(this.device.key)) this.onSettings(payload);
+    });
+    client.on('connect', () => void this.announce());
+    await client.subscribeAsync(settingsTopic(this.device.key), { qos: 1 });
+    await this.announce();
+  }
+
+  async goOffline(): Promise<void> {
+    this.device.online = false;
+    const client = this.client;
+    this.client = undefined;
+    await client?.endAsync();
+  }
+
+  /** Publishes the parameters (kept by the broker for new subscribers) and a first reading. */
+  private async announce(): Promise<void> {
+    await this.publishParameters();
+    await this.publishReading();
+  }
+
+  async publishReading(): Promise<void> {
+    const client = this.client;
+    if (!client?.connected) return;
+    const { real_temp, alarm } = this.device.reading;
+    await client.publishAsync(temperatureTopic(this.device.key), temperatureMessageText(real_temp, alarm), { qos: 1 });
+  }
+
+  private async publishParameters(): Promise<void> {
+    const client = this.client;
+    if (!client?.connected) return;
+    await client.publishAsync(parameterTopic(this.device.key), parameterMessageText(this.device.settings), { qos: 1, retain: true });
+  }
+
+  private onSettings(payload: Uint8Array): void {
+    try {
+      this.device.applySettings(decodeJsonObject(payload));
+    } catch (error) {
+      this.options.log?.(`${this.device.demo.deviceId}: settings message ignored (${(error as Error).message})`);
+      return;
+    }
+    this.options.log?.(`${this.device.demo.deviceId}: settings applied ${parameterMessageText(this.device.settings)}`);
+    void this.publishParameters().then(() => this.publishReading());
+  }
+}
+
+export async function startFleet(options: FleetOptions): Promise<FleetHandle> {
+  const periodMs = options.periodMs ?? 3000;
+  const list = demoFleet(options.thermometers ?? 2, options.rods ?? 1);
+  const links = list.map((demo, index) => new DeviceLink(new SimulatedDevice(demo, index), options));
+  await Promise.all(links.map((link) => link.goOnline()));
+
+  const publishReadings = async (): Promise<void> => {
+    await Promise.all(links.filter((link) => link.device.online).map((link) => link.publishReading()));
+  };
+  const timer = setInterval(() => {
+    for (const link of links) link.device.step(periodMs);
+    publishReadings().catch((error: unknown) => options.log?.(`publish failed: ${(error as Error).message}`));
+  }, periodMs);
+
+  const server = http.createServer((request, response) => {
+    void handleControlRequest(request, response, {
+      port: () => port,
+      devices: links.map((link) => link.device),
+      online: async (device, online) => {
+        const link = links.find((l) => l.device === device)!;
+        if (online) await link.goOnline();
+        else await link.goOffline();
+      },
+      changed: async (device) => {
+        const link = links.find((l) => l.device === device)!;
+        await link.publishReading();
+      },
+      log: options.log,
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.controlPort ?? 0, '127.0.0.1', () => resolve());
+  });
+  const port = (server.address() as { port: number }).port;
+  const controlUrl = `http://127.0.0.1:${port}`;
+
+  let stateFile: string | undefined;
+  if (options.dataDir !== undefined) {
+    mkdirSync(options.dataDir, { recursive: true });
+    stateFile = path.join(options.dataDir, STATE_FILE_NAME);
+    writeFileSync(stateFile, JSON.stringify({ controlUrl, pid: process.pid }, null, 2) + '\n', { mode: 0o644 });
+  }
+  options.log?.(`simulated fleet: ${links.length} devices, control endpoint ${controlUrl}`);
+
+  let stopped: Promise<void> | undefined;
+  return {
+    devices: links.map((link) => ({ device: link.device, snapshot: () => link.device.snapshot() })),
+    controlUrl,
+    publishReadings,
+    stop() {
+      stopped ??= (async () => {
+        clearInterval(timer);
+        server.closeAllConnections();
+        await new Promise<void>((resolve) => server.close(() => resolve()));
+        await Promise.all(links.map((link) => link.goOffline()));
+        if (stateFile) rmSync(stateFile, { force: true });
+      })();
+      return stopped;
+    },
+  };
+}
