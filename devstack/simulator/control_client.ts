@@ -11,7 +11,7 @@ export const DEFAULT_DATA_DIR = path.resolve(__dirname, '..', 'data');
  * The control URL: BRENIK_SIM_CONTROL_URL when set, else the one a running fleet wrote into
  * simulator.json of the data folder (BRENIK_DATA_DIR or devstack/data).
  */
-export function findControlUrl(env: NodeJS.ProcessEnv = process.env): string {
+export function findControlUrl(env: Readonly<Record<string, string | undefined>> = process.env): string {
   const explicit = env.BRENIK_SIM_CONTROL_URL;
   if (explicit) return checkLoopback(explicit);
   const file = path.join(env.BRENIK_DATA_DIR ?? DEFAULT_DATA_DIR, STATE_FILE_NAME);

@@ -78,7 +78,7 @@ describe('simulated fleet', () => {
     [['fault', '1', 'clear'], { alarm: 1 }],
     [['temp', 'kovex1234a1', '30'], { alarm: 0, real_temp: 300 }],
     [['alarm', '1', 'clear'], { alarm: 0 }],
-  ])('npm run sim -- %j publishes a reading with %j', async (args, expected) => {
+  ] as [string[], { alarm: number; real_temp?: number }][])('npm run sim -- %j publishes a reading with %j', async (args, expected) => {
     const printed: string[] = [];
     const before = readings.length;
     process.env.BRENIK_SIM_CONTROL_URL = fleet.controlUrl;
