@@ -9,7 +9,12 @@ export const AppTheme = {
   error: StylesLibrary.c_FF4E4C,
   surface: StylesLibrary.c_FFFFFF,
   cardRadius: 8,
-  appBar: { titleSize: 18, titleWeight: '500', titleColor: StylesLibrary.c_171717, background: StylesLibrary.c_FFFFFF },
+  appBar: {
+    titleSize: 18,
+    titleWeight: '500',
+    titleColor: StylesLibrary.c_171717,
+    background: StylesLibrary.c_FFFFFF,
+  },
   body: { size: 16, color: StylesLibrary.c_171717 },
   secondaryBody: { size: 14, color: StylesLibrary.c_666666 },
   input: { fill: StylesLibrary.c_F5F5F5, radius: 8, focusedBorder: StylesLibrary.c_171717 },

@@ -21,11 +21,26 @@ test('the table holds every route once, starting with the splash screen', () => 
 
 test.each<[string, () => Promise<unknown>, string, Record<string, unknown> | undefined]>([
   ['startHome', () => AppNavigator.startHome(), '/home', undefined],
-  ['thermometerDetail', () => AppNavigator.thermometerDetail('kovexa1_a01', 1), '/thermometerDetail', { deviceId: 'kovexa1_a01', deviceType: 1 }],
-  ['deviceHistory', () => AppNavigator.deviceHistory('kovexa1_a01'), '/deviceHistory', { deviceId: 'kovexa1_a01' }],
+  [
+    'thermometerDetail',
+    () => AppNavigator.thermometerDetail('kovexa1_a01', 1),
+    '/thermometerDetail',
+    { deviceId: 'kovexa1_a01', deviceType: 1 },
+  ],
+  [
+    'deviceHistory',
+    () => AppNavigator.deviceHistory('kovexa1_a01'),
+    '/deviceHistory',
+    { deviceId: 'kovexa1_a01' },
+  ],
   ['deviceAlarm', () => AppNavigator.deviceAlarm(), '/deviceAlarm', undefined],
   ['searchBlue', () => AppNavigator.searchBlue(), '/searchBlue', undefined],
-  ['gotoproductDetail', () => AppNavigator.gotoproductDetail({ name: 'P1' }), '/productDetail', { product: { name: 'P1' } }],
+  [
+    'gotoproductDetail',
+    () => AppNavigator.gotoproductDetail({ name: 'P1' }),
+    '/productDetail',
+    { product: { name: 'P1' } },
+  ],
   ['aboutUs', () => AppNavigator.aboutUs(), '/aboutUs', undefined],
   ['accountSetting', () => AppNavigator.accountSetting(), '/accountSetting', undefined],
   ['accountName', () => AppNavigator.accountName('小明'), '/accountName', { nickName: '小明' }],

@@ -122,7 +122,10 @@ export class AppNavigator {
     actions: readonly StandardDialogAction[],
     options?: { barrierDismissible?: boolean },
   ): Promise<unknown> {
-    return navigation.showDialog({ widget: 'standardDialog', props: { title, middleText, actions } }, options);
+    return navigation.showDialog(
+      { widget: 'standardDialog', props: { title, middleText, actions } },
+      options,
+    );
   }
 
   /** The banner at the top of the screen, 3 seconds unless told otherwise. */

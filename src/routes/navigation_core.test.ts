@@ -21,7 +21,11 @@ class BrokenLogic {
 }
 
 const routes: RouteDefinition[] = [
-  { name: '/a', binding: (b) => b.lazyPut(ProbeLogic, () => new ProbeLogic('a')), lookupOnEntry: [ProbeLogic] },
+  {
+    name: '/a',
+    binding: (b) => b.lazyPut(ProbeLogic, () => new ProbeLogic('a')),
+    lookupOnEntry: [ProbeLogic],
+  },
   {
     name: '/b',
     binding: (b) => {
@@ -30,7 +34,11 @@ const routes: RouteDefinition[] = [
     },
   },
   { name: '/c', binding: (b) => b.lazyPut(SharedLogic, () => new SharedLogic('c')) },
-  { name: '/broken', binding: (b) => b.lazyPut(BrokenLogic, () => new BrokenLogic()), lookupOnEntry: [BrokenLogic] },
+  {
+    name: '/broken',
+    binding: (b) => b.lazyPut(BrokenLogic, () => new BrokenLogic()),
+    lookupOnEntry: [BrokenLogic],
+  },
 ];
 
 let core: NavigationCore;
@@ -133,13 +141,34 @@ describe('dialog-open flag', () => {
   test.each<[Step[], boolean[]]>([
     [['showDialog'], [true]],
     [['popup'], [false]],
-    [['showDialog', 'popup', 'page'], [true, true, true]],
-    [['showDialog', 'popup', 'pop'], [true, true, true]],
-    [['showDialog', 'pop'], [true, false]],
-    [['showDialog', 'page', 'pop'], [true, true, true]],
-    [['page', 'showDialog', 'pop', 'pop'], [false, true, false, false]],
-    [['popup', 'showDialog', 'pop'], [false, true, false]],
-    [['showDialog', 'offAll'], [true, false]],
+    [
+      ['showDialog', 'popup', 'page'],
+      [true, true, true],
+    ],
+    [
+      ['showDialog', 'popup', 'pop'],
+      [true, true, true],
+    ],
+    [
+      ['showDialog', 'pop'],
+      [true, false],
+    ],
+    [
+      ['showDialog', 'page', 'pop'],
+      [true, true, true],
+    ],
+    [
+      ['page', 'showDialog', 'pop', 'pop'],
+      [false, true, false, false],
+    ],
+    [
+      ['popup', 'showDialog', 'pop'],
+      [false, true, false],
+    ],
+    [
+      ['showDialog', 'offAll'],
+      [true, false],
+    ],
   ])('%j gives %j', (steps, flags) => {
     expect(steps.map((step) => (run[step](), core.isDialogOpen))).toEqual(flags);
   });

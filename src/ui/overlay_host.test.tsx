@@ -41,9 +41,11 @@ test('"确认" runs its callback and the dialog closes at once, while the callba
   const onConfirm = jest.fn(() => new Promise<void>(() => undefined));
   let closed = false;
   act(() => {
-    void ConfirmDialog.show({ title: '删除设备', message: '确定要删除该设备吗？\n删除后将无法恢复', onConfirm }).then(
-      () => (closed = true),
-    );
+    void ConfirmDialog.show({
+      title: '删除设备',
+      message: '确定要删除该设备吗？\n删除后将无法恢复',
+      onConfirm,
+    }).then(() => (closed = true));
   });
   expect(screen.getByText('确定要删除该设备吗？\n删除后将无法恢复')).toBeTruthy();
   await act(async () => fireEvent.press(screen.getByText('确认')));
@@ -74,7 +76,7 @@ test.each([
   expect(onSave).toHaveBeenCalledTimes(saves);
 });
 
-test('an action sheet stays open until an item\'s callback closes it', () => {
+test("an action sheet stays open until an item's callback closes it", () => {
   const rename = jest.fn();
   const remove = jest.fn(() => AppNavigator.back());
   act(() => {
@@ -83,7 +85,10 @@ test('an action sheet stays open until an item\'s callback closes it', () => {
       { iconAsset: 'images_new/Delete.png', label: '移除', onTap: remove },
     ]);
   });
-  expect(navigation.top?.overlayOptions).toMatchObject({ presentation: 'sheet', barrierColor: 'rgba(0, 0, 0, 0.1)' });
+  expect(navigation.top?.overlayOptions).toMatchObject({
+    presentation: 'sheet',
+    barrierColor: 'rgba(0, 0, 0, 0.1)',
+  });
   fireEvent.press(screen.getByText('重命名'));
   expect(rename).toHaveBeenCalledTimes(1);
   expect(screen.getByText('移除')).toBeTruthy();
@@ -93,7 +98,10 @@ test('an action sheet stays open until an item\'s callback closes it', () => {
 
 test('a tap outside closes a dialog that allows it, and the standard dialog runs its buttons', () => {
   const ok = jest.fn();
-  act(() => void AppNavigator.defaultDialog('提示', '连接成功', [{ label: '确定', onPress: ok, primary: true }]));
+  act(
+    () =>
+      void AppNavigator.defaultDialog('提示', '连接成功', [{ label: '确定', onPress: ok, primary: true }]),
+  );
   fireEvent.press(screen.getByText('确定'));
   expect(ok).toHaveBeenCalledTimes(1);
   tapOutside();

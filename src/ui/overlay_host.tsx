@@ -48,14 +48,22 @@ const OverlayRoute = memo(function OverlayRoute({ entry }: { readonly entry: Sta
   const sheet = options.presentation === 'sheet';
   const content = entry.overlay;
   const body =
-    'widget' in content ? <WidgetView widget={content.widget} props={content.props} overlay={overlay} /> : null;
+    'widget' in content ? (
+      <WidgetView widget={content.widget} props={content.props} overlay={overlay} />
+    ) : null;
   const rendered = 'render' in content ? content.render(overlay) : undefined;
   const entering = sheet
-    ? { transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [scaleFrame().height, 0] }) }] }
+    ? {
+        transform: [
+          { translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [scaleFrame().height, 0] }) },
+        ],
+      }
     : { opacity: progress };
   return (
     <View style={StyleSheet.absoluteFill} testID={`overlay-${entry.name}`}>
-      <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: options.barrierColor, opacity: progress }]}>
+      <Animated.View
+        style={[StyleSheet.absoluteFill, { backgroundColor: options.barrierColor, opacity: progress }]}
+      >
         <Pressable
           testID="overlay-barrier"
           accessibilityLabel="关闭"
@@ -63,7 +71,10 @@ const OverlayRoute = memo(function OverlayRoute({ entry }: { readonly entry: Sta
           onPress={() => navigation.dismissByBarrier(entry.id)}
         />
       </Animated.View>
-      <Animated.View pointerEvents="box-none" style={[styles.content, sheet ? styles.sheet : styles.dialog, entering]}>
+      <Animated.View
+        pointerEvents="box-none"
+        style={[styles.content, sheet ? styles.sheet : styles.dialog, entering]}
+      >
         {body}
         {isValidElement(rendered) ? rendered : null}
       </Animated.View>

@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { MyApp } from '../my_app';
 import { LanguageSettingLogic } from '../pages/language_setting/logic';
 import { AppNavigator } from '../routes/app_navigator';
@@ -33,6 +35,27 @@ test('a pushed screen slides in over the one below; back slides it out and drops
   settle();
   expect(screen.queryByText('关于我们')).toBeNull();
   expect(screen.getByText('登录')).toBeTruthy();
+});
+
+test.each([
+  ['far', 300, 100, ['/aboutUs']],
+  ['fast', 60, 1500, ['/aboutUs']],
+  ['short and slow', 60, 100, ['/aboutUs', '/commonQuestion']],
+])('a %s swipe from the left edge pops the top screen, otherwise it springs back', (_case, dx, vx, stack) => {
+  navigation.setRoutes(AppPages);
+  navigation.start(RouteNames.aboutUs);
+  render(<TestRoot />);
+  act(() => void AppNavigator.commonQuestion());
+  settle();
+  act(() =>
+    fireGestureHandler(getByGestureTestId('back-swipe'), [
+      { state: State.BEGAN, translationX: 0 },
+      { state: State.ACTIVE, translationX: dx / 2 },
+      { state: State.END, translationX: dx, velocityX: vx },
+    ]),
+  );
+  settle();
+  expect(navigation.stack.map((entry) => entry.name)).toEqual(stack);
 });
 
 test('the language screen marks the first row and closes with true when a row is chosen', async () => {

@@ -91,7 +91,11 @@ function PageStackView({ pages, topId }: { readonly pages: readonly StackEntry[]
         const isLast = item === last;
         const isBelowLast = index === items.length - 2 && last !== undefined;
         const translateX = isBelowLast
-          ? last.x.interpolate({ inputRange: [0, width], outputRange: [-width * parallax, 0], extrapolate: 'clamp' })
+          ? last.x.interpolate({
+              inputRange: [0, width],
+              outputRange: [-width * parallax, 0],
+              extrapolate: 'clamp',
+            })
           : item.x;
         const interactive = item === settledTop && isLast && item.entry.id === topId;
         return (
@@ -118,6 +122,7 @@ function BackSwipeEdge({ item }: { readonly item: PageItem }) {
   const gesture = useMemo(() => {
     let popped = false;
     return Gesture.Pan()
+      .withTestId('back-swipe')
       .runOnJS(true)
       .activeOffsetX(8)
       .failOffsetY([-16, 16])

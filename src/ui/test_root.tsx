@@ -5,7 +5,10 @@ import { View } from 'react-native';
 import { OverlayHost } from './overlay_host';
 import { PageStack } from './page_stack';
 
-const metrics = { frame: { x: 0, y: 0, width: 375, height: 812 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 375, height: 812 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 export function TestRoot() {
   return (

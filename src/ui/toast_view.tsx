@@ -11,7 +11,10 @@ export const ToastView = observer(function ToastView() {
     <View pointerEvents="none" style={styles.layer}>
       <View
         accessibilityLiveRegion="polite"
-        style={[styles.box, { borderRadius: w(8), paddingHorizontal: w(16), paddingVertical: w(10), maxWidth: w(300) }]}
+        style={[
+          styles.box,
+          { borderRadius: w(8), paddingHorizontal: w(16), paddingVertical: w(10), maxWidth: w(300) },
+        ]}
       >
         <Text style={[styles.text, { fontSize: sp(16) }]}>{toast.message}</Text>
       </View>

@@ -25,5 +25,10 @@ export function AppSplashPage() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: StylesLibrary.c_FFFFFF, alignItems: 'center', justifyContent: 'center' },
+  screen: {
+    flex: 1,
+    backgroundColor: StylesLibrary.c_FFFFFF,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

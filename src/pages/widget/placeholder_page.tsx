@@ -2,13 +2,14 @@
 // can be entered and left while the screens are written.
 import { StyleSheet, Text, View } from 'react-native';
 import { AppTheme } from '../../res/app_theme';
+import { navigation } from '../../routes/navigation';
 import { sp } from '../../ui/scale';
 import { AppBarWidget } from './app_bar';
 
 export function PlaceholderPage({ title }: { readonly title: string }) {
   return (
     <View style={styles.screen}>
-      <AppBarWidget title={title} />
+      <AppBarWidget title={title} onBack={navigation.stack.length > 1 ? undefined : null} />
       <View style={styles.body}>
         <Text style={{ fontSize: sp(AppTheme.secondaryBody.size), color: AppTheme.secondaryBody.color }}>
           页面建设中
