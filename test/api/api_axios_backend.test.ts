@@ -1,8 +1,5 @@
 // Every endpoint operation against the reference backend over loopback HTTP: one main path each,
 // in the order a user meets them, with the console captured throughout.
-// The app's settings read EXPO_PUBLIC_… variables through the bundler's env module, an ES
-// module Jest does not transform here; in Node those reads are the process environment.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

@@ -1,8 +1,5 @@
 // The HTTP client and the endpoint operations against a scripted server: headers, what counts
 // as an answer, the failure patterns with their console lines and substitutes, and the 401 rule.
-// The app's settings read EXPO_PUBLIC_… variables through the bundler's env module, an ES
-// module Jest does not transform here; in Node those reads are the process environment.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

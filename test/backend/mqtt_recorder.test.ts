@@ -1,8 +1,5 @@
 // What devices publish on a real broker reaches the app's history, alarm log and device record
 // through the reference backend's recorder, read back with the app's own endpoint operations.
-// The app's settings read EXPO_PUBLIC_… variables through the bundler's env module, an ES
-// module Jest does not transform here; in Node those reads are the process environment.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 import mqtt, { type MqttClient } from 'mqtt';
 import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
