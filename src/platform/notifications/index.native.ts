@@ -1,15 +1,10 @@
 // Android: local notifications through notifee, the notification permission through
 // react-native-permissions (which tells a still requestable refusal from a final one).
-import notifee, {
-  AndroidCategory,
-  AndroidGroupAlertBehavior,
-  AndroidImportance,
-  AndroidVisibility,
-  EventType,
-  type Event,
-  type Notification,
-} from '@notifee/react-native';
-import { checkNotifications, requestNotifications, type PermissionStatus } from 'react-native-permissions';
+//
+// Both libraries are loaded on first use: notifee throws while loading when its native part is
+// missing, and start-up (which clears the notifications) must survive that as a logged failure.
+import type { Event, Notification } from '@notifee/react-native';
+import type { PermissionStatus } from 'react-native-permissions';
 import type {
   AndroidNotificationDetails,
   ChannelImportance,
@@ -20,24 +15,47 @@ import type {
   NotificationTapHandler,
 } from './notifications_port';
 
+type NotifeeLibrary = typeof import('@notifee/react-native');
+type PermissionsLibrary = typeof import('react-native-permissions');
+
+let notifeeLibrary: NotifeeLibrary | undefined;
+let permissionsLibrary: PermissionsLibrary | undefined;
+
+function notifeeLib(): NotifeeLibrary {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  notifeeLibrary ??= require('@notifee/react-native') as NotifeeLibrary;
+  return notifeeLibrary;
+}
+
+function notifee(): NotifeeLibrary['default'] {
+  return notifeeLib().default;
+}
+
+function permissions(): PermissionsLibrary {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  permissionsLibrary ??= require('react-native-permissions') as PermissionsLibrary;
+  return permissionsLibrary;
+}
+
 // notifee's highest level is HIGH; Android's "max" is not offered separately.
-const IMPORTANCE: Record<ChannelImportance, AndroidImportance> = {
-  default: AndroidImportance.DEFAULT,
-  high: AndroidImportance.HIGH,
-  max: AndroidImportance.HIGH,
-};
+function importance(level: ChannelImportance): number {
+  const { AndroidImportance } = notifeeLib();
+  return level === 'default' ? AndroidImportance.DEFAULT : AndroidImportance.HIGH;
+}
 
-const VISIBILITY: Record<AndroidNotificationDetails['visibility'], AndroidVisibility> = {
-  public: AndroidVisibility.PUBLIC,
-  private: AndroidVisibility.PRIVATE,
-  secret: AndroidVisibility.SECRET,
-};
+function visibility(level: AndroidNotificationDetails['visibility']): number {
+  const { AndroidVisibility } = notifeeLib();
+  return { public: AndroidVisibility.PUBLIC, private: AndroidVisibility.PRIVATE, secret: AndroidVisibility.SECRET }[level];
+}
 
-const GROUP_ALERT: Record<AndroidNotificationDetails['groupAlertBehavior'], AndroidGroupAlertBehavior> = {
-  all: AndroidGroupAlertBehavior.ALL,
-  summary: AndroidGroupAlertBehavior.SUMMARY,
-  children: AndroidGroupAlertBehavior.CHILDREN,
-};
+function groupAlert(behavior: AndroidNotificationDetails['groupAlertBehavior']): number {
+  const { AndroidGroupAlertBehavior } = notifeeLib();
+  return {
+    all: AndroidGroupAlertBehavior.ALL,
+    summary: AndroidGroupAlertBehavior.SUMMARY,
+    children: AndroidGroupAlertBehavior.CHILDREN,
+  }[behavior];
+}
 
 function permissionState(status: PermissionStatus): NotificationPermissionState {
   switch (status) {
@@ -68,9 +86,10 @@ let defaultSmallIcon = 'ic_launcher';
 let foregroundListening = false;
 
 function handleEvent({ type, detail }: Event): Promise<void> {
+  const { EventType } = notifeeLib();
   const notificationId = detail.notification?.id;
   if (type === EventType.ACTION_PRESS && detail.pressAction?.id === 'dismiss' && notificationId !== undefined) {
-    void notifee.cancelNotification(notificationId);
+    void notifee().cancelNotification(notificationId);
   }
   if (type === EventType.PRESS || type === EventType.ACTION_PRESS) {
     const id = Number(notificationId);
@@ -84,8 +103,13 @@ function handleEvent({ type, detail }: Event): Promise<void> {
   return Promise.resolve();
 }
 
-// Registered when the module loads: the "忽略" action must also work while the app is in the background.
-notifee.onBackgroundEvent(handleEvent);
+// Registered when the module loads: the "忽略" action must also work while the app is in the
+// background. Without notifee's native part there is nothing to listen to.
+try {
+  notifee().onBackgroundEvent(handleEvent);
+} catch {
+  // every later call fails the same way and is logged by the notification service
+}
 
 function toNotifee(notification: LocalNotification): Notification {
   const a = notification.details.android;
@@ -98,7 +122,7 @@ function toNotifee(notification: LocalNotification): Notification {
     android: {
       channelId: a.channelId,
       smallIcon: resourceName(a.smallIcon || defaultSmallIcon),
-      importance: IMPORTANCE[a.importance],
+      importance: importance(a.importance),
       ...(a.playSound ? { sound: 'default' } : {}),
       ...(a.enableVibration ? { vibrationPattern: vibrationPattern(a.vibrationPattern) } : {}),
       color: a.color,
@@ -106,10 +130,10 @@ function toNotifee(notification: LocalNotification): Notification {
       ongoing: a.ongoing,
       onlyAlertOnce: a.onlyAlertOnce,
       showTimestamp: a.showWhen,
-      visibility: VISIBILITY[a.visibility],
+      visibility: visibility(a.visibility),
       timeoutAfter: a.timeoutAfterMs,
-      category: AndroidCategory.MESSAGE,
-      groupAlertBehavior: GROUP_ALERT[a.groupAlertBehavior],
+      category: notifeeLib().AndroidCategory.MESSAGE,
+      groupAlertBehavior: groupAlert(a.groupAlertBehavior),
       groupSummary: a.setAsGroupSummary,
       pressAction: { id: 'default', launchActivity: 'default' },
       actions: a.actions.map((action) => ({
@@ -127,12 +151,12 @@ function toNotifee(notification: LocalNotification): Notification {
 }
 
 async function createChannel(channel: NotificationChannelSpec): Promise<void> {
-  if (await notifee.getChannel(channel.id)) return;
-  await notifee.createChannel({
+  if (await notifee().getChannel(channel.id)) return;
+  await notifee().createChannel({
     id: channel.id,
     name: channel.name,
     description: channel.description,
-    importance: IMPORTANCE[channel.importance],
+    importance: importance(channel.importance),
     ...(channel.playSound ? { sound: 'default' } : {}),
     vibration: channel.enableVibration,
     lights: channel.enableLights,
@@ -145,21 +169,21 @@ export const localNotifications: LocalNotificationsPort = {
     defaultSmallIcon = defaultIcon;
     tapHandler = onTap;
     if (!foregroundListening) {
+      notifee().onForegroundEvent((event) => void handleEvent(event));
       foregroundListening = true;
-      notifee.onForegroundEvent((event) => void handleEvent(event));
     }
   },
   android: { createChannel },
   async show(notification) {
-    await notifee.displayNotification(toNotifee(notification));
+    await notifee().displayNotification(toNotifee(notification));
   },
   async cancelAll() {
-    await notifee.cancelAllNotifications();
+    await notifee().cancelAllNotifications();
   },
   async permissionState() {
-    return permissionState((await checkNotifications()).status);
+    return permissionState((await permissions().checkNotifications()).status);
   },
   async requestPermission() {
-    return permissionState((await requestNotifications(['alert', 'badge', 'sound'])).status);
+    return permissionState((await permissions().requestNotifications(['alert', 'badge', 'sound'])).status);
   },
 };

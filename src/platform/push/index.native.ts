@@ -1,7 +1,10 @@
 // Android: the push service's React Native client. Its tag and alias operations answer through
 // one event stream, matched here to the request by sequence number.
-import JCore from 'jcore-react-native';
-import JPush from 'jpush-react-native';
+//
+// The client library is loaded on first use, not at start-up: the push client only runs after
+// the privacy consent, and a build or test run without its native part must still start.
+import type JCoreType from 'jcore-react-native';
+import type JPushType from 'jpush-react-native';
 import type { PushClientMap, PushClientPort, PushEventHandlers, PushSetupOptions } from './push_port';
 
 interface TagAliasResult {
@@ -9,6 +12,28 @@ interface TagAliasResult {
   readonly sequence: number;
   readonly alias?: string;
   readonly tags?: string[];
+}
+
+interface PushLibrary {
+  readonly JPush: typeof JPushType;
+  readonly JCore: typeof JCoreType;
+}
+
+let library: PushLibrary | undefined;
+
+function defaultExport<T>(module: unknown): T {
+  return (module as { default?: T }).default ?? (module as T);
+}
+
+function pushLibrary(): PushLibrary {
+  if (!library) {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const jpush: unknown = require('jpush-react-native');
+    const jcore: unknown = require('jcore-react-native');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    library = { JPush: defaultExport<typeof JPushType>(jpush), JCore: defaultExport<typeof JCoreType>(jcore) };
+  }
+  return library;
 }
 
 const MESSAGE_ID_KEY = 'cn.jpush.android.MSG_ID';
@@ -28,8 +53,13 @@ class NativePushClient implements PushClientPort {
   private sequence = 0;
   private readonly pending = new Map<number, (result: TagAliasResult) => void>();
   private handlers: PushEventHandlers | undefined;
+  private listening = false;
 
-  constructor() {
+  /** The library, with the tag and alias answers routed to their requests. */
+  private get jpush(): typeof JPushType {
+    const { JPush } = pushLibrary();
+    if (this.listening) return JPush;
+    this.listening = true;
     JPush.addTagAliasListener((result) => {
       const answer = result as unknown as TagAliasResult;
       const resolve = this.pending.get(answer.sequence);
@@ -37,6 +67,7 @@ class NativePushClient implements PushClientPort {
       this.pending.delete(answer.sequence);
       resolve(answer);
     });
+    return JPush;
   }
 
   private request(send: (sequence: number) => void): Promise<TagAliasResult> {
@@ -49,10 +80,11 @@ class NativePushClient implements PushClientPort {
   }
 
   setAuth(enable: boolean): void {
-    JCore.setAuth(enable);
+    pushLibrary().JCore.setAuth(enable);
   }
 
   setup(options: PushSetupOptions): void {
+    const JPush = this.jpush;
     JPush.setLoggerEnable(options.debug);
     JPush.init({ appKey: options.appKey, channel: options.channel, production: options.production });
     // The Android client has no authorisation event of its own: report the switch state once.
@@ -61,6 +93,7 @@ class NativePushClient implements PushClientPort {
 
   addEventHandlers(handlers: PushEventHandlers): void {
     this.handlers = handlers;
+    const JPush = this.jpush;
     JPush.addNotificationListener((result) => {
       const payload = payloadOf(result);
       if (result.notificationEventType === 'notificationOpened') handlers.onOpenNotification(payload);
@@ -74,25 +107,25 @@ class NativePushClient implements PushClientPort {
 
   getRegistrationID(): Promise<string> {
     return new Promise<string>((resolve) => {
-      JPush.getRegistrationID((result) => resolve(typeof result.registerID === 'string' ? result.registerID : ''));
+      this.jpush.getRegistrationID((result) => resolve(typeof result.registerID === 'string' ? result.registerID : ''));
     });
   }
 
   async setTags(tags: readonly string[]): Promise<PushClientMap> {
-    const result = await this.request((sequence) => JPush.updateTags({ sequence, tags: [...tags] }));
+    const result = await this.request((sequence) => this.jpush.updateTags({ sequence, tags: [...tags] }));
     if (result.code !== 0) throw new Error('设置标签失败，错误码 ' + String(result.code));
     return { ...result, errorCode: result.code };
   }
 
   async setAlias(alias: string): Promise<PushClientMap> {
-    const result = await this.request((sequence) => JPush.setAlias({ sequence, alias }));
+    const result = await this.request((sequence) => this.jpush.setAlias({ sequence, alias }));
     const answer: PushClientMap = { errorCode: result.code, sequence: result.sequence };
     if (result.code === 0 && typeof result.alias === 'string' && result.alias !== '') answer.alias = result.alias;
     return answer;
   }
 
   async deleteAlias(): Promise<PushClientMap> {
-    const result = await this.request((sequence) => JPush.deleteAlias({ sequence }));
+    const result = await this.request((sequence) => this.jpush.deleteAlias({ sequence }));
     if (result.code !== 0) throw new Error('删除别名失败，错误码 ' + String(result.code));
     return { errorCode: result.code, sequence: result.sequence };
   }
