@@ -79,7 +79,7 @@ export class Config {
   /** Prepares the HTTP and MQTT clients and the screen settings. Never throws. */
   static async init(): Promise<void> {
     try {
-      HttpUtil.init();
+      HttpUtil.init({ baseUrl: Config.apiConfig.baseUrl });
       let clientId = AppBox.shared.clientId;
       if (clientId === '') {
         clientId = generateClientId();
