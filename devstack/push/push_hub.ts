@@ -41,6 +41,17 @@ const MAX_TAGS = 100;
 const MAX_TAG_BYTES = 40;
 const ERROR_INVALID = 6001;
 
+/** A browser page's Origin, when it sends one, must be the server it talks to. */
+function sameOriginOrNone(request: IncomingMessage): boolean {
+  const origin = request.headers.origin;
+  if (origin === undefined) return true;
+  try {
+    return new URL(origin).host === request.headers.host;
+  } catch {
+    return false;
+  }
+}
+
 function newRegistrationId(): string {
   return 'sim' + randomBytes(9).toString('hex');
 }
@@ -54,10 +65,17 @@ export class PushHub {
   private readonly installations = new Map<string, Installation>();
   private readonly listeners = new Set<() => void>();
 
-  /** Takes over a WebSocket upgrade request for the hub's path; false when it is not ours. */
+  /**
+   * Takes over a WebSocket upgrade request for the hub's path; false when it is not ours. A page
+   * of another site is refused: it could otherwise take an alias and read that user's alarms.
+   */
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): boolean {
     const path = (request.url ?? '/').split('?')[0];
     if (path !== SIM_PUSH_PATH) return false;
+    if (!sameOriginOrNone(request)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return true;
+    }
     this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws));
     return true;
   }

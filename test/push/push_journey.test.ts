@@ -10,6 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import mqtt from 'mqtt';
+import WebSocket from 'ws';
 import { startBackend, type BackendHandle } from '../../devstack/backend/server';
 import { startBroker, type BrokerHandle } from '../../devstack/broker/broker';
 import { demoFleet } from '../../devstack/demo_fleet';
@@ -23,7 +24,7 @@ import { HttpUtil } from '../../src/utils/http_util';
 import { JPushRemoteService } from '../../src/utils/jpush_remote_service';
 import { onLogLine } from '../../src/utils/log';
 import { getPrefix } from '../../src/utils/utils';
-import { eventually, memoryStorage, openWsSocket } from './ws_socket';
+import { eventually, memoryRegistrationStore, openWsSocket } from './ws_socket';
 
 jest.setTimeout(30_000);
 
@@ -42,8 +43,8 @@ const secrets: string[] = [ALICE.password];
 const clients: SimPushClient[] = [];
 let stopListening: () => void = () => undefined;
 
-function simClient(storage = memoryStorage()): SimPushClient {
-  const client = new SimPushClient({ url: push.url, openSocket: openWsSocket, storage, reconnectDelayMs: 100 });
+function simClient(registrationStore = memoryRegistrationStore()): SimPushClient {
+  const client = new SimPushClient({ url: push.url, openSocket: openWsSocket, registrationStore, reconnectDelayMs: 100 });
   clients.push(client);
   return client;
 }
@@ -89,10 +90,10 @@ afterAll(async () => {
 });
 
 test('the simulated client registers with the hub and stays the same installation in a later run', async () => {
-  const storage = memoryStorage();
-  expect(await simClient(storage).getRegistrationID()).toBe('');
+  const store = memoryRegistrationStore();
+  expect(await simClient(store).getRegistrationID()).toBe('');
 
-  const first = simClient(storage);
+  const first = simClient(store);
   first.setup(SETUP);
   const id = await first.getRegistrationID();
   expect(id).toMatch(/^sim[0-9a-f]{18}$/);
@@ -108,10 +109,20 @@ test('the simulated client registers with the hub and stays the same installatio
   first.dispose();
   await eventually(() => push.hub.installation(id)?.connected === false);
 
-  const later = simClient(storage);
+  expect(store.saved).toEqual([id]);
+  const later = simClient(store);
   expect(await later.getRegistrationID()).toBe(id);
   await later.deleteAlias();
   expect(push.hub.installation(id)?.alias).toBeUndefined();
+});
+
+test('a page of another site cannot connect to the hub', async () => {
+  const refused = await new Promise<string>((resolve) => {
+    const socket = new WebSocket(push.url, { headers: { Origin: 'http://pages.example' } });
+    socket.on('open', () => resolve('open'));
+    socket.on('error', (error) => resolve(error.message));
+  });
+  expect(refused).toMatch(/403/);
 });
 
 describe('signed in on the simulated client', () => {

@@ -1,6 +1,6 @@
 // The simulated push client's socket over the ws package, as Node tests open it.
 import WebSocket from 'ws';
-import type { SocketOpener } from '../../src/platform/push/sim_push_client';
+import type { RegistrationStore, SocketOpener } from '../../src/platform/push/sim_push_client';
 
 export const openWsSocket: SocketOpener = (url, events) => {
   const socket = new WebSocket(url);
@@ -17,12 +17,13 @@ export const openWsSocket: SocketOpener = (url, events) => {
   };
 };
 
-/** Browser storage stand-in: a map. */
-export function memoryStorage(): { getItem(key: string): string | null; setItem(key: string, value: string): void } {
-  const values = new Map<string, string>();
+/** A registration store in memory (the browser build seals it into its storage). */
+export function memoryRegistrationStore(): RegistrationStore & { readonly saved: string[] } {
+  const saved: string[] = [];
   return {
-    getItem: (key) => values.get(key) ?? null,
-    setItem: (key, value) => void values.set(key, value),
+    saved,
+    load: async () => saved.at(-1),
+    save: async (registrationId) => void saved.push(registrationId),
   };
 }
 

@@ -1,7 +1,9 @@
 // Browser: the simulated push client, connected to the local stack's push hub at "/push" on the
 // page's own origin. Received notifications go to the browser's tray when it allows that.
 import type { PushClientMap, PushClientPort } from './push_port';
-import { SimPushClient, type KeyValueStorage, type SocketOpener } from './sim_push_client';
+import { secureKeys } from '../secure_keys';
+import { sealedRegistrationStore, type TextStorage } from './sealed_registration_store';
+import { SimPushClient, type SocketOpener } from './sim_push_client';
 import { SIM_PUSH_PATH } from './sim_push_protocol';
 
 function hubUrl(): string {
@@ -10,9 +12,9 @@ function hubUrl(): string {
   return (secure ? 'wss://' : 'ws://') + (location?.host ?? '127.0.0.1') + SIM_PUSH_PATH;
 }
 
-function browserStorage(): KeyValueStorage | undefined {
+function storage(): TextStorage | undefined {
   try {
-    return (globalThis as { localStorage?: KeyValueStorage }).localStorage;
+    return (globalThis as { localStorage?: TextStorage }).localStorage;
   } catch {
     return undefined;
   }
@@ -48,7 +50,7 @@ export function createPushClient(): PushClientPort {
   return new SimPushClient({
     url: hubUrl(),
     openSocket: openBrowserSocket,
-    storage: browserStorage(),
+    registrationStore: sealedRegistrationStore(secureKeys, storage),
     showInTray,
     authorizationState: () => (typeof Notification === 'undefined' ? 'unsupported' : Notification.permission),
   });

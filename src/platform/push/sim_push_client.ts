@@ -1,6 +1,6 @@
 // The browser build's push client: a WebSocket to the local stack's push hub, which plays the
-// push service. The installation's registration id is kept in the browser's storage, so a
-// later run is the same installation, as on a phone.
+// push service. The installation's registration id is kept (sealed, by the caller's store), so
+// a later run is the same installation, as on a phone.
 import type { PushClientMap, PushClientPort, PushEventHandlers, PushSetupOptions } from './push_port';
 import { parseServerMessage, type SimPushClientMessage, type SimPushServerMessage } from './sim_push_protocol';
 
@@ -20,9 +20,10 @@ export interface SocketEvents {
 
 export type SocketOpener = (url: string, events: SocketEvents) => SocketConnection;
 
-export interface KeyValueStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
+/** Keeps the registration id between runs; it must not keep it in clear. */
+export interface RegistrationStore {
+  load(): Promise<string | undefined>;
+  save(registrationId: string): Promise<void>;
 }
 
 export interface SimPushClientOptions {
@@ -30,7 +31,7 @@ export interface SimPushClientOptions {
   readonly url: string;
   readonly openSocket: SocketOpener;
   /** Keeps the registration id between runs; none: a new installation every run. */
-  readonly storage?: KeyValueStorage;
+  readonly registrationStore?: RegistrationStore;
   /** Pause before reconnecting a lost connection. */
   readonly reconnectDelayMs?: number;
   /** Shows a received notification in the system tray, as the push service does on a phone. */
@@ -41,7 +42,6 @@ export interface SimPushClientOptions {
 
 type SimPushRequest = Exclude<SimPushClientMessage, { type: 'hello' }>;
 
-const REGISTRATION_ID_KEY = 'sim_push_registration_id';
 
 interface Pending {
   readonly resolve: (answer: PushClientMap) => void;
@@ -59,9 +59,25 @@ export class SimPushClient implements PushClientPort {
   private handlers: PushEventHandlers | undefined;
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private disposed = false;
+  private connecting = false;
+  private storedId: Promise<string> | undefined;
 
   constructor(private readonly options: SimPushClientOptions) {
-    this.registrationId = options.storage?.getItem(REGISTRATION_ID_KEY) ?? '';
+    this.registrationId = '';
+  }
+
+  /** The id kept from an earlier run; the empty text when there is none or it cannot be read. */
+  private loadStoredId(): Promise<string> {
+    this.storedId ??= (this.options.registrationStore?.load() ?? Promise.resolve(undefined)).then(
+      (id) => id ?? '',
+      () => '',
+    );
+    return this.storedId;
+  }
+
+  /** Set up in this run, or registered in an earlier one. */
+  private async known(): Promise<boolean> {
+    return this.setupOptions !== undefined || this.registrationId !== '' || (await this.loadStoredId()) !== '';
   }
 
   setAuth(_enable: boolean): void {
@@ -81,7 +97,7 @@ export class SimPushClient implements PushClientPort {
 
   async getRegistrationID(): Promise<string> {
     // Never set up and never registered before: no id yet, as on a fresh phone.
-    if (!this.setupOptions && this.registrationId === '') return '';
+    if (!(await this.known())) return '';
     await this.whenRegistered();
     return this.registrationId;
   }
@@ -107,7 +123,7 @@ export class SimPushClient implements PushClientPort {
   }
 
   private async request(build: (seq: number) => SimPushRequest): Promise<PushClientMap> {
-    if (!this.setupOptions && this.registrationId === '') throw new Error('推送客户端尚未初始化');
+    if (!(await this.known())) throw new Error('推送客户端尚未初始化');
     await this.whenRegistered();
     this.sequence += 1;
     const message = build(this.sequence);
@@ -126,11 +142,21 @@ export class SimPushClient implements PushClientPort {
   }
 
   private connect(): void {
-    if (this.disposed || this.socket) return;
+    if (this.disposed || this.socket || this.connecting) return;
     if (this.reconnectTimer !== undefined) {
       clearTimeout(this.reconnectTimer);
       this.reconnectTimer = undefined;
     }
+    this.connecting = true;
+    void this.loadStoredId().then((stored) => {
+      this.connecting = false;
+      if (this.disposed || this.socket) return;
+      if (this.registrationId === '') this.registrationId = stored;
+      this.openSocket();
+    });
+  }
+
+  private openSocket(): void {
     const socket = this.options.openSocket(this.options.url, {
       open: () => {
         this.send({
@@ -164,9 +190,10 @@ export class SimPushClient implements PushClientPort {
   private receive(message: SimPushServerMessage): void {
     switch (message.type) {
       case 'registered': {
+        const changed = this.registrationId !== message.registrationId;
         this.registrationId = message.registrationId;
         this.registered = true;
-        this.options.storage?.setItem(REGISTRATION_ID_KEY, message.registrationId);
+        if (changed) void this.options.registrationStore?.save(message.registrationId).catch(() => undefined);
         const waiters = this.registeredWaiters;
         this.registeredWaiters = [];
         for (const waiter of waiters) waiter.resolve({});
