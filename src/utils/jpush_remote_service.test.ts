@@ -1,7 +1,3 @@
-// The Node project does not transform this ESM module that babel-preset-expo points
-// `process.env.EXPO_PUBLIC_…` reads at; it is the process environment in Node anyway.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 import { FakePushClient, type FakeAnswer } from '../platform/push/fake_push_client';
 import { navigation } from '../routes/navigation';
 import { Config } from './client_config';

@@ -10,7 +10,7 @@ import { SystemNotificationService } from './system_notification_service';
 
 let boxDir: string;
 let lines: string[];
-let stopListening: () => void;
+let stopListening: () => void = () => undefined;
 
 function service(options: { withAndroid?: boolean } = {}) {
   const notifications = new FakeLocalNotifications(options.withAndroid ?? true);

@@ -1,11 +1,6 @@
 // The push path of the local stack, every part real but the phone: a broker, the reference
 // backend recording device messages, the push hub with the backend's alarm hook, and the app's
 // push service on the browser build's simulated client over a loopback WebSocket.
-//
-// The Node project does not transform the ESM module that babel-preset-expo points
-// `process.env.EXPO_PUBLIC_…` reads at; in Node it is the process environment anyway.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
