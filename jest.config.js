@@ -17,6 +17,9 @@ const rnModules = [
   'nanoid',
   'mqtt',
   '@noble/.*',
+  'jpush-react-native',
+  'jcore-react-native',
+  '@notifee/react-native',
 ];
 const ignoreNodeModules = `/node_modules/(?!(?:.pnpm/)?(${rnModules.join('|')}))`;
 
