@@ -4,7 +4,7 @@ import { AppBox } from '../app_box/app_box';
 import { screen } from '../platform/screen';
 import { HttpUtil } from './http_util';
 import { logError, logLine } from './log';
-import { MqttUtil } from './mqtt_client';
+import { MqttUtil, type MqttBrokerSettings } from './mqtt_client';
 import { readSettings, type AppSettings } from './settings';
 import { withTimeout } from './with_timeout';
 
@@ -76,6 +76,11 @@ export class Config {
     apiConfigCache = { ...Config.apiConfig, ...values.api };
   }
 
+  /** The broker settings as the MQTT manager reads them when it creates its client. */
+  static brokerSettings(): MqttBrokerSettings {
+    return { ...Config.mqttConfig, webSocketUrl: Config.settings.mqttWebSocketUrl };
+  }
+
   /** Prepares the HTTP and MQTT clients and the screen settings. Never throws. */
   static async init(): Promise<void> {
     try {
@@ -114,3 +119,7 @@ export class Config {
     }
   }
 }
+
+// The MQTT manager cannot import this module (this one imports it); it reads its broker
+// settings through this source.
+MqttUtil.configSource = Config.brokerSettings;
