@@ -28,6 +28,7 @@ export default tseslint.config(
       '.expo/**',
       'devstack/data/**',
       'artifacts/**',
+      '.tmp/**',
       'coverage/**',
       'android/**',
       'modules/**/android/**',
