@@ -1,10 +1,77 @@
-// PLACEHOLDER — replaced by the controller of the "历史温度" screen.
+// Controller of the "历史温度" screen: the device whose history is shown and the calendar range
+// chosen with the four range buttons (day, week, month, year).
 import { makeAutoObservable } from 'mobx';
 import type { RouteArguments } from '../../routes/navigation_core';
+import { logError, logLine } from '../../utils/log';
+import { getTimeRange, type RangeType, type TimeRange } from '../../utils/time_range';
 
-/** Controller of the "历史温度" screen; for now it only keeps the arguments of its route. */
+/** One range button: its label and the range type it selects. */
+export interface TimeRangeOption {
+  readonly label: string;
+  readonly value: RangeType;
+}
+
+export const TIME_RANGES: readonly TimeRangeOption[] = [
+  { label: '日', value: 'day' },
+  { label: '周', value: 'week' },
+  { label: '月', value: 'month' },
+  { label: '年', value: 'year' },
+];
+
+/** The route argument `deviceId` as text ("" when absent). */
+function deviceIdOf(args: RouteArguments | undefined): string {
+  const value = args?.deviceId;
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** A range as a map's text form, for the console: {startTime: 2024-05-06, endTime: 2024-05-12}. */
+function rangeText(range: TimeRange): string {
+  return `{startTime: ${range.startTime}, endTime: ${range.endTime}}`;
+}
+
 export class DeviceHistoryLogic {
-  constructor(readonly routeArguments: RouteArguments | undefined) {
-    makeAutoObservable(this, { routeArguments: false });
+  rangeType: string = 'day';
+  deviceId: string;
+  startTime = '';
+  endTime = '';
+  readonly timeRanges = TIME_RANGES;
+
+  constructor(routeArguments: RouteArguments | undefined) {
+    this.deviceId = deviceIdOf(routeArguments);
+    makeAutoObservable(this, { timeRanges: false });
+  }
+
+  /** Creation step: the history opens on today. */
+  onInit(): void {
+    this.getDefaulTimeRange();
+  }
+
+  /** Selects today's range. */
+  getDefaulTimeRange(): void {
+    this.rangeType = 'day';
+    this.applyRange(getTimeRange('day'));
+  }
+
+  /**
+   * Selects the range of a type ("day", "week", "month" or "year") around today. An unknown
+   * type is written to the console and leaves the shown range as it was.
+   */
+  getTimeRangeClick(type: string): void {
+    let range: TimeRange;
+    try {
+      range = getTimeRange(type);
+    } catch (error) {
+      logError('切换时间范围失败: ', error);
+      return;
+    }
+    this.rangeType = type;
+    logLine('测试：' + rangeText(range));
+    this.applyRange(range);
+  }
+
+  private applyRange(range: TimeRange): void {
+    this.startTime = range.startTime;
+    this.endTime = range.endTime;
   }
 }

@@ -1,0 +1,110 @@
+// The history screen as the user sees it: the four range buttons with the chosen one dark, and
+// the chart loading the chosen range of the device's history.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DeviceHistoryResponse } from '../../models/device_history_response';
+import { navigation } from '../../routes/navigation';
+import { AppPages } from '../../routes/app_pages';
+import { RouteNames } from '../../routes/route_names';
+import { TestRoot } from '../../ui/test_root';
+import { ApiAxios } from '../api/api_axios';
+
+// The splash screen's web view is part of the page table; its native module does not run here.
+jest.mock('react-native-webview', () => ({ WebView: () => null }));
+
+const DEVICE = 'kovex1234a0_a01';
+const WEDNESDAY = new Date(2024, 4, 8, 12, 30);
+const LABELS = ['日', '周', '月', '年'];
+
+/** The backend's answer for a range: one daily point on its first day, at 24.0 °C. */
+function historyOf(startDate: string): DeviceHistoryResponse {
+  return DeviceHistoryResponse.fromJson({
+    list: [
+      {
+        _id: 'p1',
+        deviceid: DEVICE,
+        real_temp: 240,
+        avg_temp: 240,
+        date: startDate.replaceAll('-', '/'),
+        dateAt: 1,
+        createdAt: Date.parse(startDate + 'T04:00:00Z'),
+      },
+    ],
+    pagination: {
+      total: 1,
+      page: 1,
+      limit: 200,
+      totalPages: 1,
+      minRealTemp: 240,
+      maxRealTemp: 240,
+      avgRealTemp: 240,
+    },
+  });
+}
+
+let asked: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: WEDNESDAY });
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  asked = jest
+    .spyOn(ApiAxios, 'getDeviceLogList')
+    .mockImplementation((_device, _end, start) => Promise.resolve(historyOf(start)));
+  navigation.setRoutes(AppPages);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
+}
+
+function expectSelected(label: string): void {
+  for (const each of LABELS) {
+    const button = screen.getByRole('button', { name: each });
+    const selected = each === label;
+    expect(button.props.accessibilityState).toMatchObject({ selected });
+    expect(button).toHaveStyle({ backgroundColor: selected ? '#171717' : '#FFFFFF' });
+    expect(screen.getByText(each)).toHaveStyle({ color: selected ? '#FFFFFF' : '#999999' });
+  }
+}
+
+test('the chosen range button is dark and the chart loads that range', async () => {
+  navigation.start(RouteNames.deviceHistory, { deviceId: DEVICE });
+  render(<TestRoot />);
+  await settle();
+  expect(screen.getByText('历史温度')).toBeTruthy();
+  expectSelected('日');
+  expect(asked).toHaveBeenLastCalledWith(DEVICE, '2024-05-08', '2024-05-08');
+  expect(screen.getByText('最高温度(°C)')).toBeTruthy();
+
+  const ranges: [string, string, string][] = [
+    ['周', '2024-05-06', '2024-05-12'],
+    ['月', '2024-05-01', '2024-05-31'],
+    ['年', '2024-01-01', '2024-12-31'],
+    ['日', '2024-05-08', '2024-05-08'],
+  ];
+  for (const [label, start, end] of ranges) {
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    await settle();
+    expectSelected(label);
+    expect(asked).toHaveBeenLastCalledWith(DEVICE, end, start);
+    expect(screen.getAllByText('24.0')).toHaveLength(3);
+  }
+  expect(asked).toHaveBeenCalledTimes(5);
+});
+
+test('without a device the screen shows the range buttons and no chart', async () => {
+  navigation.start(RouteNames.deviceHistory);
+  render(<TestRoot />);
+  await settle();
+  expectSelected('日');
+  fireEvent.press(screen.getByRole('button', { name: '月' }));
+  expectSelected('月');
+  expect(screen.queryByText('最高温度(°C)')).toBeNull();
+  expect(screen.queryByText('暂无数据')).toBeNull();
+  expect(asked).not.toHaveBeenCalled();
+});
