@@ -7,25 +7,60 @@ import { PHONE } from './harness/browser';
 import { check, checkEqual, checkNear } from './harness/expect';
 import type { Journey } from './harness/journey';
 
+interface LogoSight {
+  src: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  naturalWidth: number;
+  opacity: string;
+  visibility: string;
+}
+
 export const journeys: Journey[] = [
   {
     name: 'boot: splash logo centred, no page errors, loopback only',
     async run(ctx) {
       await ctx.open('/');
-      const logo = ctx.page.locator('img[src*="logo_banner"]').first();
-      await logo.waitFor({ state: 'visible', timeout: 20_000 });
+      // The splash may hand over to the next screen soon after its first frame: take the
+      // logo's place in the first animation frame in which it is on screen and loaded.
+      const sighted = await ctx.page.waitForFunction(
+        () => {
+          const img = document.querySelector<HTMLImageElement>('img[src*="logo_banner"]');
+          if (!img || !img.complete || img.naturalWidth === 0) return false;
+          const rect = img.getBoundingClientRect();
+          if (rect.width === 0 || rect.height === 0) return false;
+          let shown = { opacity: '1', visibility: 'visible' };
+          for (let node: Element | null = img.parentElement; node; node = node.parentElement) {
+            const style = getComputedStyle(node);
+            if (style.visibility !== 'visible' || style.opacity === '0' || style.display === 'none') {
+              shown = { opacity: style.opacity, visibility: `${style.visibility}/${style.display}` };
+              break;
+            }
+          }
+          return {
+            src: img.getAttribute('src') ?? '',
+            x: rect.x,
+            y: rect.y,
+            width: rect.width,
+            height: rect.height,
+            naturalWidth: img.naturalWidth,
+            ...shown,
+          };
+        },
+        undefined,
+        { polling: 'raf', timeout: 20_000 },
+      );
+      const logo = (await sighted.jsonValue()) as LogoSight;
       await ctx.screenshot('splash');
 
-      const loaded = await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
-      check(loaded, 'the logo image has loaded');
-      const box = await logo.boundingBox();
-      check(box !== null && box.width > 0 && box.height > 0, 'the logo has a size on screen');
-      checkNear(box.x + box.width / 2, PHONE.width / 2, 2, 'horizontal centre of the logo');
-      checkNear(box.y + box.height / 2, PHONE.height / 2, PHONE.height * 0.1, 'vertical centre of the logo');
+      checkEqual({ opacity: logo.opacity, visibility: logo.visibility }, { opacity: '1', visibility: 'visible' }, 'the logo is not hidden');
+      checkNear(logo.x + logo.width / 2, PHONE.width / 2, 2, 'horizontal centre of the logo');
+      checkNear(logo.y + logo.height / 2, PHONE.height / 2, PHONE.height * 0.1, 'vertical centre of the logo');
+      ctx.log(`logo at ${logo.x.toFixed(1)},${logo.y.toFixed(1)} size ${logo.width.toFixed(1)}×${logo.height.toFixed(1)}, natural width ${logo.naturalWidth}`);
 
-      const src = await logo.getAttribute('src');
-      check(src !== null, 'the logo has a source');
-      const answer = await ctx.page.request.get(new URL(src, ctx.baseUrl).toString());
+      const answer = await ctx.page.request.get(new URL(logo.src, ctx.baseUrl).toString());
       checkEqual(answer.status(), 200, 'status of the logo picture');
       checkEqual(answer.headers()['content-type'], 'image/png', 'type of the logo picture');
       const ours = readFileSync(path.join(REPOSITORY_ROOT, 'assets', 'images_new', 'logo_banner.png'));

@@ -11,8 +11,11 @@ const CHROMIUM_ARGS = [
   '--disable-component-update',
   '--disable-sync',
   '--disable-dev-shm-usage',
-  // Nothing but loopback: no name resolves, so no request can leave this machine by accident.
+  // Nothing but loopback: no name resolves, and every other address goes to a proxy that is not
+  // there (Chromium never sends loopback through a proxy), so no request leaves this machine.
+  // The journeys still record every request and fail on any that was not for 127.0.0.1.
   '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+  '--proxy-server=http://127.0.0.1:9',
 ];
 
 export const PHONE = { width: 375, height: 812 } as const;

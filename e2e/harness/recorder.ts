@@ -3,6 +3,8 @@
 // each journey read these.
 import type { BrowserContext, Page, Response } from 'playwright-core';
 
+const BODY_WAIT_MS = 3000;
+
 export interface RecordedRequest {
   readonly method: string;
   readonly url: string;
@@ -66,7 +68,13 @@ export class JourneyRecorder {
     try {
       const type = response.headers()['content-type'] ?? '';
       if (!type.includes('json')) return;
-      this.collectFrom(JSON.parse(await response.text()) as unknown);
+      // A body the page never reads may never finish loading: wait a while, not for ever.
+      let timer: NodeJS.Timeout | undefined;
+      const gaveUp = new Promise<undefined>((resolve) => {
+        timer = setTimeout(() => resolve(undefined), BODY_WAIT_MS);
+      });
+      const text = await Promise.race([response.text(), gaveUp]).finally(() => clearTimeout(timer));
+      if (text !== undefined) this.collectFrom(JSON.parse(text) as unknown);
     } catch {
       // a body that went away with its page, or no JSON: nothing to learn
     }
