@@ -1,4 +1,5 @@
-// The splash screen: the logo centred on white, dark status-bar icons, no controls.
+// The splash screen: the logo centred on white, dark status-bar icons, no controls. The consent
+// dialog opens over it on a first run.
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
@@ -7,6 +8,8 @@ import { StylesLibrary } from '../../res/style_library';
 import { useController } from '../../ui/use_controller';
 import { w } from '../../ui/scale';
 import { AppSplashLogic } from './logic';
+// Installs the consent dialog's view.
+import './privacy_web_view_dialog';
 
 export function AppSplashPage() {
   const logic = useController(AppSplashLogic);

@@ -1,10 +1,65 @@
-// PLACEHOLDER — replaced by the controller of the "登录" screen.
-import { makeAutoObservable } from 'mobx';
+// The login screen's controller: the phone and password inputs, pre-filled from the stored user
+// record, and the agreement tick. Signing in posts the inputs, keeps the user record and the
+// token, opens the home screen and then connects the broker and binds the push alias.
+import { action, makeObservable, observable } from 'mobx';
 import type { RouteArguments } from '../../routes/navigation_core';
+import { AppNavigator } from '../../routes/app_navigator';
+import { isPhoneValid } from '../../utils/phone_rule';
+import { ToastUtil } from '../../utils/toast_util';
+import { TextInputState } from '../widget/text_input_state';
+import {
+  bindPushAlias,
+  connectBroker,
+  postSignIn,
+  prefilledInputs,
+  storeSignIn,
+  TEXT_INVALID_PHONE,
+} from './sign_in_steps';
 
-/** Controller of the "登录" screen; for now it only keeps the arguments of its route. */
+export const TEXT_AGREEMENT_REQUIRED = '需先同意隐私政策方可使用该app';
+export const TEXT_LOGIN_FAILED = '登录失败';
+
 export class LoginPageLogic {
+  readonly phoneController: TextInputState;
+  readonly passwordController: TextInputState;
+  /** The privacy agreement tick; never stored, so every new login screen starts unticked. */
+  agreed = false;
+
   constructor(readonly routeArguments: RouteArguments | undefined) {
-    makeAutoObservable(this, { routeArguments: false });
+    const inputs = prefilledInputs();
+    this.phoneController = new TextInputState(inputs.account);
+    this.passwordController = new TextInputState(inputs.password);
+    makeObservable(this, { agreed: observable, setAgreed: action });
+  }
+
+  /** The check box; an undecided value counts as not ticked. */
+  setAgreed(value: boolean | null | undefined): void {
+    this.agreed = value === true;
+  }
+
+  /** "立即登录". */
+  async login(): Promise<void> {
+    const phone = this.phoneController.text.trim();
+    if (!isPhoneValid(phone)) {
+      ToastUtil.showToast(TEXT_INVALID_PHONE);
+      return;
+    }
+    if (!this.agreed) {
+      ToastUtil.showToast(TEXT_AGREEMENT_REQUIRED);
+      return;
+    }
+    const answer = await postSignIn(this.phoneController.text, this.passwordController.text);
+    if (answer === undefined) return;
+    if (answer.statusCode !== 200) {
+      ToastUtil.showToast(TEXT_LOGIN_FAILED);
+      return;
+    }
+    if (!storeSignIn(answer)) {
+      ToastUtil.showToast(TEXT_LOGIN_FAILED);
+      return;
+    }
+    void AppNavigator.startHome();
+    await connectBroker();
+    await bindPushAlias();
   }
 }

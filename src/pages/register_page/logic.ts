@@ -1,10 +1,57 @@
-// PLACEHOLDER — replaced by the controller of the "注册" screen.
-import { makeAutoObservable } from 'mobx';
+// The registration screen's controller: the phone and password inputs, pre-filled from the
+// stored user record. Registering posts the inputs (no agreement tick here), keeps the user
+// record and the token, binds the push alias while the screen is still shown, then opens the
+// home screen and connects the broker.
 import type { RouteArguments } from '../../routes/navigation_core';
+import { AppNavigator } from '../../routes/app_navigator';
+import { isPhoneValid } from '../../utils/phone_rule';
+import { ToastUtil } from '../../utils/toast_util';
+import {
+  bindPushAlias,
+  connectBroker,
+  postSignIn,
+  prefilledInputs,
+  storeSignIn,
+  TEXT_INVALID_PHONE,
+} from '../login_page/sign_in_steps';
+import { TextInputState } from '../widget/text_input_state';
 
-/** Controller of the "注册" screen; for now it only keeps the arguments of its route. */
+/** Shown when a refused registration carries no message of its own. */
+export const TEXT_REGISTER_FAILED = '注册失败，请稍后重试';
+
+function refusalText(message: unknown): string {
+  return typeof message === 'string' && message.trim() !== '' ? message : TEXT_REGISTER_FAILED;
+}
+
 export class RegisterPageLogic {
+  readonly phoneController: TextInputState;
+  readonly passwordController: TextInputState;
+
   constructor(readonly routeArguments: RouteArguments | undefined) {
-    makeAutoObservable(this, { routeArguments: false });
+    const inputs = prefilledInputs();
+    this.phoneController = new TextInputState(inputs.account);
+    this.passwordController = new TextInputState(inputs.password);
+  }
+
+  /** "注册登录". */
+  async login(): Promise<void> {
+    const phone = this.phoneController.text.trim();
+    if (!isPhoneValid(phone)) {
+      ToastUtil.showToast(TEXT_INVALID_PHONE);
+      return;
+    }
+    const answer = await postSignIn(this.phoneController.text, this.passwordController.text);
+    if (answer === undefined) return;
+    if (answer.statusCode !== 200) {
+      ToastUtil.showToast(refusalText(answer.message));
+      return;
+    }
+    if (!storeSignIn(answer)) {
+      ToastUtil.showToast(refusalText(undefined));
+      return;
+    }
+    await bindPushAlias();
+    void AppNavigator.startHome();
+    await connectBroker();
   }
 }

@@ -1,0 +1,89 @@
+// The steps the login and registration screens share: the pre-fill from the stored user record,
+// the request under the loading dialog, keeping the answer, the broker connect and the push alias.
+import { AppBox } from '../../app_box/app_box';
+import { isJsonObject } from '../../models/json_fields';
+import { JPushRemoteService } from '../../utils/jpush_remote_service';
+import { logError } from '../../utils/log';
+import { MqttUtil } from '../../utils/mqtt_client';
+import { ToastUtil } from '../../utils/toast_util';
+import { ApiAxios, type ApiAnswer } from '../api/api_axios';
+import { LoadingDialog } from '../widget/loading_dialog';
+
+export const TEXT_INVALID_PHONE = '请输入正确的手机号';
+export const TEXT_SIGNING_IN = '登录中...';
+/** The request did not reach the backend or got no usable answer. */
+export const TEXT_NETWORK_FAILED = '网络异常，请检查网络后重试';
+
+function entryText(record: Record<string, unknown>, key: string): string {
+  const value = record[key];
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** The "account" and "password" entries of the stored user record; empty when missing. */
+export function prefilledInputs(): { account: string; password: string } {
+  try {
+    const record = AppBox.shared.loginUserObj;
+    return { account: entryText(record, 'account'), password: entryText(record, 'password') };
+  } catch (error) {
+    logError('读取登录信息失败: ', error);
+    return { account: '', password: '' };
+  }
+}
+
+/**
+ * Posts the inputs exactly as typed, with the loading dialog over the screen. A transport
+ * failure closes the dialog, tells the user and answers nothing; the inputs stay as they are.
+ */
+export async function postSignIn(account: string, password: string): Promise<ApiAnswer | undefined> {
+  LoadingDialog.show(TEXT_SIGNING_IN);
+  let answer: ApiAnswer;
+  try {
+    answer = await ApiAxios.postUserRegister(account, password);
+  } catch (error) {
+    LoadingDialog.hide();
+    logError('登录请求失败: ', error);
+    ToastUtil.showToast(TEXT_NETWORK_FAILED);
+    return undefined;
+  }
+  LoadingDialog.hide();
+  return answer;
+}
+
+/**
+ * Keeps the user record and the token of a successful answer. An answer without a record or
+ * without a token is not a sign-in: nothing is kept and the caller treats it as refused.
+ */
+export function storeSignIn(answer: ApiAnswer): boolean {
+  const data = answer.data;
+  if (!isJsonObject(data)) return false;
+  const token = data.token;
+  if (typeof token !== 'string' || token === '') return false;
+  try {
+    const box = AppBox.shared;
+    // Store writes are not waited for: the values change in memory at once.
+    box.setLoginUserObj(data).catch((error: unknown) => logError('保存登录信息失败: ', error));
+    box.setToken(token).catch((error: unknown) => logError('保存登录信息失败: ', error));
+    return true;
+  } catch (error) {
+    logError('保存登录信息失败: ', error);
+    return false;
+  }
+}
+
+export async function connectBroker(): Promise<void> {
+  try {
+    await MqttUtil.connect();
+  } catch (error) {
+    logError('MQTT连接失败: ', error);
+  }
+}
+
+export async function bindPushAlias(): Promise<void> {
+  try {
+    await JPushRemoteService.instance.bindAliasToServer();
+  } catch (error) {
+    logError('JPush别名绑定失败: ', error);
+  }
+}

@@ -1,0 +1,8 @@
+// Ending the application, as the privacy refusal needs it.
+
+export interface AppExitPort {
+  /** Ends the process with the exit code. Throws when the platform cannot do that. */
+  exitProcess(code: number): void;
+  /** Asks the platform to close the application's root screen. Throws when it cannot. */
+  closeRootScreen(): void;
+}
