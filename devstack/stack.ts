@@ -13,36 +13,7 @@ import { startBroker, type BrokerHandle } from './broker/broker';
 import { startGateway, type GatewayHandle } from './gateway/gateway';
 import { ensureWebBuild } from './gateway/web_build';
 import { loadOrCreateStackSecrets, type StackSecrets } from './secrets';
-
-// ---- the fleet, as the stack uses it ----------------------------------------
-
-export interface FleetHandle {
-  readonly controlUrl: string;
-  stop(): Promise<void>;
-}
-
-type StartFleet = (options: {
-  brokerUrl: string;
-  username: string;
-  password: string;
-  thermometers?: number;
-  rods?: number;
-  periodMs?: number;
-  controlPort?: number;
-}) => Promise<FleetHandle>;
-
-function loadStarter<T>(modules: string[], exportName: string): T | undefined {
-  for (const name of modules) {
-    try {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const loaded = require(name) as Record<string, unknown>;
-      if (typeof loaded[exportName] === 'function') return loaded[exportName] as T;
-    } catch {
-      // not there (yet)
-    }
-  }
-  return undefined;
-}
+import { startFleet, type FleetHandle } from './simulator/fleet';
 
 // ---- composition ----------------------------------------------------------------------------
 
@@ -73,7 +44,7 @@ export interface StackHandle {
   readonly secrets: StackSecrets;
   readonly broker: BrokerHandle;
   readonly backend: BackendHandle;
-  readonly fleet: FleetHandle | undefined;
+  readonly fleet: FleetHandle;
   readonly gateway: GatewayHandle;
   stop(): Promise<void>;
 }
@@ -126,24 +97,18 @@ export async function startStack(options: StackOptions): Promise<StackHandle> {
     started.push({ name: 'backend', stop: () => backend.stop() });
     say(`backend          ${backend.url}`);
 
-    const startFleet = loadStarter<StartFleet>(['./simulator', './simulator/fleet'], 'startFleet');
-    let fleet: FleetHandle | undefined;
-    if (startFleet) {
-      fleet = await startFleet({
-        brokerUrl: broker.url,
-        username: secrets.mqttUsername,
-        password: secrets.mqttPassword,
-        thermometers,
-        rods,
-        ...(options.periodMs !== undefined ? { periodMs: options.periodMs } : {}),
-        ...(options.fleetControlPort !== undefined ? { controlPort: options.fleetControlPort } : {}),
-      });
-      const running = fleet;
-      started.push({ name: 'device fleet', stop: () => running.stop() });
-      say(`device fleet     ${thermometers} thermometers, ${rods} heating rods (control ${fleet.controlUrl})`);
-    } else {
-      say('device fleet     missing (devstack/simulator): no simulated devices');
-    }
+    const fleet = await startFleet({
+      brokerUrl: broker.url,
+      username: secrets.mqttUsername,
+      password: secrets.mqttPassword,
+      thermometers,
+      rods,
+      dataDir,
+      ...(options.periodMs !== undefined ? { periodMs: options.periodMs } : {}),
+      ...(options.fleetControlPort !== undefined ? { controlPort: options.fleetControlPort } : {}),
+    });
+    started.push({ name: 'device fleet', stop: () => fleet.stop() });
+    say(`device fleet     ${thermometers} thermometers, ${rods} heating rods (control ${fleet.controlUrl})`);
 
     const gateway = await startGateway({
       port: options.gatewayPort ?? 0,
