@@ -4,6 +4,8 @@ import type { ComponentType } from 'react';
 import { BottomActionSheetView } from '../pages/my_device/widget/bottom_action_sheet_view';
 import { ConfirmDialogView } from '../pages/my_device/widget/confirm_dialog_view';
 import { SingleInputDialogView } from '../pages/my_device/widget/single_input_dialog_view';
+import { TheatingRodSheetView } from '../pages/theatingRod_detail/widget/theating_rod_sheet_view';
+import { AlarmDialogView } from '../pages/thermometer_detail/widget/alarm_dialog_view';
 import { LoadingDialogView } from '../pages/widget/loading_dialog_view';
 import type { OverlayViewProps } from '../pages/widget/overlay_view_props';
 import type { OverlayWidgetName, OverlayWidgetPropsMap } from '../routes/overlay_widgets';
@@ -19,4 +21,6 @@ export const overlayViews: OverlayViews = {
   confirmDialog: ConfirmDialogView,
   singleInputDialog: SingleInputDialogView,
   bottomActionSheet: BottomActionSheetView,
+  theatingRodSheet: TheatingRodSheetView,
+  alarmDialog: AlarmDialogView,
 };
