@@ -1,4 +1,5 @@
-// The whole local stack on 127.0.0.1: broker → reference backend → simulated fleet → gateway.
+// The whole local stack on 127.0.0.1: broker → reference backend → simulated fleet → push
+// service → gateway.
 //
 //   npx tsx devstack/stack.ts      (what `npm start` runs once dependencies are installed)
 //
@@ -10,6 +11,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { startBackend, type BackendHandle } from './backend/server';
 import { startBroker, type BrokerHandle } from './broker/broker';
+import { attachAlarmPush } from './push/alarm_push';
+import { PushHub } from './push/push_hub';
 import { startGateway, type GatewayHandle } from './gateway/gateway';
 import { ensureWebBuild } from './gateway/web_build';
 import { loadOrCreateStackSecrets, type StackSecrets } from './secrets';
@@ -45,6 +48,8 @@ export interface StackHandle {
   readonly broker: BrokerHandle;
   readonly backend: BackendHandle;
   readonly fleet: FleetHandle;
+  /** The simulated push service the browser build registers with ("/push"). */
+  readonly push: PushHub;
   readonly gateway: GatewayHandle;
   stop(): Promise<void>;
 }
@@ -110,14 +115,25 @@ export async function startStack(options: StackOptions): Promise<StackHandle> {
     started.push({ name: 'device fleet', stop: () => fleet.stop() });
     say(`device fleet     ${thermometers} thermometers, ${rods} heating rods (control ${fleet.controlUrl})`);
 
+    const push = new PushHub();
+    const detachAlarms = attachAlarmPush(backend, push);
+    started.push({
+      name: 'push service',
+      stop: async () => {
+        detachAlarms();
+        push.close();
+      },
+    });
+
     const gateway = await startGateway({
       port: options.gatewayPort ?? 0,
       webRoot,
       backendUrl: backend.url,
       broker: { host: broker.host, port: broker.port },
+      upgradeHandlers: [(req, socket, head) => push.handleUpgrade(req, socket, head)],
     });
     started.push({ name: 'gateway', stop: () => gateway.stop() });
-    say(`gateway          ${gateway.url} (web app, /api/v1, /assets, /mqtt)`);
+    say(`gateway          ${gateway.url} (web app, /api/v1, /assets, /mqtt, /push)`);
 
     let stopping: Promise<void> | undefined;
     return {
@@ -126,6 +142,7 @@ export async function startStack(options: StackOptions): Promise<StackHandle> {
       broker,
       backend,
       fleet,
+      push,
       gateway,
       stop() {
         stopping ??= stopAll();

@@ -1,5 +1,6 @@
 // The local stack's one HTTP server on 127.0.0.1: the exported web app, the backend's
-// "/api/v1/…" and "/assets/…" on the same origin, and MQTT over WebSocket on "/mqtt".
+// "/api/v1/…" and "/assets/…" on the same origin, MQTT over WebSocket on "/mqtt", and further
+// WebSocket services handed in by the stack (the simulated push service on "/push").
 //
 // Requests are accepted only with a Host of this machine's loopback names (a page on another
 // site cannot reach the stack through a name that resolves to 127.0.0.1), and the WebSocket
@@ -22,7 +23,14 @@ export interface GatewayOptions {
   /** Base URL of the reference backend, e.g. http://127.0.0.1:8081. */
   backendUrl: string;
   broker: BrokerAddress;
+  /**
+   * Further WebSocket services on this origin (e.g. the simulated push service): each takes an
+   * upgrade request that is its own and answers true, or leaves it and answers false.
+   */
+  upgradeHandlers?: readonly UpgradeHandler[];
 }
+
+export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => boolean;
 
 export interface GatewayHandle {
   /** http://127.0.0.1:PORT */
@@ -138,11 +146,18 @@ export async function startGateway(options: GatewayOptions): Promise<GatewayHand
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
     const rawPath = (req.url ?? '/').split('?')[0];
+    if (!loopbackHost(req)) {
+      refuseUpgrade(socket, 403, 'Forbidden');
+      return;
+    }
     if (rawPath !== MQTT_PATH) {
+      for (const handler of options.upgradeHandlers ?? []) {
+        if (handler(req, socket, head)) return;
+      }
       refuseUpgrade(socket, 404, 'Not Found');
       return;
     }
-    if (!loopbackHost(req) || !sameOriginOrNone(req)) {
+    if (!sameOriginOrNone(req)) {
       refuseUpgrade(socket, 403, 'Forbidden');
       return;
     }

@@ -5,6 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import mqtt from 'mqtt';
+import WebSocket from 'ws';
 import { demoFleet } from '../../devstack/demo_fleet';
 import { startStack, type StackHandle } from '../../devstack/stack';
 import { makeWebFolder, type WebFolder } from './gateway_fixture';
@@ -71,6 +72,21 @@ test('a simulated thermometer reading arrives over the WebSocket bridge', async 
     expect(await reading).toEqual(expect.objectContaining({ real_temp: expect.any(Number), alarm: expect.any(Number) }));
   } finally {
     await client.endAsync();
+  }
+});
+
+test('the simulated push service answers on /push of the same origin', async () => {
+  const socket = new WebSocket(`${stack.url.replace('http', 'ws')}/push`, { origin: stack.url });
+  try {
+    const first = new Promise<unknown>((resolve, reject) => {
+      socket.once('message', (data: Buffer) => resolve(JSON.parse(data.toString('utf8'))));
+      socket.once('error', reject);
+    });
+    await new Promise((resolve) => socket.once('open', resolve));
+    socket.send(JSON.stringify({ type: 'hello', appKey: 'test', channel: 'test' }));
+    expect(await first).toEqual({ type: 'registered', registrationId: expect.any(String) });
+  } finally {
+    socket.close();
   }
 });
 
