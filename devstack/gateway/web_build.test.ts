@@ -1,7 +1,8 @@
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { webBuildNeeded, writeBuildStamp } from './web_build';
+import { ensureWebBuild, webBuildNeeded, writeBuildStamp, type WebBuildOptions } from './web_build';
 
 let root: string;
 let outDir: string;
@@ -41,4 +42,33 @@ test('the stamp does not hold the password', () => {
   const stamps = readdirSync(path.dirname(outDir)).filter((name) => name.endsWith('.build.json'));
   expect(stamps).toEqual(['web.build.json']);
   expect(readFileSync(path.join(path.dirname(outDir), stamps[0]!), 'utf8')).not.toContain(credentials.mqttPassword);
+});
+
+describe('ensureWebBuild', () => {
+  let builds = 0;
+  const fakeBuild = async (options: WebBuildOptions) => {
+    builds += 1;
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    mkdirSync(outDir, { recursive: true });
+    writeFileSync(path.join(outDir, 'index.html'), '');
+    writeBuildStamp(outDir, options.credentials, Date.now());
+  };
+  beforeEach(() => {
+    builds = 0;
+  });
+
+  test('builds once when several callers ask at the same time', async () => {
+    const reasons = await Promise.all([1, 2, 3].map(() => ensureWebBuild({ root, credentials }, fakeBuild)));
+    expect(builds).toBe(1);
+    expect(reasons.filter((reason) => reason !== undefined)).toEqual(['no web build yet']);
+    expect(existsSync(`${outDir}.lock`)).toBe(false);
+  });
+
+  test('a lock left by a process that is gone is taken over', async () => {
+    const gone = spawnSync(process.execPath, ['-e', 'process.exit(0)']).pid;
+    mkdirSync(`${outDir}.lock`, { recursive: true });
+    writeFileSync(path.join(`${outDir}.lock`, 'owner'), String(gone));
+    expect(await ensureWebBuild({ root, credentials }, fakeBuild)).toBe('no web build yet');
+    expect(builds).toBe(1);
+  });
 });

@@ -4,7 +4,7 @@
 // keyed fingerprint only, never the credentials themselves.
 import { spawn } from 'node:child_process';
 import { createHmac } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 export interface WebBuildCredentials {
@@ -81,9 +81,16 @@ export function webBuildNeeded(options: WebBuildOptions): string | undefined {
   return undefined;
 }
 
-/** Builds the web app with the local stack's settings; resolves when the export has finished. */
+/**
+ * Builds the web app with the local stack's settings; resolves when the export has finished.
+ * The export goes to a folder beside the target that then takes its place, so a gateway serving
+ * the previous build never sees half a build.
+ */
 export async function buildWebApp(options: WebBuildOptions): Promise<void> {
   const outDir = options.outDir ?? path.join(options.root, 'dist', 'web');
+  const nextDir = `${outDir}.next-${process.pid}`;
+  const oldDir = `${outDir}.old-${process.pid}`;
+  rmSync(nextDir, { recursive: true, force: true });
   const startedAt = Date.now();
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -97,7 +104,7 @@ export async function buildWebApp(options: WebBuildOptions): Promise<void> {
   delete env.EXPO_PUBLIC_API_BASE_URL;
   delete env.EXPO_PUBLIC_MQTT_WS_URL;
   const cli = path.join(options.root, 'node_modules', 'expo', 'bin', 'cli');
-  const child = spawn(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', outDir], {
+  const child = spawn(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', nextDir], {
     cwd: options.root,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -114,7 +121,13 @@ export async function buildWebApp(options: WebBuildOptions): Promise<void> {
     child.once('error', reject);
     child.once('exit', (status) => resolve(status));
   });
-  if (code !== 0) throw new Error(`web export failed (exit ${String(code)}):\n${tail}`);
+  if (code !== 0) {
+    rmSync(nextDir, { recursive: true, force: true });
+    throw new Error(`web export failed (exit ${String(code)}):\n${tail}`);
+  }
+  if (existsSync(outDir)) renameSync(outDir, oldDir);
+  renameSync(nextDir, outDir);
+  rmSync(oldDir, { recursive: true, force: true });
   writeBuildStamp(outDir, options.credentials, startedAt);
 }
 
@@ -124,9 +137,66 @@ export function writeBuildStamp(outDir: string, credentials: WebBuildCredentials
   writeFileSync(stampFile(outDir), JSON.stringify(stamp) + '\n');
 }
 
+const LOCK_STALE_MS = 10 * 60_000;
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+function lockAbandoned(lock: string): boolean {
+  try {
+    const owner = Number(readFileSync(path.join(lock, 'owner'), 'utf8'));
+    if (Number.isInteger(owner) && owner > 0) return !processAlive(owner);
+    return Date.now() - statSync(lock).mtimeMs > LOCK_STALE_MS;
+  } catch {
+    // No owner written yet (just created), or removed meanwhile: look again later.
+    try {
+      return Date.now() - statSync(lock).mtimeMs > LOCK_STALE_MS;
+    } catch {
+      return false;
+    }
+  }
+}
+
+/** One build at a time per output folder, also across processes (journeys and `npm start`). */
+async function withBuildLock<T>(outDir: string, work: () => Promise<T>): Promise<T> {
+  const lock = `${outDir}.lock`;
+  mkdirSync(path.dirname(outDir), { recursive: true });
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      writeFileSync(path.join(lock, 'owner'), String(process.pid));
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      // A lock left by a build that was interrupted is taken over.
+      if (lockAbandoned(lock)) rmSync(lock, { recursive: true, force: true });
+      else await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+  try {
+    return await work();
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
+}
+
 /** Builds when needed; answers the reason of the build, or undefined when none was needed. */
-export async function ensureWebBuild(options: WebBuildOptions): Promise<string | undefined> {
-  const reason = webBuildNeeded(options);
-  if (reason !== undefined) await buildWebApp(options);
-  return reason;
+export async function ensureWebBuild(
+  options: WebBuildOptions,
+  build: (options: WebBuildOptions) => Promise<void> = buildWebApp,
+): Promise<string | undefined> {
+  if (webBuildNeeded(options) === undefined) return undefined;
+  const outDir = options.outDir ?? path.join(options.root, 'dist', 'web');
+  return withBuildLock(outDir, async () => {
+    // Another process may have built it while this one waited.
+    const reason = webBuildNeeded(options);
+    if (reason !== undefined) await build(options);
+    return reason;
+  });
 }
