@@ -45,7 +45,13 @@ export function lookupStatic(root: string, requestPath: string): StaticLookup {
   }
   if (decoded.includes('\0') || decoded.includes('\\')) return { kind: 'refused' };
   if (decoded.split('/').some((segment) => segment === '..')) return { kind: 'refused' };
-  const realRoot = realpathSync(root);
+  let realRoot: string;
+  try {
+    realRoot = realpathSync(root);
+  } catch {
+    // No build yet, or a new one is being swapped in.
+    return { kind: 'missing' };
+  }
   const candidate = path.resolve(realRoot, '.' + path.posix.normalize('/' + decoded));
   if (candidate !== realRoot && !candidate.startsWith(realRoot + path.sep)) return { kind: 'refused' };
   let file = candidate;

@@ -94,6 +94,18 @@ describe('the web folder', () => {
     expect(answer.body).not.toContain('must not be served');
   });
 
+  test('without a web build the gateway answers 404 and keeps running', async () => {
+    const other = makeWebFolder();
+    const gatewayWithout = await gatewayOver(other, backend.url);
+    try {
+      other.remove();
+      expect((await rawRequest(gatewayWithout.port, '/home')).status).toBe(404);
+      expect((await rawRequest(gatewayWithout.port, '/api/v1/user/info')).status).toBe(201);
+    } finally {
+      await gatewayWithout.stop();
+    }
+  });
+
   test('writes outside /api and /assets are not accepted', async () => {
     const answer = await rawRequest(gateway.port, '/index.html', { method: 'DELETE' });
     expect(answer.status).toBe(405);
