@@ -137,7 +137,15 @@ export async function startGateway(options: GatewayOptions): Promise<GatewayHand
     plain(res, 404, 'not found');
   };
 
-  const server = http.createServer(handle);
+  const server = http.createServer((req, res) => {
+    try {
+      handle(req, res);
+    } catch {
+      // One bad request must not end the server.
+      if (res.headersSent) res.destroy();
+      else plain(res, 500, 'internal error');
+    }
+  });
   const wss = new WebSocketServer({
     noServer: true,
     handleProtocols: (protocols) => (protocols.has('mqtt') ? 'mqtt' : false),
