@@ -46,10 +46,22 @@ function Card({ children }: { readonly children: ReactNode }) {
   );
 }
 
-function Figure({ value, caption, size }: { value: string; caption: string; size: number }) {
+function Figure({
+  value,
+  caption,
+  size,
+  testID,
+}: {
+  value: string;
+  caption: string;
+  size: number;
+  testID?: string;
+}) {
   return (
     <View style={styles.figure}>
-      <Text style={[styles.figureValue, { fontSize: sp(size) }]}>{value}</Text>
+      <Text testID={testID} style={[styles.figureValue, { fontSize: sp(size) }]}>
+        {value}
+      </Text>
       <Text style={[styles.figureCaption, { fontSize: sp(12), marginTop: w(4) }]}>{caption}</Text>
     </View>
   );
@@ -74,7 +86,12 @@ export const TheatingRodDetailPage = observer(function TheatingRodDetailPage() {
           style={[styles.picture, { width: w(180), height: w(180) }]}
         />
         <View style={[styles.row, { marginTop: w(8) }]}>
-          <Figure value={temperatureText(logic.currentTemperature)} caption="温度(℃)" size={24} />
+          <Figure
+            value={temperatureText(logic.currentTemperature)}
+            caption="温度(℃)"
+            size={24}
+            testID="rod-temperature"
+          />
           <Figure value="正常" caption="实时功率" size={24} />
         </View>
         <Card>
@@ -83,6 +100,7 @@ export const TheatingRodDetailPage = observer(function TheatingRodDetailPage() {
             onDecrement={() => logic.decrementCalibratedTemperature()}
             onIncrement={() => logic.incrementCalibratedTemperature()}
             panelColor={StylesLibrary.c_FFFFFF}
+            testID="rod-calibration-stepper"
           />
         </Card>
         <Card>

@@ -68,14 +68,18 @@ export function Stepper({
   onDecrement,
   onIncrement,
   panelColor = StylesLibrary.c_F5F5F5,
+  testID,
 }: {
   readonly value: string;
+  /** Names the stepper (its panel) for tests and accessibility tools. */
+  readonly testID?: string;
   readonly onDecrement: () => void;
   readonly onIncrement: () => void;
   readonly panelColor?: string;
 }) {
   return (
     <View
+      testID={testID}
       style={[
         styles.stepper,
         { backgroundColor: panelColor, borderRadius: w(12), paddingHorizontal: w(16), height: w(64) },
