@@ -7,6 +7,7 @@
 // BRENIK_MQTT_PORT (1883), BRENIK_DATA_DIR (devstack/data), BRENIK_THERMOMETERS (2),
 // BRENIK_RODS (1). `startStack` is the same composition for journeys and tests, on free ports.
 import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { startBackend, type BackendHandle } from './backend/server';
@@ -56,6 +57,18 @@ export interface StackHandle {
 
 export const REPOSITORY_ROOT = path.resolve(__dirname, '..');
 
+/** Fails when a fixed port is taken (a broker already there would otherwise look like ours). */
+async function ensurePortFree(port: number | undefined, what: string): Promise<void> {
+  if (!port) return;
+  await new Promise<void>((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', (error: NodeJS.ErrnoException) => {
+      reject(new Error(error.code === 'EADDRINUSE' ? `port ${port} for the ${what} is in use on 127.0.0.1` : `port ${port} for the ${what}: ${error.message}`));
+    });
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve()));
+  });
+}
+
 export async function startStack(options: StackOptions): Promise<StackHandle> {
   const say = options.onLine ?? (() => undefined);
   const dataDir = path.resolve(options.dataDir);
@@ -72,6 +85,10 @@ export async function startStack(options: StackOptions): Promise<StackHandle> {
     }
     started.length = 0;
   };
+
+  await ensurePortFree(options.mqttPort, 'broker');
+  await ensurePortFree(options.backendPort, 'backend');
+  await ensurePortFree(options.gatewayPort, 'gateway');
 
   try {
     // Mosquitto started as root reads its files as the user "mosquitto", which may not be able
@@ -257,7 +274,9 @@ async function main(): Promise<void> {
 
 if (require.main === module) {
   main().catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : String(error));
+    const message = error instanceof Error ? error.message : String(error);
+    console.error(message);
+    if (message.includes('in use')) console.error('Choose other ports with BRENIK_PORT, BRENIK_BACKEND_PORT and BRENIK_MQTT_PORT.');
     process.exit(1);
   });
 }
