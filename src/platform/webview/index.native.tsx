@@ -1,14 +1,39 @@
 // Android: the page in react-native-webview. Every requested load mounts a fresh web view (keyed
-// by the load's number), so a reload starts from nothing, as a new request does.
+// by the load's number), so a reload starts from nothing, as a new request does. The library is
+// loaded on first use: a build or test run without its native part still starts, and the load
+// is reported as failed.
 import { observer } from 'mobx-react-lite';
-import { WebView } from 'react-native-webview';
+import { useEffect, type ComponentType } from 'react';
+import type { WebViewProps } from 'react-native-webview';
+import { errorText } from '../../utils/log';
 import type { WebViewWidgetProps } from './webview_port';
 
 export { WebViewController } from './web_view_controller';
 
+type WebViewLibrary = { readonly WebView: ComponentType<WebViewProps> };
+
+let library: WebViewLibrary | Error | undefined;
+
+function webViewLibrary(): WebViewLibrary | Error {
+  if (library === undefined) {
+    try {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      library = require('react-native-webview') as WebViewLibrary;
+    } catch (error) {
+      library = new Error('web view unavailable: ' + errorText(error));
+    }
+  }
+  return library;
+}
+
 export const WebViewWidget = observer(function WebViewWidget({ controller, style, testID }: WebViewWidgetProps) {
   const request = controller.request;
-  if (!request) return null;
+  const loaded = webViewLibrary();
+  useEffect(() => {
+    if (request && loaded instanceof Error) controller.reportResourceError(request.serial, { description: loaded.message });
+  }, [controller, request, loaded]);
+  if (!request || loaded instanceof Error) return null;
+  const { WebView } = loaded;
   const { serial, url } = request;
   return (
     <WebView
