@@ -1,10 +1,387 @@
-// PLACEHOLDER — replaced by the controller of the "设备详情" screen.
-import { makeAutoObservable } from 'mobx';
+// Controller of the thermometer detail screen. It loads the device record once, then follows
+// the device's temperature and parameter topics; it holds the values the setting sheets edit
+// (alarm limits, unit, calibration, backlight) apart from the record, publishes them as one
+// settings message, and raises the alarm dialog when the device reports an alarm.
+//
+// Its topic handlers stay in the MQTT manager's table when the screen is left: they keep this
+// controller alive and running until a newer controller registers the same topics.
+import { makeAutoObservable, observable } from 'mobx';
+import { DeviceDetailResp } from '../../models/device_detail_resp';
+import { mapText } from '../../models/json_fields';
+import { AppNavigator } from '../../routes/app_navigator';
+import { navigation } from '../../routes/navigation';
 import type { RouteArguments } from '../../routes/navigation_core';
+import {
+  CELSIUS_TEXT,
+  isEmptyMessage,
+  optionalParameterNumber,
+  readAlarmCode,
+  readParameterNumber,
+  readRealTemp,
+  settingsMessage,
+  unitCodeOfMqtt,
+  unitTextOfCode,
+  unitTextOfMqtt,
+  type UnitText,
+} from '../../utils/device_messages';
+import { PARAMETER_TOPIC_PREFIX, SETTINGS_TOPIC_PREFIX, TEMPERATURE_TOPIC_PREFIX } from '../../utils/device_topics';
+import { logError, logLine } from '../../utils/log';
+import { MqttUtil } from '../../utils/mqtt_client';
+import type { JsonObject } from '../../utils/mqtt_payload';
+import { getTimeRange } from '../../utils/time_range';
+import { ToastUtil } from '../../utils/toast_util';
+import { getPrefix } from '../../utils/utils';
+import { ApiAxios } from '../api/api_axios';
+import { TextInputState } from '../widget/text_input_state';
+import { AlarmDialogWidget } from './widget/alarm_dialog';
 
-/** Controller of the "设备详情" screen; for now it only keeps the arguments of its route. */
+/** Limits move in steps of half a degree (tenths of °C). */
+const LIMIT_STEP = 5;
+/** The highest limit the "+" of the high limit goes to by itself. */
+const HIGH_LIMIT_CAP = 500;
+const BLIGHT_MIN = 1;
+const BLIGHT_MAX = 5;
+/** Calibration codes 1 to 199: −9.9 to +9.9 °C. */
+const T_CAL_MAX = 199;
+const T_CAL_MIN_EXCLUSIVE = 2;
+/** Temperature messages that pass quietly after the alarm dialog was acknowledged. */
+const ALARM_COOLDOWN_MESSAGES = 5;
+
+/** The text form of a decoded message, as the console and the data-error toast show it. */
+function messageText(message: JsonObject): string {
+  return mapText(message);
+}
+
+/** Closes the dialog or sheet on top of the stack; a screen on top is left alone. */
+function closeTopOverlay(): void {
+  const top = navigation.top;
+  if (top && top.kind !== 'page') navigation.closeOverlay(top.id);
+}
+
 export class ThermometerDetailLogic {
-  constructor(readonly routeArguments: RouteArguments | undefined) {
-    makeAutoObservable(this, { routeArguments: false });
+  /** The device record; absent until the detail arrives, then replaced on every device message. */
+  deviceDetail: DeviceDetailResp | undefined = undefined;
+  /** Current temperature, tenths of °C. */
+  realTemp = 0;
+  /** 1 thermometer, 2 heating rod (from the route); decides the setting tiles. */
+  deviceType = 2;
+  /** Unit being shown and edited in the sheets. */
+  unitText: UnitText = CELSIUS_TEXT;
+  /** Calibration code being edited. */
+  tCal = 100;
+  /** Backlight level being edited, as shown (1 to 5 once loaded). */
+  blight = 0;
+  /** The phone number typed in the share sheet; it stays between openings. */
+  readonly shareController = new TextInputState();
+  /** High and low alarm limits being edited, tenths of °C. */
+  upT = 0;
+  downT = 0;
+  /** The history chart's range (today). */
+  startTime = '';
+  endTime = '';
+  /** Local on/off flag of the on/off sheet; never sent. */
+  deviceOn = false;
+  /** Maintenance reminder interval chosen in the maintenance sheet; never sent. */
+  selectedDays = 15;
+  /** Option chosen in the notification sheet; never sent. */
+  selectedNotificationId = 0;
+  /** Temperature messages still to come before a new alarm dialog may open. */
+  alarmCooldown = 0;
+  /** The alarm dialog is on screen. */
+  alarmDialogOpen = false;
+
+  /** The device identifier the route was opened with. */
+  deviceId = '';
+
+  constructor(private readonly routeArguments: RouteArguments | undefined) {
+    makeAutoObservable<ThermometerDetailLogic, 'routeArguments'>(this, {
+      deviceDetail: observable.ref,
+      shareController: false,
+      selectedNotificationId: false,
+      routeArguments: false,
+    });
+  }
+
+  /**
+   * Creation: today's range, the route arguments, then the detail request. A route without a
+   * text `deviceId` and an integer `deviceType` fails here, and the screen keeps its initial
+   * values.
+   */
+  onInit(): void {
+    const range = getTimeRange('day');
+    this.startTime = range.startTime;
+    this.endTime = range.endTime;
+    const deviceId = this.routeArguments?.deviceId;
+    const deviceType = this.routeArguments?.deviceType;
+    if (typeof deviceId !== 'string') throw new TypeError('route argument "deviceId" must be a text');
+    if (typeof deviceType !== 'number' || !Number.isInteger(deviceType)) {
+      throw new TypeError('route argument "deviceType" must be an integer');
+    }
+    this.deviceId = deviceId;
+    this.deviceType = deviceType;
+    void this.loadDetail(deviceId);
+  }
+
+  private async loadDetail(deviceId: string): Promise<void> {
+    let detail: DeviceDetailResp;
+    try {
+      detail = await this.getDeviceDetail(deviceId);
+    } catch (error) {
+      // The screen stays in its initial state and follows no topic.
+      logError('获取设备详情失败: ', error);
+      return;
+    }
+    this.applyDetail(detail);
+    this.registerTopicHandlers(deviceId);
+  }
+
+  /** The device record from the backend; no record is a failure. */
+  async getDeviceDetail(deviceId: string): Promise<DeviceDetailResp> {
+    const detail = await ApiAxios.getDeviceDetail(deviceId);
+    if (!(detail instanceof DeviceDetailResp)) throw new Error('no device detail for ' + deviceId);
+    return detail;
+  }
+
+  private applyDetail(detail: DeviceDetailResp): void {
+    logLine('data' + detail.toString());
+    this.deviceDetail = detail;
+    this.unitText = unitTextOfCode(detail.tUnit);
+    // The backend keeps the level as shown.
+    this.blight = detail.blight;
+    this.upT = detail.upT;
+    this.downT = detail.downT;
+    this.tCal = detail.tCal;
+    this.realTemp = detail.realTemp;
+  }
+
+  /** Follows the device's two topics; replaces the handlers an earlier controller registered. */
+  registerTopicHandlers(deviceId: string): void {
+    const key = getPrefix(deviceId);
+    MqttUtil.registerTopicHandler(TEMPERATURE_TOPIC_PREFIX + key, (message) => this.onTemperature(message));
+    MqttUtil.registerTopicHandler(PARAMETER_TOPIC_PREFIX + key, (message) => this.onParameter(message));
+  }
+
+  /**
+   * One temperature message. A malformed member ends the handler where it is read (the MQTT
+   * manager logs the error); what was applied before that stays.
+   */
+  onTemperature(message: JsonObject): void {
+    logLine('收到温度数据: ' + messageText(message));
+    if (isEmptyMessage(message)) {
+      this.realTemp = this.deviceDetail?.realTemp ?? 0;
+      ToastUtil.showToast('数据错误' + messageText(message));
+      return;
+    }
+    const realTemp = readRealTemp(message);
+    this.realTemp = realTemp;
+    const updated = this.deviceDetail?.copyWith({ realTemp, alarm: readAlarmCode(message) });
+    if (this.alarmCooldown > 0) this.alarmCooldown--;
+    this.deviceDetail = updated;
+    if (this.alarmDialogOpen || this.alarmCooldown !== 0) return;
+    // An absent or null code counts as an alarm too.
+    if (message.alarm !== 0) {
+      this.alarmDialogOpen = true;
+      this._showAlarmDialog();
+    }
+  }
+
+  /**
+   * One parameter message: the record first, then the edited values, each in turn. A member
+   * that is absent or not a number ends the handler at that step; the earlier steps stay.
+   */
+  onParameter(message: JsonObject): void {
+    logLine('收到参数数据: ' + messageText(message));
+    if (isEmptyMessage(message)) {
+      ToastUtil.showToast('数据错误' + messageText(message));
+      return;
+    }
+    const record = this.deviceDetail;
+    if (record) {
+      this.deviceDetail = record.copyWith({
+        upT: optionalParameterNumber(message, 'up_t'),
+        downT: optionalParameterNumber(message, 'down_t'),
+        tCal: optionalParameterNumber(message, 't_cal'),
+        // The device numbers its backlight from 0; the app shows and stores the level from 1.
+        blight: (optionalParameterNumber(message, 'blight') ?? record.blight) + 1,
+        tUnit: unitCodeOfMqtt(message.t_unit),
+      });
+    }
+    this.unitText = unitTextOfMqtt(message.t_unit);
+    this.upT = readParameterNumber(message, 'up_t');
+    this.downT = readParameterNumber(message, 'down_t');
+    this.blight = readParameterNumber(message, 'blight') + 1;
+    this.tCal = readParameterNumber(message, 't_cal');
+  }
+
+  /** Shows the alarm pop-up with the record's alarm code as it is now. */
+  _showAlarmDialog(): void {
+    const alarm = observable.box(this.deviceDetail?.alarm ?? 0);
+    AlarmDialogWidget.show({ alarm, onConfirm: () => this.confirmAlarm() }).catch((error: unknown) =>
+      logError('报警弹窗显示失败: ', error),
+    );
+  }
+
+  /** "已知晓!": closes the dialog; the next four temperature messages raise nothing. */
+  confirmAlarm(): void {
+    closeTopOverlay();
+    this.alarmCooldown = ALARM_COOLDOWN_MESSAGES;
+    this.alarmDialogOpen = false;
+  }
+
+  // ---- alarm limits (tenths of °C in either unit) --------------------------------------------
+
+  /** Low limit "+": stays below the high limit. */
+  lowAlarmTempMax(): void {
+    this.downT += LIMIT_STEP;
+    if (this.downT >= this.upT) {
+      this.downT = this.upT - LIMIT_STEP;
+      ToastUtil.showToast('低温预警值不能大于高温预警值');
+    }
+  }
+
+  /** Low limit "−": not below 0, and below the high limit. */
+  lowAlarmTempMin(): void {
+    this.downT -= LIMIT_STEP;
+    if (this.downT <= 0) {
+      this.downT = 0;
+      ToastUtil.showToast('低温预警值不能小于0');
+    }
+    if (this.downT >= this.upT) {
+      this.downT = this.upT - LIMIT_STEP;
+      ToastUtil.showToast('低温预警值不能大于高温预警值');
+    }
+  }
+
+  /** High limit "+": capped at 50.0 °C, and more than a step above the low limit. */
+  highAlarmTempMax(): void {
+    this.upT += LIMIT_STEP;
+    if (this.upT >= HIGH_LIMIT_CAP) this.upT = HIGH_LIMIT_CAP;
+    if (this.upT <= this.downT + LIMIT_STEP) {
+      this.upT = this.downT + LIMIT_STEP;
+      ToastUtil.showToast('高温预警值不能小于低温预警值');
+    }
+  }
+
+  /** High limit "−": not below 0, and above the low limit. */
+  highAlarmTempMin(): void {
+    this.upT -= LIMIT_STEP;
+    if (this.upT <= 0) {
+      this.upT = 0;
+      ToastUtil.showToast('高温预警值不能小于0');
+    }
+    if (this.upT <= this.downT) {
+      this.upT = this.downT + LIMIT_STEP;
+      ToastUtil.showToast('高温预警值不能小于低温预警值');
+    }
+  }
+
+  // ---- backlight and calibration ---------------------------------------------------------------
+
+  incrementblight(): void {
+    this.blight++;
+    if (this.blight > BLIGHT_MAX) {
+      this.blight = BLIGHT_MAX;
+      ToastUtil.showToast('背光最大值为5');
+    }
+  }
+
+  decrementblight(): void {
+    this.blight--;
+    if (this.blight < BLIGHT_MIN) this.blight = BLIGHT_MIN;
+  }
+
+  incrementTCal(): void {
+    if (this.tCal >= T_CAL_MAX) {
+      ToastUtil.showToast('补偿温度最大值为' + (this.unitText === CELSIUS_TEXT ? '9.9' : '17.8'));
+      return;
+    }
+    this.tCal++;
+  }
+
+  decrementTCal(): void {
+    if (this.tCal < T_CAL_MIN_EXCLUSIVE) {
+      ToastUtil.showToast('补偿温度最小值为' + (this.unitText === CELSIUS_TEXT ? '-9.9' : '-17.8'));
+      return;
+    }
+    this.tCal--;
+  }
+
+  /** The unit sheet's choice; sent with the next publish. */
+  setUnitText(unitText: UnitText): void {
+    this.unitText = unitText;
+  }
+
+  // ---- the settings message --------------------------------------------------------------------
+
+  /**
+   * The check mark of the alarm, unit, backlight and calibration sheets: sends all five edited
+   * settings and closes the sheet, unless the record says the device is off (status 0).
+   */
+  async publishTemperature(): Promise<void> {
+    try {
+      const record = this.deviceDetail;
+      if (record && record.status === 0) {
+        ToastUtil.showToast('设备不在线，请先开启设备');
+        return;
+      }
+      const key = getPrefix(record?.deviceid ?? '');
+      const message = settingsMessage({
+        upT: this.upT,
+        downT: this.downT,
+        tCal: this.tCal,
+        blightLevel: this.blight,
+        unitText: this.unitText,
+      });
+      logLine('app发布数据' + mapText({ ...message }));
+      MqttUtil.publish(SETTINGS_TOPIC_PREFIX + key, JSON.stringify(message));
+      closeTopOverlay();
+    } catch (error) {
+      logError('发布设置失败: ', error);
+    }
+  }
+
+  /** The back arrow of the same four sheets: closes it and takes the record's values back. */
+  cancelTemperature(): void {
+    closeTopOverlay();
+    const record = this.deviceDetail;
+    this.unitText = record ? unitTextOfCode(record.tUnit) : unitTextOfCode(0);
+    this.upT = record?.upT ?? 0;
+    this.downT = record?.downT ?? 0;
+    this.blight = record?.blight ?? 0;
+    this.tCal = record?.tCal ?? 0;
+  }
+
+  toggleDevice(): void {
+    this.deviceOn = !this.deviceOn;
+  }
+
+  setSelectedDays(days: number): void {
+    this.selectedDays = days;
+  }
+
+  // ---- sharing and history ---------------------------------------------------------------------
+
+  /**
+   * The share sheet's check mark: shares the device with the account typed, as typed. On
+   * success a toast, and the sheet it was started from closes (if it is still open).
+   */
+  async shareDevice(): Promise<void> {
+    const top = navigation.top;
+    const sheetId = top && top.kind !== 'page' ? top.id : undefined;
+    try {
+      const answer = await ApiAxios.postDeviceSharing(this.deviceDetail?.deviceid ?? '', this.shareController.text);
+      if (answer.statusCode !== 200) return;
+      ToastUtil.showToast('设备共享成功');
+      if (sheetId !== undefined) navigation.closeOverlay(sheetId);
+    } catch (error) {
+      logError('设备共享失败: ', error);
+    }
+  }
+
+  /** The history screen of this device. */
+  getDeviceHistory(): void {
+    AppNavigator.deviceHistory(this.deviceDetail?.deviceid).catch((error: unknown) =>
+      logError('打开历史温度失败: ', error),
+    );
   }
 }

@@ -1,0 +1,47 @@
+// What the thermometer screen shows, derived from the controller on every redraw. The panel and
+// the limit tiles follow the record's unit code (the unit the device last reported); before the
+// record arrives the code counts as Celsius while the label says "°F".
+import type { DeviceDetailResp } from '../../models/device_detail_resp';
+import { StylesLibrary } from '../../res/style_library';
+import { ALARM_NONE, alarmText, CELSIUS_TEXT, FAHRENHEIT_TEXT, type UnitText } from '../../utils/device_messages';
+import { CELSIUS_UNIT_CODE, doubleText, IntExtension } from '../../utils/utils';
+
+/** Shown for a limit while there is no record. */
+export const NO_VALUE_TEXT = '--';
+
+export interface DetailDisplay {
+  readonly unitCode: number;
+  readonly unitLabel: UnitText;
+  readonly temperatureText: string;
+  readonly highLimitText: string;
+  readonly lowLimitText: string;
+  readonly stateText: string;
+  readonly stateColor: string;
+}
+
+export function temperatureText(raw: number, unitCode: number): string {
+  return doubleText(IntExtension.toNewTelDouble(raw, unitCode));
+}
+
+export function calibrationText(raw: number, unitCode: number): string {
+  return doubleText(IntExtension.toNewTCal(raw, unitCode));
+}
+
+/** The unit code the sheets and the screen convert with: the record's, or Celsius without one. */
+export function displayUnitCode(record: DeviceDetailResp | undefined): number {
+  return record?.tUnit ?? CELSIUS_UNIT_CODE;
+}
+
+export function detailDisplay(record: DeviceDetailResp | undefined, realTemp: number): DetailDisplay {
+  const unitCode = displayUnitCode(record);
+  const online = record?.status === 1;
+  return {
+    unitCode,
+    unitLabel: record?.tUnit === CELSIUS_UNIT_CODE ? CELSIUS_TEXT : FAHRENHEIT_TEXT,
+    temperatureText: temperatureText(realTemp, unitCode),
+    highLimitText: record ? temperatureText(record.upT, unitCode) : NO_VALUE_TEXT,
+    lowLimitText: record ? temperatureText(record.downT, unitCode) : NO_VALUE_TEXT,
+    stateText: online ? alarmText(record.alarm) : '离线',
+    stateColor: online && record.alarm === ALARM_NONE ? StylesLibrary.c_000000 : StylesLibrary.c_FF4E4C,
+  };
+}

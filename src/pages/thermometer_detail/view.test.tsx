@@ -1,0 +1,285 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { openDetail, parameter, record, startAtHome, temperature } from '../../../test/thermometer/detail_fixture';
+import { DeviceHistoryResponse } from '../../models/device_history_response';
+import type { DeviceDetailResp } from '../../models/device_detail_resp';
+import { StylesLibrary } from '../../res/style_library';
+import { AppNavigator } from '../../routes/app_navigator';
+import { navigation } from '../../routes/navigation';
+import { TestRoot } from '../../ui/test_root';
+import { MqttUtil } from '../../utils/mqtt_client';
+import { ToastUtil } from '../../utils/toast_util';
+import { ApiAxios } from '../api/api_axios';
+import type { ThermometerDetailLogic } from './logic';
+
+const toasts: string[] = [];
+let stopToasts: () => void = () => undefined;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(ApiAxios, 'getDeviceLogList').mockResolvedValue(DeviceHistoryResponse.empty());
+  toasts.length = 0;
+  stopToasts = ToastUtil.onToast((message) => toasts.push(message));
+  MqttUtil._resetForTests();
+  startAtHome();
+});
+
+afterEach(() => {
+  stopToasts();
+  MqttUtil._resetForTests();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+/** Opens the screen over the given record (pending: the answer never comes) and lets it settle. */
+async function show(
+  detail: DeviceDetailResp | null | 'pending' = record(),
+  deviceType = 1,
+): Promise<ThermometerDetailLogic> {
+  const logic = openDetail(detail === 'pending' ? new Promise(() => undefined) : detail, deviceType);
+  render(<TestRoot />);
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(400);
+  });
+  return logic;
+}
+
+const text = (testID: string) => screen.getByTestId(testID).props.children as string;
+const colourOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).color as string;
+const tiles = () => screen.queryAllByTestId(/^setting-tile-/).map((tile) => tile.props.accessibilityLabel as string);
+const overlays = () => navigation.stack.filter((entry) => entry.kind !== 'page').length;
+const tap = (label: string) => fireEvent.press(screen.getByText(label));
+
+/** The panel, the current temperature, both limits and every unit label of the screen. */
+function shownValues() {
+  return {
+    panel: text('display-temperature'),
+    limits: [text('display-high'), text('display-low'), text('high-limit-value'), text('low-limit-value')],
+    current: text('current-temperature'),
+    labels: ['当前温度', '高温预警', '低温预警'].map((caption) => screen.getByText(new RegExp(`^${caption}\\(`)).props.children as string),
+  };
+}
+
+describe('the screen', () => {
+  test('before the record: empty title, 0.0 with "°F", offline, no chart, and the tiles are offered', async () => {
+    await show('pending');
+    expect(screen.getByRole('header').props.children).toBe('');
+    expect(shownValues()).toEqual({
+      panel: '0.0°F',
+      limits: ['--', '--', '--', '--'],
+      current: '0.0',
+      labels: ['当前温度(°F)', '高温预警(°F)', '低温预警(°F)'],
+    });
+    expect([text('current-state'), colourOf('current-state')]).toEqual(['离线', StylesLibrary.c_FF4E4C]);
+    expect(screen.getByText('历史温度')).toBeTruthy();
+    expect(screen.queryByTestId('history-chart-loading')).toBeNull();
+    expect(screen.queryByText('暂无数据')).toBeNull();
+    expect(tiles()).toEqual(['温度校准', '背光调节', '设备共享', '温标切换', '温度统计', '消息提醒']);
+  });
+
+  test('with the record: its name, the values in Celsius and the chart of today', async () => {
+    const logic = await show();
+    expect(screen.getByRole('header').props.children).toBe('烤箱温度计');
+    expect(shownValues()).toEqual({
+      panel: '25.3°C',
+      limits: ['30.0', '10.0', '30.0', '10.0'],
+      current: '25.3',
+      labels: ['当前温度(°C)', '高温预警(°C)', '低温预警(°C)'],
+    });
+    expect(ApiAxios.getDeviceLogList).toHaveBeenCalledWith('kovexa1b2c3_a01', logic.endTime, logic.startTime);
+    expect(screen.getByText('最高温度(°C)')).toBeTruthy();
+  });
+
+  test.each([
+    [1, 3, 'NTC开路', StylesLibrary.c_FF4E4C],
+    [1, 0, '正常', StylesLibrary.c_000000],
+    [1, 7, '正常', StylesLibrary.c_FF4E4C],
+    [1, 2, '高温报警', StylesLibrary.c_FF4E4C],
+    [2, 0, '离线', StylesLibrary.c_FF4E4C],
+    [0, 1, '离线', StylesLibrary.c_FF4E4C],
+  ])('status %i with alarm %i shows %s', async (status, alarm, state, colour) => {
+    await show(record({ status, alarm }));
+    expect([text('current-state'), colourOf('current-state')]).toEqual([state, colour]);
+  });
+
+  test.each([
+    [1, ['温度校准', '背光调节', '设备共享', '温标切换', '温度统计', '消息提醒']],
+    [2, ['开关', '氛围灯', '温度校准', '设备共享', '温标切换', '温度统计', '消息提醒', '报警设置', '保养设置']],
+    [3, ['温度校准', '设备共享', '温标切换', '温度统计', '消息提醒']],
+  ])('device type %i shows its tiles', async (deviceType, labels) => {
+    await show(record(), deviceType);
+    expect(tiles()).toEqual(labels);
+  });
+
+  test('"氛围灯" does nothing; "设置预警温度>" opens the alarm sheet for a thermometer', async () => {
+    await show(record(), 2);
+    tap('氛围灯');
+    expect(overlays()).toBe(0);
+    tap('设置预警温度>');
+    expect(screen.getByText('预警温度')).toBeTruthy();
+  });
+
+  test('"温度统计" and "更多>" open the history of the device', async () => {
+    const history = jest.spyOn(AppNavigator, 'deviceHistory').mockResolvedValue(undefined);
+    await show();
+    tap('温度统计');
+    tap('更多>');
+    expect(history.mock.calls).toEqual([['kovexa1b2c3_a01'], ['kovexa1b2c3_a01']]);
+  });
+
+  test('live readings redraw the temperature; a parameter message in Fahrenheit switches every value', async () => {
+    await show();
+    act(() => temperature('{"real_temp":262,"alarm":0}'));
+    expect(text('current-temperature')).toBe('26.2');
+    act(() => parameter('{"up_t":500,"down_t":-35,"t_cal":100,"blight":2,"t_unit":"f"}'));
+    expect(shownValues()).toEqual({
+      panel: '79.1°F',
+      limits: ['122.0', '25.7', '122.0', '25.7'],
+      current: '79.1',
+      labels: ['当前温度(°F)', '高温预警(°F)', '低温预警(°F)'],
+    });
+  });
+
+  test('an alarm reading raises the alarm dialog; "已知晓!" closes it', async () => {
+    await show();
+    act(() => temperature('{"real_temp":90,"alarm":1}'));
+    const dialog = within(screen.getByTestId('overlay-alarmDialog'));
+    expect(dialog.getByText('设备报警')).toBeTruthy();
+    expect(dialog.getByTestId('alarm-dialog-code').props.children).toBe('低温报警');
+    expect(dialog.getByText('请检查设备！')).toBeTruthy();
+    fireEvent.press(screen.getAllByTestId('overlay-barrier').at(-1)!);
+    expect(screen.getByText('设备报警')).toBeTruthy();
+    fireEvent.press(dialog.getByText('已知晓!'));
+    expect(screen.queryByText('设备报警')).toBeNull();
+    expect(text('current-state')).toBe('低温报警');
+  });
+});
+
+describe('the device-setting sheets', () => {
+  test('alarm sheet: 30.0, "+" shows 30.5, the check mark sends up_t 305 with the other settings', async () => {
+    const publish = jest.spyOn(MqttUtil, 'publish');
+    await show();
+    tap('设置预警温度>');
+    expect(screen.getByText('高温预警设置(°C):')).toBeTruthy();
+    expect(text('up-t-value')).toBe('30.0');
+    fireEvent.press(screen.getByTestId('up-t-plus'));
+    expect(text('up-t-value')).toBe('30.5');
+    fireEvent.press(screen.getByTestId('down-t-minus'));
+    expect(text('down-t-value')).toBe('9.5');
+    fireEvent.press(screen.getByTestId('sheet-confirm'));
+    expect(publish.mock.calls).toEqual([
+      ['apptodevice/parameter/kovexa1b2c3', '{"up_t":305,"down_t":95,"t_cal":100,"blight":2,"t_unit":"c"}'],
+    ]);
+    expect(screen.queryByText('预警温度')).toBeNull();
+    expect(text('high-limit-value')).toBe('30.0'); // the record changes with the device's answer
+  });
+
+  test('a tap outside a sheet does not close it; an offline device keeps it open with a toast', async () => {
+    const publish = jest.spyOn(MqttUtil, 'publish');
+    await show(record({ status: 0 }));
+    tap('背光调节');
+    fireEvent.press(screen.getAllByTestId('overlay-barrier').at(-1)!);
+    fireEvent.press(screen.getByTestId('sheet-confirm'));
+    expect(screen.getByText('当前档位:')).toBeTruthy();
+    expect(toasts).toEqual(['设备不在线，请先开启设备']);
+    expect(publish).not.toHaveBeenCalled();
+  });
+
+  test('unit sheet: the badge follows the choice; the back arrow restores "°C" and sends nothing', async () => {
+    const publish = jest.spyOn(MqttUtil, 'publish');
+    const logic = await show();
+    tap('温标切换');
+    expect(within(screen.getByTestId('unit-tile-°C')).queryByTestId('unit-badge')).toBeTruthy();
+    fireEvent.press(screen.getByText('华氏摄氏度'));
+    expect(within(screen.getByTestId('unit-tile-°F')).queryByTestId('unit-badge')).toBeTruthy();
+    expect(screen.getAllByTestId('unit-badge')).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('sheet-back'));
+    expect(logic.unitText).toBe('°C');
+    expect(screen.queryByText('华氏摄氏度')).toBeNull();
+    expect(publish).not.toHaveBeenCalled();
+  });
+
+  test('backlight sheet: at 5 "+" keeps 5 with a toast; at 1 "−" keeps 1 silently', async () => {
+    await show(record({ blight: 5 }));
+    tap('背光调节');
+    fireEvent.press(screen.getByTestId('blight-plus'));
+    expect([text('blight-value'), toasts]).toEqual(['5', ['背光最大值为5']]);
+    for (let i = 0; i < 5; i++) fireEvent.press(screen.getByTestId('blight-minus'));
+    expect([text('blight-value'), toasts]).toEqual(['1', ['背光最大值为5']]);
+  });
+
+  test('calibration sheet: label in the unit being edited, value in the record\'s unit', async () => {
+    await show(record({ t_unit: 2, t_cal: 115 }));
+    tap('温度校准');
+    expect(screen.getByText('补偿温度值为：(°F):')).toBeTruthy();
+    expect(text('t-cal-value')).toBe('2.7');
+    fireEvent.press(screen.getByTestId('t-cal-minus'));
+    expect(text('t-cal-value')).toBe('2.52');
+    act(() => parameter('{"up_t":300,"down_t":100,"t_cal":100,"blight":2,"t_unit":"c"}'));
+    expect([text('t-cal-value'), screen.getByText(/^补偿温度值为/).props.children]).toEqual(['0.0', '补偿温度值为：(°C):']);
+  });
+});
+
+describe('the other sheets', () => {
+  test('share sheet: the check mark sends even an empty number; the text stays between openings', async () => {
+    const share = jest.spyOn(ApiAxios, 'postDeviceSharing').mockResolvedValue({ statusCode: 400 });
+    await show();
+    tap('设备共享');
+    await act(async () => fireEvent.press(screen.getByTestId('sheet-confirm')));
+    expect(share).toHaveBeenLastCalledWith('kovexa1b2c3_a01', '');
+    fireEvent.changeText(screen.getByPlaceholderText('请输入手机号'), '13800000002');
+    fireEvent.press(screen.getByTestId('sheet-back'));
+    tap('设备共享');
+    expect(screen.getByPlaceholderText('请输入手机号').props.value).toBe('13800000002');
+    share.mockResolvedValue({ statusCode: 200 });
+    await act(async () => fireEvent.press(screen.getByTestId('sheet-confirm')));
+    expect(toasts).toEqual(['设备共享成功']);
+    expect(screen.getAllByText('设备共享')).toHaveLength(1); // the tile; the sheet is gone
+    expect(overlays()).toBe(0);
+  });
+
+  test('on/off sheet keeps its opening value; the next opening shows the new one', async () => {
+    const publish = jest.spyOn(MqttUtil, 'publish');
+    await show(record(), 2);
+    tap('开关');
+    expect([screen.getByText('关闭中'), screen.getByText('Off')]).toBeTruthy();
+    fireEvent.press(screen.getByTestId('device-switch'));
+    expect(screen.getByText('关闭中')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('sheet-confirm'));
+    tap('开关');
+    expect([screen.getByText('开启中'), screen.getByText('On')]).toBeTruthy();
+    expect(publish).not.toHaveBeenCalled();
+  });
+
+  test('maintenance sheet highlights the opening value until it opens again', async () => {
+    const logic = await show(record(), 2);
+    const colour = (days: number) => StyleSheet.flatten(screen.getByText(`${days} 天`).props.style).color as string;
+    tap('保养设置');
+    expect(screen.getByText('13 天')).toBeTruthy();
+    expect(screen.getByText('27 天')).toBeTruthy();
+    expect([colour(15), colour(20)]).toEqual([StylesLibrary.c_000000, StylesLibrary.c_999999]);
+    tap('20 天');
+    expect(logic.selectedDays).toBe(20);
+    expect([colour(15), colour(20)]).toEqual([StylesLibrary.c_000000, StylesLibrary.c_999999]);
+    fireEvent.press(screen.getByTestId('sheet-back'));
+    tap('保养设置');
+    expect([colour(15), colour(20)]).toEqual([StylesLibrary.c_999999, StylesLibrary.c_000000]);
+  });
+
+  test('notification sheet: the one option is always selected; the back arrow stores nothing, a save stores it', async () => {
+    const logic = await show();
+    tap('消息提醒');
+    expect(screen.getByText('APP推送')).toBeTruthy();
+    expect(screen.getByTestId('notification-selected')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('sheet-back'));
+    expect(logic.selectedNotificationId).toBe(0);
+    for (let save = 0; save < 2; save++) {
+      tap('消息提醒');
+      tap('APP推送');
+      expect(screen.getByTestId('notification-selected')).toBeTruthy();
+      fireEvent.press(screen.getByTestId('sheet-confirm'));
+      expect([logic.selectedNotificationId, overlays()]).toEqual([2, 0]);
+    }
+  });
+});

@@ -1,0 +1,25 @@
+// The alarm pop-up a thermometer controller raises when its device reports an alarm: the code's
+// text and one button. It is a dialog of the navigation core, so it shows over whatever screen
+// is on top when the message arrives.
+import type { IObservableValue } from 'mobx';
+import { AppNavigator } from '../../../routes/app_navigator';
+
+export interface AlarmDialogProps {
+  /** The alarm code to name; nothing changes it after the dialog opens. */
+  readonly alarm: IObservableValue<number>;
+  /** Run by "已知晓!". */
+  readonly onConfirm: () => void;
+}
+
+declare module '../../../routes/overlay_widgets' {
+  interface OverlayWidgetPropsMap {
+    alarmDialog: AlarmDialogProps;
+  }
+}
+
+export class AlarmDialogWidget {
+  /** Shows the dialog; a tap outside does not close it. Completes when it closes. */
+  static show(props: AlarmDialogProps): Promise<unknown> {
+    return AppNavigator.showDialog({ widget: 'alarmDialog', props }, { barrierDismissible: false });
+  }
+}

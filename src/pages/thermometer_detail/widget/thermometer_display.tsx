@@ -1,0 +1,54 @@
+// The replica of the device's own display: a black rounded panel with a light-blue glow and cyan
+// text: the word-mark, the temperature with its unit, and the high and low limits.
+import { StyleSheet, Text, View } from 'react-native';
+import { sp, w } from '../../../ui/scale';
+
+export interface ThermometerDisplayProps {
+  readonly temperatureText: string;
+  readonly highLimitText: string;
+  readonly lowLimitText: string;
+  readonly unitText: string;
+}
+
+const GLOW = '#92B3E0';
+const CYAN = '#00AEEF';
+
+export function ThermometerDisplay({ temperatureText, highLimitText, lowLimitText, unitText }: ThermometerDisplayProps) {
+  return (
+    <View
+      testID="thermometer-display"
+      style={[
+        styles.panel,
+        {
+          width: w(240),
+          borderRadius: w(18),
+          paddingHorizontal: w(18),
+          paddingVertical: w(14),
+          boxShadow: `0 0 ${w(16)}px ${w(2)}px ${GLOW}`,
+        },
+      ]}
+    >
+      <Text style={[styles.text, styles.wordMark, { fontSize: sp(10) }]}>Bre NIK</Text>
+      <Text testID="display-temperature" style={[styles.text, styles.temperature, { fontSize: sp(44) }]}>
+        {temperatureText + unitText}
+      </Text>
+      <View style={[styles.limits, { gap: w(6) }]}>
+        <Text testID="display-high" style={[styles.text, { fontSize: sp(15) }]}>
+          {highLimitText}
+        </Text>
+        <Text style={[styles.text, { fontSize: sp(15) }]}>°</Text>
+        <Text testID="display-low" style={[styles.text, { fontSize: sp(15) }]}>
+          {lowLimitText}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { backgroundColor: '#000000', alignSelf: 'center' },
+  text: { color: CYAN },
+  wordMark: { alignSelf: 'flex-start', letterSpacing: 2 },
+  temperature: { fontWeight: 'bold', textAlign: 'center' },
+  limits: { flexDirection: 'row', justifyContent: 'center' },
+});
