@@ -3,7 +3,7 @@
 // gateway bridges WebSocket to this TCP port itself).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, chownSync, closeSync, existsSync, mkdirSync, mkdtempSync, openSync, writeFileSync } from 'node:fs';
+import { chmodSync, chownSync, closeSync, existsSync, mkdirSync, mkdtempSync, openSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -65,6 +65,15 @@ export async function freePort(): Promise<number> {
   });
 }
 
+/** True when nothing listens on the port yet (a broker started there would fail to bind). */
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, HOST, () => probe.close(() => resolve(true)));
+  });
+}
+
 function canConnect(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = net.connect({ host: HOST, port });
@@ -113,7 +122,12 @@ async function startOnce(options: BrokerOptions, port: number): Promise<BrokerHa
   if (!mosquitto) {
     throw new Error('mosquitto is not installed: run "apt-get install -y mosquitto" (as root)');
   }
+  if (!(await portIsFree(port))) throw new Error(`port ${HOST}:${port} is already in use`);
+  const ownDir = options.dataDir === undefined;
   const dir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'brenik-broker-'));
+  const removeOwnDir = () => {
+    if (ownDir) rmSync(dir, { recursive: true, force: true });
+  };
   mkdirSync(dir, { recursive: true });
   const username = options.username ?? 'brnk';
   const password = options.password ?? randomBytes(12).toString('base64url');
@@ -146,7 +160,8 @@ async function startOnce(options: BrokerOptions, port: number): Promise<BrokerHa
   const deadline = Date.now() + 5000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) break;
-    if (await canConnect(port)) {
+    // The listener must be this broker's: the port was free before it started.
+    if ((await canConnect(port)) && child.exitCode === null) {
       let stopped: Promise<void> | undefined;
       return {
         host: HOST,
@@ -158,12 +173,14 @@ async function startOnce(options: BrokerOptions, port: number): Promise<BrokerHa
         logFile,
         stop() {
           stopped ??= (async () => {
-            if (child.exitCode !== null || child.signalCode !== null) return;
-            child.kill('SIGTERM');
-            if (!(await waitForExit(child, 3000))) {
-              child.kill('SIGKILL');
-              await waitForExit(child, 3000);
+            if (child.exitCode === null && child.signalCode === null) {
+              child.kill('SIGTERM');
+              if (!(await waitForExit(child, 3000))) {
+                child.kill('SIGKILL');
+                await waitForExit(child, 3000);
+              }
             }
+            removeOwnDir();
           })();
           return stopped;
         },
@@ -173,6 +190,7 @@ async function startOnce(options: BrokerOptions, port: number): Promise<BrokerHa
   }
   child.kill('SIGKILL');
   await waitForExit(child, 3000);
+  removeOwnDir();
   throw new Error(`mosquitto did not accept connections on ${HOST}:${port} (see ${logFile})`);
 }
 
