@@ -38,8 +38,9 @@ function PageFrame({ controller, serial, url, testID }: { controller: WebViewSou
     if (!sameOrigin(url) || readable(frame)) controller.reportPageFinished(serial, url);
     else controller.reportResourceError(serial, { description: 'net::ERR_FAILED ' + url });
   };
-  const sandbox =
-    controller.javaScriptMode === 'unrestricted' ? 'allow-scripts allow-same-origin' : 'allow-same-origin';
+  // Scripts allowed: no sandbox (a sandbox that allows scripts of this origin does not hold).
+  // Scripts disabled: a sandbox that keeps the origin, so that the load check can read the page.
+  const sandbox = controller.javaScriptMode === 'unrestricted' ? undefined : 'allow-same-origin';
   return (
     <iframe
       ref={frameRef}

@@ -1,0 +1,111 @@
+// First run in a fresh phone-sized browser: the consent dialog shows the backend's privacy page,
+// agreeing leads to the login screen, a new number registers and the home screen opens; after a
+// reload the app goes straight to home without asking again.
+import { randomInt } from 'node:crypto';
+import type { Locator, Page } from 'playwright-core';
+import { check, checkEqual, eventually } from './harness/expect';
+import type { Journey } from './harness/journey';
+
+const DIALOG = '[data-testid="privacy-dialog"]';
+
+/** Waits until the element has stopped moving (the page transition is over). */
+async function atRest(element: Locator): Promise<void> {
+  let last = '';
+  await eventually(async () => {
+    const box = await element.boundingBox();
+    const now = JSON.stringify(box);
+    const still = box !== null && now === last;
+    last = now;
+    return still;
+  }, 'the screen has come to rest', 5000);
+}
+
+/** The home screen shows "首页" (its first tab) and the sign-in buttons are gone from view. */
+async function homeShown(page: Page): Promise<void> {
+  await page.getByText('首页', { exact: true }).first().waitFor({ state: 'visible', timeout: 30_000 });
+  // The screens below slide away (or stay covered): wait until none of their buttons shows.
+  await eventually(async () => {
+    for (const label of ['立即登录', '注册登录']) {
+      for (const button of await page.getByText(label, { exact: true }).all()) {
+        if (await button.isVisible()) {
+          const box = await button.boundingBox();
+          const covered = await button.evaluate((node) => {
+            const rect = node.getBoundingClientRect();
+            const hit = document.elementFromPoint(rect.x + rect.width / 2, rect.y + rect.height / 2);
+            return hit !== null && !node.contains(hit) && !hit.contains(node);
+          });
+          if (box && box.x < 375 && box.x + box.width > 0 && !covered) return false;
+        }
+      }
+    }
+    return true;
+  }, 'the home screen covers the sign-in screens', 10_000);
+}
+
+export const journeys: Journey[] = [
+  {
+    name: 'first run: consent dialog, agree, register a new number, home; reload goes straight home',
+    timeoutMs: 120_000,
+    async run(ctx) {
+      const { page } = ctx;
+      // The phone's notification permission is granted, so agreeing also starts the push client.
+      await ctx.context.grantPermissions(['notifications'], { origin: ctx.baseUrl });
+      await ctx.open('/');
+
+      const dialog = page.locator(DIALOG);
+      await dialog.waitFor({ state: 'visible', timeout: 20_000 });
+      const privacy = page.frameLocator(`${DIALOG} iframe`);
+      await privacy.locator('h1').waitFor({ timeout: 15_000 });
+      checkEqual(await privacy.locator('h1').innerText(), '隐私政策', 'heading of the privacy page in the dialog');
+      const src = await page.locator(`${DIALOG} iframe`).getAttribute('src');
+      checkEqual(src, new URL('/assets/privacy.html', ctx.baseUrl).toString(), 'address of the privacy page');
+      await page.locator('[data-testid="privacy-loading"]').waitFor({ state: 'detached', timeout: 10_000 });
+      const box = await dialog.boundingBox();
+      const view = page.viewportSize();
+      check(box !== null && view !== null, 'the dialog and the page have a size');
+      check(Math.abs(box.width - view.width * 0.9) <= 2 && Math.abs(box.height - view.height * 0.8) <= 2, `dialog is 90 % × 80 %, got ${box.width}×${box.height}`);
+      await ctx.screenshot('consent dialog');
+
+      await page.getByText('同意并继续', { exact: true }).click();
+      await page.getByText('立即登录', { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
+      check((await dialog.count()) === 0, 'the consent dialog has closed');
+      await atRest(page.getByText('立即登录', { exact: true }));
+      await ctx.screenshot('login');
+
+      await page.getByText('注册', { exact: true }).click();
+      await page.getByText('注册登录', { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
+      await atRest(page.getByText('注册登录', { exact: true }));
+      const phone = `137${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
+      ctx.log(`registering ${phone}`);
+      await page.getByPlaceholder('请输入手机号').last().fill(phone);
+      await ctx.fillSecret(page.getByPlaceholder('请输入密码').last(), `pw-${randomInt(100_000, 999_999)}-first-run`);
+      await ctx.screenshot('registration filled');
+      await page.getByText('注册登录', { exact: true }).click();
+      await homeShown(page);
+      await atRest(page.getByText('首页', { exact: true }).first());
+      await ctx.screenshot('home after registration');
+
+      await eventually(
+        () => ctx.consoleTexts().some((text) => text === 'JPush 远程推送服务初始化完成'),
+        'the push client started after the consent',
+        30_000,
+      );
+      const firstRun = ctx.consoleTexts();
+      for (const line of ['✅ 隐私政策页面加载成功', '隐私政策同意状态已保存', '本地无token，跳转登录页', '✅ 通知权限已授予，开始初始化JPush服务...', '别名绑定到服务器成功']) {
+        check(firstRun.includes(line), `console shows "${line}"`);
+      }
+
+      // The next start.
+      const before = ctx.consoleTexts().length;
+      await page.reload({ waitUntil: 'load' });
+      await homeShown(page);
+      await atRest(page.getByText('首页', { exact: true }).first());
+      await ctx.screenshot('home after reload');
+      const secondRun = ctx.consoleTexts().slice(before);
+      check(secondRun.includes('用户已同意隐私政策，直接继续启动流程'), 'the second run finds the consent');
+      check(secondRun.includes('本地有token，跳转首页'), 'the second run finds the token');
+      check(!secondRun.includes('开始加载隐私政策页面...'), 'the second run shows no consent dialog');
+      checkEqual(await dialog.count(), 0, 'consent dialogs after the reload');
+    },
+  },
+];
