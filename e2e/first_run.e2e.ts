@@ -1,6 +1,7 @@
 // First run in a fresh phone-sized browser: the consent dialog shows the backend's privacy page,
 // agreeing leads to the login screen, a new number registers and the home screen opens; after a
-// reload the app goes straight to home without asking again.
+// reload the app goes straight to home without asking again. Refusing replaces the app's page by
+// a blank page (a page cannot end the browser) and stores nothing.
 import { randomInt } from 'node:crypto';
 import type { Locator, Page } from 'playwright-core';
 import { check, checkEqual, eventually } from './harness/expect';
@@ -106,6 +107,24 @@ export const journeys: Journey[] = [
       check(secondRun.includes('本地有token，跳转首页'), 'the second run finds the token');
       check(!secondRun.includes('开始加载隐私政策页面...'), 'the second run shows no consent dialog');
       checkEqual(await dialog.count(), 0, 'consent dialogs after the reload');
+    },
+  },
+  {
+    name: 'first run: refusing the privacy policy leaves a blank page and stores nothing',
+    async run(ctx) {
+      const { page } = ctx;
+      await ctx.open('/');
+      const dialog = page.locator(DIALOG);
+      await dialog.waitFor({ state: 'visible', timeout: 20_000 });
+      await ctx.screenshot('consent dialog');
+      await page.getByText('不同意', { exact: true }).click();
+      await page.waitForURL('about:blank', { timeout: 10_000 });
+      checkEqual(await page.evaluate(() => document.body.innerHTML), '', 'content of the page after refusing');
+      check(ctx.consoleTexts().includes('正在关闭应用...'), 'console shows "正在关闭应用..."');
+      await ctx.screenshot('after refusing');
+      // Nothing was stored: the next start asks again.
+      await ctx.open('/');
+      await dialog.waitFor({ state: 'visible', timeout: 20_000 });
     },
   },
 ];
