@@ -1,32 +1,93 @@
-// PLACEHOLDER — replaced by the home screen with its three tabs.
+// The home screen: the three tab pages stay mounted side by side and only the selected one is
+// shown; the bottom bar has one entry per tab, each with an inactive and an active picture.
+import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, View } from 'react-native';
-import { AppTheme } from '../../res/app_theme';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Images, type ImageName } from '../../res/images';
+import { StylesLibrary } from '../../res/style_library';
 import { sp, w } from '../../ui/scale';
-import { PlaceholderPage } from '../widget/placeholder_page';
+import { useController } from '../../ui/use_controller';
+import { MinePage } from '../mine/view';
+import { MyDevicePage } from '../my_device/view';
+import { ProductPage } from '../product/view';
+import { HomeLogic } from './logic';
 
-/** For now: a placeholder body above the tab labels, which come from the translation table. */
-export function HomePage() {
+interface TabEntry {
+  readonly labelKey: 'homeBar' | 'dataBar' | 'setBar';
+  readonly inactive: ImageName;
+  readonly active: ImageName;
+}
+
+const TABS: readonly TabEntry[] = [
+  { labelKey: 'homeBar', inactive: 'images_new/home_0.png', active: 'images_new/home_1.png' },
+  { labelKey: 'dataBar', inactive: 'images_new/product_0.png', active: 'images_new/product_1.png' },
+  { labelKey: 'setBar', inactive: 'images_new/mine_0.png', active: 'images_new/mine_1.png' },
+];
+
+const PAGES = [MyDevicePage, ProductPage, MinePage] as const;
+
+export const HomePage = observer(function HomePage() {
+  const logic = useController(HomeLogic);
   const { t } = useTranslation();
+  const insets = useSafeAreaInsets();
   return (
     <View style={styles.screen}>
       <View style={styles.body}>
-        <PlaceholderPage title={t('homeBar')} />
-      </View>
-      <View style={[styles.tabs, { height: w(56) }]}>
-        {(['homeBar', 'dataBar', 'setBar'] as const).map((key) => (
-          <Text key={key} style={[styles.tab, { fontSize: sp(12) }]}>
-            {t(key)}
-          </Text>
+        {PAGES.map((Page, index) => (
+          <View
+            key={index}
+            testID={`home-tab-page-${index}`}
+            style={[StyleSheet.absoluteFill, index === logic.currentIndex ? null : styles.hidden]}
+          >
+            <Page />
+          </View>
         ))}
+      </View>
+      <View
+        accessibilityRole="tablist"
+        style={[styles.bar, { height: w(56) + insets.bottom, paddingBottom: insets.bottom }]}
+      >
+        {TABS.map((tab, index) => {
+          const selected = index === logic.currentIndex;
+          return (
+            <Pressable
+              key={tab.labelKey}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              accessibilityLabel={t(tab.labelKey)}
+              onPress={() => logic.changeIndex(index)}
+              style={[styles.entry, { gap: w(2) }]}
+            >
+              <Image
+                source={Images[selected ? tab.active : tab.inactive]}
+                style={{ width: w(24), height: w(24) }}
+              />
+              <Text
+                style={[
+                  { fontSize: sp(12) },
+                  { color: selected ? StylesLibrary.c_171717 : StylesLibrary.c_999999 },
+                ]}
+              >
+                {t(tab.labelKey)}
+              </Text>
+            </Pressable>
+          );
+        })}
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppTheme.screenBackground },
+  screen: { flex: 1, backgroundColor: StylesLibrary.c_F3F3F3 },
   body: { flex: 1 },
-  tabs: { flexDirection: 'row', backgroundColor: AppTheme.surface, alignItems: 'center' },
-  tab: { flex: 1, textAlign: 'center', color: AppTheme.primary },
+  hidden: { display: 'none' },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: StylesLibrary.c_FFFFFF,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: StylesLibrary.c_EDEDED,
+  },
+  entry: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,10 +1,86 @@
-// PLACEHOLDER — replaced by the controller of the "产品" screen.
+// The product catalogue: every product the backend lists, and the ones whose name contains the
+// search keyword (letter case ignored).
 import { makeAutoObservable } from 'mobx';
+import type { EquipmentResp } from '../../models/equipment_resp';
+import { AppNavigator } from '../../routes/app_navigator';
 import type { RouteArguments } from '../../routes/navigation_core';
+import { logError, logLine } from '../../utils/log';
+import { withTimeout } from '../../utils/with_timeout';
+import { ApiAxios } from '../api/api_axios';
 
-/** Controller of the "产品" screen; for now it only keeps the arguments of its route. */
+/** Limit on waiting for the catalogue. */
+export const PRODUCT_LIST_TIMEOUT_MS = 10_000;
+
 export class ProductLogic {
+  /** Every product of the last load, in the backend's order. */
+  products: EquipmentResp[] = [];
+  /** The search text without leading and trailing white space. */
+  searchKeyword = '';
+  /** The text of the search field as typed (blanks between words must stay typeable). */
+  searchText = '';
+  filteredProducts: EquipmentResp[] = [];
+
+  // Loads are not serialised; a reply older than one already applied is dropped.
+  private loads = 0;
+  private applied = 0;
+  private started = false;
+
   constructor(readonly routeArguments: RouteArguments | undefined) {
-    makeAutoObservable(this, { routeArguments: false });
+    makeAutoObservable<ProductLogic, 'loads' | 'applied' | 'started'>(
+      this,
+      { routeArguments: false, loads: false, applied: false, started: false },
+      { autoBind: true },
+    );
+  }
+
+  /** Called once the product tab has drawn its first frame. */
+  onReady(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.getDeviceList();
+  }
+
+  /** Loads the catalogue (at most 10 s; a time-out or failure gives an empty one). */
+  async getDeviceList(): Promise<void> {
+    const load = ++this.loads;
+    try {
+      const outcome = await withTimeout(ApiAxios.getDeviceList(), PRODUCT_LIST_TIMEOUT_MS);
+      if (outcome.timedOut) logLine('获取产品列表超时');
+      this._applyProducts(load, outcome.timedOut ? [] : outcome.value);
+    } catch (error) {
+      logError('获取产品列表失败: ', error);
+      this._applyProducts(load, []);
+    }
+  }
+
+  /** The products on show: those whose name contains the keyword, or all of them. */
+  filterDevices(): void {
+    const keyword = this.searchKeyword.toLowerCase();
+    if (keyword !== '') {
+      this.filteredProducts = this.products.filter((product) => product.name.toLowerCase().includes(keyword));
+      logLine(`搜索关键词: ${this.searchKeyword}, 找到 ${this.filteredProducts.length} 个产品`);
+    } else {
+      this.filteredProducts = [...this.products];
+      logLine(`显示全部产品: ${this.products.length} 个`);
+    }
+  }
+
+  /** Every change of the search field: the keyword is the text without surrounding blanks. */
+  updateSearchKeyword(text: string): void {
+    this.searchText = text;
+    this.searchKeyword = text.trim();
+    this.filterDevices();
+  }
+
+  /** A tap on a product card. */
+  openProduct(product: EquipmentResp): void {
+    void AppNavigator.gotoproductDetail(product);
+  }
+
+  private _applyProducts(load: number, products: EquipmentResp[]): void {
+    if (load < this.applied) return;
+    this.applied = load;
+    this.products = products;
+    this.filterDevices();
   }
 }

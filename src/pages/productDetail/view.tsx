@@ -1,6 +1,59 @@
-// PLACEHOLDER — replaced by the "产品详情" screen.
-import { PlaceholderPage } from '../widget/placeholder_page';
+// A product of the catalogue: a white card with its picture, bold name and feature line, and
+// below it a white card with the instruction picture at full width.
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Images } from '../../res/images';
+import { StylesLibrary } from '../../res/style_library';
+import { sp, w } from '../../ui/scale';
+import { useController } from '../../ui/use_controller';
+import { AppBarWidget } from '../widget/app_bar';
+import { ProductDetailLogic } from './logic';
 
-export function ProductDetailPage() {
-  return <PlaceholderPage title="产品详情" />;
-}
+/** Width over height of the instruction picture. */
+const INSTRUCTION_RATIO = 750 / 1200;
+
+export const ProductDetailPage = observer(function ProductDetailPage() {
+  const logic = useController(ProductDetailLogic);
+  const [instructionWidth, setInstructionWidth] = useState(0);
+  const onLayout = (event: LayoutChangeEvent) => setInstructionWidth(event.nativeEvent.layout.width);
+  return (
+    <View style={styles.screen}>
+      <AppBarWidget title="产品详情" />
+      <ScrollView contentContainerStyle={{ padding: w(16), gap: w(12) }}>
+        <View style={[styles.card, styles.summary, { borderRadius: w(16), padding: w(20), gap: w(10) }]}>
+          <Image
+            testID="product-detail-picture"
+            source={Images[logic.getDeviceImage]}
+            style={{ width: w(160), height: w(160) }}
+          />
+          <Text style={[styles.name, { fontSize: sp(20) }]}>{logic.product?.name ?? ''}</Text>
+          <Text testID="product-features" style={[styles.features, { fontSize: sp(13) }]}>
+            {logic.featureText}
+          </Text>
+        </View>
+        <View
+          onLayout={onLayout}
+          style={[styles.card, { borderRadius: w(16), minHeight: w(500), overflow: 'hidden' }]}
+        >
+          {instructionWidth > 0 && (
+            <Image
+              testID="product-instruction"
+              source={Images['images_new/instruction1.jpg']}
+              resizeMode="contain"
+              style={{ width: instructionWidth, height: instructionWidth / INSTRUCTION_RATIO }}
+            />
+          )}
+        </View>
+      </ScrollView>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: StylesLibrary.c_F3F3F3 },
+  card: { backgroundColor: StylesLibrary.c_FFFFFF },
+  summary: { alignItems: 'center' },
+  name: { color: StylesLibrary.c_171717, fontWeight: 'bold', textAlign: 'center' },
+  features: { color: StylesLibrary.c_999999, textAlign: 'center' },
+});
