@@ -52,27 +52,52 @@ interface FrameJson {
   tag: number | null;
   value: JsonValue;
   deleted: boolean;
+  /** Set when the value could not be decoded (the app fails reading that key). */
+  error?: string;
 }
 
-function walk(bytes: Uint8Array, onFrame?: (frame: FrameJson, value: unknown) => void): FrameWalk {
-  return walkFrames(bytes, registry(), (key, value, tag, offset, length) => {
-    const deleted = tag < 0;
-    onFrame?.(
-      { offset, length, key, tag: deleted ? null : tag, value: deleted ? null : toJson(value), deleted },
-      value,
-    );
-  });
+/**
+ * Walks the frames as the app's opening does. `dump` goes on past a value that cannot be
+ * decoded and shows the error; `verify` counts such a frame as bad.
+ */
+function walk(
+  bytes: Uint8Array,
+  onFrame?: (frame: FrameJson) => void,
+  goOnAfterBadValues = false,
+): FrameWalk {
+  return walkFrames(
+    bytes,
+    registry(),
+    (key, value, tag, offset, length, error) => {
+      const deleted = tag < 0;
+      const frame: FrameJson = {
+        offset,
+        length,
+        key,
+        tag: deleted ? null : tag,
+        value: deleted || error !== undefined ? null : toJson(value),
+        deleted,
+      };
+      if (error !== undefined) frame.error = error;
+      onFrame?.(frame);
+    },
+    goOnAfterBadValues,
+  );
 }
 
 function dump(file: string, io: InspectorIo): number {
   const bytes = new Uint8Array(fs.readFileSync(file));
   const frames: FrameJson[] = [];
   const live = new Map<BoxKey, JsonValue>();
-  const result = walk(bytes, (frame) => {
-    frames.push(frame);
-    if (frame.deleted) live.delete(frame.key);
-    else live.set(frame.key, frame.value);
-  });
+  const result = walk(
+    bytes,
+    (frame) => {
+      frames.push(frame);
+      if (frame.deleted) live.delete(frame.key);
+      else live.set(frame.key, frame.value);
+    },
+    true,
+  );
   const liveObject: Record<string, JsonValue> = {};
   for (const [key, value] of live) defineEntry(liveObject, String(key), value);
   io.out(

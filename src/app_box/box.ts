@@ -1,5 +1,5 @@
-// The box engine: one append-only data file per box, read whole at opening into the table,
-// one frame appended per write, rewritten without superseded frames when they pile up.
+// The box engine: one append-only data file per box, read whole at opening and indexed in
+// memory, one frame appended per write, rewritten without superseded frames when they pile up.
 //
 // Files in the box's directory: "<name>.box" (the frames), "<name>.lock" (held while the box
 // is open), "<name>.boxc" (the copy being written during compaction); <name> is the box name
@@ -8,8 +8,8 @@
 import type { DataFile, FileLock, FilePort } from '../platform/files/file_port';
 import { logLine, errorText } from '../utils/log';
 import { BoxWriter, type TypeRegistry } from './box_codec';
-import { checkKey, encodeFrame, walkFrames } from './box_frame';
-import { ABSENT, BoxTable, type Slot } from './box_table';
+import { checkKey, encodeFrame } from './box_frame';
+import { BoxImage } from './box_image';
 import { BoxError, type BoxKey } from './box_value';
 
 export const BOX_FILE_EXTENSION = '.box';
@@ -50,7 +50,8 @@ export function boxPaths(files: FilePort, directory: string, name: string): BoxP
  * in memory of a stored one.
  */
 export interface AtRestCodec {
-  covers(key: BoxKey): boolean;
+  /** The keys whose values are stored sealed. */
+  readonly sealedKeys: readonly BoxKey[];
   seal(key: BoxKey, value: unknown): Promise<unknown>;
   unseal(key: BoxKey, stored: unknown): Promise<unknown>;
 }
@@ -61,26 +62,54 @@ export interface BoxOptions {
   atRest?: AtRestCodec;
 }
 
+/** Marks a key that has no value in memory (deleted, or written and then deleted). */
+const ABSENT: unique symbol = Symbol('absent');
+/** Marks a key whose value in memory is the one of its frame in the image. */
+const FROM_IMAGE: unique symbol = Symbol('from image');
+type Resident = unknown | typeof ABSENT;
+
 /** A write whose frame is not yet on disk, kept to undo its in-memory change on failure. */
 interface PendingWrite {
   key: BoxKey;
   /** The value in memory when the write was issued. */
-  before: Slot;
+  before: Resident | typeof FROM_IMAGE;
   /** The earlier write of the same key that was still pending then. */
   previous: PendingWrite | undefined;
   failed: boolean;
 }
 
+/** One file operation waiting its turn. */
+interface Operation {
+  run: () => Promise<void>;
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
+/** Where the key of an encoded frame ends. */
+function keyEndIn(frame: Uint8Array): number {
+  return frame[4] === 0 ? 9 : 6 + frame[5]!;
+}
+
+const closedError = (): BoxError => new BoxError('Box has already been closed.');
+
 export class Box {
-  private readonly table = new BoxTable();
+  private image!: BoxImage;
+  /**
+   * Values held in memory rather than read from the image: those of writes not yet on disk,
+   * and the in-memory form of values stored sealed.
+   */
+  private readonly resident = new Map<BoxKey, Resident>();
   private readonly latest = new Map<BoxKey, PendingWrite>();
   private readonly writer: BoxWriter;
-  private queue: Promise<void> = Promise.resolve();
+  // File operations run one at a time, in the order issued.
+  private operations: Operation[] = [];
+  private nextOperation = 0;
+  private draining = false;
+  private idleWaiters: (() => void)[] = [];
+  private compaction: Promise<void> | undefined;
   private file: DataFile | undefined;
   private lock: FileLock | undefined;
-  private end = 0;
   private superseded = 0;
-  private compactionQueued = false;
   private broken: Error | undefined;
   private closed = false;
 
@@ -121,21 +150,24 @@ export class Box {
         }
       }
       const bytes = (await files.exists(paths.data)) ? await files.readAll(paths.data) : new Uint8Array(0);
-      const table = this.table;
-      let superseded = 0;
-      const walk = walkFrames(bytes, registry, (key, value, tag, offset, length) => {
-        superseded += table.load(key, tag < 0 ? ABSENT : value, offset, length);
-      });
+      const { image, walk, superseded } = BoxImage.scan(bytes, registry);
+      this.image = image;
       this.superseded = superseded;
-      this.end = walk.validBytes;
       this.file = await files.openData(paths.data);
       if (walk.validBytes < bytes.length) {
         logLine(RECOVERING_CORRUPTED_BOX);
         await this.file.truncate(walk.validBytes);
       }
       if (atRest !== undefined) {
-        for (const key of table.keys()) {
-          if (atRest.covers(key)) table.set(key, await atRest.unseal(key, table.peek(key)));
+        for (const key of atRest.sealedKeys) {
+          if (!image.has(key)) continue;
+          let stored: unknown;
+          try {
+            stored = image.value(key, registry);
+          } catch {
+            continue; // an undecodable value fails its reads, as any other key's would
+          }
+          this.resident.set(key, await atRest.unseal(key, stored));
         }
       }
     } catch (error) {
@@ -153,21 +185,35 @@ export class Box {
 
   /** Number of keys with a value. */
   get length(): number {
-    return this.table.size;
+    let n = this.image.liveFrames;
+    for (const [key, value] of this.resident) {
+      const inImage = this.image.has(key);
+      if (value === ABSENT && inImage) n--;
+      else if (value !== ABSENT && !inImage) n++;
+    }
+    return n;
   }
 
   keys(): BoxKey[] {
-    return this.table.keys();
+    const keys = this.image.keys(this.options.registry).filter((key) => !this.resident.has(key));
+    for (const [key, value] of this.resident) if (value !== ABSENT) keys.push(key);
+    return keys;
   }
 
   has(key: BoxKey): boolean {
-    return this.table.peek(key) !== ABSENT;
+    const value = this.resident.get(key);
+    if (value !== undefined || this.resident.has(key)) return value !== ABSENT;
+    return this.image.has(key);
   }
 
-  /** The value of `key`, or undefined when the box has none. */
+  /**
+   * The value of `key`, or undefined when the box has none. Values stored in the file are
+   * decoded on each read, so a list or map read is the reader's own copy.
+   */
   get(key: BoxKey): unknown {
-    const value = this.table.peek(key);
-    return value === ABSENT ? undefined : value;
+    const value = this.resident.get(key);
+    if (value !== undefined || this.resident.has(key)) return value === ABSENT ? undefined : value;
+    return this.image.value(key, this.options.registry);
   }
 
   /**
@@ -183,10 +229,10 @@ export class Box {
     return this.write(key, ABSENT);
   }
 
-  private write(key: BoxKey, value: Slot): Promise<void> {
-    if (this.closed) return Promise.reject(new BoxError('Box has already been closed.'));
+  private write(key: BoxKey, value: Resident): Promise<void> {
+    if (this.closed) return Promise.reject(closedError());
     const deletion = value === ABSENT;
-    const sealed = !deletion && this.options.atRest?.covers(key) === true;
+    const sealed = !deletion && this.options.atRest?.sealedKeys.includes(key) === true;
     let frame: Uint8Array | undefined;
     try {
       checkKey(key);
@@ -195,21 +241,21 @@ export class Box {
     } catch (error) {
       return Promise.reject(error);
     }
+    const resident = this.resident;
     const pending: PendingWrite = {
       key,
-      before: this.table.peek(key),
+      before: resident.has(key) ? resident.get(key) : FROM_IMAGE,
       previous: this.latest.get(key),
       failed: false,
     };
     this.latest.set(key, pending);
-    this.table.set(key, value);
+    resident.set(key, value);
     return this.enqueue(async () => {
-      const offset = this.end;
+      const offset = this.image.end;
       let attempted = false;
       try {
         if (this.broken !== undefined) throw this.broken;
-        if (frame === undefined)
-          frame = encodeFrame(this.writer, key, await this.options.atRest!.seal(key, value));
+        frame ??= encodeFrame(this.writer, key, await this.options.atRest!.seal(key, value));
         attempted = true;
         await this.dataFile().writeAt(offset, frame);
       } catch (error) {
@@ -218,9 +264,12 @@ export class Box {
         if (attempted) await this.file?.truncate(offset).catch(() => undefined);
         throw error;
       }
-      this.end = offset + frame.length;
-      this.superseded += this.table.commit(key, offset, frame.length, deletion);
-      if (this.latest.get(key) === pending) this.latest.delete(key);
+      this.superseded += this.image.append(frame, keyEndIn(frame));
+      if (this.latest.get(key) === pending) {
+        this.latest.delete(key);
+        // The image now holds the value, unless memory keeps another form of it.
+        if (!sealed) resident.delete(key);
+      }
       pending.previous = undefined;
       this.maybeCompact();
     });
@@ -232,77 +281,128 @@ export class Box {
     this.latest.delete(pending.key);
     let origin = pending;
     while (origin.previous?.failed === true) origin = origin.previous;
-    this.table.set(pending.key, origin.before);
+    if (origin.before === FROM_IMAGE) this.resident.delete(pending.key);
+    else this.resident.set(pending.key, origin.before);
   }
 
   private dataFile(): DataFile {
-    if (this.file === undefined) throw new BoxError('Box has already been closed.');
+    if (this.file === undefined) throw closedError();
     return this.file;
   }
 
-  private enqueue(operation: () => Promise<void>): Promise<void> {
-    const run = this.queue.then(operation);
-    this.queue = run.catch(() => undefined);
-    return run;
+  /** Runs `run` after every file operation issued before it. */
+  private enqueue(run: () => Promise<void>): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this.operations.push({ run, resolve, reject });
+      if (!this.draining) void this.drain();
+    });
+  }
+
+  private async drain(): Promise<void> {
+    this.draining = true;
+    while (this.nextOperation < this.operations.length) {
+      const operation = this.operations[this.nextOperation++]!;
+      if (this.nextOperation > 1024 && this.nextOperation * 2 > this.operations.length) {
+        this.operations = this.operations.slice(this.nextOperation);
+        this.nextOperation = 0;
+      }
+      try {
+        await operation.run();
+        operation.resolve();
+      } catch (error) {
+        operation.reject(error);
+      }
+    }
+    this.operations = [];
+    this.nextOperation = 0;
+    this.draining = false;
+    const waiters = this.idleWaiters;
+    this.idleWaiters = [];
+    for (const wake of waiters) wake();
   }
 
   /** Resolves when every file operation issued so far (and any compaction they started) has finished. */
   async flush(): Promise<void> {
-    let seen: Promise<void>;
-    do {
-      seen = this.queue;
-      await seen;
-    } while (seen !== this.queue);
+    while (this.draining || this.compaction !== undefined) {
+      if (this.draining) await new Promise<void>((resolve) => this.idleWaiters.push(resolve));
+      else await this.compaction?.catch(() => undefined);
+    }
   }
 
   private maybeCompact(): void {
-    if (this.compactionQueued) return;
+    if (this.compaction !== undefined) return;
     const superseded = this.superseded;
-    if (superseded <= COMPACT_MIN_SUPERSEDED || superseded <= COMPACT_MIN_RATIO * this.table.liveFrames)
+    if (superseded <= COMPACT_MIN_SUPERSEDED || superseded <= COMPACT_MIN_RATIO * this.image.liveFrames)
       return;
-    this.compactionQueued = true;
-    this.enqueue(() => this.compactNow()).catch((error: unknown) => logLine(errorText(error)));
+    this.startCompaction().catch((error: unknown) => logLine(errorText(error)));
   }
 
   /** Rewrites the data file with the live frames only. */
   compact(): Promise<void> {
-    if (this.closed) return Promise.reject(new BoxError('Box has already been closed.'));
-    return this.enqueue(() => this.compactNow());
+    if (this.closed) return Promise.reject(closedError());
+    return this.startCompaction();
   }
 
-  private async compactNow(): Promise<void> {
-    this.compactionQueued = false;
-    if (this.broken !== undefined) throw this.broken;
+  private startCompaction(): Promise<void> {
+    this.compaction ??= this.runCompaction().finally(() => {
+      this.compaction = undefined;
+    });
+    return this.compaction;
+  }
+
+  /**
+   * Compaction in three steps. The live frames are noted in turn with the writes; the copy is
+   * written and flushed to storage beside them, so that writes go on meanwhile; then, in turn
+   * again, the frames appended in between follow the copy and the copy replaces the data file.
+   */
+  private async runCompaction(): Promise<void> {
     const { files } = this.options;
     const { paths } = this;
-    const frames = this.table.framesInFileOrder();
+    let snapshot!: { frames: ReturnType<BoxImage['framesInFileOrder']>; end: number; superseded: number };
+    await this.enqueue(async () => {
+      if (this.broken !== undefined) throw this.broken;
+      snapshot = { frames: this.image.framesInFileOrder(), end: this.image.end, superseded: this.superseded };
+    });
+    const { frames } = snapshot;
     const bytes = await files.readAll(paths.data);
     let total = 0;
     for (let i = 0; i < frames.lengths.length; i++) total += frames.lengths[i]!;
-    const out = new Uint8Array(total);
-    const moved = new Float64Array(frames.slots.length);
+    const copy = new Uint8Array(total);
+    const moved = new Float64Array(frames.entries.length);
     let pos = 0;
-    for (let i = 0; i < frames.slots.length; i++) {
+    for (let i = 0; i < frames.entries.length; i++) {
       const offset = frames.offsets[i]!;
       const length = frames.lengths[i]!;
       if (offset + length > bytes.length) throw new BoxError(COMPACTION_EOF);
-      out.set(bytes.subarray(offset, offset + length), pos);
+      copy.set(bytes.subarray(offset, offset + length), pos);
       moved[i] = pos;
       pos += length;
     }
-    await files.writeAll(paths.compaction, out);
-    await this.dataFile().close();
-    this.file = undefined;
-    try {
-      await files.rename(paths.compaction, paths.data);
-    } catch (error) {
-      await this.reopenAfterFailedRename();
-      throw error;
-    }
-    this.file = await files.openData(paths.data);
-    this.table.relocate(frames.slots, moved);
-    this.end = total;
-    this.superseded = 0;
+    await files.writeAll(paths.compaction, copy);
+    await this.enqueue(async () => {
+      if (this.broken !== undefined) throw this.broken;
+      const tail = this.image.bytesFrom(snapshot.end);
+      if (tail.length > 0) {
+        const file = await files.openData(paths.compaction);
+        try {
+          await file.writeAt(copy.length, tail);
+        } finally {
+          await file.close();
+        }
+      }
+      await this.dataFile().close();
+      this.file = undefined;
+      try {
+        await files.rename(paths.compaction, paths.data);
+      } catch (error) {
+        await this.reopenAfterFailedRename();
+        throw error;
+      }
+      this.file = await files.openData(paths.data);
+      this.image.compacted(copy, tail, snapshot.end, frames, moved);
+      // Frames superseded while the copy was written are dead frames of the new file too.
+      this.superseded -= snapshot.superseded;
+    });
   }
 
   /** The old data file stays in use; if it vanished, the compacted copy takes its place. */
@@ -311,7 +411,7 @@ export class Box {
     const { paths } = this;
     try {
       if (!(await files.exists(paths.data))) {
-        // The copy holds every live frame but at new offsets; the table cannot follow without
+        // The copy holds every live frame but at new offsets; the image cannot follow without
         // a reopening, so the box stops writing and the next opening restores the copy.
         throw new BoxError('The data file vanished during compaction.');
       }

@@ -111,6 +111,11 @@ export class BoxWriter {
     this.pos = 0;
   }
 
+  /** The bytes written since the last reset, in the writer's own buffer (valid until the next write). */
+  toView(): Uint8Array {
+    return this.buf.subarray(0, this.pos);
+  }
+
   /** A copy of the bytes written since the last reset. */
   toBytes(): Uint8Array {
     return this.buf.slice(0, this.pos);

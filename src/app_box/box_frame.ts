@@ -3,8 +3,9 @@
 // the box at opening and by the inspector.
 
 import { BoxReader, BoxWriter, type TypeRegistry } from './box_codec';
-import { BoxError, UNSUPPORTED_KEY, type BoxKey } from './box_value';
+import { BoxError, NOT_ENOUGH_BYTES, UNSUPPORTED_KEY, type BoxKey } from './box_value';
 import { crc32 } from './crc32';
+import { decodeUtf8 } from './utf8';
 
 const KEY_UINT = 0;
 const KEY_TEXT = 1;
@@ -65,9 +66,6 @@ export interface FrameWalk {
   stop: { offset: number; reason: FrameStopReason } | null;
 }
 
-/** Receives each good frame: `tag` is the value's type tag, -1 for a deletion. */
-export type FrameSink = (key: BoxKey, value: unknown, tag: number, offset: number, length: number) => void;
-
 /** A frame whose checksum matched but whose content could not be decoded. */
 export class FrameContentError extends BoxError {
   constructor(
@@ -79,54 +77,135 @@ export class FrameContentError extends BoxError {
   }
 }
 
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
 /**
- * Walks the frames of `bytes` from offset 0 and hands each good one to `sink`. Stops at the
- * first frame that is cut off, too short or fails its checksum. A frame that passes its
- * checksum but cannot be decoded (an unsupported key kind, an unknown tag, a bad record)
- * throws a `FrameContentError` carrying the decoder's message.
+ * The end of the key that starts at `start` (the frame's fifth byte), checked without building
+ * it: its kind, that it fits before `limit`, and that a text key is strict UTF-8.
  */
-export function walkFrames(bytes: Uint8Array, registry: TypeRegistry, sink: FrameSink): FrameWalk {
+function keyEnd(bytes: Uint8Array, start: number, limit: number): number {
+  if (start >= limit) throw new BoxError(NOT_ENOUGH_BYTES);
+  const kind = bytes[start]!;
+  let end: number;
+  if (kind === KEY_UINT) end = start + 5;
+  else if (kind === KEY_TEXT) {
+    if (start + 1 >= limit) throw new BoxError(NOT_ENOUGH_BYTES);
+    end = start + 2 + bytes[start + 1]!;
+  } else throw new BoxError(UNSUPPORTED_KEY);
+  if (end > limit) throw new BoxError(NOT_ENOUGH_BYTES);
+  if (kind === KEY_TEXT) {
+    for (let i = start + 2; i < end; i++) {
+      if (bytes[i]! >= 0x80) {
+        decodeUtf8(bytes, start + 2, end); // throws unless valid
+        break;
+      }
+    }
+  }
+  return end;
+}
+
+/** Receives each good frame; its key is `bytes[offset + 4, keyEnd)`, its value runs up to the checksum. */
+export type FrameScanSink = (offset: number, length: number, keyEnd: number) => void;
+
+/**
+ * Walks the frames of `bytes` from offset 0 and hands each good one to `sink`, checking keys
+ * but not decoding values. Stops at the first frame that is cut off, too short or fails its
+ * checksum. A frame that passes its checksum but has a bad key (an unsupported key kind, a key
+ * running past the frame, a text key that is not UTF-8) throws a `FrameContentError`.
+ */
+export function scanFrames(bytes: Uint8Array, sink: FrameScanSink): FrameWalk {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const reader = new BoxReader(bytes, registry);
   const size = bytes.length;
   let offset = 0;
   let frames = 0;
   let stop: FrameWalk['stop'] = null;
   while (offset < size) {
-    if (size - offset < 4) {
-      stop = { offset, reason: 'fewer than 4 bytes left for the frame length' };
+    const length = goodFrameLength(view, bytes, offset);
+    if (length < 0) {
+      stop = { offset, reason: STOP_REASONS[-length - 1]! };
       break;
     }
-    const length = view.getUint32(offset, true);
-    if (length < MIN_FRAME_LENGTH) {
-      stop = { offset, reason: 'frame length below 8' };
-      break;
-    }
-    if (length > size - offset) {
-      stop = { offset, reason: 'frame runs past the end of the file' };
-      break;
-    }
-    const checksumAt = offset + length - 4;
-    if (crc32(bytes, offset, checksumAt) !== view.getUint32(checksumAt, true)) {
-      stop = { offset, reason: 'checksum mismatch' };
-      break;
-    }
-    reader.window(offset + 4, checksumAt);
-    let key: BoxKey;
-    let value: unknown = undefined;
-    let tag = -1;
-    try {
-      key = readKey(reader);
-      if (reader.pos < checksumAt) {
-        tag = bytes[reader.pos]!;
-        value = reader.readValue();
-      }
-    } catch (error) {
-      throw new FrameContentError(error instanceof Error ? error.message : String(error), offset);
-    }
-    sink(key, value, tag, offset, length);
+    sink(offset, length, frameKeyEnd(bytes, offset, length));
     frames++;
     offset += length;
   }
   return { validBytes: offset, frames, stop };
+}
+
+/** Reasons to stop, by the negative codes of `goodFrameLength` (-1 first). */
+export const STOP_REASONS: readonly FrameStopReason[] = [
+  'fewer than 4 bytes left for the frame length',
+  'frame length below 8',
+  'frame runs past the end of the file',
+  'checksum mismatch',
+];
+
+/**
+ * The length of the frame at `offset` when it is whole and its checksum matches; otherwise a
+ * negative code, -1 - the index of the reason in `STOP_REASONS`.
+ */
+export function goodFrameLength(view: DataView, bytes: Uint8Array, offset: number): number {
+  const left = bytes.length - offset;
+  if (left < 4) return -1;
+  const length = view.getUint32(offset, true);
+  if (length < MIN_FRAME_LENGTH) return -2;
+  if (length > left) return -3;
+  const checksumAt = offset + length - 4;
+  if (crc32(bytes, offset, checksumAt) !== view.getUint32(checksumAt, true)) return -4;
+  return length;
+}
+
+/** Where the key of the good frame at `offset` ends; throws `FrameContentError` for a bad key. */
+export function frameKeyEnd(bytes: Uint8Array, offset: number, length: number): number {
+  try {
+    return keyEnd(bytes, offset + 4, offset + length - 4);
+  } catch (error) {
+    throw new FrameContentError(messageOf(error), offset);
+  }
+}
+
+/**
+ * Receives each good frame with its key and value: `tag` is the value's type tag, -1 for a
+ * deletion. `error` is set (and `value` undefined) when the value could not be decoded and
+ * the walk was asked to go on.
+ */
+export type FrameSink = (
+  key: BoxKey,
+  value: unknown,
+  tag: number,
+  offset: number,
+  length: number,
+  error?: string,
+) => void;
+
+/**
+ * Like `scanFrames`, and decodes every key and value. A value that cannot be decoded throws a
+ * `FrameContentError`, or with `goOnAfterBadValues` is reported to the sink.
+ */
+export function walkFrames(
+  bytes: Uint8Array,
+  registry: TypeRegistry,
+  sink: FrameSink,
+  goOnAfterBadValues = false,
+): FrameWalk {
+  const reader = new BoxReader(bytes, registry);
+  return scanFrames(bytes, (offset, length, end) => {
+    const checksumAt = offset + length - 4;
+    reader.window(offset + 4, end);
+    const key = readKey(reader);
+    if (end === checksumAt) {
+      sink(key, undefined, -1, offset, length);
+      return;
+    }
+    reader.window(end, checksumAt);
+    let value: unknown;
+    try {
+      value = reader.readValue();
+    } catch (error) {
+      if (!goOnAfterBadValues) throw new FrameContentError(messageOf(error), offset);
+      sink(key, undefined, bytes[end]!, offset, length, messageOf(error));
+      return;
+    }
+    sink(key, value, bytes[end]!, offset, length);
+  });
 }

@@ -28,9 +28,7 @@ export class LoginPasswordSeal implements AtRestCodec {
 
   constructor(private readonly keys: SecureKeyPort) {}
 
-  covers(key: BoxKey): boolean {
-    return key === LOGIN_USER_KEY;
-  }
+  readonly sealedKeys: readonly BoxKey[] = [LOGIN_USER_KEY];
 
   async seal(_key: BoxKey, value: unknown): Promise<unknown> {
     if (!isPlainObject(value)) return value;

@@ -65,24 +65,42 @@ export function encodeUtf8Into(text: string, out: Uint8Array, pos: number): numb
 }
 
 const CHUNK = 4096;
+/** Texts up to this many bytes are built from a reused plain array (much faster than a typed one). */
+const SHORT = 64;
+const scratch: number[][] = Array.from({ length: SHORT + 1 }, (_, n) => new Array<number>(n).fill(0));
+
+type Decoder = { decode(input: Uint8Array): string };
+const makeDecoder = (): Decoder | undefined => {
+  const Ctor = (globalThis as { TextDecoder?: new (label: string, options: object) => Decoder }).TextDecoder;
+  if (Ctor === undefined) return undefined;
+  try {
+    // Strict, and a leading byte-order mark is kept as a character like any other.
+    return new Ctor('utf-8', { fatal: true, ignoreBOM: true });
+  } catch {
+    return undefined;
+  }
+};
+const nativeDecoder = makeDecoder();
 
 /** Decodes `bytes[start, end)`; throws `Utf8Error` on any malformed sequence. */
 export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
-  let ascii = true;
-  for (let i = start; i < end; i++) {
-    if (bytes[i]! >= 0x80) {
-      ascii = false;
-      break;
+  const n = end - start;
+  if (n <= SHORT) {
+    const units = scratch[n]!;
+    for (let i = 0; i < n; i++) {
+      const b = bytes[start + i]!;
+      if (b >= 0x80) return decodeMultiByte(bytes, start, end);
+      units[i] = b;
     }
+    return String.fromCharCode.apply(null, units);
   }
-  if (ascii) return fromCodeUnits(bytes, start, end);
-  return decodeMultiByte(bytes, start, end);
+  for (let i = start; i < end; i++) {
+    if (bytes[i]! >= 0x80) return decodeMultiByte(bytes, start, end);
+  }
+  return fromCodeUnits(bytes, start, end);
 }
 
 function fromCodeUnits(units: Uint8Array | Uint16Array, start: number, end: number): string {
-  if (end - start <= CHUNK) {
-    return String.fromCharCode.apply(null, units.subarray(start, end) as unknown as number[]);
-  }
   const parts: string[] = [];
   for (let i = start; i < end; i += CHUNK) {
     parts.push(
@@ -93,6 +111,18 @@ function fromCodeUnits(units: Uint8Array | Uint16Array, start: number, end: numb
 }
 
 function decodeMultiByte(bytes: Uint8Array, start: number, end: number): string {
+  if (nativeDecoder !== undefined) {
+    try {
+      return nativeDecoder.decode(bytes.subarray(start, end));
+    } catch {
+      throw new Utf8Error();
+    }
+  }
+  return decodeByHand(bytes, start, end);
+}
+
+/** The same strict decoding where the platform has no TextDecoder. */
+export function decodeByHand(bytes: Uint8Array, start: number, end: number): string {
   // At most one UTF-16 unit per input byte.
   const units = new Uint16Array(end - start);
   let n = 0;

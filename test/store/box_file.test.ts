@@ -111,6 +111,22 @@ describe('recovery at opening', () => {
     fs.writeFileSync(dataFile(dir), frame('ok', 1));
     await (await openBox(dir)).close();
   });
+
+  test('a value that cannot be decoded fails the read of its key, not the opening', async () => {
+    const dir = tempDir();
+    const bad = frame('a', 'x');
+    bad[7] = 12; // the tag: no such kind
+    bad.writeUInt32LE(crc32(bad, 0, bad.length - 4), bad.length - 4);
+    fs.writeFileSync(dataFile(dir), Buffer.concat([bad, frame('b', 1)]));
+    const box = await openBox(dir);
+    expect(() => box.get('a')).toThrow(
+      'Cannot read, unknown typeId: 12. Did you forget to register an adapter?',
+    );
+    expect(box.get('b')).toBe(1);
+    await box.put('a', 'fixed');
+    expect(box.get('a')).toBe('fixed');
+    await box.close();
+  });
 });
 
 describe('compaction', () => {
@@ -161,6 +177,45 @@ describe('compaction', () => {
       false,
       4,
     ]);
+    await again.close();
+  });
+
+  test('writes go on while the copy is written, and land in the compacted file', async () => {
+    const dir = tempDir();
+    const files = new FlakyFiles();
+    const box = await openBox(dir, files);
+    for (let i = 0; i < 6; i++) await box.put(`k${i}`, i);
+    for (let i = 0; i < 20; i++) await box.put('k0', `old${i}`);
+    let release!: () => void;
+    files.writeAllGate = new Promise((resolve) => (release = resolve));
+    const compaction = box.compact();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    // Meanwhile: overwrite, delete, add, and overwrite a key twice.
+    await Promise.all([box.put('k1', 'new'), box.delete('k2'), box.put('fresh', true), box.put('k3', 'a')]);
+    await box.put('k3', 'b');
+    release();
+    await compaction;
+    const expected = { k0: 'old19', k1: 'new', k3: 'b', k4: 4, k5: 5, fresh: true };
+    const state = (b: Box): Record<string, unknown> => Object.fromEntries(b.keys().map((k) => [k, b.get(k)]));
+    expect(state(box)).toEqual(expected);
+    // The copy holds the six frames noted at the start, then the five written meanwhile.
+    expect(framesOf(dataFile(dir)).map((f) => f.key)).toEqual([
+      'k1',
+      'k2',
+      'k3',
+      'k4',
+      'k5',
+      'k0',
+      'k1',
+      'k2',
+      'fresh',
+      'k3',
+      'k3',
+    ]);
+    await box.put('k4', 'after');
+    await box.close();
+    const again = await openBox(dir);
+    expect(state(again)).toEqual({ ...expected, k4: 'after' });
     await again.close();
   });
 

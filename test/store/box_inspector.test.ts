@@ -3,6 +3,7 @@ import { execFile } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { promisify } from 'node:util';
+import { crc32 } from '../../src/app_box/crc32';
 import { ProbeMes } from '../../src/app_box/probe_mes';
 import { runInspector } from '../../tools/box_commands';
 import { dataFile, openBox, tempDir } from './store_helpers';
@@ -137,6 +138,28 @@ describe('on a damaged file', () => {
     await run('put', good, 'a', '1');
     expect(await run('verify', good)).toEqual({ code: 0, out: 'OK: 1 frame, 20 bytes.', err: '' });
   });
+});
+
+test('a value that cannot be decoded: dump shows the error and goes on, verify names the frame', async () => {
+  const file = dataFile(tempDir());
+  await run('put', file, 'a', '"x"');
+  await run('put', file, 'b', '1');
+  const bytes = fs.readFileSync(file);
+  // Frame "a": length, key kind, key length, "a", then the tag; 17 bytes with the checksum.
+  bytes[7] = 12; // no such kind
+  bytes.writeUInt32LE(crc32(bytes, 0, 13), 13);
+  fs.writeFileSync(file, bytes);
+  const { frames, validBytes } = await dump(file);
+  expect(frames.map((f) => [f.key, f.tag, f.value, (f as { error?: string }).error])).toEqual([
+    ['a', 12, null, 'Cannot read, unknown typeId: 12. Did you forget to register an adapter?'],
+    ['b', 1, 1, undefined],
+  ]);
+  expect(validBytes).toBe(bytes.length);
+  const verdict = await run('verify', file);
+  expect(verdict.code).toBe(1);
+  expect(verdict.err).toBe(
+    'Bad frame at offset 0: Cannot read, unknown typeId: 12. Did you forget to register an adapter?',
+  );
 });
 
 test('runs as the npm script "box"', async () => {

@@ -59,14 +59,20 @@ export class FlakyFiles implements FilePort {
   /** Whether a failing write first writes half of its bytes. */
   partialWrites = false;
   failingRenames = 0;
+  /** When set, whole-file writes (the compaction copy) wait for it. */
+  writeAllGate: Promise<void> | undefined;
 
   join = nodeFiles.join;
   makeDirectory = nodeFiles.makeDirectory;
   exists = nodeFiles.exists;
   readAll = nodeFiles.readAll;
-  writeAll = nodeFiles.writeAll;
   remove = nodeFiles.remove;
   lock = nodeFiles.lock;
+
+  async writeAll(file: string, bytes: Uint8Array): Promise<void> {
+    await this.writeAllGate;
+    return nodeFiles.writeAll(file, bytes);
+  }
 
   async rename(from: string, to: string): Promise<void> {
     if (this.failingRenames > 0) {

@@ -88,12 +88,12 @@ async function takeLock(lockPath: string): Promise<FileLock> {
   const content = `${process.pid} ${randomBytes(8).toString('hex')}\n`;
   for (let attempt = 0; attempt < 3; attempt++) {
     try {
-      await fs.promises.writeFile(absolute, content, { flag: 'wx' });
+      fs.writeFileSync(absolute, content, { flag: 'wx' });
       heldLocks.add(absolute);
       return {
         release: async () => {
           if (!heldLocks.delete(absolute)) return;
-          await fs.promises.rm(absolute, { force: true });
+          fs.rmSync(absolute, { force: true });
         },
       };
     } catch (error) {
