@@ -100,11 +100,13 @@ export async function buildWebApp(options: WebBuildOptions): Promise<void> {
     EXPO_PUBLIC_MQTT_USERNAME: options.credentials.mqttUsername,
     EXPO_PUBLIC_MQTT_PASSWORD: options.credentials.mqttPassword,
   };
+  // Settings are inlined when a module is transformed; --clear (below) keeps Metro's transform
+  // cache from serving modules inlined with an earlier build's values.
   // The browser build talks to the origin that serves it.
   delete env.EXPO_PUBLIC_API_BASE_URL;
   delete env.EXPO_PUBLIC_MQTT_WS_URL;
   const cli = path.join(options.root, 'node_modules', 'expo', 'bin', 'cli');
-  const child = spawn(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', nextDir], {
+  const child = spawn(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', nextDir, '--clear'], {
     cwd: options.root,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
