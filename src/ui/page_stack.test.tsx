@@ -34,7 +34,7 @@ test('a pushed screen slides in over the one below; back slides it out and drops
   act(() => void AppNavigator.startLogin());
   settle();
   expect(screen.queryByText('关于我们')).toBeNull();
-  expect(screen.getByText('登录')).toBeTruthy();
+  expect(screen.getByText('立即登录')).toBeTruthy();
 });
 
 test.each([
@@ -81,9 +81,13 @@ test('the root opens on the splash screen and moves on by itself; the back key g
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   render(<MyApp />);
   expect(screen.getByLabelText('logo')).toBeTruthy();
-  // No store is open here: the start-up decision fails and the login screen opens.
+  // No store is open here: the consent check answers false and the consent dialog opens; the
+  // agreement can be neither saved nor followed by a token read, so the login screen opens.
   await act(async () => {
     jest.advanceTimersByTime(100);
+  });
+  await act(async () => {
+    fireEvent.press(screen.getByText('同意并继续'));
   });
   settle();
   expect(navigation.stack.map((entry) => entry.name)).toEqual([RouteNames.login]);

@@ -34,6 +34,7 @@ async function openStore(token: string): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'splash-test-'));
   dirs.push(dir);
   await AppBox.openAppBox(dir, { files: nodeFiles, secureKeys: createNodeSecureKeys(new Uint8Array(32)) });
+  await AppBox.shared.setPrivacyAgreed(true);
   await AppBox.shared.setToken(token);
 }
 
@@ -49,6 +50,12 @@ test.each([
   expect(routes()).toEqual(stack);
   expect(lines).toEqual([
     '=== 应用启动流程开始 ===',
+    '开始执行隐私政策检查...',
+    '=== 开始执行隐私政策检查 ===',
+    '用户是否已同意隐私政策: true',
+    '用户已同意隐私政策，直接返回true',
+    '隐私政策检查结果: true',
+    '用户已同意隐私政策，直接继续启动流程',
     '隐私政策检查通过，继续应用启动流程',
     line,
     '=== 应用启动流程完成 ===',
@@ -56,8 +63,11 @@ test.each([
   expect(lines.join('\n')).not.toContain('tok-1');
 });
 
-test('a store that cannot be read sends the user to the login screen', async () => {
-  await splash().initConfig();
+test('a store that cannot be read shows the consent dialog; agreeing ends on the login screen', async () => {
+  const decision = splash().initConfig();
+  while (!splash().consentDialog) await new Promise((resolve) => setTimeout(resolve, 10));
+  void splash().consentDialog?.agree();
+  await decision;
   expect(routes()).toEqual(['/login']);
   expect(lines.some((line) => line.startsWith('启动配置失败: '))).toBe(true);
 });
