@@ -1,6 +1,16 @@
 // Box store benchmark: opening, single writes, a write burst against SQLite, and memory.
 // Run: npx tsx --expose-gc bench/box_store.bench.ts
 // Prints figures and their ratios to baselines measured in the same run; asserts nothing.
+//
+// - Opening: Box.open + close of a 100,000-frame file (distinct keys, and 13 keys rewritten)
+//   against reading the file and checking its CRC-32 (whole file, each frame, native zlib).
+//   Timed rounds follow warm-up rounds; the first open of the process is shown apart.
+// - One write: `await box.put` of a new key against the same positional write the Node
+//   adapter makes (a synchronous write on an open descriptor), and against an async append.
+// - Burst: 10,000 awaited puts over 100 keys (compactions included; each compaction flushes
+//   its copy to storage) against better-sqlite3 upserts, each awaited, in WAL mode with
+//   synchronous=NORMAL (no flush per commit, like the box), OFF, and the defaults.
+// - Memory: heap plus array buffers, after GC, held by the open 100,000-key box.
 import Database from 'better-sqlite3';
 import * as fs from 'node:fs';
 import * as os from 'node:os';

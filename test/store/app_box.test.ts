@@ -19,6 +19,16 @@ test('before opening, AppBox.shared fails', () => {
   expect(() => AppBox.shared).toThrow('Box not found.');
 });
 
+test('the one-argument call opens the box with the platform adapters', async () => {
+  const dir = tempDir();
+  await AppBox.openAppBox(dir);
+  await AppBox.shared.setLoginUserObj({ password: 'pw-1' });
+  await AppBox.closeAppBox();
+  expect(fs.existsSync(path.join(dir, 'appbox.box'))).toBe(true);
+  await AppBox.openAppBox(dir);
+  expect(AppBox.shared.loginUserObj).toEqual({ password: 'pw-1' }); // the same process-local key
+});
+
 test('a fresh installation reads the defaults', async () => {
   await open(tempDir());
   const box = AppBox.shared;
