@@ -1,8 +1,7 @@
 // A product of the catalogue: a white card with its picture, bold name and feature line, and
 // below it a white card with the instruction picture at full width.
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Images } from '../../res/images';
 import { StylesLibrary } from '../../res/style_library';
 import { sp, w } from '../../ui/scale';
@@ -15,8 +14,6 @@ const INSTRUCTION_RATIO = 750 / 1200;
 
 export const ProductDetailPage = observer(function ProductDetailPage() {
   const logic = useController(ProductDetailLogic);
-  const [instructionWidth, setInstructionWidth] = useState(0);
-  const onLayout = (event: LayoutChangeEvent) => setInstructionWidth(event.nativeEvent.layout.width);
   return (
     <View style={styles.screen}>
       <AppBarWidget title="产品详情" />
@@ -32,18 +29,13 @@ export const ProductDetailPage = observer(function ProductDetailPage() {
             {logic.featureText}
           </Text>
         </View>
-        <View
-          onLayout={onLayout}
-          style={[styles.card, { borderRadius: w(16), minHeight: w(500), overflow: 'hidden' }]}
-        >
-          {instructionWidth > 0 && (
-            <Image
-              testID="product-instruction"
-              source={Images['images_new/instruction1.jpg']}
-              resizeMode="contain"
-              style={{ width: instructionWidth, height: instructionWidth / INSTRUCTION_RATIO }}
-            />
-          )}
+        <View style={[styles.card, { borderRadius: w(16), minHeight: w(500), overflow: 'hidden' }]}>
+          <Image
+            testID="product-instruction"
+            source={Images['images_new/instruction1.jpg']}
+            resizeMode="contain"
+            style={{ width: '100%', aspectRatio: INSTRUCTION_RATIO }}
+          />
         </View>
       </ScrollView>
     </View>

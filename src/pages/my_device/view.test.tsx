@@ -1,0 +1,156 @@
+// The device list as the user sees it on the home screen: the cards with their pictures, badges
+// and check mark, the greeting, the red dot, and what taps, long presses and pulls do.
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { I18nextProvider } from 'react-i18next';
+import { i18n } from '../../language/localization';
+import { DeviceAlarmLog } from '../../models/device_alarm_log';
+import { DeviceDataResp } from '../../models/device_data_resp';
+import { Images } from '../../res/images';
+import { AppPages } from '../../routes/app_pages';
+import { navigation } from '../../routes/navigation';
+import { RouteNames } from '../../routes/route_names';
+import { TestRoot } from '../../ui/test_root';
+import { ApiAxios } from '../api/api_axios';
+
+// Screens built elsewhere are not what is looked at here.
+jest.mock('react-native-webview', () => ({ WebView: () => null }));
+jest.mock('../mine/view', () => ({ MinePage: () => null }));
+jest.mock('../thermometer_detail/view', () => ({ ThermometerDetailPage: () => null }));
+jest.mock('../device_alarm/view', () => ({ DeviceAlarmPage: () => null }));
+jest.mock('../search_blue/view', () => ({ SearchBluePage: () => null }));
+
+const DEVICES = [
+  { deviceid: 'kovex1234a0_a01', deviceName: '烤箱温度计', userSetDec: '厨房', type: 1, status: 1 },
+  { deviceid: 'kovex5678b0_a02', deviceName: '加热棒', userSetDec: '鱼缸', type: 2, status: 0 },
+  { deviceid: 'kovex1234a1_a01', deviceName: '烟熏炉温度计', userSetDec: '', type: 1, status: 2 },
+].map((json) => DeviceDataResp.fromJson(json));
+
+const alarm = (isRead: boolean) =>
+  DeviceAlarmLog.fromJson({
+    _id: 'a1',
+    userId: 'u1',
+    deviceid: DEVICES[0]!.deviceid,
+    real_temp: 300,
+    alarm: 2,
+    isRead,
+    isDel: false,
+    createdAt: 1,
+  });
+
+let listed: jest.SpyInstance;
+let alarms: DeviceAlarmLog[];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  alarms = [];
+  listed = jest.spyOn(ApiAxios, 'getUserDeviceList').mockImplementation(() => Promise.resolve(DEVICES));
+  jest.spyOn(ApiAxios, 'getAlarmLogs').mockImplementation(() => Promise.resolve(alarms));
+  jest.spyOn(ApiAxios, 'getDeviceList').mockImplementation(() => Promise.resolve([]));
+  navigation.setRoutes(AppPages);
+  navigation.start(RouteNames.home);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(400);
+  });
+}
+
+async function showHome(): Promise<void> {
+  render(
+    <I18nextProvider i18n={i18n}>
+      <TestRoot />
+    </I18nextProvider>,
+  );
+  await settle();
+}
+
+const card = (index: number) => screen.getByTestId(`device-card-${DEVICES[index]!.deviceid}`);
+
+test('each card shows its kind, its state and its texts; the greeting counts status 1 only', async () => {
+  await showHome();
+  expect(screen.getByText('我的设备')).toBeTruthy();
+  expect(screen.getByText('早上好，您有1个设备正在运行')).toBeTruthy();
+  const shown = DEVICES.map((_device, index) => {
+    const inCard = within(card(index));
+    return [
+      inCard.getByTestId('device-picture').props.source,
+      inCard.queryByText('在线') ? '在线' : inCard.getByText('离线') && '离线',
+    ];
+  });
+  expect(shown).toEqual([
+    [Images['images_new/thermometer.png'], '在线'],
+    [Images['images_new/theatingRod.png'], '离线'],
+    [Images['images_new/thermometer.png'], '离线'],
+  ]);
+  expect(within(card(0)).getByText('烤箱温度计').props.numberOfLines).toBe(1);
+  expect(within(card(1)).getByText('鱼缸').props.numberOfLines).toBe(1);
+  expect(within(card(0)).getByTestId('badge-online')).toHaveStyle({ backgroundColor: '#242424' });
+  expect(within(card(1)).getByTestId('badge-offline')).toHaveStyle({ backgroundColor: '#FFEBEB' });
+  expect(within(card(1)).getByText('离线')).toHaveStyle({ color: '#FF6B6B' });
+  expect(screen.queryByTestId('device-check')).toBeNull();
+});
+
+test('a tap on a heating rod opens the thermometer route with its type', async () => {
+  await showHome();
+  fireEvent.press(card(1));
+  expect(navigation.topPage?.name).toBe('/thermometerDetail');
+  expect(navigation.routeArguments).toEqual({ deviceId: 'kovex5678b0_a02', deviceType: 2 });
+});
+
+test('a long press marks the card and opens the sheet; closing it by a tap outside removes the mark', async () => {
+  await showHome();
+  fireEvent(card(1), 'longPress');
+  await settle();
+  expect(within(card(1)).getByTestId('device-check')).toBeTruthy();
+  expect(within(card(0)).queryByTestId('device-check')).toBeNull();
+  const sheet = within(screen.getByTestId('overlay-bottomActionSheet'));
+  expect(sheet.getByText('重命名')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('overlay-barrier'));
+  await settle();
+  expect(screen.queryByTestId('overlay-bottomActionSheet')).toBeNull();
+  expect(screen.queryByTestId('device-check')).toBeNull();
+});
+
+test('"移除" keeps the mark while the confirmation is open; "取消" removes it and sends nothing', async () => {
+  const update = jest.spyOn(ApiAxios, 'updateDevice');
+  await showHome();
+  fireEvent(card(0), 'longPress');
+  await settle();
+  fireEvent.press(screen.getByText('移除'));
+  await settle();
+  expect(screen.getByText('删除设备')).toBeTruthy();
+  expect(screen.getByText('确定要删除该设备吗？\n删除后将无法恢复')).toBeTruthy();
+  expect(within(card(0)).getByTestId('device-check')).toBeTruthy();
+  fireEvent.press(screen.getByText('取消'));
+  await settle();
+  expect(screen.queryByTestId('device-check')).toBeNull();
+  expect(update).not.toHaveBeenCalled();
+});
+
+test('the red dot follows the unread check; the bell opens the alarm log and checks again', async () => {
+  alarms = [alarm(true), alarm(false)];
+  await showHome();
+  expect(screen.getByTestId('unread-dot')).toHaveStyle({ backgroundColor: '#FC4D4D' });
+  alarms = [alarm(true)];
+  fireEvent.press(screen.getByLabelText('报警记录'));
+  await settle();
+  expect(navigation.topPage?.name).toBe('/deviceAlarm');
+  expect(screen.queryByTestId('unread-dot')).toBeNull();
+});
+
+test('"+" opens the device search; pulling the grid down reloads the list', async () => {
+  await showHome();
+  expect(listed).toHaveBeenCalledTimes(1);
+  const pull = screen.getByTestId('device-grid').props.refreshControl.props.onRefresh as () => void;
+  await act(async () => pull());
+  await settle();
+  expect(listed).toHaveBeenCalledTimes(2);
+  fireEvent.press(screen.getByLabelText('添加设备'));
+  expect(navigation.topPage?.name).toBe('/searchBlue');
+});
