@@ -1,10 +1,53 @@
-// PLACEHOLDER — replaced by the controller of the "修改昵称" screen.
-import { makeAutoObservable } from 'mobx';
+// The nickname screen's controller: the input, pre-filled with the current nickname, and the
+// save that posts it, keeps the new user record and closes the screen with true.
+import { makeObservable, observable, runInAction } from 'mobx';
 import type { RouteArguments } from '../../routes/navigation_core';
+import { AppNavigator } from '../../routes/app_navigator';
+import { navigation } from '../../routes/navigation';
+import { RouteNames } from '../../routes/route_names';
+import { logError } from '../../utils/log';
+import { ToastUtil } from '../../utils/toast_util';
+import { MineLogic } from '../mine/logic';
+import { TextInputState } from '../widget/text_input_state';
+import { closeScreen, saveUserUpdate, TEXT_SAVE_FAILED } from './user_update';
 
-/** Controller of the "修改昵称" screen; for now it only keeps the arguments of its route. */
+export const TEXT_SAVED = '修改成功';
+
 export class AccountNameLogic {
-  constructor(readonly routeArguments: RouteArguments | undefined) {
-    makeAutoObservable(this, { routeArguments: false });
+  readonly nameController: TextInputState;
+  /** True while a save is on its way: further taps on "保存" wait for it. */
+  saving = false;
+
+  constructor(readonly routeArguments?: RouteArguments) {
+    const nickName = routeArguments?.nickName;
+    this.nameController = new TextInputState(typeof nickName === 'string' ? nickName : '');
+    makeObservable(this, { saving: observable });
+  }
+
+  /** "保存": posts the input as typed; the backend decides whether it is a valid nickname. */
+  async onSave(): Promise<void> {
+    if (this.saving) return;
+    runInAction(() => (this.saving = true));
+    try {
+      const saved = await saveUserUpdate({ nickName: this.nameController.text }, '修改昵称失败: ');
+      if (!saved) {
+        ToastUtil.showToast(TEXT_SAVE_FAILED);
+        return;
+      }
+      refreshProfile();
+      closeScreen(RouteNames.accountName, true);
+      ToastUtil.showToast(TEXT_SAVED);
+    } finally {
+      runInAction(() => (this.saving = false));
+    }
+  }
+}
+
+/** The profile tab shows the new nickname at once (when the home screen is on the stack). */
+function refreshProfile(): void {
+  try {
+    if (navigation.controllers.isRegistered(MineLogic)) AppNavigator.find(MineLogic).updateAccountObject();
+  } catch (error) {
+    logError('刷新用户信息失败: ', error);
   }
 }

@@ -1,10 +1,87 @@
-// PLACEHOLDER — replaced by the controller of the "我的" screen.
-import { makeAutoObservable } from 'mobx';
+// The profile tab's controller: the signed-in user's record for the header, and the menu's
+// destinations. The record is read from the store when the controller is created and again
+// whenever the home screen selects the tab or a nickname change is saved.
 import type { RouteArguments } from '../../routes/navigation_core';
+import { AppNavigator } from '../../routes/app_navigator';
+import { navigation } from '../../routes/navigation';
+import { RouteNames } from '../../routes/route_names';
+import { logError } from '../../utils/log';
+import { logout } from '../../utils/logout';
+import { UserRecord } from './user_record';
 
-/** Controller of the "我的" screen; for now it only keeps the arguments of its route. */
+export const LOGOUT_DIALOG_TITLE = '确认退出';
+export const LOGOUT_DIALOG_TEXT = '是否退出登录？';
+
 export class MineLogic {
-  constructor(readonly routeArguments: RouteArguments | undefined) {
-    makeAutoObservable(this, { routeArguments: false });
+  /** The user record the header shows ("nickName", "account"). */
+  readonly userInfo = new UserRecord();
+
+  /** The bindings of "/home" and "/mine" hand their route's arguments to every controller. */
+  constructor(readonly routeArguments?: RouteArguments) {}
+
+  onInit(): void {
+    this.updateAccountObject();
+  }
+
+  /** Replaces the record's contents with the stored `loginUserObj`. */
+  updateAccountObject(): void {
+    this.userInfo.reload();
+  }
+
+  /**
+   * The log-out confirmation (a tap outside does not close it): "取消" closes it, "确认" closes it
+   * and starts the log-out without waiting for it.
+   */
+  showLogoutDialog(): Promise<void> {
+    // The buttons run after the dialog is open, once its id below is known.
+    const close = () => {
+      if (id !== undefined) navigation.closeOverlay(id);
+    };
+    const closed = AppNavigator.defaultDialog(
+      LOGOUT_DIALOG_TITLE,
+      LOGOUT_DIALOG_TEXT,
+      [
+        { label: '取消', onPress: close },
+        {
+          label: '确认',
+          primary: true,
+          onPress: () => {
+            close();
+            void logout();
+          },
+        },
+      ],
+      { barrierDismissible: false },
+    );
+    const id = navigation.top?.id;
+    return closed.then(() => undefined);
+  }
+
+  gotoSearchBlue(): void {
+    this.open(() => AppNavigator.searchBlue());
+  }
+
+  gotoPermissionManagement(): void {
+    this.open(() => AppNavigator.toNamed(RouteNames.permissionManagement));
+  }
+
+  gotoAccountSetting(): void {
+    this.open(() => AppNavigator.accountSetting());
+  }
+
+  gotoPrivacyPolicy(): void {
+    this.open(() => AppNavigator.toNamed(RouteNames.privacyPolicy));
+  }
+
+  aboutUs(): void {
+    this.open(() => AppNavigator.aboutUs());
+  }
+
+  private open(navigate: () => Promise<unknown>): void {
+    try {
+      void navigate();
+    } catch (error) {
+      logError('页面跳转失败: ', error);
+    }
   }
 }

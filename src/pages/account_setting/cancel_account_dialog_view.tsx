@@ -1,0 +1,45 @@
+// The account-cancellation dialog's look: the dialog frame with the warning and two buttons, the
+// confirming one in red. Loading this module installs its renderer.
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { StylesLibrary } from '../../res/style_library';
+import type { OverlayHandle } from '../../routes/overlay_widgets';
+import { sp, w } from '../../ui/scale';
+import { DialogButtonRow, DialogFrame } from '../widget/dialog_frame';
+import {
+  CANCEL_DIALOG_CONFIRM,
+  CANCEL_DIALOG_DISMISS,
+  CANCEL_DIALOG_TEXT,
+  CANCEL_DIALOG_TITLE,
+  setCancelAccountDialogRenderer,
+} from './cancel_account_dialog';
+
+function ChoiceButton({ label, color, onPress }: { label: string; color: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[styles.button, { minWidth: w(110), height: w(40), borderRadius: w(20) }]}
+    >
+      <Text style={{ fontSize: sp(16), color }}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function CancelAccountDialogView({ overlay }: { readonly overlay: OverlayHandle }) {
+  return (
+    <DialogFrame title={CANCEL_DIALOG_TITLE}>
+      <Text style={[styles.message, { fontSize: sp(14) }]}>{CANCEL_DIALOG_TEXT}</Text>
+      <DialogButtonRow>
+        <ChoiceButton label={CANCEL_DIALOG_DISMISS} color={StylesLibrary.c_171717} onPress={() => overlay.close(false)} />
+        <ChoiceButton label={CANCEL_DIALOG_CONFIRM} color={StylesLibrary.c_FF4E4C} onPress={() => overlay.close(true)} />
+      </DialogButtonRow>
+    </DialogFrame>
+  );
+}
+
+setCancelAccountDialogRenderer((overlay) => <CancelAccountDialogView overlay={overlay} />);
+
+const styles = StyleSheet.create({
+  message: { color: StylesLibrary.c_666666, textAlign: 'center' },
+  button: { alignItems: 'center', justifyContent: 'center', borderWidth: 1, borderColor: StylesLibrary.c_EDEDED },
+});

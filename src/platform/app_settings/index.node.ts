@@ -1,0 +1,6 @@
+import { RecordingAppSettings } from './recording_app_settings';
+
+export { RecordingAppSettings } from './recording_app_settings';
+
+/** Node (tests, tools): records the requests. */
+export const appSettings = new RecordingAppSettings();
