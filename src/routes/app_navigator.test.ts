@@ -92,12 +92,12 @@ test('the alarm log opened again gets a fresh controller; the old one ran its cl
 test('the four controllers of "/home" live while other routes lie above it', () => {
   void AppNavigator.startHome();
   const types = [HomeLogic, MineLogic, ProductLogic, MyDeviceLogic] as const;
-  const created = types.map((type) => AppNavigator.find(type));
+  const created = types.map((type) => AppNavigator.find<object>(type));
   void AppNavigator.thermometerDetail('kovexa1_a01', 1);
   void AppNavigator.deviceHistory('kovexa1_a01');
   AppNavigator.back();
   AppNavigator.back();
-  types.forEach((type, i) => expect(AppNavigator.find(type)).toBe(created[i]));
+  types.forEach((type, i) => expect(AppNavigator.find<object>(type)).toBe(created[i]));
 });
 
 test('accountName hands the result its screen closes with back to the caller', async () => {
