@@ -8,12 +8,14 @@ import { MineLogic } from '../../src/pages/mine/logic';
 import { AppNavigator } from '../../src/routes/app_navigator';
 import { navigation } from '../../src/routes/navigation';
 import { RouteNames } from '../../src/routes/route_names';
-import { logout } from '../../src/utils/logout';
+import { logout, logoutFunction } from '../../src/utils/logout';
 import { MqttUtil } from '../../src/utils/mqtt_client';
 import { startScriptedServer, type ScriptedServer } from '../api/scripted_server';
+import { FlakyFiles } from '../store/store_helpers';
 import {
   backendGet,
   leaks,
+  openStore,
   pointAt,
   pressDialogButton,
   routeNames,
@@ -154,4 +156,16 @@ describe('an answer with statusCode 401', () => {
     expect(peers.toasts).toEqual([]);
     expect(peers.lines.filter((line) => line === '开始执行退出登录流程...')).toHaveLength(1);
   });
+});
+
+test('a sign-out whose token cannot be written still ends on the login screen', async () => {
+  const files = new FlakyFiles();
+  await AppBox.closeAppBox();
+  await openStore(peers.documents, files);
+  await signedInOnProfile(newAccount());
+  files.failingWrites = 2;
+  await logoutFunction();
+  expect(peers.lines).toContain('退出登录流程出错: disk full');
+  expect(peers.lines).not.toContain('退出登录流程完成');
+  expect(routeNames()).toEqual([RouteNames.login]);
 });
