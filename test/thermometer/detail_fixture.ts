@@ -49,9 +49,15 @@ export function startAtHome(routes: readonly RouteDefinition[] = DETAIL_ROUTES):
   navigation.start(HOME);
 }
 
+/** Pushes the thermometer screen's route and creates its controller as the screen does. */
+export function openDetailRoute(deviceId: string, deviceType: unknown = 1): ThermometerDetailLogic {
+  void navigation.push(RouteNames.thermometerDetail, { deviceId, deviceType });
+  return AppNavigator.find(ThermometerDetailLogic);
+}
+
 /**
- * Pushes the thermometer screen's route and creates its controller as the screen does. The
- * record (or its absence, for a refused request) is what the backend answers.
+ * Opens the thermometer screen's route over a backend stand-in: the record (or its absence, for
+ * a refused request) is what the detail request answers.
  */
 export function openDetail(
   answer: DeviceDetailResp | null | Promise<DeviceDetailResp | null> = record(),
@@ -59,8 +65,7 @@ export function openDetail(
   deviceId: string = DEVICE_ID,
 ): ThermometerDetailLogic {
   jest.spyOn(ApiAxios, 'getDeviceDetail').mockImplementation(() => Promise.resolve(answer));
-  void navigation.push(RouteNames.thermometerDetail, { deviceId, deviceType });
-  return AppNavigator.find(ThermometerDetailLogic);
+  return openDetailRoute(deviceId, deviceType);
 }
 
 /** Hands a payload to the MQTT manager as if the broker had delivered it. */
