@@ -3,7 +3,7 @@
 // value comes from the screen's controller; the screen redraws when one it reads changes.
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Images, type ImageName } from '../../res/images';
 import { StylesLibrary } from '../../res/style_library';
 import { scaleFrame, useScale } from '../../ui/scale';
@@ -55,12 +55,8 @@ export function settingTilesOf(deviceType: number): readonly SettingTile[] {
 
 const TILES_PER_ROW = 3;
 
-/** The background picture at its own proportions, as wide as the screen. */
-function backgroundHeight(source: ImageSourcePropType, width: number): number {
-  const asset = Image.resolveAssetSource(source) as { width?: number; height?: number } | undefined;
-  const ratio = asset?.width && asset.height ? asset.height / asset.width : 812 / 375;
-  return width * ratio;
-}
+/** The background picture is drawn at the design frame's proportions (375 × 812). */
+const BACKGROUND_RATIO = 812 / 375;
 
 export const ThermometerDetailPage = observer(function ThermometerDetailPage() {
   const logic = useController(ThermometerDetailLogic);
@@ -68,14 +64,13 @@ export const ThermometerDetailPage = observer(function ThermometerDetailPage() {
   const record = logic.deviceDetail;
   const shown = detailDisplay(record, logic.realTemp);
   const width = scaleFrame().width;
-  const background = Images['images_new/login_bg.png'];
   const tiles = settingTilesOf(logic.deviceType);
 
   return (
     <View style={styles.screen}>
       <Image
-        source={background}
-        style={[styles.background, { width, height: backgroundHeight(background, width) }]}
+        source={Images['images_new/login_bg.png']}
+        style={[styles.background, { width, height: width * BACKGROUND_RATIO }]}
         resizeMode="cover"
       />
       <AppBarWidget title={record?.deviceName ?? ''} backgroundColor={StylesLibrary.transparent} />
