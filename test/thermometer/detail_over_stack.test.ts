@@ -11,7 +11,7 @@ import { ApiAxios } from '../../src/pages/api/api_axios';
 import { Config } from '../../src/utils/client_config';
 import { HttpUtil } from '../../src/utils/http_util';
 import { MqttConnectionStatus, MqttUtil } from '../../src/utils/mqtt_client';
-import { ToastUtil } from '../../src/utils/toast_util';
+import { toastCenter, toastShortMs, ToastUtil } from '../../src/utils/toast_util';
 import { Capture, useBroker, waitUntil } from '../mqtt/support';
 import { openDetailRoute, startAtHome } from './detail_fixture';
 
@@ -57,6 +57,8 @@ beforeAll(async () => {
 
 afterAll(async () => {
   stopToasts();
+  // the last toast's timer, so that nothing of this file is left running
+  await waitUntil(() => toastCenter.current === undefined, toastShortMs + 1000);
   MqttUtil._resetForTests();
   capture.stop();
   await fleet?.stop();
