@@ -10,7 +10,7 @@ import { logError } from '../utils/log';
 import { Box } from './box';
 import { TypeRegistry } from './box_codec';
 import { isPlainObject } from './box_value';
-import { LOGIN_USER_KEY, LoginPasswordSeal } from './login_password_seal';
+import { LOGIN_USER_KEY, LoginPasswordSeal, TOKEN_KEY } from './login_password_seal';
 import { ProbeMesAdapter, type ProbeMes } from './probe_mes';
 
 export const APP_BOX_NAME = 'appBox';
@@ -68,12 +68,17 @@ export class AppBox {
     });
     this._shared = new AppBox(box);
     if (seal.clearTextFound) {
-      // A record from before the password was sealed: write it again, sealed this time, and
-      // compact so that the superseded clear frame leaves the file.
-      box
-        .put(LOGIN_USER_KEY, box.get(LOGIN_USER_KEY))
-        .then(() => box.compact())
-        .catch((error: unknown) => logError('登录信息加密保存失败: ', error));
+      // Secrets written before they were sealed: write them again, sealed this time, and compact
+      // so that the superseded clear frames leave the file.
+      const failed = (error: unknown) => logError('登录信息加密保存失败: ', error);
+      const rewrites = [LOGIN_USER_KEY, TOKEN_KEY]
+        .filter((key) => box.get(key) !== undefined)
+        .map((key) => box.put(key, box.get(key)));
+      // Writes complete in the order they were issued: compact once the last one is on disk.
+      rewrites.slice(0, -1).forEach((write) => write.catch(failed));
+      rewrites[rewrites.length - 1]
+        ?.then(() => box.compact())
+        .catch(failed);
     }
   }
 

@@ -63,7 +63,7 @@ test('every key is written under its key text and survives a restart', async () 
   await AppBox.closeAppBox();
   const raw = await Box.open('appBox', dir, { files: nodeFiles, registry });
   expect(Object.fromEntries(raw.keys().map((k) => [k, raw.get(k)]))).toEqual({
-    token: 'tok-1',
+    token: expect.any(Uint8Array), // sealed at rest
     clientId: 'c1',
     privacy_agreed: true,
     privacy_agreed_date: '',
@@ -139,6 +139,25 @@ describe('the password entry of loginUserObj', () => {
     expect(bytes.includes(Buffer.from(user.account))).toBe(true); // the rest is stored as received
     await open(dir);
     expect(AppBox.shared.loginUserObj).toEqual(user);
+  });
+
+  test('the sign-in token, stored alone and inside the user record, is never in clear in the file', async () => {
+    const dir = tempDir();
+    const token = 'tok-4f9c2a77e1b04d3c';
+    await open(dir);
+    await AppBox.shared.setToken(token);
+    await AppBox.shared.setLoginUserObj({ ...user, token });
+    expect(AppBox.shared.token).toBe(token);
+    await AppBox.closeAppBox();
+    for (const needle of needles(token)) expect(boxFile(dir).includes(needle)).toBe(false);
+    await open(dir);
+    expect(AppBox.shared.token).toBe(token);
+    expect(AppBox.shared.loginUserObj).toEqual({ ...user, token });
+    await AppBox.shared.setToken('');
+    expect(AppBox.shared.token).toBe('');
+    await AppBox.closeAppBox();
+    await open(dir, new Uint8Array(32).fill(8));
+    expect(AppBox.shared.token).toBe('');
   });
 
   test('a password stored in clear (an older file) is sealed at the next opening', async () => {
