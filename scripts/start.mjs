@@ -59,12 +59,12 @@ const child = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cl
   cwd: root,
   stdio: 'inherit',
 });
-// Ctrl-C reaches the whole process group, the stack included; SIGTERM or SIGHUP sent to this
-// process only is handed on. Either way this process waits for the stack to finish stopping.
+// Ctrl-C reaches the whole process group, the stack included; a signal sent to this process
+// only (SIGINT, SIGTERM, SIGHUP) is handed on. Either way this process waits for the stack to finish stopping.
 const stopStack = () => {
   if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
 };
-process.on('SIGINT', () => undefined);
+process.on('SIGINT', stopStack);
 process.on('SIGTERM', stopStack);
 process.on('SIGHUP', stopStack);
 // `npm start` stopped by a signal ends npm's shell without telling this process: stop the stack
