@@ -2,46 +2,9 @@
 // agreeing leads to the login screen, a new number registers and the home screen opens; after a
 // reload the app goes straight to home without asking again. Refusing replaces the app's page by
 // a blank page (a page cannot end the browser) and stores nothing.
-import { randomInt } from 'node:crypto';
-import type { Locator, Page } from 'playwright-core';
 import { check, checkEqual, eventually } from './harness/expect';
 import type { Journey } from './harness/journey';
-
-const DIALOG = '[data-testid="privacy-dialog"]';
-
-/** Waits until the element has stopped moving (the page transition is over). */
-async function atRest(element: Locator): Promise<void> {
-  let last = '';
-  await eventually(async () => {
-    const box = await element.boundingBox();
-    const now = JSON.stringify(box);
-    const still = box !== null && now === last;
-    last = now;
-    return still;
-  }, 'the screen has come to rest', 5000);
-}
-
-/** The home screen shows "首页" (its first tab) and the sign-in buttons are gone from view. */
-async function homeShown(page: Page): Promise<void> {
-  await page.getByText('首页', { exact: true }).first().waitFor({ state: 'visible', timeout: 30_000 });
-  // The screens below slide away (or stay covered): wait until none of their buttons shows.
-  await eventually(async () => {
-    for (const label of ['立即登录', '注册登录']) {
-      for (const button of await page.getByText(label, { exact: true }).all()) {
-        if (await button.isVisible()) {
-          const box = await button.boundingBox();
-          const covered = await button.evaluate((node) => {
-            const rect = node.getBoundingClientRect();
-            const hit = document.elementFromPoint(rect.x + rect.width / 2, rect.y + rect.height / 2);
-            return hit !== null && !node.contains(hit) && !hit.contains(node);
-          });
-          if (box && box.x < 375 && box.x + box.width > 0 && !covered) return false;
-        }
-      }
-    }
-    return true;
-  }, 'the home screen covers the sign-in screens', 10_000);
-}
+import { atRest, homeShown, PRIVACY_DIALOG, registerNewNumber } from './steps';
 
 export const journeys: Journey[] = [
   {
@@ -53,12 +16,12 @@ export const journeys: Journey[] = [
       await ctx.context.grantPermissions(['notifications'], { origin: ctx.baseUrl });
       await ctx.open('/');
 
-      const dialog = page.locator(DIALOG);
+      const dialog = page.locator(PRIVACY_DIALOG);
       await dialog.waitFor({ state: 'visible', timeout: 20_000 });
-      const privacy = page.frameLocator(`${DIALOG} iframe`);
+      const privacy = page.frameLocator(`${PRIVACY_DIALOG} iframe`);
       await privacy.locator('h1').waitFor({ timeout: 15_000 });
       checkEqual(await privacy.locator('h1').innerText(), '隐私政策', 'heading of the privacy page in the dialog');
-      const src = await page.locator(`${DIALOG} iframe`).getAttribute('src');
+      const src = await page.locator(`${PRIVACY_DIALOG} iframe`).getAttribute('src');
       checkEqual(src, new URL('/assets/privacy.html', ctx.baseUrl).toString(), 'address of the privacy page');
       await page.locator('[data-testid="privacy-loading"]').waitFor({ state: 'detached', timeout: 10_000 });
       const box = await dialog.boundingBox();
@@ -73,17 +36,7 @@ export const journeys: Journey[] = [
       await atRest(page.getByText('立即登录', { exact: true }));
       await ctx.screenshot('login');
 
-      await page.getByText('注册', { exact: true }).click();
-      await page.getByText('注册登录', { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
-      await atRest(page.getByText('注册登录', { exact: true }));
-      const phone = `137${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
-      ctx.log(`registering ${phone}`);
-      await page.getByPlaceholder('请输入手机号').last().fill(phone);
-      await ctx.fillSecret(page.getByPlaceholder('请输入密码').last(), `pw-${randomInt(100_000, 999_999)}-first-run`);
-      await ctx.screenshot('registration filled');
-      await page.getByText('注册登录', { exact: true }).click();
-      await homeShown(page);
-      await atRest(page.getByText('首页', { exact: true }).first());
+      await registerNewNumber(ctx, 'first-run');
       await ctx.screenshot('home after registration');
 
       await eventually(
@@ -100,7 +53,6 @@ export const journeys: Journey[] = [
       const before = ctx.consoleTexts().length;
       await page.reload({ waitUntil: 'load' });
       await homeShown(page);
-      await atRest(page.getByText('首页', { exact: true }).first());
       await ctx.screenshot('home after reload');
       const secondRun = ctx.consoleTexts().slice(before);
       check(secondRun.includes('用户已同意隐私政策，直接继续启动流程'), 'the second run finds the consent');
@@ -114,7 +66,7 @@ export const journeys: Journey[] = [
     async run(ctx) {
       const { page } = ctx;
       await ctx.open('/');
-      const dialog = page.locator(DIALOG);
+      const dialog = page.locator(PRIVACY_DIALOG);
       await dialog.waitFor({ state: 'visible', timeout: 20_000 });
       await ctx.screenshot('consent dialog');
       await page.getByText('不同意', { exact: true }).click();
