@@ -1,7 +1,8 @@
 // Browser: the page in an iframe. Every requested load mounts a fresh iframe (keyed by the load's
 // number). An iframe reports no network errors of its own: a load event whose document cannot be
 // read although the page is of this origin is the browser's error page, and counts as a failed
-// load; a page of another origin is taken as loaded when its load event arrives.
+// load; a page of another origin is taken as loaded when its load event arrives. Scripts run in
+// the frame's own window, which a page of this origin lets the app reach.
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -32,6 +33,15 @@ function PageFrame({ controller, serial, url, testID }: { controller: WebViewSou
   useEffect(() => {
     controller.reportPageStarted(serial, url);
   }, [controller, serial, url]);
+  useEffect(() => {
+    controller.attachScriptRunner(serial, async (script) => {
+      // A frame of another origin hands out no window to run in (reading it throws).
+      const frameWindow = frameRef.current?.contentWindow as (Window & { eval?: (code: string) => unknown }) | null;
+      if (typeof frameWindow?.eval !== 'function') throw new Error('the page cannot be reached');
+      frameWindow.eval(script);
+    });
+    return () => controller.attachScriptRunner(serial, undefined);
+  }, [controller, serial]);
   const onLoad = () => {
     const frame = frameRef.current;
     if (!frame) return;
@@ -49,7 +59,7 @@ function PageFrame({ controller, serial, url, testID }: { controller: WebViewSou
       src={url}
       sandbox={sandbox}
       onLoad={onLoad}
-      style={{ border: 0, width: '100%', height: '100%', display: 'block' }}
+      style={{ border: 0, width: '100%', height: '100%', display: 'block', background: controller.backgroundColor }}
     />
   );
 }

@@ -19,10 +19,22 @@ export interface NavigationDelegate {
 
 export interface WebViewControllerPort {
   setJavaScriptMode(mode: JavaScriptMode): void;
+  /** Page background; absent: the platform's (white). */
+  setBackgroundColor(color: string): void;
+  /** Whether the user may zoom the page (pinch, zoom controls); on by default. */
+  enableZoom(enabled: boolean): void;
   setNavigationDelegate(delegate: NavigationDelegate): void;
   /** Loads the address (again, when it is the current one). */
   loadRequest(url: string): void;
+  /**
+   * Runs a script in the page of the current load. Fails when scripts are disabled, when no
+   * page is shown, or when the platform cannot reach the page.
+   */
+  runJavaScript(script: string): Promise<void>;
 }
+
+/** Runs a script in the page a widget shows. */
+export type PageScriptRunner = (script: string) => Promise<void>;
 
 /** One requested load: the address and a number that grows with every request. */
 export interface WebViewLoadRequest {
@@ -35,6 +47,8 @@ export interface WebViewEngineEvents {
   reportPageStarted(serial: number, url: string): void;
   reportPageFinished(serial: number, url: string): void;
   reportResourceError(serial: number, error: WebResourceError): void;
+  /** The way into the page of this load; undefined once the page is gone. */
+  attachScriptRunner(serial: number, runner: PageScriptRunner | undefined): void;
 }
 
 export interface WebViewWidgetProps {
@@ -47,4 +61,6 @@ export interface WebViewWidgetProps {
 export interface WebViewSource extends WebViewEngineEvents {
   readonly request: WebViewLoadRequest | undefined;
   readonly javaScriptMode: JavaScriptMode;
+  readonly backgroundColor: string | undefined;
+  readonly zoomEnabled: boolean;
 }
