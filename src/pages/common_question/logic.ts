@@ -1,10 +1,7 @@
-// PLACEHOLDER — replaced by the controller of the "常见问题" screen.
-import { makeAutoObservable } from 'mobx';
+// The common-questions page's controller: the page is read-only and shows fixed texts, so the
+// controller only keeps its route's arguments.
 import type { RouteArguments } from '../../routes/navigation_core';
 
-/** Controller of the "常见问题" screen; for now it only keeps the arguments of its route. */
 export class CommonQuestionLogic {
-  constructor(readonly routeArguments: RouteArguments | undefined) {
-    makeAutoObservable(this, { routeArguments: false });
-  }
+  constructor(readonly routeArguments?: RouteArguments) {}
 }

@@ -1,10 +1,14 @@
-// PLACEHOLDER — replaced by the controller of the "用户协议" screen.
-import { makeAutoObservable } from 'mobx';
+// The user-agreement page's controller: the page is read-only; its one action, the privacy
+// policy, is a plain route change.
+import { AppNavigator } from '../../routes/app_navigator';
 import type { RouteArguments } from '../../routes/navigation_core';
+import { RouteNames } from '../../routes/route_names';
 
-/** Controller of the "用户协议" screen; for now it only keeps the arguments of its route. */
 export class UserGreementLogic {
-  constructor(readonly routeArguments: RouteArguments | undefined) {
-    makeAutoObservable(this, { routeArguments: false });
+  constructor(readonly routeArguments?: RouteArguments) {}
+
+  /** Opens the privacy-policy page; its back arrow returns here. */
+  openPrivacyPolicy(): void {
+    void AppNavigator.toNamed(RouteNames.privacyPolicy);
   }
 }
