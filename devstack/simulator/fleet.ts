@@ -5,7 +5,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import mqtt, { type MqttClient } from 'mqtt';
-import { demoFleet } from '../demo_fleet';
+import { demoFleet, type DemoDevice } from '../demo_fleet';
 import { parameterMessageText, temperatureMessageText } from '../../src/utils/device_messages';
 import { parameterTopic, settingsTopic, temperatureTopic } from '../../src/utils/device_topics';
 import { decodeJsonObject } from '../../src/utils/mqtt_payload';
@@ -35,11 +35,17 @@ export interface FleetDevice {
 }
 
 export interface FleetHandle {
+  /** The devices, those added at run time last. */
   readonly devices: readonly FleetDevice[];
   /** http://127.0.0.1:PORT */
   readonly controlUrl: string;
   /** Publishes one reading of every online device now (tests, and the CLI's commands). */
   publishReadings(): Promise<void>;
+  /**
+   * Starts a device that was not in the fleet (a device just provisioned) and brings it online;
+   * a device already in the fleet is brought online again.
+   */
+  addDevice(demo: DemoDevice): Promise<FleetDevice>;
   stop(): Promise<void>;
 }
 
@@ -163,11 +169,30 @@ export async function startFleet(options: FleetOptions): Promise<FleetHandle> {
   }
   options.log?.(`simulated fleet: ${links.length} devices, control endpoint ${controlUrl}`);
 
+  const fleetDevice = (link: DeviceLink): FleetDevice => ({ device: link.device, snapshot: () => link.device.snapshot() });
   let stopped: Promise<void> | undefined;
   return {
-    devices: links.map((link) => ({ device: link.device, snapshot: () => link.device.snapshot() })),
+    get devices() {
+      return links.map(fleetDevice);
+    },
     controlUrl,
     publishReadings,
+    async addDevice(demo) {
+      if (stopped) throw new Error('the fleet is stopped');
+      let link = links.find((l) => l.device.demo.deviceId === demo.deviceId);
+      if (!link) {
+        link = new DeviceLink(new SimulatedDevice(demo, links.length), options);
+        links.push(link);
+      }
+      await link.goOnline();
+      if (stopped) {
+        // Stopped while it was connecting: it leaves with the others.
+        await link.goOffline();
+        throw new Error('the fleet is stopped');
+      }
+      options.log?.(`${demo.deviceId}: added to the fleet`);
+      return fleetDevice(link);
+    },
     stop() {
       stopped ??= (async () => {
         clearInterval(timer);
