@@ -21,6 +21,14 @@ import {
 /** Readings the fleet of the journeys' stack publishes per device: one a second. */
 const READING_WAIT_MS = 15_000;
 
+/** The highest high limit the alarm sheet offers, tenths of °C. */
+const HIGHEST_LIMIT = 500;
+
+/** A limit in tenths of °C as the Celsius screens show it. */
+function shownLimit(tenths: number): string {
+  return (tenths / 10).toFixed(1);
+}
+
 function readingsSoFar(ctx: JourneyContext): number {
   return ctx.consoleTexts().filter((text) => text.startsWith('收到温度数据: ')).length;
 }
@@ -43,6 +51,9 @@ export const journeys: Journey[] = [
       const thermometer = fleet.find((device) => device.type === 1);
       check(thermometer !== undefined, 'the stack runs a simulated thermometer');
       const card = page.getByTestId(`device-card-${thermometer.deviceId}`);
+      const limits = { up: thermometer.settings.up_t, down: thermometer.settings.down_t };
+      const newLimit = Math.min(limits.up + 5, HIGHEST_LIMIT) - 10;
+      check(newLimit - 10 > limits.down, `the high limit ${limits.up} leaves room to step down above the low limit ${limits.down}`);
       await ctx.context.grantPermissions(['notifications'], { origin: ctx.baseUrl });
 
       await step(ctx, 'consent', async () => {
@@ -69,8 +80,8 @@ export const journeys: Journey[] = [
         await atRest(await onTop(page.getByRole('heading', { name: thermometer.deviceName, exact: true }), 'the title of the thermometer screen'));
         // The record has arrived once the state and the limits show.
         await eventually(async () => (await text(ctx, 'current-state')) === '正常', 'the thermometer shows the state "正常"');
-        checkEqual(await text(ctx, 'high-limit-value'), '50.0', 'high limit of the new thermometer');
-        checkEqual(await text(ctx, 'low-limit-value'), '10.0', 'low limit of the new thermometer');
+        checkEqual(await text(ctx, 'high-limit-value'), shownLimit(limits.up), 'high limit of the new thermometer');
+        checkEqual(await text(ctx, 'low-limit-value'), shownLimit(limits.down), 'low limit of the new thermometer');
       });
 
       await step(ctx, 'the temperature changes live', async () => {
@@ -99,35 +110,43 @@ export const journeys: Journey[] = [
         const value = page.getByTestId('up-t-value');
         await onTop(value, 'the high limit in the alarm sheet');
         await onTop(page.getByText('预警温度', { exact: true }), 'the title of the alarm sheet');
-        checkEqual(await value.innerText(), '50.0', 'high limit when the sheet opens');
-        // 50.0 is the highest limit: "+" keeps it; two "−" and one "+" make 49.5.
+        checkEqual(await value.innerText(), shownLimit(limits.up), 'high limit when the sheet opens');
+        // Steps of 0.5 °C, never above 50.0 (a new thermometer starts there): "+", three "−" and
+        // a last "+" end 1.0 °C below where "+" went first.
+        const raised = Math.min(limits.up + 5, HIGHEST_LIMIT);
         await tapOnTop(page.getByTestId('up-t-plus'), 'the "+" of the high limit');
-        checkEqual(await value.innerText(), '50.0', 'high limit after "+" at the top');
-        await tapOnTop(page.getByTestId('up-t-minus'), 'the "−" of the high limit');
-        await tapOnTop(page.getByTestId('up-t-minus'), 'the "−" of the high limit');
-        checkEqual(await value.innerText(), '49.0', 'high limit after two "−"');
+        checkEqual(await value.innerText(), shownLimit(raised), 'high limit after "+"');
+        for (let i = 0; i < 3; i++) await tapOnTop(page.getByTestId('up-t-minus'), 'the "−" of the high limit');
+        checkEqual(await value.innerText(), shownLimit(raised - 15), 'high limit after three "−"');
         await tapOnTop(page.getByTestId('up-t-plus'), 'the "+" of the high limit');
-        checkEqual(await value.innerText(), '49.5', 'high limit after "+"');
+        checkEqual(await value.innerText(), shownLimit(newLimit), 'high limit after the last "+"');
         await ctx.screenshot('alarm sheet edited');
         await tapOnTop(page.getByTestId('sheet-confirm'), 'the check mark of the alarm sheet');
         await goneFromTop(value, 'the alarm sheet');
         // The device answers with its parameters; the screen follows the device's record.
-        await eventually(async () => (await text(ctx, 'high-limit-value')) === '49.5', 'the limit tile shows 49.5 from the device');
-        checkEqual(await text(ctx, 'display-high'), '49.5', 'high limit on the device panel');
-        check(ctx.consoleTexts().some((line) => line.startsWith('app发布数据') && line.includes('495')), 'the settings message with 495 was published');
-        check(ctx.consoleTexts().some((line) => line.startsWith('收到参数数据: ') && line.includes('495')), 'the device answered with 495');
+        await eventually(
+          async () => (await text(ctx, 'high-limit-value')) === shownLimit(newLimit),
+          `the limit tile shows ${shownLimit(newLimit)} from the device`,
+        );
+        checkEqual(await text(ctx, 'display-high'), shownLimit(newLimit), 'high limit on the device panel');
+        const sent = `up_t: ${newLimit},`;
+        check(ctx.consoleTexts().some((line) => line.startsWith('app发布数据') && line.includes(sent)), `the settings message with ${sent} was published`);
+        check(ctx.consoleTexts().some((line) => line.startsWith('收到参数数据: ') && line.includes(sent)), `the device answered with ${sent}`);
       });
 
       await step(ctx, 'an alarm from the simulator', async () => {
         const raised = await runSimCli(ctx, ['alarm', thermometer.deviceId, 'high']);
         checkEqual(raised.code, 0, 'exit code of "npm run sim -- alarm … high"');
-        check(raised.output.includes('alarm=2') && raised.output.includes('…49.5°C'), `the simulator holds the device above its new limit: ${raised.output.trim()}`);
+        check(
+          raised.output.includes('alarm=2') && raised.output.includes(`…${newLimit / 10}°C`),
+          `the simulator holds the device above its new limit: ${raised.output.trim()}`,
+        );
         const dialog = await onTop(page.getByText('已知晓!', { exact: true }), 'the alarm dialog', READING_WAIT_MS);
         await onTop(page.getByText('设备报警', { exact: true }), 'the title "设备报警"');
         checkEqual(await text(ctx, 'alarm-dialog-code'), '高温报警', 'alarm named by the dialog');
         await eventually(async () => (await text(ctx, 'current-state')) === '高温报警', 'the state under the dialog says "高温报警"');
         const held = Number(await text(ctx, 'current-temperature'));
-        check(held > 49.5, `the temperature ${held} is above the limit 49.5`);
+        check(held > newLimit / 10, `the temperature ${held} is above the limit ${shownLimit(newLimit)}`);
         await ctx.screenshot('alarm dialog');
 
         // Let the device calm down before acknowledging, so that no new dialog follows.
