@@ -1,11 +1,12 @@
 // The privacy-policy page's controller: the web view of the privacy page on the backend's host,
 // created once with the route, and its loading flag. Every finished load, including a page the
 // user opens from inside it, gets the style sheet that fits it to the phone's width. A failed
-// load is left as the web view shows it: there is no retry here.
-import { makeObservable, observable, action } from 'mobx';
+// load is left as the web view shows it (there is no retry here); the spinner goes, so that
+// the web view's own error page is not hidden under it for good.
+import { action, makeObservable, observable } from 'mobx';
 import { WebViewController } from '../../platform/webview/web_view_controller';
 import type { RouteArguments } from '../../routes/navigation_core';
-import { logError } from '../../utils/log';
+import { logError, logLine } from '../../utils/log';
 import { privacyPageUrl } from '../app_splash/privacy_web_view_dialog_state';
 import { RESPONSIVE_CSS_SCRIPT } from './responsive_css';
 
@@ -28,6 +29,10 @@ export class PrivacyPolicyLogic {
       onPageFinished: () => {
         this._setLoading(false);
         void this._injectResponsiveCSS();
+      },
+      onWebResourceError: (error) => {
+        logLine('隐私政策页面加载失败: ' + error.description);
+        this._setLoading(false);
       },
     });
     controller.loadRequest(privacyPageUrl());
