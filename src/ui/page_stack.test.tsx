@@ -25,12 +25,12 @@ test('a pushed screen slides in over the one below; back slides it out and drops
   render(<TestRoot />);
   act(() => void AppNavigator.commonQuestion());
   settle();
-  expect(screen.getByText('常见问题')).toBeTruthy();
+  expect(screen.getByRole('header', { name: '常见问题' })).toBeTruthy();
   expect(screen.getByText('关于我们')).toBeTruthy(); // still mounted below
   act(() => AppNavigator.back());
-  expect(screen.getByText('常见问题')).toBeTruthy(); // sliding out
+  expect(screen.getByRole('header', { name: '常见问题' })).toBeTruthy(); // sliding out
   settle();
-  expect(screen.queryByText('常见问题')).toBeNull();
+  expect(screen.queryByRole('header', { name: '常见问题' })).toBeNull();
   act(() => void AppNavigator.startLogin());
   settle();
   expect(screen.queryByText('关于我们')).toBeNull();

@@ -25,6 +25,7 @@ function RangeButton({
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ selected }}
+      aria-selected={selected}
       testID={`history-range-${option.value}`}
       onPress={onPress}
       style={[

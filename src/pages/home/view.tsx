@@ -55,6 +55,7 @@ export const HomePage = observer(function HomePage() {
               key={tab.labelKey}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
+              aria-selected={selected}
               accessibilityLabel={t(tab.labelKey)}
               onPress={() => logic.changeIndex(index)}
               style={[styles.entry, { gap: w(2) }]}

@@ -20,6 +20,7 @@ const AgreementRow = observer(function AgreementRow({ logic }: { readonly logic:
       <Pressable
         accessibilityRole="checkbox"
         accessibilityState={{ checked: logic.agreed }}
+        aria-checked={logic.agreed}
         accessibilityLabel="同意隐私政策"
         testID="agreement-checkbox"
         hitSlop={w(8)}

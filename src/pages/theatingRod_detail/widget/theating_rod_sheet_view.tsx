@@ -143,6 +143,7 @@ const UnitSheet = observer(function UnitSheet({ logic, overlay }: SheetProps) {
               key={name}
               accessibilityRole="button"
               accessibilityState={{ selected: chosen }}
+              aria-selected={chosen}
               onPress={() => logic.setIsCelsius(celsius)}
               style={[styles.unitTile, { height: w(96), borderRadius: w(12) }]}
             >

@@ -28,6 +28,7 @@ export function DeviceOnOffWidget({
           testID="device-switch"
           accessibilityRole="switch"
           accessibilityState={{ checked: deviceOn }}
+          aria-checked={deviceOn}
           onPress={() => logic.toggleDevice()}
           style={[styles.block, { width: w(88), height: w(88), borderRadius: w(14), padding: w(8) }]}
         >

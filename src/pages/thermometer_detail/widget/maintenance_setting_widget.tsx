@@ -33,6 +33,7 @@ export function MaintenanceSettingWidget({
             key={days}
             accessibilityRole="button"
             accessibilityState={{ selected: days === selectedDays }}
+            aria-selected={days === selectedDays}
             onPress={() => logic.setSelectedDays(days)}
             style={[styles.entry, { height: w(44) }]}
           >

@@ -43,6 +43,7 @@ export function NotificationSettingWidget({
             key={option.id}
             accessibilityRole="radio"
             accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => _handleNotificationChanged(option.id)}
             style={[
               styles.row,

@@ -30,6 +30,7 @@ export const UnitSettingWidget = observer(function UnitSettingWidget({
               testID={`unit-tile-${unit}`}
               accessibilityRole="button"
               accessibilityState={{ selected: chosen }}
+              aria-selected={chosen}
               onPress={() => logic.setUnitText(unit)}
               style={[styles.tile, { borderRadius: w(12), height: w(96), gap: w(6) }]}
             >
