@@ -263,8 +263,7 @@ export function apiRouter(deps: ApiDependencies): Router {
     'POST',
     '/api/v1/device/isOnline',
     signedIn(({ body }) => {
-      const deviceid = deviceIdMember(body);
-      const device = devices.find(deviceid);
+      const device = devices.findForOnlineCheck(deviceIdMember(body));
       if (!device) throw new ApiFailure(404, '设备不存在');
       return ok({ deviceid: device.deviceid, status: devices.status(device) });
     }),

@@ -105,6 +105,18 @@ export class DevicesRepository {
       .all(key) as DeviceRow[];
   }
 
+  /**
+   * The device an online check names: the full identifier, or the identifier a device advertises
+   * while it waits for provisioning (its key, without the "_a01"/"_a02" suffix) when exactly one
+   * registered device has that key.
+   */
+  findForOnlineCheck(identifier: string): DeviceRow | undefined {
+    const exact = this.find(identifier);
+    if (exact || identifier.includes('_')) return exact;
+    const byKey = this.findByKey(identifier);
+    return byKey.length === 1 ? byKey[0] : undefined;
+  }
+
   /** 1 when the device sent something within the online time-out, else 0. */
   status(device: Pick<DeviceRow, 'last_seen_at'>): number {
     const seen = device.last_seen_at;
