@@ -1,0 +1,131 @@
+// A Bluetooth LE central played by the local stack's phone simulator: the radio (advertisements,
+// connections, the peripherals' GATT tables) lives there; the time limits of the facility (end of
+// a scan, connect and write limits) are kept here, as a platform library keeps them.
+import { withTimeout } from '../../utils/with_timeout';
+import type {
+  BleCentralPort,
+  BleCharacteristic,
+  BleConnectOptions,
+  BleDevice,
+  BleErrorListener,
+  BleScanOptions,
+  BleScanResultsListener,
+  BleService,
+  BleSubscription,
+  BleWriteOptions,
+} from './ble_port';
+import { ScanResultStream } from './scan_result_stream';
+import type { SimPhoneLink } from './sim_phone_link';
+import type { SimAdvertisement } from './sim_phone_protocol';
+
+function record(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+}
+
+function services(value: unknown, remoteId: string): BleService[] {
+  const list = record(value).services;
+  if (!Array.isArray(list)) throw new Error('bluetooth discovery answered no service list');
+  return list.map((entry: unknown) => {
+    const service = record(entry);
+    const uuid = String(service.uuid).toLowerCase();
+    const characteristics = Array.isArray(service.characteristics) ? service.characteristics : [];
+    return {
+      uuid,
+      characteristics: characteristics.map((c: unknown) => ({
+        deviceRemoteId: remoteId,
+        serviceUuid: uuid,
+        uuid: String(c).toLowerCase(),
+      })),
+    };
+  });
+}
+
+export class SimBleCentral implements BleCentralPort {
+  private readonly stream = new ScanResultStream();
+
+  constructor(private readonly link: SimPhoneLink) {
+    link.onEvent((event) => {
+      switch (event.type) {
+        case 'advertisement':
+          this.stream.add(this.resultOf(event));
+          break;
+        case 'scanStopped':
+          this.stream.end();
+          break;
+        case 'linkLost':
+          if (this.stream.scanning) this.stream.fail(new Error('bluetooth scan interrupted: simulated phone link lost'));
+          break;
+        case 'disconnected':
+          break;
+      }
+    });
+  }
+
+  onScanResults(listener: BleScanResultsListener, onError: BleErrorListener): BleSubscription {
+    return this.stream.subscribe(listener, onError);
+  }
+
+  async startScan(options: BleScanOptions): Promise<void> {
+    // Advertisements may follow the reply at once: the list is ready before the request goes.
+    this.stream.begin(options, () => {
+      this.stream.end();
+      this.link.notify({ op: 'stopScan' });
+    });
+    try {
+      await this.link.request({ op: 'startScan', timeoutMs: options.timeoutMs });
+    } catch (error) {
+      this.stream.end();
+      throw error;
+    }
+  }
+
+  async stopScan(): Promise<void> {
+    this.stream.end();
+    await this.link.request({ op: 'stopScan' });
+  }
+
+  async connect(device: BleDevice, options: BleConnectOptions): Promise<void> {
+    const outcome = await withTimeout(
+      this.link.request({ op: 'connect', remoteId: device.remoteId, mtu: options.mtu }),
+      options.timeoutMs,
+    );
+    if (outcome.timedOut) {
+      this.link.notify({ op: 'cancelConnect', remoteId: device.remoteId });
+      throw new Error(`connection timeout: ${device.remoteId} not connected within ${options.timeoutMs} ms`);
+    }
+  }
+
+  async isConnected(device: BleDevice): Promise<boolean> {
+    const answer = await this.link.request({ op: 'isConnected', remoteId: device.remoteId });
+    return record(answer).connected === true;
+  }
+
+  async discoverServices(device: BleDevice): Promise<readonly BleService[]> {
+    return services(await this.link.request({ op: 'discover', remoteId: device.remoteId }), device.remoteId);
+  }
+
+  async write(characteristic: BleCharacteristic, value: Uint8Array, options: BleWriteOptions): Promise<void> {
+    const device = { remoteId: characteristic.deviceRemoteId, platformName: '' };
+    if (!(await this.isConnected(device))) throw new Error('write failed: the device is not connected');
+    const outcome = await withTimeout(
+      this.link.request({
+        op: 'write',
+        remoteId: characteristic.deviceRemoteId,
+        service: characteristic.serviceUuid,
+        characteristic: characteristic.uuid,
+        value: [...value],
+        withResponse: options.withResponse,
+      }),
+      options.timeoutMs,
+    );
+    if (outcome.timedOut) throw new Error(`write timeout: not confirmed within ${options.timeoutMs} ms`);
+  }
+
+  private resultOf(advertisement: SimAdvertisement) {
+    return {
+      device: { remoteId: advertisement.remoteId, platformName: advertisement.name },
+      manufacturerData: new Map(advertisement.manufacturerData.map(([id, bytes]) => [id, [...bytes]] as const)),
+      rssi: advertisement.rssi,
+    };
+  }
+}
