@@ -1,5 +1,5 @@
 // The whole local stack on 127.0.0.1: broker → reference backend → simulated fleet → push
-// service → gateway.
+// service → simulated phone facilities → gateway.
 //
 //   npx tsx devstack/stack.ts      (what `npm start` runs once dependencies are installed)
 //
@@ -14,6 +14,7 @@ import { startBackend, type BackendHandle } from './backend/server';
 import { startBroker, type BrokerHandle } from './broker/broker';
 import { attachAlarmPush } from './push/alarm_push';
 import { PushHub } from './push/push_hub';
+import { PhoneSim } from './phone_sim/phone_sim';
 import { startGateway, type GatewayHandle } from './gateway/gateway';
 import { ensureWebBuild } from './gateway/web_build';
 import { loadOrCreateStackSecrets, type StackSecrets } from './secrets';
@@ -51,6 +52,8 @@ export interface StackHandle {
   readonly fleet: FleetHandle;
   /** The simulated push service the browser build registers with ("/push"). */
   readonly push: PushHub;
+  /** The simulated Bluetooth LE, Wi-Fi and location permission of the browser build ("/ble"). */
+  readonly phone: PhoneSim;
   readonly gateway: GatewayHandle;
   stop(): Promise<void>;
 }
@@ -142,15 +145,26 @@ export async function startStack(options: StackOptions): Promise<StackHandle> {
       },
     });
 
+    // A device provisioned over the simulated Bluetooth joins the fleet and so comes online.
+    const phone = new PhoneSim({
+      onProvisioned: async (device) => {
+        await fleet.addDevice(device);
+      },
+    });
+    started.push({ name: 'phone simulator', stop: async () => phone.close() });
+
     const gateway = await startGateway({
       port: options.gatewayPort ?? 0,
       webRoot,
       backendUrl: backend.url,
       broker: { host: broker.host, port: broker.port },
-      upgradeHandlers: [(req, socket, head) => push.handleUpgrade(req, socket, head)],
+      upgradeHandlers: [
+        (req, socket, head) => push.handleUpgrade(req, socket, head),
+        (req, socket, head) => phone.handleUpgrade(req, socket, head),
+      ],
     });
     started.push({ name: 'gateway', stop: () => gateway.stop() });
-    say(`gateway          ${gateway.url} (web app, /api/v1, /assets, /mqtt, /push)`);
+    say(`gateway          ${gateway.url} (web app, /api/v1, /assets, /mqtt, /push, /ble)`);
 
     let stopping: Promise<void> | undefined;
     return {
@@ -160,6 +174,7 @@ export async function startStack(options: StackOptions): Promise<StackHandle> {
       backend,
       fleet,
       push,
+      phone,
       gateway,
       stop() {
         stopping ??= stopAll();

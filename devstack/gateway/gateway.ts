@@ -1,6 +1,7 @@
 // The local stack's one HTTP server on 127.0.0.1: the exported web app, the backend's
 // "/api/v1/…" and "/assets/…" on the same origin, MQTT over WebSocket on "/mqtt", and further
-// WebSocket services handed in by the stack (the simulated push service on "/push").
+// WebSocket services handed in by the stack (the simulated push service on "/push", the
+// simulated phone facilities on "/ble").
 //
 // Requests are accepted only with a Host of this machine's loopback names (a page on another
 // site cannot reach the stack through a name that resolves to 127.0.0.1), and the WebSocket
