@@ -1,0 +1,43 @@
+// The progress dialog of a provisioning run: a spinner, the status line and a hint, or the status
+// line alone. A tap outside does not close it, and it leaves the dialog-open flag as it is (it is
+// opened with the plain dialog operation). The controller opens it without importing its view:
+// the view module installs the renderer (the search screen loads it); without views (Node) the
+// dialog's route is on the stack with nothing drawn.
+import { navigation } from '../../routes/navigation';
+import type { OverlayHandle } from '../../routes/overlay_widgets';
+
+export const BINDING_HINT = '请稍候，正在绑定设备...';
+
+export interface BindingDialogProps {
+  readonly isLoading: boolean;
+  readonly message: string;
+}
+
+export type BindingDialogRenderer = (props: BindingDialogProps, overlay: OverlayHandle) => unknown;
+
+let renderer: BindingDialogRenderer | undefined;
+
+export function setBindingDialogRenderer(next: BindingDialogRenderer): void {
+  renderer = next;
+}
+
+export class BindingDialog {
+  /** Opens the dialog; answers its overlay id (to close exactly this dialog later). */
+  static show(isLoading: boolean, message: string): number {
+    const props: BindingDialogProps = { isLoading, message };
+    return navigation.openPopupEntry(
+      { render: (overlay) => renderer?.(props, overlay) },
+      { barrierDismissible: false },
+    ).id;
+  }
+
+  /** Closes the dialog of that id, wherever it lies; answers whether it was still open. */
+  static close(id: number): boolean {
+    return navigation.closeOverlay(id);
+  }
+
+  /** Whether the dialog of that id is still on the stack. */
+  static isOpen(id: number): boolean {
+    return navigation.stack.some((entry) => entry.id === id);
+  }
+}

@@ -1,0 +1,85 @@
+import { shortUuid } from '../../platform/ble/ble_uuid';
+import {
+  connectFailureText,
+  identifierDigits,
+  provisioningMessage,
+  scanStartFailureText,
+} from './provisioning';
+import { signalBarColors, wifiLevelColor, WIFI_LEVEL_COLORS } from './signal_levels';
+
+const entries = (...list: [number, number[]][]) => new Map(list);
+
+test.each([
+  ['0x3412 with AB 0C', entries([0x3412, [0xab, 0x0c]]), '1234ab0c'],
+  ['0x0001 without data', entries([0x0001, []]), '0100'],
+  ['every byte as two digits', entries([0x3412, [0x00, 0x0f]]), '1234000f'],
+  ['the last entry decides', entries([0x3412, [0xab]], [0x7856, [0x01]]), '567801'],
+  ['no entry', entries(), undefined],
+])('identifier digits: %s', (_case, data, digits) => {
+  expect(identifierDigits(data)).toBe(digits);
+});
+
+test.each([
+  ['Home', 'abc12345', '{"wifiname":"Home","password":"abc12345"}'],
+  ['a"b', 'c\\d', '{"wifiname":"a\\"b","password":"c\\\\d"}'],
+  ['tab\there', 'x\ny', '{"wifiname":"tab\\there","password":"x\\ny"}'],
+  ['厨房', '密码12345', '{"wifiname":"厨房","password":"密码12345"}'],
+])('provisioning message of %j', (name, secret, json) => {
+  const bytes = provisioningMessage(name, secret);
+  expect(Buffer.from(bytes).toString('utf8')).toBe(json);
+  // Chinese characters go as UTF-8 bytes, not as \u escapes.
+  expect(bytes.length).toBe(Buffer.byteLength(json, 'utf8'));
+});
+
+test.each([
+  ['BleError: CBManagerStateUnsupported', '设备不支持蓝牙或蓝牙未开启'],
+  ['bluetooth must be turned on (state PoweredOff)', '请开启蓝牙'],
+  ['bluetooth permission denied', '需要蓝牙权限，请在设置中允许'],
+  ['no simulated phone', '扫描报错: no simulated phone'],
+])('scan start failure %j', (text, toast) => {
+  expect(scanStartFailureText(text)).toBe(toast);
+});
+
+test.each([
+  ['connection timeout: AA not connected within 35000 ms', '连接超时，请重试'],
+  ['bluetooth permission denied', '需要蓝牙权限，请在设置中允许'],
+  ['bluetooth device is not connected', '蓝牙连接失败，请检查设备是否可用'],
+  ['Bluetooth adapter gone', '连接失败: Bluetooth adapter gone'],
+])('connect failure %j', (text, toast) => {
+  expect(connectFailureText(text)).toBe(toast);
+});
+
+const dark = '#242424';
+const red = '#FF4E4C';
+test.each([
+  [-40, [dark, dark, dark, dark]],
+  [-70, [dark, dark, dark, dark]],
+  [-75, [dark, dark, dark, dark]],
+  [-76, [dark, dark, dark, red]],
+  [-80, [dark, dark, dark, red]],
+  [-81, [dark, dark, red, red]],
+  [-110, [dark, dark, red, red]],
+])('signal bars at %d dBm', (rssi, colors) => {
+  expect(signalBarColors(rssi)).toEqual(colors);
+});
+
+test.each([
+  [undefined, WIFI_LEVEL_COLORS.none],
+  [-30, WIFI_LEVEL_COLORS.strong],
+  [-49, WIFI_LEVEL_COLORS.strong],
+  [-50, WIFI_LEVEL_COLORS.medium],
+  [-69, WIFI_LEVEL_COLORS.medium],
+  [-70, WIFI_LEVEL_COLORS.weak],
+])('Wi-Fi icon at %p dBm', (level, color) => {
+  expect(wifiLevelColor(level)).toBe(color);
+});
+
+test.each([
+  ['0000FFE2-0000-1000-8000-00805F9B34FB', 'ffe2'],
+  ['0000180a-0000-1000-8000-00805f9b34fb', '180a'],
+  // Not on the base UUID: the full form.
+  ['0001ffe2-0000-1000-8000-00805f9b34fb', '0001ffe2-0000-1000-8000-00805f9b34fb'],
+  ['49535343-1E4D-4BD9-BA61-23C647249616', '49535343-1e4d-4bd9-ba61-23c647249616'],
+])('short UUID of %s', (uuid, short) => {
+  expect(shortUuid(uuid)).toBe(short);
+});

@@ -1,0 +1,52 @@
+// What the search screen knows of provisioning devices: the advertised name, the GATT service and
+// characteristics, the identifier derived from the advertisement, the provisioning message, and
+// the texts shown for scan and connect failures.
+import type { ManufacturerData } from '../../platform/ble/ble_port';
+import { adjustCompanyId } from '../../utils/device_image';
+
+/** The exact (case-sensitive) name of a device waiting for provisioning. */
+export const PROVISIONING_DEVICE_NAME = 'KOVEX-WK';
+export const SERVICE_UUID = 'ffe2';
+export const WRITE_UUID = '49535343-1e4d-4bd9-ba61-23c647249616';
+export const COMPANION_UUID = '49535343-8841-43f4-a8d4-ecbe34729bb3';
+
+export const SCAN_TIMEOUT_MS = 15_000;
+export const CONNECT_TIMEOUT_MS = 35_000;
+export const WRITE_TIMEOUT_MS = 15_000;
+export const REQUESTED_MTU = 512;
+
+const hexByte = (byte: number) => (byte & 0xff).toString(16).padStart(2, '0');
+
+/**
+ * The hexadecimal digits of the identifier: for each entry in order, the company identifier's
+ * four digits and two digits per data byte; each entry replaces the previous one's digits, so the
+ * last entry decides. Undefined when there is no entry.
+ */
+export function identifierDigits(manufacturerData: ManufacturerData): string | undefined {
+  let digits: string | undefined;
+  for (const [companyId, bytes] of manufacturerData) {
+    digits = adjustCompanyId(companyId) + bytes.map(hexByte).join('');
+  }
+  return digits;
+}
+
+/** The compact JSON {"wifiname","password"} as UTF-8 bytes. It holds the password: never log it. */
+export function provisioningMessage(networkName: string, secret: string): Uint8Array {
+  return new TextEncoder().encode(JSON.stringify({ wifiname: networkName, password: secret }));
+}
+
+/** The toast for a scan that could not start, chosen from the error's text. */
+export function scanStartFailureText(text: string): string {
+  if (text.includes('CBManagerStateUnsupported')) return '设备不支持蓝牙或蓝牙未开启';
+  if (text.includes('bluetooth must be turned on')) return '请开启蓝牙';
+  if (text.includes('permission')) return '需要蓝牙权限，请在设置中允许';
+  return '扫描报错: ' + text;
+}
+
+/** The toast for a connection that failed, chosen from the error's text. */
+export function connectFailureText(text: string): string {
+  if (text.includes('timeout')) return '连接超时，请重试';
+  if (text.includes('permission')) return '需要蓝牙权限，请在设置中允许';
+  if (text.includes('bluetooth')) return '蓝牙连接失败，请检查设备是否可用';
+  return '连接失败: ' + text;
+}

@@ -1,0 +1,242 @@
+// The Wi-Fi dialog of a provisioning run: the networks the phone sees (after the location
+// permission, which Android requires for a Wi-Fi scan), the chosen one and the password. Saving
+// closes it and, 100 ms later, hands the network name and the password to the caller. A tap
+// outside closes it without handing anything. The controller-side state lives here; the view
+// module installs the renderer (the search screen loads it).
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { wifi as platformWifi } from '../../platform/wifi';
+import { WifiPlatformError, type LocationPermissionStatus, type WifiNetwork, type WifiPort } from '../../platform/wifi/wifi_port';
+import { AppNavigator } from '../../routes/app_navigator';
+import { navigation } from '../../routes/navigation';
+import type { OverlayHandle } from '../../routes/overlay_widgets';
+import { errorText, logError } from '../../utils/log';
+import { PermissionManager } from '../../utils/permission_manager';
+import { ToastUtil } from '../../utils/toast_util';
+import { delay } from '../../utils/with_timeout';
+import { TextInputState } from '../widget/text_input_state';
+
+export const WIFI_DIALOG_TITLE = '设备联网';
+export const PERMISSION_DIALOG_TITLE = '需要位置权限';
+const PERMISSION_REASON =
+  '扫描WiFi网络需要位置权限，这是Android系统的要求。此权限仅用于获取WiFi列表，不会跟踪您的位置。';
+export const RATIONALE_TEXT = PERMISSION_REASON + '\n\n请选择"允许"以继续扫描。';
+export const SETTINGS_TEXT = PERMISSION_REASON + '\n\n请在设置中允许位置权限后重试。';
+
+/** Pause between closing one dialog and the next step. */
+const STEP_DELAY_MS = 100;
+
+export type WifiConnectCallback = (networkName: string, secret: string) => void;
+
+export interface WifiBindDialogDeps {
+  readonly wifi: WifiPort;
+  readonly openAppSettings: () => Promise<void>;
+}
+
+function defaultDeps(): WifiBindDialogDeps {
+  return { wifi: platformWifi, openAppSettings: () => PermissionManager.instance.openAppSettings() };
+}
+
+/** The message shown for a platform error of a Wi-Fi scan. */
+export function wifiScanErrorText(error: WifiPlatformError): string {
+  const { code, message } = error;
+  if (code === 'PERMISSION_DENIED' || message.includes('permission')) return '需要位置权限来扫描WiFi，请在设置中允许';
+  if (code === 'LOCATION_SERVICES_DISABLED' || message.includes('location')) return '请开启定位服务以扫描WiFi';
+  if (code === 'WIFI_DISABLED' || message.includes('wifi')) return '请开启WiFi以扫描网络';
+  return '扫描WiFi时出错: ' + message;
+}
+
+export class WifiBindDialogState {
+  /** The password field; emptied when the dialog closes. */
+  readonly passwordController = new TextInputState();
+  networks: readonly WifiNetwork[] = [];
+  isScanning = false;
+  selectedNetwork: WifiNetwork | undefined = undefined;
+  errorText = '';
+  /** The dialog's overlay id while it is open. */
+  overlayId: number | undefined = undefined;
+  closed = false;
+  private started = false;
+
+  constructor(
+    readonly onConnect: WifiConnectCallback,
+    private readonly deps: WifiBindDialogDeps = defaultDeps(),
+  ) {
+    makeObservable<WifiBindDialogState, 'setErrorText'>(this, {
+      networks: observable.ref,
+      isScanning: observable,
+      selectedNetwork: observable.ref,
+      errorText: observable,
+      closed: observable,
+      selectNetwork: action,
+      markClosed: action,
+      setErrorText: action,
+      _connectToWifi: action,
+    });
+  }
+
+  /** The view drew the dialog's first frame: the permission check and the scan start. */
+  onFirstFrame(): void {
+    if (this.started) return;
+    this.started = true;
+    void this._requestPermissionsAndScan();
+  }
+
+  selectNetwork(network: WifiNetwork): void {
+    this.selectedNetwork = network;
+  }
+
+  /** The dialog left the stack (saved, cancelled or a tap outside). */
+  markClosed(): void {
+    this.closed = true;
+    this.overlayId = undefined;
+    this.passwordController.clear();
+  }
+
+  /** Closes the Wi-Fi dialog ("取消", or after saving). */
+  close(): void {
+    if (this.overlayId !== undefined) navigation.closeOverlay(this.overlayId);
+  }
+
+  async _requestPermissionsAndScan(): Promise<void> {
+    try {
+      const status = await this.deps.wifi.locationPermissionStatus();
+      if (status === 'denied') {
+        await delay(STEP_DELAY_MS);
+        this._showPermissionRationale();
+        return;
+      }
+      this._handlePermissionStatus(status);
+    } catch (error) {
+      ToastUtil.showToast('检查权限状态出错: ' + errorText(error));
+    }
+  }
+
+  _handlePermissionStatus(status: LocationPermissionStatus): void {
+    if (status === 'blocked') this._showPermissionSettingsDialog();
+    else void this._startScan();
+  }
+
+  _showPermissionRationale(): void {
+    if (this.closed) return;
+    const close = this.openPermissionDialog(RATIONALE_TEXT, '允许', async () => {
+      close();
+      await delay(STEP_DELAY_MS);
+      try {
+        this._handlePermissionStatus(await this.deps.wifi.requestLocationPermission());
+      } catch (error) {
+        ToastUtil.showToast('检查权限状态出错: ' + errorText(error));
+      }
+    }, () => {
+      this.setErrorText('已取消权限请求，无法扫描WiFi');
+      close();
+    });
+  }
+
+  _showPermissionSettingsDialog(): void {
+    if (this.closed) return;
+    const close = this.openPermissionDialog(SETTINGS_TEXT, '去设置', async () => {
+      close();
+      await delay(STEP_DELAY_MS);
+      try {
+        await this.deps.openAppSettings();
+      } catch (error) {
+        logError('打开系统设置失败: ', error);
+      }
+    }, () => {
+      close();
+      this.close();
+    });
+  }
+
+  async _startScan(): Promise<void> {
+    if (this.isScanning) return;
+    runInAction(() => {
+      this.isScanning = true;
+      this.errorText = '';
+    });
+    try {
+      await this._scanWifiForAndroid();
+    } catch (error) {
+      this.setErrorText('扫描WiFi时发生未知错误: ' + errorText(error));
+    } finally {
+      runInAction(() => (this.isScanning = false));
+    }
+  }
+
+  async _scanWifiForAndroid(): Promise<void> {
+    try {
+      const list = await this.deps.wifi.loadNetworks();
+      runInAction(() => (this.networks = list));
+      if (list.length === 0) return;
+      const current = await this.deps.wifi.currentSsid();
+      const chosen = current === undefined ? list[0] : (list.find((n) => n.ssid === current) ?? list[0]);
+      runInAction(() => (this.selectedNetwork = chosen));
+    } catch (error) {
+      if (!(error instanceof WifiPlatformError)) throw error;
+      ToastUtil.showToast('Android WiFi扫描错误: code=' + error.code + ', message=' + error.message);
+      this.setErrorText(wifiScanErrorText(error));
+    }
+  }
+
+  /** "保存": checks the choice and the password, closes, and hands both over 100 ms later. */
+  _connectToWifi(): void {
+    const network = this.selectedNetwork;
+    if (!network) {
+      this.errorText = '请选择一个WiFi网络';
+      return;
+    }
+    const networkName = network.ssid ?? '';
+    const secret = this.passwordController.text.trim();
+    if (secret === '') {
+      this.errorText = '请输入WiFi密码';
+      return;
+    }
+    this.close();
+    setTimeout(() => this.onConnect(networkName, secret), STEP_DELAY_MS);
+  }
+
+  private setErrorText(text: string): void {
+    this.errorText = text;
+  }
+
+  /**
+   * A permission dialog ("取消" and a confirm button; a tap outside closes it doing nothing).
+   * Answers the function that closes exactly this dialog.
+   */
+  private openPermissionDialog(
+    text: string,
+    confirmLabel: string,
+    onConfirm: () => Promise<void>,
+    onCancel: () => void,
+  ): () => void {
+    // The buttons run after the dialog is open, once its id below is known.
+    const close = () => {
+      if (id !== undefined) navigation.closeOverlay(id);
+    };
+    void AppNavigator.defaultDialog(PERMISSION_DIALOG_TITLE, text, [
+      { label: '取消', onPress: onCancel },
+      { label: confirmLabel, primary: true, onPress: onConfirm },
+    ]);
+    const id = navigation.top?.id;
+    return close;
+  }
+}
+
+export type WifiBindDialogRenderer = (state: WifiBindDialogState, overlay: OverlayHandle) => unknown;
+
+let renderer: WifiBindDialogRenderer | undefined;
+
+export function setWifiBindDialogRenderer(next: WifiBindDialogRenderer): void {
+  renderer = next;
+}
+
+export class WifiBindDialog {
+  /** Opens the dialog through the navigation facility's dialog operation; answers its state. */
+  static show(onConnect: WifiConnectCallback, deps?: WifiBindDialogDeps): WifiBindDialogState {
+    const state = new WifiBindDialogState(onConnect, deps);
+    const closed = AppNavigator.showDialog({ render: (overlay) => renderer?.(state, overlay) });
+    state.overlayId = navigation.top?.id;
+    void closed.then(() => state.markClosed());
+    return state;
+  }
+}

@@ -1,0 +1,96 @@
+// A whole provisioning run against the local stack's real peers on loopback (Mosquitto, the
+// reference backend, the simulated fleet and the phone simulator behind the gateway's "/ble"):
+// the device found over Bluetooth gets the Wi-Fi credentials, joins the fleet, the poll sees it
+// online and the bind puts it into the account's device list. The Wi-Fi password appears in no
+// console line.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { when } from 'mobx';
+import { AppBox } from '../../src/app_box/app_box';
+import { bleCentral, setSimulatedPhoneUrl } from '../../src/platform/ble';
+import { ApiAxios } from '../../src/pages/api/api_axios';
+import type { SearchBlueLogic } from '../../src/pages/search_blue/logic';
+import { navigation } from '../../src/routes/navigation';
+import { RouteNames } from '../../src/routes/route_names';
+import { Config } from '../../src/utils/client_config';
+import { HttpUtil } from '../../src/utils/http_util';
+import { toastCenter } from '../../src/utils/toast_util';
+import { UNBOUND_PROVISIONING_DEVICE } from '../../devstack/demo_fleet';
+import { startStack, type StackHandle } from '../../devstack/stack';
+import { captureConsole } from '../api/console_capture';
+import { makeWebFolder, type WebFolder } from '../gateway/gateway_fixture';
+import { bindingDialogShown, eventually, openSearchScreen, press, wifiDialogOf } from './support';
+
+const WIFI_PASSWORD = 'Kitchen#2024 秘密';
+const ACCOUNT = { phone: '13912345678', password: 'app-pass-1' };
+
+let dir: string;
+let web: WebFolder;
+let stack: StackHandle;
+let logic: SearchBlueLogic | undefined;
+
+beforeAll(async () => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'provisioning-'));
+  web = makeWebFolder();
+  stack = await startStack({ dataDir: path.join(dir, 'stack'), webRoot: web.root, thermometers: 1, rods: 0, periodMs: 1000 });
+  await AppBox.openAppBox(path.join(dir, 'documents'));
+  Config.override({ api: { baseUrl: stack.url } });
+  HttpUtil.init();
+  setSimulatedPhoneUrl(stack.url.replace('http://', 'ws://') + '/ble');
+  const answer = await ApiAxios.postUserRegister(ACCOUNT.phone, ACCOUNT.password);
+  await AppBox.shared.setToken(String((answer.data as { token: unknown }).token));
+}, 30_000);
+
+afterAll(async () => {
+  logic?.statusChecker?.stopChecking();
+  navigation.start(RouteNames.home);
+  setSimulatedPhoneUrl(undefined);
+  await when(() => toastCenter.current === undefined);
+  await stack.stop();
+  await AppBox.closeAppBox();
+  web.remove();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+test('after the write the device comes online, the poll sees it and the bind adds it to the account', async () => {
+  const capture = captureConsole();
+  const writes = jest.spyOn(bleCentral, 'write');
+  const deviceId = UNBOUND_PROVISIONING_DEVICE.deviceId;
+  try {
+    // The backend knows the device by the identifier it advertises; it is not online yet.
+    expect((await ApiAxios.getIsOnline('kovex1234ab0c')).data).toEqual({ deviceid: deviceId, status: 0 });
+    expect((await ApiAxios.getUserDeviceList()).map((d) => d.deviceid)).not.toContain(deviceId);
+
+    logic = openSearchScreen();
+    const search = logic;
+    const [found] = await eventually(() => search.scanResults.length > 0 && search.scanResults);
+    expect(search.scanResults).toHaveLength(1);
+    await search.connectBlue(found!);
+    const dialog = await wifiDialogOf(search);
+    await press('允许');
+    await eventually(() => dialog.selectedNetwork);
+    dialog.passwordController.setText(WIFI_PASSWORD);
+    dialog._connectToWifi();
+
+    await eventually(() => stack.phone.provisioned.length === 1, 5000);
+    expect(writes).toHaveBeenCalledWith(expect.objectContaining({ deviceRemoteId: found!.device.remoteId }), expect.any(Uint8Array), {
+      withResponse: true,
+      timeoutMs: 15_000,
+    });
+    expect(bindingDialogShown()).toBe(true);
+    // The first check (at once) comes before the device is on the network; the one at 10 s sees it.
+    await eventually(() => search.bindStatusText === '连接成功', 15_000);
+    await eventually(() => !bindingDialogShown(), 5000);
+
+    const listed = await ApiAxios.getUserDeviceList();
+    expect(listed.find((d) => d.deviceid === deviceId)).toMatchObject({ status: 1 });
+    expect(navigation.top?.name).toBe(RouteNames.searchBlue);
+    expect([search.isBinding, search.statusChecker?.isChecking]).toEqual([false, false]);
+    expect(capture.lines).toEqual(expect.arrayContaining(['找到写入特征值', '已连接到 WiFi: Home-WiFi']));
+    expect(capture.leaks([WIFI_PASSWORD, 'Kitchen#2024'])).toEqual([]);
+  } finally {
+    capture.stop();
+    writes.mockRestore();
+  }
+}, 40_000);
