@@ -38,7 +38,7 @@ function DeviceCard({ result, onPress }: { readonly result: BleScanResult; reado
       onPress={onPress}
       style={[styles.card, { borderRadius: w(8), padding: w(12), gap: w(12), marginBottom: w(10) }]}
     >
-      <Image source={Images[deviceIdImage(remoteId)]} resizeMode="contain" style={{ width: w(48), height: w(48) }} />
+      <Image testID="device-picture" source={Images[deviceIdImage(remoteId)]} resizeMode="contain" style={{ width: w(48), height: w(48) }} />
       <View style={{ flex: 1, gap: w(4) }}>
         <Text numberOfLines={1} style={[styles.name, { fontSize: sp(17) }]}>
           {platformName}
