@@ -6,7 +6,7 @@
 //
 // Leaving the screen stops none of this: a running scan ends by itself, the device stays
 // connected, and a poller still running binds the device when it comes online.
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { bleCentral } from '../../platform/ble';
 import type {
   BleCentralPort,
@@ -95,6 +95,8 @@ export class SearchBlueLogic {
       this,
       {
         routeArguments: false,
+        // The facility's result objects are shown as they are.
+        scanResults: observable.shallow,
         scanSubscription: false,
         serviceUuid: false,
         companionUuid: false,
