@@ -7,6 +7,7 @@ import {
   requiredText,
   type JsonObject,
 } from './json_fields';
+import { JsonRecord } from './json_record';
 
 export interface DeviceAlarmLogFields {
   readonly id: string;
@@ -23,29 +24,7 @@ export interface DeviceAlarmLogFields {
   readonly createdAt: number;
 }
 
-export class DeviceAlarmLog implements DeviceAlarmLogFields {
-  readonly id: string;
-  readonly userId: string;
-  readonly deviceid: string;
-  readonly deviceName: string;
-  readonly realTemp: number;
-  readonly alarm: number;
-  readonly isRead: boolean;
-  readonly isDel: boolean;
-  readonly createdAt: number;
-
-  constructor(fields: DeviceAlarmLogFields) {
-    this.id = fields.id;
-    this.userId = fields.userId;
-    this.deviceid = fields.deviceid;
-    this.deviceName = fields.deviceName;
-    this.realTemp = fields.realTemp;
-    this.alarm = fields.alarm;
-    this.isRead = fields.isRead;
-    this.isDel = fields.isDel;
-    this.createdAt = fields.createdAt;
-  }
-
+export class DeviceAlarmLog extends JsonRecord<DeviceAlarmLogFields>() {
   static fromJson(value: unknown): DeviceAlarmLog {
     const json = asJsonObject(value, 'DeviceAlarmLog');
     return new DeviceAlarmLog({

@@ -1,6 +1,7 @@
 // One point of a device's temperature history. The two temperatures accept any JSON number and
 // read as 0.0 otherwise; the other members are tolerant of absence but not of a wrong type.
 import { asJsonObject, lenientReal, optionalInt, optionalText, type JsonObject } from './json_fields';
+import { JsonRecord } from './json_record';
 
 export interface DeviceInfoFields {
   readonly id: string;
@@ -17,25 +18,7 @@ export interface DeviceInfoFields {
   readonly createdAt: number;
 }
 
-export class DeviceInfoResp implements DeviceInfoFields {
-  readonly id: string;
-  readonly deviceid: string;
-  readonly avgTemp: number;
-  readonly realTemp: number;
-  readonly date: string;
-  readonly dateAt: number;
-  readonly createdAt: number;
-
-  constructor(fields: DeviceInfoFields) {
-    this.id = fields.id;
-    this.deviceid = fields.deviceid;
-    this.avgTemp = fields.avgTemp;
-    this.realTemp = fields.realTemp;
-    this.date = fields.date;
-    this.dateAt = fields.dateAt;
-    this.createdAt = fields.createdAt;
-  }
-
+export class DeviceInfoResp extends JsonRecord<DeviceInfoFields>() {
   static fromJson(value: unknown): DeviceInfoResp {
     const json = asJsonObject(value, 'DeviceInfoResp');
     return new DeviceInfoResp({
@@ -61,7 +44,7 @@ export class DeviceInfoResp implements DeviceInfoFields {
     };
   }
 
-  toString(): string {
+  override toString(): string {
     return JSON.stringify(this.toJson());
   }
 }

@@ -1,6 +1,7 @@
 // The summary that comes with a page of history points. The three temperatures (tenths of a
 // degree) accept any JSON number, truncated toward zero.
 import { asJsonObject, optionalInt, truncatedInt, type JsonObject } from './json_fields';
+import { JsonRecord } from './json_record';
 
 export interface DevicePaginationFields {
   readonly total: number;
@@ -12,25 +13,7 @@ export interface DevicePaginationFields {
   readonly avgRealTemp: number;
 }
 
-export class DevicePaginationInfo implements DevicePaginationFields {
-  readonly total: number;
-  readonly page: number;
-  readonly limit: number;
-  readonly totalPages: number;
-  readonly minRealTemp: number;
-  readonly maxRealTemp: number;
-  readonly avgRealTemp: number;
-
-  constructor(fields: DevicePaginationFields) {
-    this.total = fields.total;
-    this.page = fields.page;
-    this.limit = fields.limit;
-    this.totalPages = fields.totalPages;
-    this.minRealTemp = fields.minRealTemp;
-    this.maxRealTemp = fields.maxRealTemp;
-    this.avgRealTemp = fields.avgRealTemp;
-  }
-
+export class DevicePaginationInfo extends JsonRecord<DevicePaginationFields>() {
   /** The pagination of an empty history: every number 0 (not the from-JSON defaults). */
   static empty(): DevicePaginationInfo {
     return new DevicePaginationInfo({

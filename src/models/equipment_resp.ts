@@ -1,5 +1,6 @@
 // A product of the catalogue. Every member is required.
 import { asJsonObject, requiredInt, requiredText, requiredTextList, type JsonObject } from './json_fields';
+import { JsonRecord } from './json_record';
 
 export interface EquipmentFields {
   readonly id: string;
@@ -20,39 +21,10 @@ export interface EquipmentFields {
   readonly v: number;
 }
 
-export class EquipmentResp implements EquipmentFields {
-  readonly id: string;
-  readonly name: string;
-  readonly type: number;
-  readonly description: string;
-  readonly feature: readonly string[];
-  readonly upT: number;
-  readonly downT: number;
-  readonly tCal: number;
-  readonly blight: number;
-  readonly tUnit: number;
-  readonly aLightSwitch: number;
-  readonly equipmentMaintenanceCycle: number;
-  readonly createdAt: number;
-  readonly updatedAt: number;
-  readonly v: number;
-
+export class EquipmentResp extends JsonRecord<EquipmentFields>() {
   constructor(fields: EquipmentFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.type = fields.type;
-    this.description = fields.description;
-    this.feature = [...fields.feature];
-    this.upT = fields.upT;
-    this.downT = fields.downT;
-    this.tCal = fields.tCal;
-    this.blight = fields.blight;
-    this.tUnit = fields.tUnit;
-    this.aLightSwitch = fields.aLightSwitch;
-    this.equipmentMaintenanceCycle = fields.equipmentMaintenanceCycle;
-    this.createdAt = fields.createdAt;
-    this.updatedAt = fields.updatedAt;
-    this.v = fields.v;
+    // The record keeps its own copy of the feature list.
+    super({ ...fields, feature: [...fields.feature] });
   }
 
   static fromJson(value: unknown): EquipmentResp {
@@ -96,7 +68,7 @@ export class EquipmentResp implements EquipmentFields {
     };
   }
 
-  toString(): string {
+  override toString(): string {
     return JSON.stringify(this.toJson());
   }
 }

@@ -107,3 +107,29 @@ export function mapText(json: JsonObject): string {
   );
   return `{${pairs.join(', ')}}`;
 }
+
+/** One member of a record's table: its JSON key and how its value is read. */
+export interface JsonMember<V> {
+  readonly key: string;
+  readonly read: (json: JsonObject) => V;
+}
+
+export type JsonMembers = Readonly<Record<string, JsonMember<unknown>>>;
+
+/** The fields a table of members gives, under the table's names. */
+export type MemberValues<T extends JsonMembers> = { readonly [K in keyof T]: ReturnType<T[K]['read']> };
+
+/** Reads every member of the table, in table order (so the first bad member is the one named). */
+export function readMembers<T extends JsonMembers>(json: JsonObject, members: T): MemberValues<T> {
+  const values: Record<string, unknown> = {};
+  for (const [name, member] of Object.entries(members)) values[name] = member.read(json);
+  return values as MemberValues<T>;
+}
+
+/** The JSON members of the table's fields, under their keys, in table order. */
+export function writeMembers<T extends JsonMembers>(fields: MemberValues<T>, members: T): JsonObject {
+  const values: Readonly<Record<string, unknown>> = fields;
+  const json: JsonObject = {};
+  for (const [name, member] of Object.entries(members)) json[member.key] = values[name];
+  return json;
+}
