@@ -12,6 +12,7 @@ import { AppTheme } from '../res/app_theme';
 import { navigation } from '../routes/navigation';
 import type { StackEntry } from '../routes/navigation_core';
 import { pageViewOf } from './app_page_views';
+import { usePinnedScroll } from './pinned_scroll';
 import { scaleFrame } from './scale';
 
 export const pageTransitionMs = 300;
@@ -81,12 +82,14 @@ function PageStackView({ pages, topId }: { readonly pages: readonly StackEntry[]
     }
   }, [ids]);
 
+  const stackRef = useRef<View>(null);
+  usePinnedScroll(stackRef);
   const width = scaleFrame().width;
   const last = items[items.length - 1];
   const settled = items.filter((item) => !item.leaving);
   const settledTop = settled[settled.length - 1];
   return (
-    <View style={styles.stack}>
+    <View ref={stackRef} style={styles.stack}>
       {items.map((item, index) => {
         const isLast = item === last;
         const isBelowLast = index === items.length - 2 && last !== undefined;
@@ -114,8 +117,14 @@ function PageStackView({ pages, topId }: { readonly pages: readonly StackEntry[]
 }
 
 const PageContent = memo(function PageContent({ entry }: { readonly entry: StackEntry }) {
-  const View = pageViewOf(entry.name);
-  return View ? <View route={entry} /> : null;
+  const ref = useRef<View>(null);
+  usePinnedScroll(ref);
+  const Page = pageViewOf(entry.name);
+  return (
+    <View ref={ref} style={styles.content}>
+      {Page ? <Page route={entry} /> : null}
+    </View>
+  );
 });
 
 function BackSwipeEdge({ item }: { readonly item: PageItem }) {
@@ -147,6 +156,7 @@ function BackSwipeEdge({ item }: { readonly item: PageItem }) {
 
 const styles = StyleSheet.create({
   stack: { flex: 1, overflow: 'hidden' },
+  content: { flex: 1, overflow: 'hidden' },
   page: { ...StyleSheet.absoluteFill, backgroundColor: AppTheme.screenBackground },
   edge: { position: 'absolute', left: 0, top: 0, bottom: 0 },
 });
