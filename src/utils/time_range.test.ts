@@ -1,19 +1,30 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import type { TimeRange } from './time_range';
 import { getTimeRange, parseRangeDate } from './time_range';
 
-/** Runs `fn` with the process in another time zone (Node applies a changed TZ at once). */
-function inZone<T>(zone: string, fn: () => T): T {
-  const saved = process.env.TZ;
-  process.env.TZ = zone;
-  try {
-    return fn();
-  } finally {
-    if (saved === undefined) delete process.env.TZ;
-    else process.env.TZ = saved;
-  }
+type LocalFields = [year: number, month: number, day: number, hour: number, minute: number];
+
+/**
+ * The ranges of local times in another time zone. A zone set inside a Jest worker does not reach
+ * the clock of its process, so they are computed by a Node process started with that zone.
+ */
+function rangesInZone(
+  zone: string,
+  cases: readonly (readonly [type: string, fields: LocalFields])[],
+): TimeRange[] {
+  const child = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, 'time_range_zone_probe.ts'), JSON.stringify(cases)],
+    { cwd: __dirname, env: { ...process.env, TZ: zone }, encoding: 'utf8' },
+  );
+  if (child.status !== 0) throw new Error(child.stderr);
+  return JSON.parse(child.stdout) as TimeRange[];
 }
 
 describe('getTimeRange', () => {
-  // Local dates (month 0-based as Date takes it); the range texts are local calendar days.
+  // Local dates (month 0-based as Date takes it); the range texts are local calendar days. Both
+  // sides read the same zone, so these hold in whatever zone the tests run.
   test.each([
     ['day', new Date(2024, 4, 8, 9, 30), '2024-05-08', '2024-05-08'],
     ['week on a Wednesday', new Date(2024, 4, 8, 9, 30), '2024-05-06', '2024-05-12'],
@@ -32,7 +43,7 @@ describe('getTimeRange', () => {
   test('weeks count calendar days, not 24-hour steps, across a summer-time change', () => {
     // Sunday 27 October 2024 23:30 in Berlin: the clocks went back that night, so six 24-hour
     // steps back would land on Tuesday 00:30.
-    const range = inZone('Europe/Berlin', () => getTimeRange('week', new Date(2024, 9, 27, 23, 30)));
+    const [range] = rangesInZone('Europe/Berlin', [['week', [2024, 9, 27, 23, 30]]]);
     expect(range).toEqual({ startTime: '2024-10-21', endTime: '2024-10-27' });
   });
 

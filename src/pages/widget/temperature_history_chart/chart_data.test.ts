@@ -1,6 +1,8 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
 import { onLogLine } from '../../../utils/log';
 import { generateSpots } from './chart_spots';
-import type { HistoryPointRecord } from './history_chart_types';
+import type { ChartSpot, HistoryPointRecord, TimeDimension } from './history_chart_types';
 import { timeDimension } from './time_dimension';
 import { buildXLabels } from './x_labels';
 
@@ -13,15 +15,21 @@ function chinaTime(hour: number, minute: number): number {
   return Date.UTC(2024, 4, 7, hour - 8, minute);
 }
 
-function inZone<T>(zone: string, fn: () => T): T {
-  const saved = process.env.TZ;
-  process.env.TZ = zone;
-  try {
-    return fn();
-  } finally {
-    if (saved === undefined) delete process.env.TZ;
-    else process.env.TZ = saved;
-  }
+/**
+ * The points of record lists drawn in another time zone. A zone set inside a Jest worker does not
+ * reach the clock of its process, so they are drawn by a Node process started with that zone.
+ */
+function spotsInZone(
+  zone: string,
+  cases: readonly (readonly [TimeDimension, readonly HistoryPointRecord[]])[],
+): ChartSpot[][] {
+  const child = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, 'chart_spots_zone_probe.ts'), JSON.stringify(cases)],
+    { cwd: __dirname, env: { ...process.env, TZ: zone }, encoding: 'utf8' },
+  );
+  if (child.status !== 0) throw new Error(child.stderr);
+  return JSON.parse(child.stdout) as ChartSpot[][];
 }
 
 function captureLog(): { lines: string[]; stop: () => void } {
@@ -129,7 +137,7 @@ describe('buildXLabels', () => {
 });
 
 describe('generateSpots: day view', () => {
-  test.each([
+  const chinaTimes = [
     [0, 0, 0],
     [13, 14, 13],
     [13, 15, 13.5],
@@ -137,14 +145,23 @@ describe('generateSpots: day view', () => {
     [13, 45, 14],
     [23, 44, 23.5],
     [23, 50, 24],
-  ])('%i:%i in China is drawn at x = %d, in any zone of the phone', (hour, minute, x) => {
-    for (const zone of ['UTC', 'America/New_York', 'Asia/Kolkata', 'Pacific/Kiritimati']) {
-      const spots = inZone(zone, () =>
-        generateSpots('day', [rec({ createdAt: chinaTime(hour, minute), realTemp: 253 })]),
-      );
-      expect(spots).toEqual([{ x, y: 25.3 }]);
-    }
+  ] as const;
+  const phoneZones = ['UTC', 'America/New_York', 'Asia/Kolkata', 'Pacific/Kiritimati'];
+  let drawnIn: Map<string, ChartSpot[][]>;
+  beforeAll(() => {
+    const cases = chinaTimes.map(
+      ([hour, minute]) => ['day', [rec({ createdAt: chinaTime(hour, minute), realTemp: 253 })]] as const,
+    );
+    drawnIn = new Map(phoneZones.map((zone) => [zone, spotsInZone(zone, cases)]));
   });
+
+  test.each(chinaTimes.map((row, index) => [...row, index] as const))(
+    '%i:%i in China is drawn at x = %d, in any zone of the phone',
+    (_hour, _minute, x, index) => {
+      for (const zone of phoneZones)
+        expect([zone, drawnIn.get(zone)?.[index]]).toEqual([zone, [{ x, y: 25.3 }]]);
+    },
+  );
 
   test.each([
     [55, 10],

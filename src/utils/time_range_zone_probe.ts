@@ -1,0 +1,12 @@
+// Test helper run as its own Node process with TZ set: a time zone set inside a Jest worker does
+// not reach the clock of its process. Reads a JSON list of [range type, local Date fields
+// (year, 0-based month, day, hour, minute)] from argv and prints the ranges as JSON.
+import { getTimeRange } from './time_range';
+
+type LocalFields = [year: number, month: number, day: number, hour: number, minute: number];
+
+const cases = JSON.parse(process.argv[2] ?? '[]') as [type: string, fields: LocalFields][];
+const ranges = cases.map(([type, [year, month, day, hour, minute]]) =>
+  getTimeRange(type, new Date(year, month, day, hour, minute)),
+);
+process.stdout.write(JSON.stringify(ranges));
