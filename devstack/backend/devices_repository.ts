@@ -137,7 +137,8 @@ export class DevicesRepository {
       .get(userId, deviceid) as BoundDeviceRow | undefined;
   }
 
-  private listEntry(row: BoundDeviceRow): Record<string, unknown> {
+  /** The binding's members, shared by the list entry and the detail record. */
+  private ownerMembers(row: BoundDeviceRow): Record<string, unknown> {
     return {
       _id: row.binding_id,
       userId: row.user_id,
@@ -145,8 +146,12 @@ export class DevicesRepository {
       deviceName: row.device_name,
       userSetDec: row.user_set_dec,
       isFirstBind: row.is_first_bind === 1,
-      createdAt: row.binding_created_at,
-      updatedAt: row.binding_updated_at,
+    };
+  }
+
+  /** The device's state and settings, shared by the list entry and the detail record. */
+  private stateMembers(row: BoundDeviceRow): Record<string, unknown> {
+    return {
       type: row.type,
       real_temp: row.real_temp,
       alarm: row.alarm,
@@ -158,6 +163,15 @@ export class DevicesRepository {
       t_unit: row.t_unit,
       a_light_switch: row.a_light_switch,
       equipment_maintenance_cycle: row.equipment_maintenance_cycle,
+    };
+  }
+
+  private listEntry(row: BoundDeviceRow): Record<string, unknown> {
+    return {
+      ...this.ownerMembers(row),
+      createdAt: row.binding_created_at,
+      updatedAt: row.binding_updated_at,
+      ...this.stateMembers(row),
     };
   }
 
@@ -174,24 +188,9 @@ export class DevicesRepository {
     const row = this.bound(userId, deviceid);
     if (!row) return undefined;
     return {
-      _id: row.binding_id,
-      userId: row.user_id,
-      deviceid: row.deviceid,
-      deviceName: row.device_name,
-      userSetDec: row.user_set_dec,
-      isFirstBind: row.is_first_bind === 1,
+      ...this.ownerMembers(row),
       bindAt: row.bind_at,
-      type: row.type,
-      real_temp: row.real_temp,
-      alarm: row.alarm,
-      status: this.status(row),
-      up_t: row.up_t,
-      down_t: row.down_t,
-      t_cal: row.t_cal,
-      blight: row.blight,
-      t_unit: row.t_unit,
-      a_light_switch: row.a_light_switch,
-      equipment_maintenance_cycle: row.equipment_maintenance_cycle,
+      ...this.stateMembers(row),
       createdAt: row.created_at,
       updatedAt: row.updated_at,
     };
