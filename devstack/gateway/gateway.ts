@@ -13,6 +13,7 @@ import { WebSocketServer } from 'ws';
 import { forwardRequest, type ProxyTarget } from './http_proxy';
 import { bridgeToBroker, type BrokerAddress } from './mqtt_bridge';
 import { isAppRoute, lookupStatic, sendFile } from './static_files';
+import { sameOriginOrNone } from './websocket_route';
 
 export interface GatewayOptions {
   /** Always a loopback address; 127.0.0.1 unless given. */
@@ -55,17 +56,6 @@ function hostName(hostHeader: string | undefined): string | undefined {
 function loopbackHost(req: IncomingMessage): boolean {
   const name = hostName(req.headers.host);
   return name !== undefined && LOOPBACK_NAMES.has(name);
-}
-
-/** The Origin of a browser page, if any, must be this very server. */
-function sameOriginOrNone(req: IncomingMessage): boolean {
-  const origin = req.headers.origin;
-  if (origin === undefined) return true;
-  try {
-    return new URL(origin).host === req.headers.host;
-  } catch {
-    return false;
-  }
 }
 
 function plain(res: ServerResponse, status: number, text: string): void {

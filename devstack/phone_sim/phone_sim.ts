@@ -22,6 +22,7 @@ import {
 } from '../../src/platform/ble/sim_phone_protocol';
 import { getPrefix } from '../../src/utils/utils';
 import { UNBOUND_PROVISIONING_DEVICE, type DemoDevice } from '../demo_fleet';
+import { takeWebSocketUpgrade } from '../gateway/websocket_route';
 
 /** The name provisioning devices advertise. */
 export const PROVISIONING_NAME = 'KOVEX-WK';
@@ -125,9 +126,21 @@ export function provisioningPeripheral(device: DemoDevice, remoteId: string, rss
 export function defaultPeripherals(): SimPeripheral[] {
   return [
     provisioningPeripheral(UNBOUND_PROVISIONING_DEVICE, 'C4:DE:E2:AB:0C:01', -58),
-    { remoteId: '5A:17:C2:90:33:E1', name: 'kovex-wk', manufacturerData: [[0x3412, [0x01, 0x02]]], rssi: -71, services: [] },
+    {
+      remoteId: '5A:17:C2:90:33:E1',
+      name: 'kovex-wk',
+      manufacturerData: [[0x3412, [0x01, 0x02]]],
+      rssi: -71,
+      services: [],
+    },
     { remoteId: '7B:02:4E:11:C0:9D', name: 'KOVEX-WK2', manufacturerData: [], rssi: -79, services: [] },
-    { remoteId: 'E8:6F:38:5D:21:A4', name: '', manufacturerData: [[0x004c, [0x02, 0x15]]], rssi: -86, services: [] },
+    {
+      remoteId: 'E8:6F:38:5D:21:A4',
+      name: '',
+      manufacturerData: [[0x004c, [0x02, 0x15]]],
+      rssi: -86,
+      services: [],
+    },
   ];
 }
 
@@ -140,23 +153,14 @@ export function defaultNetworks(): SimNetwork[] {
   ];
 }
 
-/** A browser page's Origin, when it sends one, must be the server it talks to. */
-function sameOriginOrNone(request: IncomingMessage): boolean {
-  const origin = request.headers.origin;
-  if (origin === undefined) return true;
-  try {
-    return new URL(origin).host === request.headers.host;
-  } catch {
-    return false;
-  }
-}
-
 function credentialsOf(bytes: Uint8Array): { ssid: string; passphrase: string } | undefined {
   try {
     const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
     if (typeof value !== 'object' || value === null) return undefined;
     const { wifiname, password } = value as Record<string, unknown>;
-    return typeof wifiname === 'string' && typeof password === 'string' ? { ssid: wifiname, passphrase: password } : undefined;
+    return typeof wifiname === 'string' && typeof password === 'string'
+      ? { ssid: wifiname, passphrase: password }
+      : undefined;
   } catch {
     return undefined;
   }
@@ -220,7 +224,13 @@ class Session {
     return this.connections.get(remoteId) ?? DEFAULT_MTU;
   }
 
-  connect(seq: number, peripheral: SimPeripheral | undefined, remoteId: string, mtu: number, connectMs: number): void {
+  connect(
+    seq: number,
+    peripheral: SimPeripheral | undefined,
+    remoteId: string,
+    mtu: number,
+    connectMs: number,
+  ): void {
     // A device out of range never answers: the central gives up after its own limit.
     if (!peripheral) return;
     const previous = this.connecting.get(remoteId);
@@ -342,14 +352,7 @@ export class PhoneSim {
 
   /** Takes over a WebSocket upgrade request for "/ble"; false when it is not ours. */
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): boolean {
-    const path = (request.url ?? '/').split('?')[0];
-    if (path !== SIM_PHONE_PATH) return false;
-    if (!sameOriginOrNone(request)) {
-      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-      return true;
-    }
-    this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws));
-    return true;
+    return takeWebSocketUpgrade(SIM_PHONE_PATH, this.wss, request, socket, head, (ws) => this.accept(ws));
   }
 
   /** Whether the peripheral is advertising (a provisioning device stops once on Wi-Fi). */
@@ -419,7 +422,8 @@ export class PhoneSim {
   }
 
   private requireRadio(): void {
-    if (this.bluetoothState === 'unsupported') throw new RequestError('CBManagerStateUnsupported: no Bluetooth LE on this phone');
+    if (this.bluetoothState === 'unsupported')
+      throw new RequestError('CBManagerStateUnsupported: no Bluetooth LE on this phone');
     if (this.bluetoothState === 'off') throw new RequestError('bluetooth must be turned on');
   }
 
@@ -438,7 +442,13 @@ export class PhoneSim {
           return;
         case 'connect':
           this.requireRadio();
-          session.connect(seq, this.peripheral(message.remoteId), message.remoteId, message.mtu, this.jitterOf('connectMs'));
+          session.connect(
+            seq,
+            this.peripheral(message.remoteId),
+            message.remoteId,
+            message.mtu,
+            this.jitterOf('connectMs'),
+          );
           return;
         case 'cancelConnect':
           session.cancelConnect(message.remoteId);
@@ -449,7 +459,9 @@ export class PhoneSim {
           return;
         case 'discover': {
           const peripheral = this.connectedPeripheral(session, message.remoteId);
-          session.later(this.jitterOf('discoverMs'), () => session.reply(seq, { services: peripheral.services }));
+          session.later(this.jitterOf('discoverMs'), () =>
+            session.reply(seq, { services: peripheral.services }),
+          );
           return;
         }
         case 'write':
@@ -465,7 +477,8 @@ export class PhoneSim {
           return;
         }
         case 'locationPermission':
-          if (message.request && this.locationPermission === 'denied') this.locationPermission = this.locationRequestAnswer;
+          if (message.request && this.locationPermission === 'denied')
+            this.locationPermission = this.locationRequestAnswer;
           session.reply(seq, { status: this.locationPermission });
           return;
       }
@@ -480,7 +493,8 @@ export class PhoneSim {
 
   private connectedPeripheral(session: Session, remoteId: string): SimPeripheral {
     const peripheral = this.peripheral(remoteId);
-    if (!peripheral || !session.isConnected(remoteId)) throw new RequestError('bluetooth device is not connected');
+    if (!peripheral || !session.isConnected(remoteId))
+      throw new RequestError('bluetooth device is not connected');
     return peripheral;
   }
 
@@ -501,10 +515,16 @@ export class PhoneSim {
         return;
       }
       const bytes = Uint8Array.from(message.value);
-      this.writes.push({ remoteId: message.remoteId, service: message.service, characteristic: message.characteristic, bytes });
+      this.writes.push({
+        remoteId: message.remoteId,
+        service: message.service,
+        characteristic: message.characteristic,
+        bytes,
+      });
       if (this.writes.length > KEPT_WRITES) this.writes.shift();
       session.reply(message.seq);
-      if (message.service === PROVISIONING_SERVICE && message.characteristic === PROVISIONING_WRITE) this.provision(peripheral, bytes);
+      if (message.service === PROVISIONING_SERVICE && message.characteristic === PROVISIONING_WRITE)
+        this.provision(peripheral, bytes);
     });
   }
 
@@ -517,7 +537,9 @@ export class PhoneSim {
     if (!network) return;
     const passphrase = credentials.passphrase;
     const accepted =
-      network.passphrase !== undefined ? passphrase === network.passphrase : passphrase.length >= 8 && passphrase.length <= 63;
+      network.passphrase !== undefined
+        ? passphrase === network.passphrase
+        : passphrase.length >= 8 && passphrase.length <= 63;
     if (!accepted) return;
     const timer = setTimeout(() => {
       this.joinTimers.delete(timer);
@@ -556,7 +578,9 @@ export interface PhoneSimHandle {
 }
 
 /** The phone simulator alone on a loopback port (tests). */
-export async function startPhoneSim(options: PhoneSimOptions & { port?: number } = {}): Promise<PhoneSimHandle> {
+export async function startPhoneSim(
+  options: PhoneSimOptions & { port?: number } = {},
+): Promise<PhoneSimHandle> {
   const sim = new PhoneSim(options);
   const server = http.createServer((_request, response) => {
     response.writeHead(404);
@@ -564,7 +588,8 @@ export async function startPhoneSim(options: PhoneSimOptions & { port?: number }
   });
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
-    if (!sim.handleUpgrade(request, socket, head)) socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    if (!sim.handleUpgrade(request, socket, head))
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

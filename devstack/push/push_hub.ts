@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto';
 import http, { type IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { takeWebSocketUpgrade } from '../gateway/websocket_route';
 import {
   parseClientMessage,
   SIM_PUSH_PATH,
@@ -41,17 +42,6 @@ const MAX_TAGS = 100;
 const MAX_TAG_BYTES = 40;
 const ERROR_INVALID = 6001;
 
-/** A browser page's Origin, when it sends one, must be the server it talks to. */
-function sameOriginOrNone(request: IncomingMessage): boolean {
-  const origin = request.headers.origin;
-  if (origin === undefined) return true;
-  try {
-    return new URL(origin).host === request.headers.host;
-  } catch {
-    return false;
-  }
-}
-
 function newRegistrationId(): string {
   return 'sim' + randomBytes(9).toString('hex');
 }
@@ -70,14 +60,7 @@ export class PushHub {
    * of another site is refused: it could otherwise take an alias and read that user's alarms.
    */
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): boolean {
-    const path = (request.url ?? '/').split('?')[0];
-    if (path !== SIM_PUSH_PATH) return false;
-    if (!sameOriginOrNone(request)) {
-      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-      return true;
-    }
-    this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws));
-    return true;
+    return takeWebSocketUpgrade(SIM_PUSH_PATH, this.wss, request, socket, head, (ws) => this.accept(ws));
   }
 
   /**
@@ -156,7 +139,10 @@ export class PushHub {
   }
 
   private register(hello: Extract<SimPushClientMessage, { type: 'hello' }>, ws: WebSocket): Installation {
-    const known = hello.registrationId !== undefined && REGISTRATION_ID.test(hello.registrationId) ? hello.registrationId : undefined;
+    const known =
+      hello.registrationId !== undefined && REGISTRATION_ID.test(hello.registrationId)
+        ? hello.registrationId
+        : undefined;
     const registrationId = known ?? newRegistrationId();
     let installation = this.installations.get(registrationId);
     if (!installation) {
@@ -167,10 +153,14 @@ export class PushHub {
     return installation;
   }
 
-  private apply(installation: Installation, message: Exclude<SimPushClientMessage, { type: 'hello' }>): SimPushServerMessage {
+  private apply(
+    installation: Installation,
+    message: Exclude<SimPushClientMessage, { type: 'hello' }>,
+  ): SimPushServerMessage {
     switch (message.type) {
       case 'setAlias':
-        if (!fits(message.alias, MAX_ALIAS_BYTES)) return { type: 'result', seq: message.seq, errorCode: ERROR_INVALID };
+        if (!fits(message.alias, MAX_ALIAS_BYTES))
+          return { type: 'result', seq: message.seq, errorCode: ERROR_INVALID };
         installation.alias = message.alias;
         return { type: 'result', seq: message.seq, errorCode: 0, alias: message.alias };
       case 'deleteAlias':
@@ -220,7 +210,8 @@ export async function startPushHub(options: { port?: number; hub?: PushHub } = {
   });
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
-    if (!hub.handleUpgrade(req, socket, head)) socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    if (!hub.handleUpgrade(req, socket, head))
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
