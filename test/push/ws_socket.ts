@@ -1,21 +1,7 @@
 // The simulated push client's socket over the ws package, as Node tests open it.
-import WebSocket from 'ws';
-import type { RegistrationStore, SocketOpener } from '../../src/platform/push/sim_push_client';
+import type { RegistrationStore } from '../../src/platform/push/sim_push_client';
 
-export const openWsSocket: SocketOpener = (url, events) => {
-  const socket = new WebSocket(url);
-  socket.on('open', () => events.open());
-  socket.on('message', (data, isBinary) => events.message(isBinary ? data : data.toString()));
-  socket.on('close', () => events.close());
-  socket.on('error', () => undefined);
-  return {
-    get isOpen() {
-      return socket.readyState === WebSocket.OPEN;
-    },
-    send: (data) => socket.send(data),
-    close: () => socket.close(),
-  };
-};
+export { openWsSocket } from '../../src/platform/sim_socket/ws_socket';
 
 /** A registration store in memory (the browser build seals it into its storage). */
 export function memoryRegistrationStore(): RegistrationStore & { readonly saved: string[] } {

@@ -1,5 +1,6 @@
 // Browser: the link to the local stack's phone simulator at "/ble" on the page's own origin.
-import { SimPhoneLink, type PhoneSocketOpener } from './sim_phone_link';
+import { openBrowserSocket } from '../sim_socket/browser_socket';
+import { SimPhoneLink } from './sim_phone_link';
 import { SIM_PHONE_PATH } from './sim_phone_protocol';
 
 function phoneUrl(): string {
@@ -7,21 +8,6 @@ function phoneUrl(): string {
   const secure = location?.protocol === 'https:';
   return (secure ? 'wss://' : 'ws://') + (location?.host ?? '127.0.0.1') + SIM_PHONE_PATH;
 }
-
-const openBrowserSocket: PhoneSocketOpener = (url, events) => {
-  const socket = new WebSocket(url);
-  socket.onopen = () => events.open();
-  socket.onmessage = (event) => events.message(event.data);
-  socket.onclose = () => events.close();
-  socket.onerror = () => undefined;
-  return {
-    get isOpen() {
-      return socket.readyState === WebSocket.OPEN;
-    },
-    send: (data) => socket.send(data),
-    close: () => socket.close(),
-  };
-};
 
 export const simPhoneLink = new SimPhoneLink(openBrowserSocket, phoneUrl);
 

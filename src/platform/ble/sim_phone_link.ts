@@ -2,26 +2,13 @@
 // and the simulated Wi-Fi facility: requests with replies, and the events the phone sends by
 // itself (advertisements, end of a scan, lost connections). The socket is opened on the first
 // request and again on the first request after it was lost.
-import {
-  parseSimPhoneMessage,
-  type SimPhoneRequest,
-  type SimPhoneServerMessage,
-} from './sim_phone_protocol';
+import { parseSimPhoneMessage, type SimPhoneRequest, type SimPhoneServerMessage } from './sim_phone_protocol';
+import type { SimSocket, SimSocketEvents, SimSocketOpener } from '../sim_socket/sim_socket';
 
-export interface PhoneSocket {
-  readonly isOpen: boolean;
-  send(data: string): void;
-  close(): void;
-}
-
-export interface PhoneSocketEvents {
-  open(): void;
-  message(data: unknown): void;
-  close(): void;
-}
-
+export type PhoneSocket = SimSocket;
+export type PhoneSocketEvents = SimSocketEvents;
 /** Opens a socket (the browser's WebSocket, or the ws package's in Node). */
-export type PhoneSocketOpener = (url: string, events: PhoneSocketEvents) => PhoneSocket;
+export type PhoneSocketOpener = SimSocketOpener;
 
 /** A failure the phone reported, with the platform's code when it gave one. */
 export class SimPhoneError extends Error {

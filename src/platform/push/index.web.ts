@@ -3,7 +3,8 @@
 import type { PushClientMap, PushClientPort } from './push_port';
 import { secureKeys } from '../secure_keys';
 import { sealedRegistrationStore, type TextStorage } from './sealed_registration_store';
-import { SimPushClient, type SocketOpener } from './sim_push_client';
+import { openBrowserSocket } from '../sim_socket/browser_socket';
+import { SimPushClient } from './sim_push_client';
 import { SIM_PUSH_PATH } from './sim_push_protocol';
 
 function hubUrl(): string {
@@ -30,21 +31,6 @@ function showInTray(payload: PushClientMap, open: () => void): void {
     open();
   };
 }
-
-const openBrowserSocket: SocketOpener = (url, events) => {
-  const socket = new WebSocket(url);
-  socket.onopen = () => events.open();
-  socket.onmessage = (event) => events.message(event.data);
-  socket.onclose = () => events.close();
-  socket.onerror = () => undefined;
-  return {
-    get isOpen() {
-      return socket.readyState === WebSocket.OPEN;
-    },
-    send: (data) => socket.send(data),
-    close: () => socket.close(),
-  };
-};
 
 export function createPushClient(): PushClientPort {
   return new SimPushClient({

@@ -2,23 +2,19 @@
 // push service. The installation's registration id is kept (sealed, by the caller's store), so
 // a later run is the same installation, as on a phone.
 import type { PushClientMap, PushClientPort, PushEventHandlers, PushSetupOptions } from './push_port';
-import { parseServerMessage, type SimPushClientMessage, type SimPushServerMessage } from './sim_push_protocol';
+import {
+  parseServerMessage,
+  type SimPushClientMessage,
+  type SimPushServerMessage,
+} from './sim_push_protocol';
+
+import type { SimSocket, SimSocketEvents, SimSocketOpener } from '../sim_socket/sim_socket';
 
 /** One WebSocket connection as this client uses it (the browser's, or the ws package's). */
-export interface SocketConnection {
-  readonly isOpen: boolean;
-  send(data: string): void;
-  close(): void;
-}
-
+export type SocketConnection = SimSocket;
 /** What the socket reports to the client. */
-export interface SocketEvents {
-  open(): void;
-  message(data: unknown): void;
-  close(): void;
-}
-
-export type SocketOpener = (url: string, events: SocketEvents) => SocketConnection;
+export type SocketEvents = SimSocketEvents;
+export type SocketOpener = SimSocketOpener;
 
 /** Keeps the registration id between runs; it must not keep it in clear. */
 export interface RegistrationStore {
@@ -41,7 +37,6 @@ export interface SimPushClientOptions {
 }
 
 type SimPushRequest = Exclude<SimPushClientMessage, { type: 'hello' }>;
-
 
 interface Pending {
   readonly resolve: (answer: PushClientMap) => void;
@@ -77,7 +72,9 @@ export class SimPushClient implements PushClientPort {
 
   /** Set up in this run, or registered in an earlier one. */
   private async known(): Promise<boolean> {
-    return this.setupOptions !== undefined || this.registrationId !== '' || (await this.loadStoredId()) !== '';
+    return (
+      this.setupOptions !== undefined || this.registrationId !== '' || (await this.loadStoredId()) !== ''
+    );
   }
 
   setAuth(_enable: boolean): void {
