@@ -160,7 +160,9 @@ async function main(): Promise<number> {
   // same build serves both.
   const keys = loadOrCreateStackSecrets(path.join(REPOSITORY_ROOT, 'devstack', 'data'));
   const buildBegan = Date.now();
-  const reason = await ensureWebBuild({ root: REPOSITORY_ROOT, credentials: keys });
+  // BRENIK_WEB_BUILD_DIR gives a run a build folder of its own (parallel runs on one checkout).
+  const webRoot = process.env.BRENIK_WEB_BUILD_DIR ? path.resolve(process.env.BRENIK_WEB_BUILD_DIR) : undefined;
+  const reason = await ensureWebBuild({ root: REPOSITORY_ROOT, credentials: keys, outDir: webRoot });
   if (reason !== undefined) console.log(`e2e: web app built (${reason}) in ${((Date.now() - buildBegan) / 1000).toFixed(1)} s`);
 
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'brenik-e2e-'));
@@ -169,7 +171,7 @@ async function main(): Promise<number> {
   let passed = 0;
   let failed = 0;
   try {
-    stack = await startStack({ dataDir, secrets: keys, periodMs: 1000, onLine: (line) => console.log(`e2e: ${line}`) });
+    stack = await startStack({ dataDir, webRoot, secrets: keys, periodMs: 1000, onLine: (line) => console.log(`e2e: ${line}`) });
     browser = await launchChromium(chromiumPath);
     for (const [index, { file, journey }] of journeys.entries()) {
       const outcome = await runJourney(browser, stack, file, journey, index + 1);
