@@ -1,4 +1,5 @@
 import { setDeviceLocaleTag } from '../platform/locale/index.node';
+import { documentLanguageTag } from '../platform/document_language/index.node';
 import { getLocale, localeNameFromTag } from './app_locale';
 import { applyLocale, currentLocale, followDeviceLocale, tr } from './localization';
 
@@ -55,4 +56,15 @@ test('a change of the device language is followed while the app runs, until stop
   stop();
   setDeviceLocaleTag('zh-CN');
   expect(tr('homeBar')).toBe('Home');
+});
+
+test.each([
+  ['zh_CN', 'zh-CN'],
+  ['zh_TW', 'zh-CN'],
+  ['en_US', 'en'],
+  ['en_GB', 'en'],
+  ['fr_FR', 'fr-FR'],
+])('locale %s marks the document as %s', (locale, tag) => {
+  applyLocale(locale);
+  expect(documentLanguageTag()).toBe(tag);
 });

@@ -2,6 +2,7 @@
 // current locale's table, then in a table of the same language, then in the fallback (zh_CN)
 // table; a key found nowhere is shown as itself.
 import i18next from 'i18next';
+import { documentLanguage } from '../platform/document_language';
 import { deviceLocale } from '../platform/locale';
 import { deviceLocaleName, fallbackLocale, type LocaleName } from './app_locale';
 import { Messages, type MessageLocale } from './messages';
@@ -24,7 +25,16 @@ function fallbackChain(code: string): string[] {
   return [...new Set([...sameLanguage, fallbackLocale].map(tagOf))];
 }
 
+/** The document's language for an i18next language: "zh-CN" for Chinese, "en" for English. */
+export function documentTagOf(language: string): string {
+  const primary = language.split(/[-_]/)[0]?.toLowerCase() ?? '';
+  if (primary === 'zh') return 'zh-CN';
+  if (primary === 'en') return 'en';
+  return language.replace('_', '-');
+}
+
 export const i18n = i18next.createInstance();
+i18n.on('languageChanged', (language: string) => documentLanguage.setLanguage(documentTagOf(language)));
 
 void i18n.init({
   resources: Object.fromEntries(tableLocales.map((t) => [tagOf(t), { translation: Messages.keys[t] }])),
