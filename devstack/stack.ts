@@ -10,15 +10,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { startBackend, type BackendHandle } from './backend/server';
-import { startBroker, type BrokerHandle } from './broker/broker';
+import { startBackend, type BackendHandle, type BackendOptions } from './backend/server';
+import { startBroker, type BrokerHandle, type BrokerOptions } from './broker/broker';
 import { attachAlarmPush } from './push/alarm_push';
 import { PushHub } from './push/push_hub';
 import { PhoneSim } from './phone_sim/phone_sim';
 import { startGateway, type GatewayHandle } from './gateway/gateway';
 import { ensureWebBuild } from './gateway/web_build';
 import { loadOrCreateStackSecrets, type StackSecrets } from './secrets';
-import { startFleet, type FleetHandle } from './simulator/fleet';
+import { startFleet, type FleetHandle, type StackPartControl } from './simulator/fleet';
 
 // ---- composition ----------------------------------------------------------------------------
 
@@ -55,6 +55,16 @@ export interface StackHandle {
   /** The simulated Bluetooth LE, Wi-Fi and location permission of the browser build ("/ble"). */
   readonly phone: PhoneSim;
   readonly gateway: GatewayHandle;
+  /**
+   * Stops the broker (its clients see the connection drop); `resumeBroker` starts it again on the
+   * same port with the same configuration. The gateway stays up and bridges again once it is
+   * back; the fleet and the recorder reconnect by themselves.
+   */
+  pauseBroker(): Promise<void>;
+  resumeBroker(): Promise<void>;
+  /** Stops the reference backend; `resumeBackend` starts it again on the same port and database. */
+  pauseBackend(): Promise<void>;
+  resumeBackend(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -89,6 +99,9 @@ export async function startStack(options: StackOptions): Promise<StackHandle> {
     started.length = 0;
   };
 
+  // Filled in once every part is up: the fleet's control endpoint stops and starts them.
+  const partControl: StackPartControl = {};
+
   await ensurePortFree(options.mqttPort, 'broker');
   await ensurePortFree(options.backendPort, 'backend');
   await ensurePortFree(options.gatewayPort, 'gateway');
@@ -99,18 +112,21 @@ export async function startStack(options: StackOptions): Promise<StackHandle> {
     // configuration lives in a folder of its own under the system's temporary folder.
     const brokerDir = mkdtempSync(path.join(os.tmpdir(), 'brenik-broker-'));
     started.push({ name: 'broker folder', stop: async () => rmSync(brokerDir, { recursive: true, force: true }) });
-    const broker = await startBroker({
+    const brokerOptions: BrokerOptions = {
       port: options.mqttPort ?? 0,
       username: secrets.mqttUsername,
       password: secrets.mqttPassword,
       dataDir: brokerDir,
-    });
+    };
+    let broker = await startBroker(brokerOptions);
+    // Later starts (after a pause) take the port the first one got.
+    brokerOptions.port = broker.port;
     started.push({ name: 'broker', stop: () => broker.stop() });
     say(`MQTT broker      mqtt://127.0.0.1:${broker.port} (pid ${broker.pid})`);
 
     const thermometers = options.thermometers ?? 2;
     const rods = options.rods ?? 1;
-    const backend = await startBackend({
+    const backendOptions: BackendOptions = {
       host: '127.0.0.1',
       port: options.backendPort ?? 0,
       dataDir: path.join(dataDir, 'backend'),
@@ -118,7 +134,9 @@ export async function startStack(options: StackOptions): Promise<StackHandle> {
       demoFleetSize: { thermometers, rods },
       bindDemoDevicesToNewAccounts: true,
       mqtt: { url: broker.url, username: secrets.mqttUsername, password: secrets.mqttPassword },
-    });
+    };
+    let backend = await startBackend(backendOptions);
+    backendOptions.port = backend.port;
     started.push({ name: 'backend', stop: () => backend.stop() });
     say(`backend          ${backend.url}`);
 
@@ -131,12 +149,13 @@ export async function startStack(options: StackOptions): Promise<StackHandle> {
       dataDir,
       ...(options.periodMs !== undefined ? { periodMs: options.periodMs } : {}),
       ...(options.fleetControlPort !== undefined ? { controlPort: options.fleetControlPort } : {}),
+      parts: partControl,
     });
     started.push({ name: 'device fleet', stop: () => fleet.stop() });
     say(`device fleet     ${thermometers} thermometers, ${rods} heating rods (control ${fleet.controlUrl})`);
 
     const push = new PushHub();
-    const detachAlarms = attachAlarmPush(backend, push);
+    let detachAlarms = attachAlarmPush(backend, push);
     started.push({
       name: 'push service',
       stop: async () => {
@@ -167,15 +186,68 @@ export async function startStack(options: StackOptions): Promise<StackHandle> {
     say(`gateway          ${gateway.url} (web app, /api/v1, /assets, /mqtt, /push, /ble)`);
 
     let stopping: Promise<void> | undefined;
+    // Pauses and resumes run one after another, so a stop and a start never overlap.
+    let parts: Promise<void> = Promise.resolve();
+    const inTurn = (work: () => Promise<void>): Promise<void> => {
+      const next = parts.then(() => {
+        if (stopping) throw new Error('the stack is stopping');
+        return work();
+      });
+      parts = next.catch(() => undefined);
+      return next;
+    };
+    let brokerRunning = true;
+    const pauseBroker = () =>
+      inTurn(async () => {
+        if (!brokerRunning) return;
+        await broker.stop();
+        brokerRunning = false;
+        say(`MQTT broker      stopped (port ${broker.port} kept for its restart)`);
+      });
+    const resumeBroker = () =>
+      inTurn(async () => {
+        if (brokerRunning) return;
+        broker = await startBroker(brokerOptions);
+        brokerRunning = true;
+        say(`MQTT broker      mqtt://127.0.0.1:${broker.port} again (pid ${broker.pid})`);
+      });
+    let backendRunning = true;
+    const pauseBackend = () =>
+      inTurn(async () => {
+        if (!backendRunning) return;
+        detachAlarms();
+        await backend.stop();
+        backendRunning = false;
+        say(`backend          stopped (port ${backend.port} kept for its restart)`);
+      });
+    const resumeBackend = () =>
+      inTurn(async () => {
+        if (backendRunning) return;
+        backend = await startBackend(backendOptions);
+        backendRunning = true;
+        detachAlarms = attachAlarmPush(backend, push);
+        say(`backend          ${backend.url} again`);
+      });
+    partControl.broker = { stop: pauseBroker, start: resumeBroker };
+    partControl.backend = { stop: pauseBackend, start: resumeBackend };
+
     return {
       url: gateway.url,
       secrets,
-      broker,
-      backend,
+      get broker() {
+        return broker;
+      },
+      get backend() {
+        return backend;
+      },
       fleet,
       push,
       phone,
       gateway,
+      pauseBroker,
+      resumeBroker,
+      pauseBackend,
+      resumeBackend,
       stop() {
         stopping ??= stopAll();
         return stopping;

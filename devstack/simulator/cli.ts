@@ -5,8 +5,10 @@
 //   npm run sim -- offline <deviceId|index>
 //   npm run sim -- online <deviceId|index>
 //   npm run sim -- temp <deviceId|index> <celsius>
-import { findControlUrl, listDevices, sendCommand } from './control_client';
-import type { IndexedSnapshot } from './control_endpoint';
+//   npm run sim -- broker stop|start
+//   npm run sim -- backend stop|start
+import { findControlUrl, listDevices, sendCommand, switchPart } from './control_client';
+import { STACK_PARTS, type IndexedSnapshot, type StackPartName } from './control_endpoint';
 
 const USAGE = `usage: npm run sim -- <command>
   list                                  the devices and their state
@@ -15,9 +17,15 @@ const USAGE = `usage: npm run sim -- <command>
   offline <deviceId|index>              the device stops publishing and leaves the broker
   online  <deviceId|index>              the device comes back and announces its parameters
   temp   <deviceId|index> <celsius>     hold the temperature at a value ("alarm … clear" releases it)
+  broker  stop|start                    stop the stack's broker, or start it again on its port
+  backend stop|start                    stop the reference backend, or start it again on its data
 The fleet is found through BRENIK_SIM_CONTROL_URL or devstack/data/simulator.json.`;
 
-const ARGUMENTS: Record<string, number> = { list: 0, alarm: 2, fault: 2, offline: 1, online: 1, temp: 2 };
+const ARGUMENTS: Record<string, number> = { list: 0, alarm: 2, fault: 2, offline: 1, online: 1, temp: 2, broker: 1, backend: 1 };
+
+function isPart(command: string): command is StackPartName {
+  return (STACK_PARTS as readonly string[]).includes(command);
+}
 
 export function describeDevice(d: IndexedSnapshot): string {
   const kind = d.type === 1 ? '温度计' : '加热棒';
@@ -40,6 +48,16 @@ export async function runCli(args: readonly string[], print: (line: string) => v
   }
   try {
     const controlUrl = findControlUrl();
+    if (isPart(command)) {
+      if (device !== 'stop' && device !== 'start') {
+        print(USAGE);
+        return 2;
+      }
+      print(`${command}: ${device === 'stop' ? 'stopping' : 'starting'}…`);
+      const { state } = await switchPart(controlUrl, command, device);
+      print(`${command}: ${state}`);
+      return 0;
+    }
     if (command === 'list') {
       for (const d of await listDevices(controlUrl)) print(describeDevice(d));
       return 0;

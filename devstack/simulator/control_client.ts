@@ -1,7 +1,7 @@
 // Finds a running fleet's control endpoint and sends it commands (the CLI's side).
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { IndexedSnapshot } from './control_endpoint';
+import type { IndexedSnapshot, StackPartName } from './control_endpoint';
 import { STATE_FILE_NAME } from './fleet';
 
 /** devstack/data, where the local stack keeps its files. */
@@ -48,5 +48,19 @@ export function sendCommand(controlUrl: string, device: string, command: string,
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(value === undefined ? {} : { value }),
+  });
+}
+
+export interface PartState {
+  readonly part: StackPartName;
+  readonly state: 'stopped' | 'running';
+}
+
+/** Stops or starts a part of the running stack (the broker or the backend). */
+export function switchPart(controlUrl: string, part: StackPartName, action: 'stop' | 'start'): Promise<PartState> {
+  return call<PartState>(`${controlUrl}/parts/${part}/${action}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
   });
 }

@@ -2,10 +2,27 @@
 //   GET  /devices                      → every device's snapshot
 //   POST /devices/<id|index>/<command>  {"value": …} → that device's snapshot
 // Commands: alarm high|low|clear, fault open|short|clear, offline, online, temp <celsius>.
+//   POST /parts/<broker|backend>/<stop|start>  → {"part": …, "state": "stopped"|"running"}
+// (only when the fleet runs inside the whole stack, which hands in the parts it can switch).
 // Only requests addressed to 127.0.0.1 with a JSON body and no browser origin are taken, so a web
 // page open in a browser on this machine cannot drive the fleet.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { DeviceSnapshot, SimulatedDevice } from './simulated_device';
+
+/** One part of the local stack that can be stopped and started again in place. */
+export interface PartSwitch {
+  stop(): Promise<void>;
+  start(): Promise<void>;
+}
+
+/** The parts of the stack the control endpoint can switch; filled in by the stack once they run. */
+export interface StackPartControl {
+  broker?: PartSwitch;
+  backend?: PartSwitch;
+}
+
+export const STACK_PARTS = ['broker', 'backend'] as const;
+export type StackPartName = (typeof STACK_PARTS)[number];
 
 export interface ControlContext {
   port(): number;
@@ -14,6 +31,8 @@ export interface ControlContext {
   /** The device's state changed: publish a reading now rather than at the next period. */
   changed(device: SimulatedDevice): Promise<void>;
   readonly log?: (line: string) => void;
+  /** Absent when the fleet runs on its own. */
+  readonly parts?: StackPartControl;
 }
 
 export type IndexedSnapshot = DeviceSnapshot & { readonly index: number };
@@ -124,6 +143,17 @@ export async function handleControlRequest(request: IncomingMessage, response: S
       await runCommand(context, device, parts[2]!, value);
       context.log?.(`${device.demo.deviceId}: ${parts[2]}${value === undefined ? '' : ` ${String(value)}`}`);
       send(response, 200, indexed(device));
+      return;
+    }
+    if (request.method === 'POST' && parts.length === 3 && parts[0] === 'parts') {
+      const name = choice(parts[1], STACK_PARTS, 'parts');
+      const action = choice(parts[2], ['stop', 'start'] as const, name);
+      const part = context.parts?.[name];
+      if (!part) throw new ControlError(404, `this fleet runs without the stack's ${name}`);
+      await readBody(request);
+      await part[action]();
+      context.log?.(`${name}: ${action}`);
+      send(response, 200, { part: name, state: action === 'stop' ? 'stopped' : 'running' });
       return;
     }
     throw new ControlError(404, 'no such route');

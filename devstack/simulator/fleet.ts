@@ -9,7 +9,7 @@ import { demoFleet, type DemoDevice } from '../demo_fleet';
 import { parameterMessageText, temperatureMessageText } from '../../src/utils/device_messages';
 import { parameterTopic, settingsTopic, temperatureTopic } from '../../src/utils/device_topics';
 import { decodeJsonObject } from '../../src/utils/mqtt_payload';
-import { handleControlRequest } from './control_endpoint';
+import { handleControlRequest, type StackPartControl } from './control_endpoint';
 import { SimulatedDevice, type DeviceSnapshot } from './simulated_device';
 
 export interface FleetOptions {
@@ -27,7 +27,11 @@ export interface FleetOptions {
   dataDir?: string;
   /** Receives one line per notable event (connects, commands); nothing secret is passed. */
   log?: (line: string) => void;
+  /** Parts of the stack the control endpoint may stop and start (`npm run sim -- broker stop`). */
+  parts?: StackPartControl;
 }
+
+export type { StackPartControl } from './control_endpoint';
 
 export interface FleetDevice {
   readonly device: SimulatedDevice;
@@ -152,6 +156,7 @@ export async function startFleet(options: FleetOptions): Promise<FleetHandle> {
         await link.publishReading();
       },
       log: options.log,
+      parts: options.parts,
     });
   });
   await new Promise<void>((resolve, reject) => {
