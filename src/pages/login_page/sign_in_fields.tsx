@@ -40,7 +40,7 @@ export const PasswordField = observer(function PasswordField({ input }: { readon
         secureTextEntry
         autoCapitalize="none"
         autoCorrect={false}
-        autoComplete="password"
+        autoComplete="current-password"
         style={[styles.input, { fontSize: sp(16) }]}
       />
     </View>
