@@ -1,24 +1,42 @@
-// Drops the broker connection while the app is in the background and restores it on return.
+// Drops the broker connection while the app is in the background and restores it on return;
+// reconnects at once when the network comes back. Other parts of the app hear the return to the
+// foreground through `AppForeground`.
 import type { LifecyclePort, LifecycleState } from '../platform/lifecycle/lifecycle_port';
-import { logError } from './log';
+import { network as platformNetwork } from '../platform/network';
+import type { NetworkPort } from '../platform/network/network_port';
+import { AppForeground } from './app_foreground';
+import { logError, logLine } from './log';
 import { MqttUtil } from './mqtt_client';
 
 export class AppLifecycleMqttObserver {
-  /** Registers the observer with the platform's lifecycle notifications; it is never removed. */
-  register(lifecycle: LifecyclePort): void {
+  /** Registers the observer with the platform's lifecycle and network notifications; never removed. */
+  register(lifecycle: LifecyclePort, network: NetworkPort = platformNetwork): void {
     lifecycle.addListener((state) => this.didChangeAppLifecycleState(state));
+    network.addListener((online) => this.didChangeNetwork(online));
   }
 
   didChangeAppLifecycleState(state: LifecycleState): void {
     try {
       if (state === 'paused') {
+        MqttUtil.setForeground(false);
         MqttUtil.disconnect();
       } else if (state === 'resumed') {
+        MqttUtil.setForeground(true);
         // Not awaited: the observer only starts the reconnect.
         MqttUtil.reconnectIfNeeded().catch((error: unknown) => logError('MQTT重连失败: ', error));
+        AppForeground.resumed();
       }
     } catch (error) {
       logError('生命周期处理失败: ', error);
+    }
+  }
+
+  didChangeNetwork(online: boolean): void {
+    try {
+      logLine(online ? '网络已恢复' : '网络已断开');
+      if (online) MqttUtil.reconnectNow('网络已恢复');
+    } catch (error) {
+      logError('网络状态处理失败: ', error);
     }
   }
 }

@@ -1,7 +1,9 @@
 // The process-wide owner of the broker connection: creates the client once, connects it on
 // request, keeps the table of topic handlers, subscribes, publishes, decodes every incoming
-// message as a JSON object for the handler of its topic, and retries a lost connection a bounded
-// number of times over the life of the process.
+// message as a JSON object for the handler of its topic, and retries a lost connection: five
+// timer-driven attempts in the life of the process, then, while the app wants the connection and
+// is in the foreground, with a back-off of 10 s doubling to at most 60 s, and at once when the
+// network comes back.
 import { createMqttClient } from '../platform/mqtt_transport';
 import type {
   MqttClientFactory,
@@ -10,7 +12,7 @@ import type {
 } from '../platform/mqtt_transport/mqtt_transport_port';
 import { errorText, logError, logLine } from './log';
 import { NamedLogger } from './logger';
-import { MqttConnectionStatus } from './mqtt_connection_status';
+import { MqttConnectionStatus, mqttConnectionState } from './mqtt_connection_status';
 import { decodeJsonObject, encodePayload, type JsonObject } from './mqtt_payload';
 import { withTimeout } from './with_timeout';
 
@@ -41,6 +43,14 @@ export const CONNECT_ATTEMPTS = 3;
 export const CONNECT_ATTEMPT_TIMEOUT_MS = 5_000;
 export const RECONNECT_PERIOD_MS = 5_000;
 export const MAX_RECONNECT_ATTEMPTS = 5;
+/** The back-off after the timer-driven attempts: the first wait, doubled after each failure up to the cap. */
+export const BACKOFF_FIRST_MS = 10_000;
+export const BACKOFF_MAX_MS = 60_000;
+
+/** The wait before back-off reconnect number `n` (0 the first after the timer's attempts). */
+export function backoffDelayMs(n: number): number {
+  return Math.min(BACKOFF_FIRST_MS * 2 ** Math.max(0, n), BACKOFF_MAX_MS);
+}
 
 const logger = NamedLogger.get('MqttUtil');
 
@@ -55,11 +65,29 @@ export class MqttUtil {
   static clientFactory: MqttClientFactory = createMqttClient;
 
   static client: MqttClientPort | undefined;
-  static connectionStatus: MqttConnectionStatus = MqttConnectionStatus.disconnected;
+
+  /** The manager's view of the connection; observable through `mqttConnectionState`. */
+  static get connectionStatus(): MqttConnectionStatus {
+    return mqttConnectionState.status;
+  }
+
+  static set connectionStatus(status: MqttConnectionStatus) {
+    mqttConnectionState.set(status);
+  }
+
   static readonly topicHandlers = new Map<string, MqttMessageHandler>();
   static handlerAttached = false;
   static reconnectTimer: ReturnType<typeof setInterval> | undefined;
   static reconnectAttempts = 0;
+
+  /** The app wants the connection: set by `connect`, cleared by `disconnect`. */
+  static keepConnected = false;
+  /** The app is in the foreground (the lifecycle observer keeps it). */
+  static inForeground = true;
+  /** The pending back-off reconnect. */
+  static backoffTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Back-off reconnects made since the connection was last up. */
+  static backoffAttempts = 0;
 
   private static host = '';
   private static port = 0;
@@ -120,6 +148,7 @@ export class MqttUtil {
 
   static async connect(): Promise<void> {
     logLine('开始连接 MQTT');
+    MqttUtil.keepConnected = true;
     if (!MqttUtil._isConfigValid()) {
       logger.severe('MQTT configuration is invalid');
       return;
@@ -132,23 +161,47 @@ export class MqttUtil {
     try {
       logLine(`尝试连接到 MQTT 服务器: ${MqttUtil.host}:${MqttUtil.port}`);
       const client = MqttUtil.client!;
-      // The limit stops only the waiting: a connect still under way may succeed later.
-      const result = await withTimeout(client.connect(), CONNECT_LIMIT_MS);
-      if (result.timedOut) throw new Error(`MQTT connect timed out after ${CONNECT_LIMIT_MS / 1000} s`);
+      // The limit stops only the waiting: a connect still under way may succeed later, and is
+      // then taken as made (status, listener, subscriptions).
+      const attempt = client.connect();
+      const result = await withTimeout(attempt, CONNECT_LIMIT_MS);
+      if (result.timedOut) {
+        attempt.then(
+          () => MqttUtil._onLateConnect(client),
+          () => undefined,
+        );
+        throw new Error(`MQTT connect timed out after ${CONNECT_LIMIT_MS / 1000} s`);
+      }
       if (client.state === 'connected') {
-        logLine('MQTT 连接成功');
-        MqttUtil.connectionStatus = MqttConnectionStatus.connected;
-        MqttUtil._setupMessageHandler();
-        for (const topic of [...MqttUtil.topicHandlers.keys()]) MqttUtil.subscribe(topic);
+        MqttUtil._onConnected();
       } else {
         logLine('MQTT 连接失败: ' + client.state);
         MqttUtil.connectionStatus = MqttConnectionStatus.connectionFailed;
+        MqttUtil._scheduleBackoff();
       }
     } catch (error) {
       logError('MQTT 连接错误: ', error);
       MqttUtil.connectionStatus = MqttConnectionStatus.connectionFailed;
       logger.severe('Connection failed: ' + errorText(error));
+      MqttUtil._scheduleBackoff();
     }
+  }
+
+  /** A connect succeeded: the status follows, the listener is attached, every topic subscribed. */
+  private static _onConnected(): void {
+    logLine('MQTT 连接成功');
+    MqttUtil.connectionStatus = MqttConnectionStatus.connected;
+    MqttUtil._cancelBackoff();
+    MqttUtil.backoffAttempts = 0;
+    MqttUtil._setupMessageHandler();
+    for (const topic of [...MqttUtil.topicHandlers.keys()]) MqttUtil.subscribe(topic);
+  }
+
+  /** A connect that outlasted its 10 s limit has succeeded after all. */
+  private static _onLateConnect(client: MqttClientPort): void {
+    if (MqttUtil.client !== client || client.state !== 'connected') return;
+    if (MqttUtil.connectionStatus === MqttConnectionStatus.connected) return;
+    MqttUtil._onConnected();
   }
 
   static async reconnectIfNeeded(): Promise<void> {
@@ -164,9 +217,14 @@ export class MqttUtil {
     }
   }
 
-  /** Stops the reconnect timer and closes the connection if it is open; the status stays. */
+  /**
+   * Stops the reconnect timer and the back-off and closes the connection if it is open; the
+   * status stays. Nothing reconnects by itself until the next `connect`.
+   */
   static disconnect(): void {
     try {
+      MqttUtil.keepConnected = false;
+      MqttUtil._cancelBackoff();
       if (MqttUtil.reconnectTimer !== undefined) {
         clearInterval(MqttUtil.reconnectTimer);
         MqttUtil.reconnectTimer = undefined;
@@ -293,6 +351,7 @@ export class MqttUtil {
   /** Every 5 s a connect, at most five over the life of the process. */
   static _startReconnectTimer(): void {
     if (MqttUtil.reconnectTimer !== undefined) clearInterval(MqttUtil.reconnectTimer);
+    MqttUtil._cancelBackoff();
     const timer = setInterval(() => {
       const stop = (): void => {
         clearInterval(timer);
@@ -301,6 +360,8 @@ export class MqttUtil {
       if (MqttUtil.reconnectAttempts >= MAX_RECONNECT_ATTEMPTS) {
         logger.warning('达到最大重连次数，停止重连');
         stop();
+        // The timer's budget is spent; the back-off goes on while the connection is wanted.
+        MqttUtil._scheduleBackoff();
         return;
       }
       if (MqttUtil.connectionStatus === MqttConnectionStatus.connected) {
@@ -314,6 +375,64 @@ export class MqttUtil {
     MqttUtil.reconnectTimer = timer;
   }
 
+  /** Whether the back-off should go on: the app wants the connection and is in the foreground. */
+  static _wantsReconnect(): boolean {
+    return (
+      MqttUtil.client !== undefined &&
+      MqttUtil.keepConnected &&
+      MqttUtil.inForeground &&
+      MqttUtil.client.state !== 'connected'
+    );
+  }
+
+  /**
+   * Plans the next back-off reconnect, unless one is planned, the timer-driven attempts are
+   * still under way, or the connection is not wanted.
+   */
+  static _scheduleBackoff(): void {
+    if (MqttUtil.backoffTimer !== undefined || MqttUtil.reconnectTimer !== undefined) return;
+    if (!MqttUtil._wantsReconnect()) return;
+    const delay = backoffDelayMs(MqttUtil.backoffAttempts);
+    MqttUtil.backoffAttempts++;
+    logger.info(`${delay / 1000} 秒后重连`);
+    MqttUtil.backoffTimer = setTimeout(() => {
+      MqttUtil.backoffTimer = undefined;
+      if (!MqttUtil._wantsReconnect()) return;
+      logger.info(`尝试重连 (退避 ${MqttUtil.backoffAttempts})`);
+      // A failed connect plans the next one.
+      void MqttUtil.reconnectIfNeeded();
+    }, delay);
+  }
+
+  private static _cancelBackoff(): void {
+    if (MqttUtil.backoffTimer !== undefined) clearTimeout(MqttUtil.backoffTimer);
+    MqttUtil.backoffTimer = undefined;
+  }
+
+  /**
+   * The network is back, or the app returned to the foreground: a connection that is wanted
+   * and down is tried at once, and the back-off starts again from its first wait.
+   */
+  static reconnectNow(reason: string): void {
+    try {
+      if (!MqttUtil._wantsReconnect()) return;
+      logLine('MQTT 立即重连: ' + reason);
+      MqttUtil._cancelBackoff();
+      MqttUtil.backoffAttempts = 0;
+      void MqttUtil.reconnectIfNeeded();
+    } catch (error) {
+      logger.severe('MQTT重连失败: ' + errorText(error));
+    }
+  }
+
+  /** The app moved to the background (false) or returned to the foreground (true). */
+  static setForeground(inForeground: boolean): void {
+    MqttUtil.inForeground = inForeground;
+    MqttUtil._cancelBackoff();
+    // Back in the foreground the caller connects at once; a failure starts the back-off anew.
+    if (inForeground) MqttUtil.backoffAttempts = 0;
+  }
+
   /**
    * TEST ONLY: closes the client and puts every static member back to its start value, so that
    * each test starts from a fresh process state. The app never calls it.
@@ -321,11 +440,15 @@ export class MqttUtil {
   static _resetForTests(): void {
     if (MqttUtil.reconnectTimer !== undefined) clearInterval(MqttUtil.reconnectTimer);
     MqttUtil.reconnectTimer = undefined;
+    MqttUtil._cancelBackoff();
+    MqttUtil.backoffAttempts = 0;
+    MqttUtil.keepConnected = false;
+    MqttUtil.inForeground = true;
     MqttUtil.detachListener?.();
     MqttUtil.detachListener = undefined;
     MqttUtil.client?.disconnect();
     MqttUtil.client = undefined;
-    MqttUtil.connectionStatus = MqttConnectionStatus.disconnected;
+    mqttConnectionState.reset();
     MqttUtil.topicHandlers.clear();
     MqttUtil.handlerAttached = false;
     MqttUtil.reconnectAttempts = 0;

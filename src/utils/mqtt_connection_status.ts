@@ -1,4 +1,6 @@
-// The MQTT manager's own view of the broker connection (the client keeps its own state besides).
+// The MQTT manager's own view of the broker connection (the client keeps its own state besides),
+// held observable so that screens can follow it.
+import { makeAutoObservable } from 'mobx';
 
 export enum MqttConnectionStatus {
   disconnected = 'disconnected',
@@ -11,3 +13,43 @@ export enum MqttConnectionStatus {
 export function connectionStatusText(status: MqttConnectionStatus): string {
   return `MqttConnectionStatus.${status}`;
 }
+
+/**
+ * The status and whether the connection is down: lost, or a connect failed, and not made again
+ * since. The first connect of the process, still under way, is not "down"; neither is a
+ * connection closed on purpose (the app in the background, a log-out), which leaves the status
+ * as it was.
+ */
+export class MqttConnectionState {
+  status: MqttConnectionStatus = MqttConnectionStatus.disconnected;
+  /** When the connection went down (ms since the epoch); undefined while it is not down. */
+  downSince: number | undefined = undefined;
+  constructor() {
+    makeAutoObservable(this);
+  }
+
+  get isDown(): boolean {
+    return this.downSince !== undefined;
+  }
+
+  get isConnected(): boolean {
+    return this.status === MqttConnectionStatus.connected;
+  }
+
+  set(status: MqttConnectionStatus, now: number = Date.now()): void {
+    if (status === MqttConnectionStatus.connected) {
+      this.downSince = undefined;
+    } else if (status === MqttConnectionStatus.connectionFailed || status === MqttConnectionStatus.disconnected) {
+      this.downSince ??= now;
+    }
+    this.status = status;
+  }
+
+  /** Back to the start of a process (tests). */
+  reset(): void {
+    this.status = MqttConnectionStatus.disconnected;
+    this.downSince = undefined;
+  }
+}
+
+export const mqttConnectionState = new MqttConnectionState();

@@ -34,31 +34,65 @@ function logFailure(error: unknown): void {
   logLine('错误' + errorText(error));
 }
 
+/** The backend answered, but not with success. */
+export class ApiRefusedError extends Error {
+  constructor(readonly statusCode: unknown) {
+    super('backend answered statusCode ' + String(statusCode));
+    this.name = 'ApiRefusedError';
+  }
+}
+
+function requireSuccess(answer: ApiAnswer): ApiAnswer {
+  if (!isSuccess(answer)) throw new ApiRefusedError(answer.statusCode);
+  return answer;
+}
+
+/** The empty result of a list operation; a refusal stays silent, any other failure is logged. */
+function emptyAfter<T>(error: unknown, empty: T): T {
+  if (!(error instanceof ApiRefusedError)) logFailure(error);
+  return empty;
+}
+
+function historyQuery(deviceid: string, endDate: string, startDate: string): string {
+  return (
+    '?deviceid=' +
+    enc(deviceid) +
+    '&page=' +
+    enc(1) +
+    '&limit=' +
+    enc(200) +
+    '&startDate=' +
+    enc(startDate) +
+    '&endDate=' +
+    enc(endDate)
+  );
+}
+
 export class ApiAxios {
   // ---- list and model operations -------------------------------------------------------------
 
+  // The fetch… forms of the list operations hand every failure (transport, time-out, a refusal,
+  // an answer that cannot be read) to their caller, so that a screen can tell a failure from an
+  // empty list; the get… forms give the empty result instead.
+
   /** The product catalogue. */
   static async getDeviceList(): Promise<EquipmentResp[]> {
-    try {
-      const answer = await HttpUtil.get(ApiUrls.deviceList);
-      if (!isSuccess(answer)) return [];
-      return listOf(answer.data, 'data', (element) => EquipmentResp.fromJson(element));
-    } catch (error) {
-      logFailure(error);
-      return [];
-    }
+    return ApiAxios.fetchDeviceList().catch((error: unknown) => emptyAfter(error, []));
+  }
+
+  static async fetchDeviceList(): Promise<EquipmentResp[]> {
+    const answer = requireSuccess(await HttpUtil.get(ApiUrls.deviceList));
+    return listOf(answer.data, 'data', (element) => EquipmentResp.fromJson(element));
   }
 
   /** The signed-in user's devices, in the backend's order. */
   static async getUserDeviceList(): Promise<DeviceDataResp[]> {
-    try {
-      const answer = await HttpUtil.get(ApiUrls.userDeviceList);
-      if (!isSuccess(answer)) return [];
-      return listOf(answer.data, 'data', (element) => DeviceDataResp.fromJson(element));
-    } catch (error) {
-      logFailure(error);
-      return [];
-    }
+    return ApiAxios.fetchUserDeviceList().catch((error: unknown) => emptyAfter(error, []));
+  }
+
+  static async fetchUserDeviceList(): Promise<DeviceDataResp[]> {
+    const answer = requireSuccess(await HttpUtil.get(ApiUrls.userDeviceList));
+    return listOf(answer.data, 'data', (element) => DeviceDataResp.fromJson(element));
   }
 
   /** One device's record; null when the backend refuses or the answer cannot be read. */
@@ -80,42 +114,34 @@ export class ApiAxios {
     startDate: string,
   ): Promise<DeviceHistoryResponse> {
     try {
-      const query =
-        '?deviceid=' +
-        enc(deviceid) +
-        '&page=' +
-        enc(1) +
-        '&limit=' +
-        enc(200) +
-        '&startDate=' +
-        enc(startDate) +
-        '&endDate=' +
-        enc(endDate);
-      const answer = await HttpUtil.get(ApiUrls.deviceLogList + query);
-      if (!isSuccess(answer)) return DeviceHistoryResponse.empty();
-      const history = DeviceHistoryResponse.fromJson(answer.data);
-      logLine('response:' + String(history.list.length));
-      return history;
+      return await ApiAxios.fetchDeviceLogList(deviceid, endDate, startDate);
     } catch (error) {
-      logFailure(error);
-      if (error instanceof Error && error.stack) logLine(error.stack);
+      if (!(error instanceof ApiRefusedError)) {
+        logFailure(error);
+        if (error instanceof Error && error.stack) logLine(error.stack);
+      }
       return DeviceHistoryResponse.empty();
     }
   }
 
+  static async fetchDeviceLogList(deviceid: string, endDate: string, startDate: string): Promise<DeviceHistoryResponse> {
+    const answer = requireSuccess(await HttpUtil.get(ApiUrls.deviceLogList + historyQuery(deviceid, endDate, startDate)));
+    const history = DeviceHistoryResponse.fromJson(answer.data);
+    logLine('response:' + String(history.list.length));
+    return history;
+  }
+
   /** One page of the user's alarm records, as the backend orders them. */
   static async getAlarmLogs(pageNum: number, pageSize: number): Promise<DeviceAlarmLog[]> {
-    try {
-      const answer = await HttpUtil.get(
-        ApiUrls.alarmLogs + '?pageNum=' + enc(pageNum) + '&pageSize=' + enc(pageSize),
-      );
-      if (!isSuccess(answer)) return [];
-      const data = asJsonObject(answer.data, 'data');
-      return listOf(data.list, 'data.list', (element) => DeviceAlarmLog.fromJson(element));
-    } catch (error) {
-      logFailure(error);
-      return [];
-    }
+    return ApiAxios.fetchAlarmLogs(pageNum, pageSize).catch((error: unknown) => emptyAfter(error, []));
+  }
+
+  static async fetchAlarmLogs(pageNum: number, pageSize: number): Promise<DeviceAlarmLog[]> {
+    const answer = requireSuccess(
+      await HttpUtil.get(ApiUrls.alarmLogs + '?pageNum=' + enc(pageNum) + '&pageSize=' + enc(pageSize)),
+    );
+    const data = asJsonObject(answer.data, 'data');
+    return listOf(data.list, 'data.list', (element) => DeviceAlarmLog.fromJson(element));
   }
 
   // ---- raw operations with a substitute answer -----------------------------------------------
