@@ -6,6 +6,7 @@ import path from 'node:path';
 import { startBroker, type BrokerHandle } from '../../devstack/broker/broker';
 import { startGateway, type GatewayHandle } from '../../devstack/gateway/gateway';
 import { createMqttClient, webSocketUrl } from '../../src/platform/mqtt_transport/index.web';
+import { MqttProtocolClient } from '../../src/platform/mqtt_transport/mqtt_protocol_client';
 import type { MqttIncomingMessage } from '../../src/platform/mqtt_transport/mqtt_transport_port';
 import { waitUntil } from './support';
 
@@ -65,5 +66,34 @@ describe('WebSocket transport', () => {
     expect([...received[0]!.payload]).toEqual([0x7b, 0x7d]);
     client.disconnect();
     expect(client.state).toBe('disconnected');
+  });
+
+  it('an engine that fails to load ends that connect with its reason; the next connect loads it again', async () => {
+    const settings = {
+      endpoint: { host: broker.host, port: broker.port, webSocketUrl: `ws://127.0.0.1:${gateway.port}/mqtt` },
+      clientId: 'web-transport-lazy',
+      username: broker.username,
+      password: broker.password,
+      keepAliveSeconds: 120,
+      pingIntervalMs: 60_000,
+      attempts: 1,
+      attemptTimeoutMs: 5_000,
+    };
+    const loads: string[] = [];
+    const { connect } = await import('mqtt');
+    const client = new MqttProtocolClient(
+      settings,
+      (options) => connect(settings.endpoint.webSocketUrl, options),
+      undefined,
+      async () => {
+        loads.push('load');
+        if (loads.length === 1) throw new Error('chunk load failed');
+      },
+    );
+    await expect(client.connect()).rejects.toThrow('chunk load failed');
+    expect(client.state).toBe('disconnected');
+    await client.connect();
+    expect({ state: client.state, loads }).toEqual({ state: 'connected', loads: ['load', 'load'] });
+    client.disconnect();
   });
 });

@@ -25,6 +25,12 @@ export type ConnectionBuilder = (options: IClientOptions) => MqttClient;
 /** Turns the payload bytes into what this platform's MQTT.js build writes unchanged. */
 export type PayloadAdapter = (payload: Uint8Array) => Uint8Array;
 
+/**
+ * Makes the protocol engine available before the first connection is built (the browser build
+ * loads MQTT.js on first connect, not with the first screen). A rejection ends that connect.
+ */
+export type EnginePreparation = () => Promise<void>;
+
 interface Connection {
   readonly engine: MqttClient;
   readonly subscribed: Set<string>;
@@ -69,6 +75,7 @@ export class MqttProtocolClient implements MqttClientPort {
     private readonly settings: MqttClientSettings,
     private readonly buildConnection: ConnectionBuilder,
     private readonly adaptPayload: PayloadAdapter = (payload) => payload,
+    private readonly prepareEngine?: EnginePreparation,
   ) {}
 
   get state(): MqttClientState {
@@ -89,6 +96,14 @@ export class MqttProtocolClient implements MqttClientPort {
   }
 
   private async connectWithAttempts(): Promise<void> {
+    if (this.prepareEngine) {
+      try {
+        await this.prepareEngine();
+      } catch (error) {
+        this.clientState = 'disconnected';
+        throw asError(error);
+      }
+    }
     let lastRefusal: Error | undefined;
     for (let attempt = 1; attempt <= this.settings.attempts; attempt++) {
       const outcome = await this.attempt();
