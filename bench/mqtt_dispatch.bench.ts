@@ -1,24 +1,32 @@
 // MQTT dispatch: the app's MQTT manager (decode, console lines, protocol trace, handler table)
 // against a bare MQTT.js subscriber that only JSON-parses, on the same Mosquitto in the same run.
 //   throughput: 100,000 readings flooded by two publishers in worker threads at QoS 0, so that
-//               the subscriber, not the publishing, is what limits the rate
-//   latency:    one reading at a time, publish → handler, median and p99
+//               the subscriber, not the publishing, is what limits the rate; the two alternate
+//               round by round, best of the rounds
+//   latency:    one reading at a time, publish → handler, QoS 1; the two take turns sample by
+//               sample (which goes first alternates too), so that load on the shared machine hits
+//               both alike; p50 is the median of the rounds' medians, p99 over every sample
 //   memory:     heap after a full collection before and after 100,000 dispatched messages
 // Console output is swallowed while measuring (its cost depends on the terminal, not on us).
+// Bounded: every wait has a time limit and the latency rounds stop at LATENCY_BUDGET_MS.
 //   node --expose-gc --import tsx bench/mqtt_dispatch.bench.ts
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import mqtt, { type MqttClient } from 'mqtt';
 import { startBroker, type BrokerHandle } from '../devstack/broker/broker';
 import { MqttUtil } from '../src/utils/mqtt_client';
+import { note, reportRow } from './report';
 
 const MESSAGES = 100_000;
-const ROUNDS = 3;
-const LATENCY_SAMPLES = 3_000;
+const ROUNDS = 5;
+const LATENCY_ROUNDS = 61;
+const LATENCY_SAMPLES_PER_ROUND = 300;
+const LATENCY_BUDGET_MS = 60_000;
+/** A message that has not arrived by then is lost: the bench fails instead of waiting forever. */
+const ARRIVAL_LIMIT_MS = 5_000;
 const APP_TOPIC = 'devicetoapp/temperature/benchapp';
 const BARE_TOPIC = 'devicetoapp/temperature/benchbare';
 
-const print = (line: string): void => void process.stdout.write(line + '\n');
 console.log = () => undefined;
 
 const gc = (globalThis as { gc?: () => void }).gc;
@@ -100,27 +108,58 @@ async function throughput(publishers: readonly Worker[], receiver: Receiver): Pr
   return MESSAGES / seconds;
 }
 
-async function latency(publisher: MqttClient, receiver: Receiver, samples: number): Promise<number[]> {
-  const times: number[] = [];
-  for (let n = 0; n < samples; n++) {
-    const target = receiver.received + 1;
-    const arrived = new Promise<void>((resolve) => {
-      receiver.wake = () => {
-        if (receiver.received >= target) resolve();
-      };
-    });
-    const started = performance.now();
-    publisher.publish(receiver.topic, `{"real_temp":253,"alarm":0,"seq":${n}}`, { qos: 1 });
+/** One reading, publish → the receiver's handler, in ms. */
+async function oneLatency(publisher: MqttClient, receiver: Receiver, seq: number): Promise<number> {
+  const target = receiver.received + 1;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arrived = new Promise<void>((resolve, reject) => {
+    receiver.wake = () => {
+      if (receiver.received >= target) resolve();
+    };
+    timer = setTimeout(() => reject(new Error(`${receiver.name}: reading ${seq} did not arrive within ${ARRIVAL_LIMIT_MS} ms`)), ARRIVAL_LIMIT_MS);
+  });
+  const started = performance.now();
+  publisher.publish(receiver.topic, `{"real_temp":253,"alarm":0,"seq":${seq}}`, { qos: 1 });
+  try {
     await arrived;
-    times.push(performance.now() - started);
+  } finally {
+    clearTimeout(timer);
   }
-  return times;
+  return performance.now() - started;
+}
+
+interface LatencyRounds {
+  /** Per round, the samples of each receiver. */
+  readonly rounds: { a: number[]; b: number[] }[];
+}
+
+/** Rounds of samples taken in turns: a b, b a, a b, … */
+async function interleavedLatency(publisher: MqttClient, a: Receiver, b: Receiver, rounds: number, perRound: number, budgetMs: number): Promise<LatencyRounds> {
+  const result: LatencyRounds = { rounds: [] };
+  const deadline = performance.now() + budgetMs;
+  let seq = 0;
+  for (let round = 0; round < rounds && performance.now() < deadline; round++) {
+    const times = { a: [] as number[], b: [] as number[] };
+    for (let n = 0; n < perRound; n++) {
+      const aFirst = n % 2 === 0;
+      const first = aFirst ? a : b;
+      const second = aFirst ? b : a;
+      const t1 = await oneLatency(publisher, first, seq++);
+      const t2 = await oneLatency(publisher, second, seq++);
+      (aFirst ? times.a : times.b).push(t1);
+      (aFirst ? times.b : times.a).push(t2);
+    }
+    result.rounds.push(times);
+  }
+  return result;
 }
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
+
+const median = (values: number[]): number => percentile(values, 50);
 
 async function main(): Promise<void> {
   // Mosquitto's default queue limits drop QoS 1 floods beyond ~9k msg/s.
@@ -164,41 +203,40 @@ async function main(): Promise<void> {
     // Warm-up, then alternate the two so that drift hits both alike.
     await throughput(publishers, app);
     await throughput(publishers, bare);
-    await latency(latencyPublisher, app, 300);
-    await latency(latencyPublisher, bare, 300);
+    await interleavedLatency(latencyPublisher, app, bare, 1, 1000, LATENCY_BUDGET_MS);
 
-    const rates: Record<string, number[]> = { [app.name]: [], [bare.name]: [] };
-    let heapBefore = 0;
-    let heapAfter = 0;
+    const rates = { app: [] as number[], bare: [] as number[] };
+    const heap = { app: 0, bare: 0 };
     for (let round = 0; round < ROUNDS; round++) {
-      if (round === 0) heapBefore = heapAfterGc();
-      rates[app.name]!.push(await throughput(publishers, app));
-      if (round === 0) heapAfter = heapAfterGc();
-      rates[bare.name]!.push(await throughput(publishers, bare));
+      let before = heapAfterGc();
+      rates.app.push(await throughput(publishers, app));
+      if (round === 0) heap.app = heapAfterGc() - before;
+      before = heapAfterGc();
+      rates.bare.push(await throughput(publishers, bare));
+      if (round === 0) heap.bare = heapAfterGc() - before;
     }
-    const appTimes: number[] = [];
-    const bareTimes: number[] = [];
-    for (let block = 0; block < 30; block++) {
-      appTimes.push(...(await latency(latencyPublisher, app, LATENCY_SAMPLES / 30)));
-      bareTimes.push(...(await latency(latencyPublisher, bare, LATENCY_SAMPLES / 30)));
-    }
+    const { rounds } = await interleavedLatency(latencyPublisher, app, bare, LATENCY_ROUNDS, LATENCY_SAMPLES_PER_ROUND, LATENCY_BUDGET_MS);
+    const allApp = rounds.flatMap((r) => r.a);
+    const allBare = rounds.flatMap((r) => r.b);
 
-    const best = (values: number[]): number => Math.max(...values);
-    const appRate = best(rates[app.name]!);
-    const bareRate = best(rates[bare.name]!);
-    const row = (cells: string[]): string => cells.map((c, i) => (i === 0 ? c.padEnd(34) : c.padStart(14))).join('');
-    print(`MQTT dispatch (Mosquitto on loopback; throughput: ${MESSAGES.toLocaleString('en')} readings per round, best of ${ROUNDS}; latency: QoS 1, ${LATENCY_SAMPLES} samples)`);
-    print(row(['', 'MqttUtil', 'bare', 'ratio', 'goal']));
-    print(row(['throughput, msg/s', appRate.toFixed(0), bareRate.toFixed(0), (appRate / bareRate).toFixed(2) + '×', '≥ 0.90×']));
-    for (const p of [50, 99]) {
-      const a = percentile(appTimes, p);
-      const b = percentile(bareTimes, p);
-      print(row([`publish → handler p${p}, ms`, a.toFixed(3), b.toFixed(3), (a / b).toFixed(2) + '×', '≤ 1.20×']));
-    }
-    const growth = (heapAfter - heapBefore) / (1024 * 1024);
-    print(row([`heap growth over ${MESSAGES.toLocaleString('en')} msgs, MB`, growth.toFixed(2), '', '', '< 2 MB']));
-    print(`rounds, msg/s: MqttUtil ${rates[app.name]!.map((r) => r.toFixed(0)).join(' ')}; bare ${rates[bare.name]!.map((r) => r.toFixed(0)).join(' ')}`);
-    if (!gc) print('(run with --expose-gc for the heap figure)');
+    note(
+      `MQTT dispatch: MqttUtil vs bare MQTT.js + JSON.parse (Mosquitto on loopback; throughput: ${MESSAGES.toLocaleString('en')} readings per round, best of ${ROUNDS}; ` +
+        `latency: QoS 1, ${rounds.length} rounds × ${LATENCY_SAMPLES_PER_ROUND} samples each, taken in turns)`,
+    );
+    reportRow({ measure: 'throughput', ours: Math.max(...rates.app), baseline: Math.max(...rates.bare), unit: 'msg/s', goal: '>= 0.9' });
+    reportRow({
+      measure: 'publish → handler p50 (median of rounds)',
+      ours: median(rounds.map((r) => median(r.a))),
+      baseline: median(rounds.map((r) => median(r.b))),
+      unit: 'ms',
+      goal: '<= 1.1',
+    });
+    reportRow({ measure: 'publish → handler p99', ours: percentile(allApp, 99), baseline: percentile(allBare, 99), unit: 'ms', goal: '<= 1.2' });
+    const mb = 1024 * 1024;
+    reportRow({ measure: `heap growth over ${MESSAGES.toLocaleString('en')} msgs`, ours: heap.app / mb, baseline: heap.bare / mb, unit: 'MB', goal: 'ours < 2 MB' });
+    note(`throughput rounds, msg/s: MqttUtil ${rates.app.map((r) => r.toFixed(0)).join(' ')}; bare ${rates.bare.map((r) => r.toFixed(0)).join(' ')}`);
+    note(`p50 ratio per round: ${rounds.map((r) => (median(r.a) / median(r.b)).toFixed(2)).join(' ')}`);
+    if (!gc) note('(run with --expose-gc for the heap figures)');
 
     MqttUtil.disconnect();
     await bareClient.endAsync();
@@ -212,7 +250,7 @@ async function main(): Promise<void> {
 main().then(
   () => process.exit(0),
   (error: unknown) => {
-    print(`benchmark failed: ${(error as Error).stack ?? String(error)}`);
+    process.stderr.write(`benchmark failed: ${(error as Error).stack ?? String(error)}\n`);
     process.exit(1);
   },
 );
