@@ -29,6 +29,8 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{src,test,devstack,tools}/**/*.test.ts'],
+      // Read an Android build: npm run android:check makes one and runs them.
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/android/android_build\\.test\\.ts$'],
       haste: { defaultPlatform: 'node', platforms: ['node'] },
       moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
       transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
