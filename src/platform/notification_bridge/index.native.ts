@@ -2,7 +2,8 @@
 import { requireOptionalNativeModule } from 'expo';
 import { NOTIFICATION_BRIDGE_CHANNEL, type NotificationBridgePort } from './notification_bridge_port';
 
-interface NotificationBridgeModule {
+/** What the native module (modules/brenik-notification) answers, by the names it registers. */
+export interface NotificationBridgeModule {
   isLockscreenNotificationEnabled(): Promise<boolean>;
   isBatteryOptimizationIgnored(): Promise<boolean>;
 }
