@@ -11,6 +11,8 @@ export interface RecorderBrokerOptions {
   readonly url: string;
   readonly username: string;
   readonly password: string;
+  /** The shared-subscription group; recorders of one group split the stream (default "recorders"). */
+  readonly shareGroup?: string;
 }
 
 export interface MqttRecorder {
@@ -20,6 +22,18 @@ export interface MqttRecorder {
 }
 
 export const DEVICE_TOPICS = 'devicetoapp/#';
+export const DEFAULT_SHARE_GROUP = 'recorders';
+
+/**
+ * The recorder's subscription: a shared one ("$share/GROUP/devicetoapp/#"), so that several
+ * backend processes of one group split the stream and each message is recorded by exactly one
+ * of them. The broker hands retained messages to no shared subscription: a recorder starting
+ * up learns of a device from its next live message.
+ */
+export function recorderSubscription(group: string = DEFAULT_SHARE_GROUP): string {
+  if (group === '' || /[/+#]/.test(group)) throw new Error(`invalid share group "${group}"`);
+  return `$share/${group}/${DEVICE_TOPICS}`;
+}
 
 function parsePayload(payload: Buffer): Record<string, unknown> | undefined {
   try {
@@ -38,6 +52,7 @@ export function startMqttRecorder(
   telemetry: TelemetryRepository,
   log: (line: string) => void,
 ): MqttRecorder {
+  const subscription = recorderSubscription(broker.shareGroup);
   const client: MqttClient = mqtt.connect(broker.url, {
     protocolVersion: 5,
     clientId: 'brenik-backend-' + randomBytes(4).toString('hex'),
@@ -55,7 +70,7 @@ export function startMqttRecorder(
   });
 
   client.on('connect', () => {
-    client.subscribe(DEVICE_TOPICS, { qos: 1 }, (error) => {
+    client.subscribe(subscription, { qos: 1 }, (error) => {
       if (error) {
         log('recorder: subscribe failed: ' + error.message);
         settleReady(false);
