@@ -12,11 +12,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { startBackend, type BackendHandle, type BackendOptions } from './backend/server';
 import { startBroker, type BrokerHandle, type BrokerOptions } from './broker/broker';
+import { removeBrokerRecord, stopStaleBroker, writeBrokerRecord } from './broker/broker_pid_file';
 import { attachAlarmPush } from './push/alarm_push';
 import { PushHub } from './push/push_hub';
 import { PhoneSim } from './phone_sim/phone_sim';
 import { startGateway, type GatewayHandle } from './gateway/gateway';
-import { ensureWebBuild } from './gateway/web_build';
+import { ensureWebBuild, webBuildNeeded } from './gateway/web_build';
 import { loadOrCreateStackSecrets, type StackSecrets } from './secrets';
 import { startFleet, type FleetHandle, type StackPartControl } from './simulator/fleet';
 
@@ -70,6 +71,11 @@ export interface StackHandle {
 
 export const REPOSITORY_ROOT = path.resolve(__dirname, '..');
 
+/** The longest one part may take to stop before the next one is stopped anyway. */
+const PART_STOP_MS = 1500;
+/** `npm start` ends this long after a stop signal at the latest. */
+const STOP_DEADLINE_MS = 4500;
+
 /** Fails when a fixed port is taken (a broker already there would otherwise look like ours). */
 async function ensurePortFree(port: number | undefined, what: string): Promise<void> {
   if (!port) return;
@@ -88,12 +94,20 @@ export async function startStack(options: StackOptions): Promise<StackHandle> {
   const secrets = options.secrets ?? loadOrCreateStackSecrets(dataDir);
   const webRoot = options.webRoot ?? path.join(REPOSITORY_ROOT, 'dist', 'web');
   const started: { name: string; stop(): Promise<void> }[] = [];
+  // Parts stop in the reverse order of their start, each given at most PART_STOP_MS: one that
+  // hangs (a socket that never closes) must not keep the broker running behind it.
   const stopAll = async () => {
     for (const part of started.reverse()) {
+      let timer: NodeJS.Timeout | undefined;
       try {
-        await part.stop();
+        const late = new Promise<'late'>((resolve) => {
+          timer = setTimeout(() => resolve('late'), PART_STOP_MS);
+        });
+        if ((await Promise.race([part.stop(), late])) === 'late') say(`stopping ${part.name}: no end after ${PART_STOP_MS} ms, going on`);
       } catch (error) {
         say(`stopping ${part.name} failed: ${error instanceof Error ? error.message : String(error)}`);
+      } finally {
+        clearTimeout(timer);
       }
     }
     started.length = 0;
@@ -101,6 +115,11 @@ export async function startStack(options: StackOptions): Promise<StackHandle> {
 
   // Filled in once every part is up: the fleet's control endpoint stops and starts them.
   const partControl: StackPartControl = {};
+
+  // A broker an earlier run left behind (killed before it could stop it) holds the port.
+  const stale = await stopStaleBroker(dataDir);
+  if (stale.kind === 'stopped') say(`stopped the broker an earlier run left behind (pid ${stale.pid}, port ${stale.port})`);
+  if (stale.kind === 'not ours') say(`broker.pid names pid ${stale.pid}, which is not this stack's broker: left alone`);
 
   await ensurePortFree(options.mqttPort, 'broker');
   await ensurePortFree(options.backendPort, 'backend');
@@ -118,10 +137,19 @@ export async function startStack(options: StackOptions): Promise<StackHandle> {
       password: secrets.mqttPassword,
       dataDir: brokerDir,
     };
+    const recordBroker = (running: BrokerHandle) =>
+      writeBrokerRecord(dataDir, { pid: running.pid, configFile: running.configFile, port: running.port });
     let broker = await startBroker(brokerOptions);
+    recordBroker(broker);
     // Later starts (after a pause) take the port the first one got.
     brokerOptions.port = broker.port;
-    started.push({ name: 'broker', stop: () => broker.stop() });
+    started.push({
+      name: 'broker',
+      stop: async () => {
+        await broker.stop();
+        removeBrokerRecord(dataDir);
+      },
+    });
     say(`MQTT broker      mqtt://127.0.0.1:${broker.port} (pid ${broker.pid})`);
 
     const thermometers = options.thermometers ?? 2;
@@ -201,6 +229,7 @@ export async function startStack(options: StackOptions): Promise<StackHandle> {
       inTurn(async () => {
         if (!brokerRunning) return;
         await broker.stop();
+        removeBrokerRecord(dataDir);
         brokerRunning = false;
         say(`MQTT broker      stopped (port ${broker.port} kept for its restart)`);
       });
@@ -208,6 +237,7 @@ export async function startStack(options: StackOptions): Promise<StackHandle> {
       inTurn(async () => {
         if (brokerRunning) return;
         broker = await startBroker(brokerOptions);
+        recordBroker(broker);
         brokerRunning = true;
         say(`MQTT broker      mqtt://127.0.0.1:${broker.port} again (pid ${broker.pid})`);
       });
@@ -312,6 +342,17 @@ async function main(): Promise<void> {
     const stack = running.stack;
     if (!stack) return;
     console.log(`${signal}: stopping…`);
+    // Whatever hangs, the process ends within STOP_DEADLINE_MS, and its broker with it.
+    const deadline = setTimeout(() => {
+      console.error(`stopping took over ${STOP_DEADLINE_MS / 1000} s: ending now`);
+      try {
+        process.kill(stack.broker.pid, 'SIGKILL');
+      } catch {
+        // Already gone.
+      }
+      process.exit(1);
+    }, STOP_DEADLINE_MS);
+    deadline.unref();
     stack.stop().then(
       () => {
         console.log('stopped');
@@ -331,10 +372,16 @@ async function main(): Promise<void> {
   const keptIn = keys.file;
   console.log(`broker user "${keys.mqttUsername}"; its password is kept in ${keptIn}`);
 
-  const began = Date.now();
-  const reason = await ensureWebBuild({ root: REPOSITORY_ROOT, credentials: keys });
-  if (reason !== undefined) console.log(`web app built (${reason}) in ${((Date.now() - began) / 1000).toFixed(1)} s`);
-  else console.log('web app up to date (dist/web)');
+  // BRENIK_WEB_ROOT serves a folder as it is, with no build (tests of the stack itself).
+  const givenWebRoot = process.env.BRENIK_WEB_ROOT ? path.resolve(process.env.BRENIK_WEB_ROOT) : undefined;
+  if (givenWebRoot === undefined) {
+    const began = Date.now();
+    const needed = webBuildNeeded({ root: REPOSITORY_ROOT, credentials: keys });
+    if (needed !== undefined) console.log(`building the web app (${needed}); this takes about 30–60 s…`);
+    const reason = await ensureWebBuild({ root: REPOSITORY_ROOT, credentials: keys });
+    if (reason !== undefined) console.log(`web app built (${reason}) in ${((Date.now() - began) / 1000).toFixed(1)} s`);
+    else console.log('web app up to date (dist/web)');
+  }
   if (stopRequested !== undefined) process.exit(0);
 
   const stack = await startStack({
@@ -345,6 +392,7 @@ async function main(): Promise<void> {
     thermometers,
     rods,
     secrets: keys,
+    ...(givenWebRoot !== undefined ? { webRoot: givenWebRoot } : {}),
     onLine: (line) => console.log(line),
   });
   running.stack = stack;

@@ -21,15 +21,36 @@ function onPath(name) {
   return spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
 }
 
+/** Runs a long command with its output shown, and a line every 20 s saying it still runs. */
+function runLong(command, args, what) {
+  console.log(`$ ${[command, ...args].join(' ')}`);
+  const began = Date.now();
+  const child = spawn(command, args, { cwd: root, stdio: 'inherit' });
+  const beat = setInterval(() => {
+    console.log(`… still ${what} (${Math.round((Date.now() - began) / 1000)} s)`);
+  }, 20_000);
+  return new Promise((resolve) => {
+    child.on('error', () => resolve(false));
+    child.on('exit', (code) => resolve(code === 0));
+  }).finally(() => clearInterval(beat));
+}
+
 // 1. npm dependencies
 const needed = ['node_modules/tsx/dist/cli.mjs', 'node_modules/expo/bin/cli', 'node_modules/ws/package.json'];
 if (!needed.every((file) => existsSync(path.join(root, file)))) {
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
   const args = existsSync(path.join(root, 'package-lock.json')) ? ['ci'] : ['install'];
-  if (!run(npm, [...args, '--no-audit', '--no-fund'])) {
+  console.log(
+    'First run: installing the npm dependencies into node_modules (about 1,150 packages; better-sqlite3 ' +
+      'is compiled from source). This takes about 3 minutes; npm shows its progress below.',
+  );
+  // --foreground-scripts shows the compile instead of a silent pause; --progress keeps npm's
+  // progress line even when its output is not a terminal.
+  if (!(await runLong(npm, [...args, '--no-audit', '--no-fund', '--progress=true', '--foreground-scripts'], 'installing the npm dependencies'))) {
     console.error('installing the npm dependencies failed');
     process.exit(1);
   }
+  console.log('npm dependencies installed');
 }
 
 // 2. Mosquitto (Debian's package)
@@ -41,6 +62,7 @@ if (!hasMosquitto()) {
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     const install = () =>
       spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'mosquitto'], { stdio: 'inherit', env }).status === 0;
+    console.log('Installing the MQTT broker (Debian package mosquitto, about 1 MB; a few seconds, longer if the package lists must be fetched first)');
     console.log('$ apt-get install -y mosquitto');
     // A fresh machine may have no package lists yet.
     if (!install() && !(run('apt-get', ['update']) && install())) {

@@ -30,6 +30,8 @@ export interface BrokerHandle {
   readonly password: string;
   readonly pid: number;
   readonly logFile: string;
+  /** The generated configuration the process runs with (`mosquitto -c <configFile>`). */
+  readonly configFile: string;
   stop(): Promise<void>;
 }
 
@@ -171,11 +173,12 @@ async function startOnce(options: BrokerOptions, port: number): Promise<BrokerHa
         password,
         pid,
         logFile,
+        configFile,
         stop() {
           stopped ??= (async () => {
             if (child.exitCode === null && child.signalCode === null) {
               child.kill('SIGTERM');
-              if (!(await waitForExit(child, 3000))) {
+              if (!(await waitForExit(child, 1500))) {
                 child.kill('SIGKILL');
                 await waitForExit(child, 3000);
               }

@@ -10,7 +10,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type net from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
-import { forwardRequest, type ProxyTarget } from './http_proxy';
+import { apiRefusal, forwardRequest, sendEnvelope, type ProxyTarget } from './http_proxy';
 import { bridgeToBroker, type BrokerAddress } from './mqtt_bridge';
 import { isAppRoute, lookupStatic, sendFile } from './static_files';
 import { sameOriginOrNone } from './websocket_route';
@@ -55,7 +55,14 @@ function hostName(hostHeader: string | undefined): string | undefined {
 
 function loopbackHost(req: IncomingMessage): boolean {
   const name = hostName(req.headers.host);
-  return name !== undefined && LOOPBACK_NAMES.has(name);
+  return name !== undefined && LOOPBACK_NAMES.has(name) && !twoHosts(req);
+}
+
+/** A second Host header (Node keeps only the first; a peer behind us might take the other). */
+function twoHosts(req: IncomingMessage): boolean {
+  let count = 0;
+  for (let i = 0; i < req.rawHeaders.length; i += 2) if (req.rawHeaders[i]!.toLowerCase() === 'host') count++;
+  return count > 1;
 }
 
 function plain(res: ServerResponse, status: number, text: string): void {
@@ -78,13 +85,19 @@ export async function startGateway(options: GatewayOptions): Promise<GatewayHand
   const bridged = new Set<net.Socket>();
 
   const handle = (req: IncomingMessage, res: ServerResponse) => {
+    if (twoHosts(req)) {
+      plain(res, 400, 'more than one Host header');
+      return;
+    }
     if (!loopbackHost(req)) {
       plain(res, 421, 'unknown host');
       return;
     }
     const rawPath = (req.url ?? '/').split('?')[0] ?? '/';
     if (rawPath.startsWith('/api/')) {
-      forwardRequest(req, res, backend);
+      const refused = apiRefusal(req);
+      if (refused) sendEnvelope(res, refused.status, refused.message);
+      else forwardRequest(req, res, backend);
       return;
     }
     const method = req.method ?? 'GET';
@@ -136,6 +149,13 @@ export async function startGateway(options: GatewayOptions): Promise<GatewayHand
       if (res.headersSent) res.destroy();
       else plain(res, 500, 'internal error');
     }
+  });
+  // Every socket the server accepted, upgraded ones included: closeAllConnections() knows only
+  // HTTP connections, and a WebSocket handed to /push or /ble would keep close() waiting.
+  const accepted = new Set<net.Socket>();
+  server.on('connection', (socket: net.Socket) => {
+    accepted.add(socket);
+    socket.once('close', () => accepted.delete(socket));
   });
   const wss = new WebSocketServer({
     noServer: true,
@@ -191,6 +211,7 @@ export async function startGateway(options: GatewayOptions): Promise<GatewayHand
         wss.close();
         server.close(() => resolve());
         server.closeAllConnections();
+        for (const socket of accepted) socket.destroy();
       });
       return stopped;
     },
