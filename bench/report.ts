@@ -7,7 +7,10 @@ export interface BenchRow {
   ours: number;
   baseline: number;
   unit: string;
-  /** What the ratio ours / baseline should satisfy, e.g. "<= 1.5"; free text otherwise. */
+  /**
+   * What the ratio ours / baseline should satisfy, e.g. "<= 1.5", or our own figure, e.g.
+   * "ours <= 50 ms"; free text otherwise (shown, not judged).
+   */
   goal: string;
 }
 
@@ -25,17 +28,36 @@ function figure(value: number): string {
   return value.toPrecision(3);
 }
 
-const GOAL = /^(<=|>=|<|>|≤|≥)\s*(\d+(?:\.\d+)?)\s*×?$/;
+const COMPARE = '(<=|>=|<|>|≤|≥)\\s*(\\d+(?:\\.\\d+)?)';
+/** A bound on the ratio: "<= 1.5", "≥ 0.9×". */
+const RATIO_GOAL = new RegExp(`^${COMPARE}\\s*×?$`);
+/** A bound on our own figure: "ours <= 50 ms". */
+const OURS_GOAL = new RegExp(`^ours\\s*${COMPARE}\\s*\\S*$`);
 
-/** "met" / "NOT met" when the goal is a bound on the ratio; empty when it is free text. */
-function verdict(ratio: number, goal: string): string {
-  const match = GOAL.exec(goal.trim());
-  if (!match || !Number.isFinite(ratio)) return '';
-  const bound = Number(match[2]);
-  const ok = { '<=': ratio <= bound, '≤': ratio <= bound, '>=': ratio >= bound, '≥': ratio >= bound, '<': ratio < bound, '>': ratio > bound }[
-    match[1] as '<=' | '≤' | '>=' | '≥' | '<' | '>'
-  ];
-  return ok ? 'met' : 'NOT met';
+function holds(value: number, operator: string, bound: number): boolean {
+  switch (operator) {
+    case '<=':
+    case '≤':
+      return value <= bound;
+    case '>=':
+    case '≥':
+      return value >= bound;
+    case '<':
+      return value < bound;
+    default:
+      return value > bound;
+  }
+}
+
+/** "met" / "NOT met" when the goal bounds the ratio or our figure; empty for free text. */
+function verdict(row: BenchRow, ratio: number): string {
+  const goal = row.goal.trim();
+  const onRatio = RATIO_GOAL.exec(goal);
+  const onOurs = onRatio ? null : OURS_GOAL.exec(goal);
+  const match = onRatio ?? onOurs;
+  const value = onRatio ? ratio : row.ours;
+  if (!match || !Number.isFinite(value)) return '';
+  return holds(value, match[1]!, Number(match[2])) ? 'met' : 'NOT met';
 }
 
 /** One summary row: ours against the baseline measured beside it in the same run. */
@@ -60,7 +82,7 @@ export function reportRow(row: BenchRow): void {
     withUnit(row.baseline).padStart(16),
     (Number.isFinite(ratio) ? `${ratio.toFixed(2)}×` : '—').padStart(8),
     row.goal.padEnd(10),
-    verdict(ratio, row.goal),
+    verdict(row, ratio),
   ];
   write(columns.join('  ').trimEnd());
 }

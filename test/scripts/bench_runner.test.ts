@@ -46,7 +46,8 @@ describe('bench runner', () => {
        note('tiny bench (a heading)');
        console.log('a stray line');
        reportRow({ measure: 'work, p50', ours: 3, baseline: 2, unit: 'ms', goal: '<= 1.5' });
-       reportRow({ measure: 'rate', ours: 900, baseline: 1000, unit: 'msg/s', goal: '>= 0.9' });`,
+       reportRow({ measure: 'rate', ours: 900, baseline: 1000, unit: 'msg/s', goal: '>= 0.9' });
+       reportRow({ measure: 'lag', ours: 3, baseline: 1, unit: 'ms', goal: 'ours <= 2 ms' });`,
     );
     writeFileSync(path.join(dir, 'broken.bench.ts'), `throw new Error('bench broke');`);
   });
@@ -67,6 +68,7 @@ describe('bench runner', () => {
     expect(rows).toEqual([
       { measure: 'work, p50', ours: 3, baseline: 2, unit: 'ms', ratio: 1.5, goal: '<= 1.5' },
       { measure: 'rate', ours: 900, baseline: 1000, unit: 'msg/s', ratio: 0.9, goal: '>= 0.9' },
+      { measure: 'lag', ours: 3, baseline: 1, unit: 'ms', ratio: 3, goal: 'ours <= 2 ms' },
     ]);
     expect(result.stderr).toContain('a stray line');
     expect(result.stderr).not.toContain('tiny bench (a heading)');
@@ -77,7 +79,9 @@ describe('bench runner', () => {
     expect(result.status).toBe(0);
     expect(result.stdout).toContain('=== tiny.bench.ts ===');
     expect(result.stdout).toContain('tiny bench (a heading)');
-    expect(result.stdout).toMatch(/work, p50 +3\.00 ms +2\.00 ms +1\.50× +<= 1\.5 +met/);
+    expect(result.stdout).toMatch(/work, p50 +3\.00 ms +2\.00 ms +1\.50× +<= 1\.5 +met\n/);
+    expect(result.stdout).toMatch(/rate +900\.0 msg\/s +1,000 msg\/s +0\.90× +>= 0\.9 +met\n/);
+    expect(result.stdout).toMatch(/lag +3\.00 ms +1\.00 ms +3\.00× +ours <= 2 ms +NOT met\n/);
   });
 
   it.each([
