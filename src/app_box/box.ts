@@ -4,11 +4,16 @@
 // Files in the box's directory: "<name>.box" (the frames), "<name>.lock" (held while the box
 // is open), "<name>.boxc" (the copy being written during compaction); <name> is the box name
 // in lower case.
+//
+// The bytes of the data file are held in memory (the image), so the box can always write its
+// live entries again: when the data file vanishes while the box is open, a fresh one is
+// written from memory and the box goes on; a handle that stopped working is reopened.
+// A folder that refuses writes opens the box for reading only: every write then fails.
 
-import type { DataFile, FileLock, FilePort } from '../platform/files/file_port';
+import { ReadOnlyStorageError, type DataFile, type FileLock, type FilePort } from '../platform/files/file_port';
 import { logLine, errorText } from '../utils/log';
 import { BoxWriter, type TypeRegistry } from './box_codec';
-import { checkKey, encodeFrame } from './box_frame';
+import { checkKey, encodeFrame, encodeFrameView } from './box_frame';
 import { BoxImage } from './box_image';
 import { BoxError, type BoxKey } from './box_value';
 
@@ -20,6 +25,9 @@ export const COMPACTION_SUFFIX = 'c';
 export const RESTORING_COMPACTED_FILE = 'Restoring compacted file.';
 export const RECOVERING_CORRUPTED_BOX = 'Recovering corrupted box.';
 export const COMPACTION_EOF = 'Could not compact box: Unexpected EOF.';
+export const DATA_FILE_REWRITTEN = 'Box data file was lost: its live entries were written to a fresh file.';
+export const DATA_FILE_REOPENED = 'Box data file handle stopped working: the file was opened again.';
+export const OPENED_READ_ONLY = 'Box opened for reading only: ';
 
 /** Compaction starts when more than this many entries are superseded ... */
 const COMPACT_MIN_SUPERSEDED = 60;
@@ -91,6 +99,7 @@ function keyEndIn(frame: Uint8Array): number {
 }
 
 const closedError = (): BoxError => new BoxError('Box has already been closed.');
+const WRITTEN: Promise<void> = Promise.resolve();
 
 export class Box {
   private image!: BoxImage;
@@ -101,6 +110,7 @@ export class Box {
   private readonly resident = new Map<BoxKey, Resident>();
   private readonly latest = new Map<BoxKey, PendingWrite>();
   private readonly writer: BoxWriter;
+  private readonly sealed: ReadonlySet<BoxKey>;
   // File operations run one at a time, in the order issued.
   private operations: Operation[] = [];
   private nextOperation = 0;
@@ -110,7 +120,10 @@ export class Box {
   private file: DataFile | undefined;
   private lock: FileLock | undefined;
   private superseded = 0;
-  private broken: Error | undefined;
+  /** Counts rewrites of the data file from memory; a compaction begun before one is dropped. */
+  private rewrites = 0;
+  /** Set when the folder refuses writes: the box is open for reading only. */
+  private readOnly: Error | undefined;
   private closed = false;
 
   private constructor(
@@ -119,6 +132,7 @@ export class Box {
     private readonly options: BoxOptions,
   ) {
     this.writer = new BoxWriter(options.registry);
+    this.sealed = new Set(options.atRest?.sealedKeys ?? []);
   }
 
   /** Opens the box `name` in `directory`. */
@@ -138,32 +152,49 @@ export class Box {
     const { paths } = this;
     await files.makeDirectory(paths.directory);
     // The lock comes first, so that an opener that is going to fail never touches the files
-    // of a box that is open (and perhaps in the middle of a compaction) elsewhere.
-    this.lock = await files.lock(paths.lock);
+    // of a box that is open (and perhaps in the middle of a compaction) elsewhere. A folder
+    // that refuses the lock file cannot be written by anyone: it is read without a lock.
+    try {
+      this.lock = await files.lock(paths.lock);
+    } catch (error) {
+      if (!(error instanceof ReadOnlyStorageError)) throw error;
+      this.readOnly = error;
+    }
     try {
       const hasData = await files.exists(paths.data);
+      let source: string | undefined = hasData ? paths.data : undefined;
       if (await files.exists(paths.compaction)) {
-        if (hasData) await files.remove(paths.compaction);
+        if (this.readOnly !== undefined) source ??= paths.compaction;
+        else if (hasData) await files.remove(paths.compaction);
         else {
           logLine(RESTORING_COMPACTED_FILE);
           await files.rename(paths.compaction, paths.data);
+          source = paths.data;
         }
       }
-      const bytes = (await files.exists(paths.data)) ? await files.readAll(paths.data) : new Uint8Array(0);
+      const bytes = source !== undefined ? await files.readAll(source) : new Uint8Array(0);
       const { image, walk, superseded } = BoxImage.scan(bytes, registry);
       this.image = image;
       this.superseded = superseded;
-      this.file = await files.openData(paths.data);
+      if (this.readOnly === undefined) {
+        try {
+          this.file = await files.openData(paths.data);
+        } catch (error) {
+          if (!(error instanceof ReadOnlyStorageError)) throw error;
+          this.readOnly = error;
+        }
+      }
       if (walk.validBytes < bytes.length) {
         logLine(RECOVERING_CORRUPTED_BOX);
-        await this.file.truncate(walk.validBytes);
+        await this.file?.truncate(walk.validBytes);
       }
+      if (this.readOnly !== undefined) logLine(OPENED_READ_ONLY + this.readOnly.message);
       if (atRest !== undefined) {
         for (const key of atRest.sealedKeys) {
           if (!image.has(key)) continue;
           let stored: unknown;
           try {
-            stored = image.value(key, registry);
+            stored = image.value(key);
           } catch {
             continue; // an undecodable value fails its reads, as any other key's would
           }
@@ -173,7 +204,7 @@ export class Box {
     } catch (error) {
       await this.file?.close().catch(() => undefined);
       this.file = undefined;
-      await this.lock.release().catch(() => undefined);
+      await this.lock?.release().catch(() => undefined);
       this.lock = undefined;
       throw error;
     }
@@ -181,6 +212,19 @@ export class Box {
 
   get isOpen(): boolean {
     return !this.closed;
+  }
+
+  /** Whether the box was opened for reading only (its folder refuses writes). */
+  get isReadOnly(): boolean {
+    return this.readOnly !== undefined;
+  }
+
+  /**
+   * Runs `listener` when another opener asks for this box where the platform can tell (another
+   * tab of the browser). The listener decides; closing the box hands it over.
+   */
+  onReleaseAsked(listener: () => void): void {
+    this.lock?.onReleaseAsked?.(listener);
   }
 
   /** Number of keys with a value. */
@@ -195,14 +239,16 @@ export class Box {
   }
 
   keys(): BoxKey[] {
-    const keys = this.image.keys(this.options.registry).filter((key) => !this.resident.has(key));
+    const keys = this.image.keys().filter((key) => !this.resident.has(key));
     for (const [key, value] of this.resident) if (value !== ABSENT) keys.push(key);
     return keys;
   }
 
   has(key: BoxKey): boolean {
-    const value = this.resident.get(key);
-    if (value !== undefined || this.resident.has(key)) return value !== ABSENT;
+    if (this.resident.size > 0) {
+      const value = this.resident.get(key);
+      if (value !== undefined || this.resident.has(key)) return value !== ABSENT;
+    }
     return this.image.has(key);
   }
 
@@ -211,9 +257,11 @@ export class Box {
    * decoded on each read, so a list or map read is the reader's own copy.
    */
   get(key: BoxKey): unknown {
-    const value = this.resident.get(key);
-    if (value !== undefined || this.resident.has(key)) return value === ABSENT ? undefined : value;
-    return this.image.value(key, this.options.registry);
+    if (this.resident.size > 0) {
+      const value = this.resident.get(key);
+      if (value !== undefined || this.resident.has(key)) return value === ABSENT ? undefined : value;
+    }
+    return this.image.value(key);
   }
 
   /**
@@ -232,12 +280,31 @@ export class Box {
   private write(key: BoxKey, value: Resident): Promise<void> {
     if (this.closed) return Promise.reject(closedError());
     const deletion = value === ABSENT;
-    const sealed = !deletion && this.options.atRest?.sealedKeys.includes(key) === true;
+    const sealed = !deletion && this.sealed.has(key);
     let frame: Uint8Array | undefined;
+    let firstError: unknown;
     try {
       checkKey(key);
+      if (this.readOnly !== undefined) throw this.readOnly;
       // Encoded now, so that a value that cannot be stored fails before anything changes.
-      if (!sealed) frame = encodeFrame(this.writer, key, value, deletion);
+      if (!sealed) {
+        const view = encodeFrameView(this.writer, key, value, deletion);
+        const file = this.file;
+        // Nothing queued and a synchronous file: the frame goes out of the scratch buffer at
+        // once, and memory changes only once it is written, so there is nothing to undo.
+        if (!this.draining && file?.writeAtSync !== undefined) {
+          try {
+            file.writeAtSync(this.image.end, view);
+            if (this.resident.size > 0) this.resident.delete(key);
+            this.superseded += this.image.append(view, keyEndIn(view));
+            this.maybeCompact();
+            return WRITTEN;
+          } catch (error) {
+            firstError = error; // the queued path below repairs the file and tries again
+          }
+        }
+        frame = view.slice();
+      }
     } catch (error) {
       return Promise.reject(error);
     }
@@ -251,18 +318,28 @@ export class Box {
     this.latest.set(key, pending);
     resident.set(key, value);
     return this.enqueue(async () => {
-      const offset = this.image.end;
-      let attempted = false;
-      try {
-        if (this.broken !== undefined) throw this.broken;
-        frame ??= encodeFrame(this.writer, key, await this.options.atRest!.seal(key, value));
-        attempted = true;
-        await this.dataFile().writeAt(offset, frame);
-      } catch (error) {
-        this.undo(pending);
-        // A write that failed half-way may have left bytes behind the last good frame.
-        if (attempted) await this.file?.truncate(offset).catch(() => undefined);
-        throw error;
+      let failure = firstError;
+      let failedAt = firstError === undefined ? -1 : this.image.end;
+      for (let attempt = 0; ; attempt++) {
+        if (failure === undefined) {
+          const offset = this.image.end;
+          try {
+            frame ??= encodeFrame(this.writer, key, await this.options.atRest!.seal(key, value));
+            failedAt = offset;
+            await this.dataFile().writeAt(offset, frame);
+            break;
+          } catch (error) {
+            failure = error;
+          }
+        }
+        if (attempt > 0 || !(await this.repair(failure))) {
+          this.undo(pending);
+          // A write that failed half-way may have left bytes behind the last good frame.
+          if (failedAt >= 0) await this.file?.truncate(failedAt).catch(() => undefined);
+          throw failure;
+        }
+        failure = undefined;
+        failedAt = -1;
       }
       this.superseded += this.image.append(frame, keyEndIn(frame));
       if (this.latest.get(key) === pending) {
@@ -288,6 +365,54 @@ export class Box {
   private dataFile(): DataFile {
     if (this.file === undefined) throw closedError();
     return this.file;
+  }
+
+  /**
+   * After a failed write: when the data file has vanished, writes the live entries into a
+   * fresh one from memory; when its handle stopped working, opens it again. Answers whether
+   * the write is worth another try. Runs in turn with the file operations.
+   */
+  private async repair(failure: unknown): Promise<boolean> {
+    if (this.closed || this.readOnly !== undefined) return false;
+    const { files } = this.options;
+    let present: boolean;
+    try {
+      present = await files.exists(this.paths.data);
+    } catch {
+      return false;
+    }
+    try {
+      if (!present) {
+        await this.rewriteFromMemory();
+        logLine(`${DATA_FILE_REWRITTEN} (${errorText(failure)})`);
+        return true;
+      }
+      if (this.file !== undefined && files.isStaleHandle?.(failure) !== true) return false;
+      await this.file?.close().catch(() => undefined);
+      this.file = undefined;
+      const file = await files.openData(this.paths.data);
+      this.file = file;
+      await file.truncate(this.image.end);
+      logLine(`${DATA_FILE_REOPENED} (${errorText(failure)})`);
+      return true;
+    } catch (error) {
+      logLine(errorText(error));
+      return false;
+    }
+  }
+
+  /** Writes the live frames held in memory as the data file and continues with it. */
+  private async rewriteFromMemory(): Promise<void> {
+    const { files } = this.options;
+    await this.file?.close().catch(() => undefined);
+    this.file = undefined;
+    await files.makeDirectory(this.paths.directory);
+    const bytes = this.image.liveBytes();
+    await files.writeAll(this.paths.data, bytes);
+    this.image.replaceWithLive(bytes);
+    this.superseded = 0;
+    this.rewrites++;
+    this.file = await files.openData(this.paths.data);
   }
 
   /** Runs `run` after every file operation issued before it. */
@@ -340,6 +465,7 @@ export class Box {
   /** Rewrites the data file with the live frames only. */
   compact(): Promise<void> {
     if (this.closed) return Promise.reject(closedError());
+    if (this.readOnly !== undefined) return Promise.reject(this.readOnly);
     return this.startCompaction();
   }
 
@@ -352,72 +478,89 @@ export class Box {
 
   /**
    * Compaction in three steps. The live frames are noted in turn with the writes; the copy is
-   * written and flushed to storage beside them, so that writes go on meanwhile; then, in turn
-   * again, the frames appended in between follow the copy and the copy replaces the data file.
+   * written and flushed to storage beside them, so that writes go on meanwhile; then, in turn again, the frames appended in
+   * between follow the copy and the copy replaces the data file. A compaction that fails
+   * removes its copy.
    */
   private async runCompaction(): Promise<void> {
     const { files } = this.options;
     const { paths } = this;
-    let snapshot!: { frames: ReturnType<BoxImage['framesInFileOrder']>; end: number; superseded: number };
+    let snapshot!: {
+      frames: ReturnType<BoxImage['framesInFileOrder']>;
+      end: number;
+      superseded: number;
+      rewrites: number;
+    };
     await this.enqueue(async () => {
-      if (this.broken !== undefined) throw this.broken;
-      snapshot = { frames: this.image.framesInFileOrder(), end: this.image.end, superseded: this.superseded };
+      snapshot = {
+        frames: this.image.framesInFileOrder(),
+        end: this.image.end,
+        superseded: this.superseded,
+        rewrites: this.rewrites,
+      };
     });
     const { frames } = snapshot;
+    // The copy comes from the file, as it is on storage, not from memory.
     const bytes = await files.readAll(paths.data);
     let total = 0;
     for (let i = 0; i < frames.lengths.length; i++) total += frames.lengths[i]!;
     const copy = new Uint8Array(total);
     const moved = new Float64Array(frames.entries.length);
     let pos = 0;
-    for (let i = 0; i < frames.entries.length; i++) {
-      const offset = frames.offsets[i]!;
-      const length = frames.lengths[i]!;
-      if (offset + length > bytes.length) throw new BoxError(COMPACTION_EOF);
-      copy.set(bytes.subarray(offset, offset + length), pos);
-      moved[i] = pos;
-      pos += length;
-    }
-    await files.writeAll(paths.compaction, copy);
-    await this.enqueue(async () => {
-      if (this.broken !== undefined) throw this.broken;
-      const tail = this.image.bytesFrom(snapshot.end);
-      if (tail.length > 0) {
-        const file = await files.openData(paths.compaction);
-        try {
-          await file.writeAt(copy.length, tail);
-        } finally {
-          await file.close();
+    try {
+      for (let i = 0; i < frames.entries.length; i++) {
+        const offset = frames.offsets[i]!;
+        const length = frames.lengths[i]!;
+        if (offset + length > bytes.length) throw new BoxError(COMPACTION_EOF);
+        copy.set(bytes.subarray(offset, offset + length), pos);
+        moved[i] = pos;
+        pos += length;
+      }
+      await files.writeAll(paths.compaction, copy);
+      await this.enqueue(async () => {
+        // The data file was written again from memory meanwhile: that was a compaction too.
+        if (this.rewrites !== snapshot.rewrites || this.closed) return;
+        const tail = this.image.bytesFrom(snapshot.end);
+        if (tail.length > 0) {
+          const file = await files.openData(paths.compaction);
+          try {
+            await file.writeAt(copy.length, tail);
+          } finally {
+            await file.close();
+          }
         }
-      }
-      await this.dataFile().close();
-      this.file = undefined;
-      try {
-        await files.rename(paths.compaction, paths.data);
-      } catch (error) {
-        await this.reopenAfterFailedRename();
-        throw error;
-      }
-      this.file = await files.openData(paths.data);
-      this.image.compacted(copy, tail, snapshot.end, frames, moved);
-      // Frames superseded while the copy was written are dead frames of the new file too.
-      this.superseded -= snapshot.superseded;
-    });
+        await this.dataFile().close();
+        this.file = undefined;
+        try {
+          await files.rename(paths.compaction, paths.data);
+        } catch (error) {
+          await this.reopenAfterFailedRename();
+          throw error;
+        }
+        this.image.compacted(copy, tail, snapshot.end, frames, moved);
+        // Frames superseded while the copy was written are dead frames of the new file too.
+        this.superseded -= snapshot.superseded;
+        this.file = await files.openData(paths.data);
+      });
+    } finally {
+      // Gone after a rename; otherwise a partial or unused copy.
+      await files.remove(paths.compaction).catch(() => undefined);
+    }
   }
 
-  /** The old data file stays in use; if it vanished, the compacted copy takes its place. */
+  /** The old data file stays in use; if it vanished, memory writes a fresh one. */
   private async reopenAfterFailedRename(): Promise<void> {
     const { files } = this.options;
     const { paths } = this;
     try {
-      if (!(await files.exists(paths.data))) {
-        // The copy holds every live frame but at new offsets; the image cannot follow without
-        // a reopening, so the box stops writing and the next opening restores the copy.
-        throw new BoxError('The data file vanished during compaction.');
+      if (await files.exists(paths.data)) this.file = await files.openData(paths.data);
+      else {
+        await this.rewriteFromMemory();
+        logLine(DATA_FILE_REWRITTEN);
       }
-      this.file = await files.openData(paths.data);
     } catch (error) {
-      this.broken = error instanceof Error ? error : new BoxError(String(error));
+      // Later writes try to repair the file again.
+      logLine(errorText(error));
     }
   }
 

@@ -41,6 +41,11 @@ export function readKey(reader: BoxReader): BoxKey {
  * Uses `writer` as scratch space and returns a copy.
  */
 export function encodeFrame(writer: BoxWriter, key: BoxKey, value: unknown, deletion = false): Uint8Array {
+  return encodeFrameView(writer, key, value, deletion).slice();
+}
+
+/** Like `encodeFrame`, but answers the frame in `writer`'s own buffer (valid until its next use). */
+export function encodeFrameView(writer: BoxWriter, key: BoxKey, value: unknown, deletion = false): Uint8Array {
   checkKey(key);
   writer.reset();
   writer.writeUint32(0);
@@ -48,7 +53,7 @@ export function encodeFrame(writer: BoxWriter, key: BoxKey, value: unknown, dele
   if (!deletion) writer.writeValue(value);
   writer.patchUint32(0, writer.length + 4);
   writer.writeChecksum();
-  return writer.toBytes();
+  return writer.toView();
 }
 
 /** Why a walk stopped before the end of the image. */

@@ -4,37 +4,40 @@
 // inside the image, so no key or value object exists for a frame until someone asks for it:
 // memory is the file's size plus about 28 bytes per live key.
 
-import { BoxReader, BoxWriter, type TypeRegistry } from './box_codec';
-import { STOP_REASONS, frameKeyEnd, goodFrameLength, readKey, writeKey, type FrameWalk } from './box_frame';
+import { BoxReader, type TypeRegistry } from './box_codec';
+import { STOP_REASONS, frameKeyEnd, goodFrameLength, readKey, type FrameWalk } from './box_frame';
+import { CRC32_TABLES, crc32 } from './crc32';
+import { encodeUtf8Into, utf8Length } from './utf8';
 import type { BoxKey } from './box_value';
 
-/** A 32-bit hash of `bytes[start, end)`, four bytes per step, with a final mix. */
-function hashBytes(bytes: Uint8Array, start: number, end: number): number {
-  let h = 0x811c9dc5 ^ (end - start);
-  let i = start;
-  for (; i + 4 <= end; i += 4) {
-    const k = bytes[i]! | (bytes[i + 1]! << 8) | (bytes[i + 2]! << 16) | (bytes[i + 3]! << 24);
-    h = Math.imul(h ^ k, 0x01000193);
-    h ^= h >>> 15;
-  }
-  for (; i < end; i++) h = Math.imul(h ^ bytes[i]!, 0x01000193);
+const MIX = 0x01000193;
+
+/** Final mix of a key hash, so that keys differing in their last bytes spread over the table. */
+function finish(h: number): number {
   h ^= h >>> 16;
   h = Math.imul(h, 0x85ebca6b);
   h ^= h >>> 13;
   return h | 0;
 }
 
-function isAscii(bytes: Uint8Array, start: number, end: number): boolean {
-  let any = 0;
-  for (let i = start; i < end; i++) any |= bytes[i]!;
-  return any < 0x80;
+/**
+ * A 32-bit hash of the key bytes `bytes[start, end)`, one byte per step (keys are short); the
+ * scan at opening computes the same hash inside its checksum loop.
+ */
+function hashBytes(bytes: Uint8Array, start: number, end: number): number {
+  let h = 0x811c9dc5 ^ (end - start);
+  for (let i = start; i < end; i++) h = Math.imul(h ^ bytes[i]!, MIX);
+  return finish(h);
 }
 
-/** Whether the key at `a` (in a checked frame) equals the key bytes `[b, bEnd)`. */
-function sameKey(bytes: Uint8Array, a: number, b: number, bEnd: number): boolean {
-  const n = bEnd - b;
-  if (keyEndAt(bytes, a) - a !== n) return false;
-  for (let i = 0; i < n; i++) if (bytes[a + i] !== bytes[b + i]) return false;
+/**
+ * Whether `n` bytes at `a` in `x` equal those at `b` in `y`, compared four bytes at a time
+ * (DataView reads compile to single loads).
+ */
+function sameBytes(x: DataView, a: number, y: DataView, b: number, n: number): boolean {
+  let i = 0;
+  for (; i + 4 <= n; i += 4) if (x.getInt32(a + i, true) !== y.getInt32(b + i, true)) return false;
+  for (; i < n; i++) if (x.getUint8(a + i) !== y.getUint8(b + i)) return false;
   return true;
 }
 
@@ -44,8 +47,7 @@ function keyEndAt(bytes: Uint8Array, start: number): number {
 }
 
 /** How many frames the length fields chain through (an upper bound of the good frames). */
-function countFrames(bytes: Uint8Array): number {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+function countFrames(bytes: Uint8Array, view: DataView): number {
   let n = 0;
   for (let offset = 0; offset + 4 <= bytes.length; n++) {
     const length = view.getUint32(offset, true);
@@ -55,8 +57,12 @@ function countFrames(bytes: Uint8Array): number {
   return n;
 }
 
+/** Longest encoded key: kind, count byte and 255 bytes of UTF-8 (rounded up). */
+const KEY_SCRATCH_SIZE = 264;
+
 export class BoxImage {
   private bytes: Uint8Array;
+  private view: DataView;
   private used: number;
   // Hash table of `capacity` slots, two numbers each: entry + 1 (0: empty) and the hash of
   // the entry's key, side by side so that a probe touches one cache line. Load at most 1/2.
@@ -68,12 +74,25 @@ export class BoxImage {
   private entriesUsed = 0;
   private readonly freeEntries: number[] = [];
   private live = 0;
-  private readonly keyScratch: BoxWriter;
+  // The encoded key of a lookup, and the one reader of values (moved over the bytes).
+  private readonly keyBytes = new Uint8Array(KEY_SCRATCH_SIZE);
+  private readonly keyView = new DataView(this.keyBytes.buffer);
+  private reader: BoxReader;
 
-  private constructor(bytes: Uint8Array, registry: TypeRegistry) {
+  private constructor(
+    bytes: Uint8Array,
+    private readonly registry: TypeRegistry,
+  ) {
     this.bytes = bytes;
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     this.used = 0;
-    this.keyScratch = new BoxWriter(registry, 264);
+    this.reader = new BoxReader(bytes, registry);
+  }
+
+  private setBytes(bytes: Uint8Array): void {
+    this.bytes = bytes;
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.reader = new BoxReader(bytes, this.registry);
   }
 
   /**
@@ -85,27 +104,31 @@ export class BoxImage {
     registry: TypeRegistry,
   ): { image: BoxImage; walk: FrameWalk; superseded: number } {
     const image = new BoxImage(bytes, registry);
+    const view = image.view;
     // Sized for every frame at once, so the loop below never grows or rehashes. The loop
     // works on locals only: it runs once per opening, and must be quick from a cold start.
-    image.reserve(countFrames(bytes));
+    image.reserve(countFrames(bytes, view));
     const { table, mask, offsets, lengths, freeEntries } = image;
-    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const T = CRC32_TABLES;
+    const size = bytes.length;
     let offset = 0;
     let frames = 0;
     let superseded = 0;
     let live = 0;
     let entries = 0;
     let stop: FrameWalk['stop'] = null;
-    while (offset < bytes.length) {
-      const length = goodFrameLength(view, bytes, offset);
-      if (length < 0) {
-        stop = { offset, reason: STOP_REASONS[-length - 1]! };
+    while (offset < size) {
+      // One pass over each frame's bytes: the checksum runs over the length field, then over
+      // the key byte by byte while the key is hashed, then eight bytes at a time over the value.
+      const left = size - offset;
+      const length = left < 4 ? -1 : view.getUint32(offset, true);
+      if (length < 8 || length > left) {
+        const code = length < 0 ? 0 : length < 8 ? 1 : 2;
+        stop = { offset, reason: STOP_REASONS[code]! };
         break;
       }
       const keyStart = offset + 4;
       const checksumAt = offset + length - 4;
-      // The key's kind and extent, as `frameKeyEnd` checks them, inline for speed; a text key
-      // with bytes above 0x7F goes through the full check for strict UTF-8.
       const kind = keyStart < checksumAt ? bytes[keyStart]! : -1;
       const keyEnd =
         kind === 0
@@ -113,14 +136,42 @@ export class BoxImage {
           : kind === 1 && keyStart + 1 < checksumAt
             ? keyStart + 2 + bytes[keyStart + 1]!
             : -1;
-      if (keyEnd < 0 || keyEnd > checksumAt || (kind === 1 && !isAscii(bytes, keyStart + 2, keyEnd))) {
-        frameKeyEnd(bytes, offset, length); // throws, or accepts a valid non-ASCII key
+      let hash: number;
+      let highBytes = 0;
+      if (keyEnd < 0 || keyEnd > checksumAt) {
+        // A bad key: a bad checksum stops the walk, a good one makes the frame unreadable.
+        if (goodFrameLength(view, bytes, offset) < 0) {
+          stop = { offset, reason: STOP_REASONS[3]! };
+          break;
+        }
+        frameKeyEnd(bytes, offset, length); // throws
+        throw new Error('unreachable');
+      } else {
+        let crc = ~0;
+        for (let i = offset; i < keyStart; i++) crc = T[(crc ^ bytes[i]!) & 0xff]! ^ (crc >>> 8);
+        let h = 0x811c9dc5 ^ (keyEnd - keyStart);
+        for (let i = keyStart; i < keyEnd; i++) {
+          const byte = bytes[i]!;
+          crc = T[(crc ^ byte) & 0xff]! ^ (crc >>> 8);
+          h = Math.imul(h ^ byte, MIX);
+          highBytes |= byte;
+        }
+        if (crc32(bytes, keyEnd, checksumAt, ~crc >>> 0) !== view.getUint32(checksumAt, true)) {
+          stop = { offset, reason: STOP_REASONS[3]! };
+          break;
+        }
+        hash = finish(h);
       }
-      const hash = hashBytes(bytes, keyStart, keyEnd);
+      // A text key with bytes above 0x7F must be strict UTF-8.
+      if (kind === 1 && highBytes >= 0x80) frameKeyEnd(bytes, offset, length);
+      const keyLength = keyEnd - keyStart;
       let slot = hash & mask;
       let found = table[slot * 2]!;
       while (found !== 0) {
-        if (table[slot * 2 + 1] === hash && sameKey(bytes, offsets[found - 1]! + 4, keyStart, keyEnd)) break;
+        if (table[slot * 2 + 1] === hash) {
+          const at = offsets[found - 1]! + 4;
+          if (keyEndAt(bytes, at) - at === keyLength && sameBytes(view, at, view, keyStart, keyLength)) break;
+        }
         slot = (slot + 1) & mask;
         found = table[slot * 2]!;
       }
@@ -167,7 +218,7 @@ export class BoxImage {
     const keyStart = offset + 4;
     const deletion = keyEnd === offset + length - 4;
     const hash = hashBytes(this.bytes, keyStart, keyEnd);
-    const slot = this.findSlot(this.bytes, keyStart, keyEnd, hash);
+    const slot = this.findSlot(this.view, keyStart, keyEnd - keyStart, hash);
     const found = this.table[slot * 2]!;
     if (found !== 0) {
       const entry = found - 1;
@@ -192,26 +243,16 @@ export class BoxImage {
     return 0;
   }
 
-  /** The slot holding the key `key[start, end)`, or the empty slot where it would go. */
-  private findSlot(key: Uint8Array, start: number, end: number, hash: number): number {
-    const { table, mask, bytes } = this;
-    const n = end - start;
+  /** The slot holding the key of `n` bytes at `start` of `key`, or the empty slot where it would go. */
+  private findSlot(key: DataView, start: number, n: number, hash: number): number {
+    const { table, mask, bytes, view, offsets } = this;
     let slot = hash & mask;
     for (;;) {
       const found = table[slot * 2]!;
       if (found === 0) return slot;
       if (table[slot * 2 + 1] === hash) {
-        const at = this.offsets[found - 1]! + 4;
-        if (keyEndAt(bytes, at) - at === n) {
-          let same = true;
-          for (let i = 0; i < n; i++) {
-            if (bytes[at + i] !== key[start + i]) {
-              same = false;
-              break;
-            }
-          }
-          if (same) return slot;
-        }
+        const at = offsets[found - 1]! + 4;
+        if (keyEndAt(bytes, at) - at === n && sameBytes(view, at, key, start, n)) return slot;
       }
       slot = (slot + 1) & mask;
     }
@@ -283,11 +324,20 @@ export class BoxImage {
 
   /** The entry of `key`, or -1. */
   private entryOf(key: BoxKey): number {
-    const scratch = this.keyScratch;
-    scratch.reset();
-    writeKey(scratch, key);
-    const encoded = scratch.toView();
-    const slot = this.findSlot(encoded, 0, encoded.length, hashBytes(encoded, 0, encoded.length));
+    const out = this.keyBytes;
+    let n: number;
+    if (typeof key === 'number') {
+      out[0] = 0;
+      this.keyView.setUint32(1, key, true);
+      n = 5;
+    } else {
+      const length = utf8Length(key);
+      if (length > 255) return -1; // no frame can hold such a key
+      out[0] = 1;
+      out[1] = length;
+      n = encodeUtf8Into(key, out, 2);
+    }
+    const slot = this.findSlot(this.keyView, 0, n, hashBytes(out, 0, n));
     return this.table[slot * 2]! - 1;
   }
 
@@ -296,17 +346,18 @@ export class BoxImage {
   }
 
   /** Decodes the value of `key`'s frame; undefined when the key has none. */
-  value(key: BoxKey, registry: TypeRegistry): unknown {
+  value(key: BoxKey): unknown {
     const entry = this.entryOf(key);
     if (entry < 0) return undefined;
     const offset = this.offsets[entry]!;
-    const keyEnd = keyEndAt(this.bytes, offset + 4);
-    return new BoxReader(this.bytes, registry, keyEnd, offset + this.lengths[entry]! - 4).readValue();
+    const reader = this.reader;
+    reader.window(keyEndAt(this.bytes, offset + 4), offset + this.lengths[entry]! - 4);
+    return reader.readValue();
   }
 
   /** Every key with a value in the image. */
-  keys(registry: TypeRegistry): BoxKey[] {
-    const reader = new BoxReader(this.bytes, registry);
+  keys(): BoxKey[] {
+    const reader = new BoxReader(this.bytes, this.registry);
     const keys: BoxKey[] = [];
     this.forEachEntry((entry) => {
       const at = this.offsets[entry]! + 4;
@@ -328,7 +379,7 @@ export class BoxImage {
     if (needed > this.bytes.length) {
       const grown = new Uint8Array(Math.max(needed, Math.ceil(this.bytes.length * 1.5), 4096));
       grown.set(this.bytes.subarray(0, offset));
-      this.bytes = grown;
+      this.setBytes(grown);
     }
     this.bytes.set(frame, offset);
     this.used = needed;
@@ -384,7 +435,34 @@ export class BoxImage {
       if (this.offsets[entry]! >= snapshotEnd)
         this.offsets[entry] = this.offsets[entry]! - snapshotEnd + copy.length;
     });
-    this.bytes = bytes;
+    this.setBytes(bytes);
     this.used = bytes.length;
+  }
+
+  /** The live frames, in file order, one after the other: the data file written afresh. */
+  liveBytes(): Uint8Array {
+    const frames = this.framesInFileOrder();
+    let total = 0;
+    for (let i = 0; i < frames.lengths.length; i++) total += frames.lengths[i]!;
+    const out = new Uint8Array(total);
+    let pos = 0;
+    for (let i = 0; i < frames.entries.length; i++) {
+      const offset = frames.offsets[i]!;
+      out.set(this.bytes.subarray(offset, offset + frames.lengths[i]!), pos);
+      pos += frames.lengths[i]!;
+    }
+    return out;
+  }
+
+  /** Takes `bytes`, which `liveBytes()` answered just before, as the whole data file. */
+  replaceWithLive(bytes: Uint8Array): void {
+    const frames = this.framesInFileOrder();
+    const moved = new Float64Array(frames.entries.length);
+    let pos = 0;
+    for (let i = 0; i < frames.entries.length; i++) {
+      moved[i] = pos;
+      pos += frames.lengths[i]!;
+    }
+    this.compacted(bytes, new Uint8Array(0), this.used, frames, moved);
   }
 }

@@ -219,7 +219,7 @@ describe('compaction', () => {
     await again.close();
   });
 
-  test('a crash before the rename keeps the old file; a crash after losing it restores the copy', async () => {
+  test('a failed rename keeps the old file and removes the copy; a crash after losing the data file restores the copy', async () => {
     const lines = captureLog();
     const dir = tempDir();
     const files = new FlakyFiles();
@@ -228,13 +228,19 @@ describe('compaction', () => {
     await box.put('other', 'x');
     files.failingRenames = 1;
     await expect(box.compact()).rejects.toThrow('simulated crash before rename');
-    const compacted = fs.readFileSync(dataFile(dir) + 'c');
-    expect(framesOf(dataFile(dir) + 'c').map((f) => f.value)).toEqual([19, 'x']);
+    expect(fs.existsSync(dataFile(dir) + 'c')).toBe(false);
     // The box carries on with the old file.
     await box.put('k', 20);
     await box.close();
+    const compacting = await openBox(dir);
+    await compacting.compact();
+    await compacting.close();
+    const compacted = fs.readFileSync(dataFile(dir));
+    expect(framesOf(dataFile(dir)).map((f) => f.value)).toEqual(['x', 20]);
 
-    // Data file and copy both there: the copy is deleted, the data file is the truth.
+    // Data file and copy both there (a crash before the rename): the copy is deleted, the data
+    // file is the truth.
+    fs.writeFileSync(dataFile(dir) + 'c', compacted.subarray(0, 10));
     const first = await openBox(dir);
     expect(fs.existsSync(dataFile(dir) + 'c')).toBe(false);
     expect(first.get('k')).toBe(20);
@@ -246,7 +252,7 @@ describe('compaction', () => {
     fs.writeFileSync(dataFile(dir) + 'c', compacted);
     const second = await openBox(dir);
     expect(lines).toEqual(['Restoring compacted file.']);
-    expect([second.get('k'), second.get('other')]).toEqual([19, 'x']);
+    expect([second.get('k'), second.get('other')]).toEqual([20, 'x']);
     expect(fs.existsSync(dataFile(dir) + 'c')).toBe(false);
     await second.close();
   });

@@ -5,12 +5,22 @@
 /** An exclusive lock on a box, held until `release`. */
 export interface FileLock {
   release(): Promise<void>;
+  /**
+   * Where another opener can ask for the lock (another tab of the browser): `listener` runs when
+   * one does; the holder then closes its box, which releases the lock.
+   */
+  onReleaseAsked?(listener: () => void): void;
 }
 
 /** A file kept open for positional writes (the data file of an open box). */
 export interface DataFile {
   /** Writes all of `bytes` at `position` in one write. */
   writeAt(position: number, bytes: Uint8Array): Promise<void>;
+  /**
+   * The same write as a synchronous call, where the platform's writes are synchronous anyway
+   * (Node, Android): the bytes are handed to the operating system before it returns.
+   */
+  writeAtSync?(position: number, bytes: Uint8Array): void;
   /** Cuts the file to `length` bytes. */
   truncate(length: number): Promise<void>;
   close(): Promise<void>;
@@ -39,6 +49,13 @@ export interface FilePort {
    * when the lock is held, by this process or, where the platform can tell, by another one.
    */
   lock(path: string): Promise<FileLock>;
+  /**
+   * Where the platform can reach the holder of a lock (browser tabs): asks it to close its box
+   * and resolves true once the lock is free, false when it is still held after `timeoutMs`.
+   */
+  askForLock?(path: string, timeoutMs: number): Promise<boolean>;
+  /** Whether `error`, from a data file's write, means its handle no longer works (reopen it). */
+  isStaleHandle?(error: unknown): boolean;
 }
 
 /** The error of a lock that is held elsewhere. */
@@ -46,5 +63,13 @@ export class LockHeldError extends Error {
   constructor(path: string) {
     super(`The box is already open elsewhere (lock file ${path}).`);
     this.name = 'LockHeldError';
+  }
+}
+
+/** Storage that can be read but not written (a read-only documents folder). */
+export class ReadOnlyStorageError extends Error {
+  constructor(path: string, cause: unknown) {
+    super(`Storage is read-only (${path}): ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = 'ReadOnlyStorageError';
   }
 }

@@ -10,17 +10,26 @@
 // Writes of the data file are synchronous positional writes on a descriptor kept open, as on
 // the phone, where the file system's writes are synchronous calls too; the promise resolves
 // once the bytes are handed to the operating system. Whole-file writes (compaction) are
-// flushed to storage before they resolve.
+// flushed to storage before they resolve, and a rename flushes the directory that holds it.
+// Every file is created readable and writable by its owner only (0600), as the data file.
+// A folder that refuses writes (permissions, a read-only file system) is reported as
+// `ReadOnlyStorageError`, so the box can still be opened for reading.
 
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { LockHeldError, type DataFile, type FileLock, type FilePort } from './file_port';
+import { LockHeldError, ReadOnlyStorageError, type DataFile, type FileLock, type FilePort } from './file_port';
 
 const heldLocks = new Set<string>();
+const FILE_MODE = 0o600;
+const READ_ONLY_CODES = ['EACCES', 'EPERM', 'EROFS'];
 
 function isCode(error: unknown, code: string): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === code;
+}
+
+function readOnly(error: unknown): boolean {
+  return READ_ONLY_CODES.some((code) => isCode(error, code));
 }
 
 function writeFully(fd: number, bytes: Uint8Array, position: number): void {
@@ -30,6 +39,8 @@ function writeFully(fd: number, bytes: Uint8Array, position: number): void {
   }
 }
 
+const CLOSED_MESSAGE = 'The data file is closed.';
+
 class NodeDataFile implements DataFile {
   private fd: number | undefined;
 
@@ -38,11 +49,15 @@ class NodeDataFile implements DataFile {
   }
 
   private descriptor(): number {
-    if (this.fd === undefined) throw new Error('The data file is closed.');
+    if (this.fd === undefined) throw new Error(CLOSED_MESSAGE);
     return this.fd;
   }
 
   async writeAt(position: number, bytes: Uint8Array): Promise<void> {
+    writeFully(this.descriptor(), bytes, position);
+  }
+
+  writeAtSync(position: number, bytes: Uint8Array): void {
     writeFully(this.descriptor(), bytes, position);
   }
 
@@ -88,7 +103,7 @@ async function takeLock(lockPath: string): Promise<FileLock> {
   const content = `${process.pid} ${randomBytes(8).toString('hex')}\n`;
   for (let attempt = 0; attempt < 3; attempt++) {
     try {
-      fs.writeFileSync(absolute, content, { flag: 'wx' });
+      fs.writeFileSync(absolute, content, { flag: 'wx', mode: FILE_MODE });
       heldLocks.add(absolute);
       return {
         release: async () => {
@@ -97,6 +112,7 @@ async function takeLock(lockPath: string): Promise<FileLock> {
         },
       };
     } catch (error) {
+      if (readOnly(error)) throw new ReadOnlyStorageError(lockPath, error);
       if (!isCode(error, 'EEXIST')) throw error;
     }
     let existing: string;
@@ -158,8 +174,10 @@ export const nodeFiles: FilePort = {
   },
 
   async writeAll(file, bytes) {
-    const handle = await fs.promises.open(file, 'w');
+    const handle = await fs.promises.open(file, 'w', FILE_MODE);
     try {
+      // The mode only applies to a file the open creates: one that was there keeps its own.
+      await handle.chmod(FILE_MODE);
       await handle.writeFile(bytes);
       await handle.datasync();
     } finally {
@@ -168,11 +186,25 @@ export const nodeFiles: FilePort = {
   },
 
   async openData(file) {
-    return new NodeDataFile(fs.openSync(file, fs.constants.O_RDWR | fs.constants.O_CREAT, 0o600));
+    try {
+      return new NodeDataFile(fs.openSync(file, fs.constants.O_RDWR | fs.constants.O_CREAT, FILE_MODE));
+    } catch (error) {
+      if (readOnly(error)) throw new ReadOnlyStorageError(file, error);
+      throw error;
+    }
   },
 
   async rename(from, to) {
     await fs.promises.rename(from, to);
+    // The new name is on storage only once the directory is.
+    const dir = await fs.promises.open(path.dirname(to), 'r');
+    try {
+      await dir.sync();
+    } catch {
+      // Some file systems do not flush directories; the rename itself is done.
+    } finally {
+      await dir.close();
+    }
   },
 
   async remove(file) {
@@ -180,4 +212,6 @@ export const nodeFiles: FilePort = {
   },
 
   lock: takeLock,
+
+  isStaleHandle: (error) => isCode(error, 'EBADF') || (error instanceof Error && error.message === CLOSED_MESSAGE),
 };
