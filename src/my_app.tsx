@@ -4,7 +4,6 @@
 import { useEffect, useState } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { BackHandler, Platform, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { getLocale } from './language/app_locale';
 import { applyLocale, followDeviceLocale, i18n } from './language/localization';
@@ -12,6 +11,7 @@ import { AppPages } from './routes/app_pages';
 import { navigation } from './routes/navigation';
 import { initialRoute } from './routes/route_names';
 import { AppFrame } from './ui/app_frame';
+import { GestureRoot } from './ui/gesture_root';
 import { OverlayHost } from './ui/overlay_host';
 import { PageStack } from './ui/page_stack';
 
@@ -40,7 +40,7 @@ export function MyApp() {
     if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = appTitle;
   }, []);
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics ?? noInsets}>
         <I18nextProvider i18n={i18n}>
           <AppFrame>
@@ -49,7 +49,7 @@ export function MyApp() {
           </AppFrame>
         </I18nextProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

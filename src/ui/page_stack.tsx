@@ -7,13 +7,13 @@
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { AppTheme } from '../res/app_theme';
 import { navigation } from '../routes/navigation';
 import type { StackEntry } from '../routes/navigation_core';
-import { pageViewOf } from './app_page_views';
+import { pageViewOf } from './page_stack_views';
 import { usePinnedScroll } from './pinned_scroll';
 import { scaleFrame } from './scale';
+import { SwipeArea, type SwipeHandlers } from './swipe_area';
 
 export const pageTransitionMs = 300;
 const parallax = 0.3;
@@ -128,29 +128,26 @@ const PageContent = memo(function PageContent({ entry }: { readonly entry: Stack
 });
 
 function BackSwipeEdge({ item }: { readonly item: PageItem }) {
-  const gesture = useMemo(() => {
+  const handlers = useMemo<SwipeHandlers>(() => {
     let popped = false;
-    return Gesture.Pan()
-      .withTestId('back-swipe')
-      .runOnJS(true)
-      .activeOffsetX(8)
-      .failOffsetY([-16, 16])
-      .onStart(() => {
+    return {
+      onStart: () => {
         popped = false;
-      })
-      .onUpdate((event) => item.x.setValue(Math.max(0, event.translationX)))
-      .onEnd((event) => {
+      },
+      onMove: (translationX) => item.x.setValue(Math.max(0, translationX)),
+      onEnd: (translationX, velocityX) => {
         const width = scaleFrame().width;
-        if (event.translationX > width * 0.35 || event.velocityX > 800) popped = navigation.pop();
-      })
-      .onFinalize(() => {
+        if (translationX > width * 0.35 || velocityX > 800) popped = navigation.pop();
+      },
+      onFinalize: () => {
         if (!popped) slide(item.x, 0);
-      });
+      },
+    };
   }, [item]);
   return (
-    <GestureDetector gesture={gesture}>
+    <SwipeArea handlers={handlers} activeOffsetX={8} failOffsetY={[-16, 16]} testId="back-swipe">
       <View collapsable={false} style={[styles.edge, { width: edgeWidth }]} />
-    </GestureDetector>
+    </SwipeArea>
   );
 }
 

@@ -1,0 +1,28 @@
+// The browser build's route table: the first route (the splash screen with the consent dialog)
+// is bound at once; every other route is bound from the deferred chunk, which loads when such a
+// route is first entered or shortly after the first screen has been shown, whichever comes first.
+import { AppSplashBinding } from '../pages/app_splash/binding';
+import { AppSplashLogic } from '../pages/app_splash/logic';
+import { deferredRoute } from './deferred_route';
+import { navigation } from './navigation';
+import type { RouteDefinition } from './navigation_core';
+import { RouteNames } from './route_names';
+import { loadDeferredScreens } from './screens_loader';
+
+async function loadDefinition(name: string): Promise<RouteDefinition> {
+  const { AppPages: table } = await loadDeferredScreens();
+  const definition = table.find((route) => route.name === name);
+  if (!definition) throw new Error(`no route ${name} in the deferred chunk`);
+  return definition;
+}
+
+const splash: RouteDefinition = { name: RouteNames.splash, binding: AppSplashBinding, lookupOnEntry: [AppSplashLogic] };
+
+export const AppPages: readonly RouteDefinition[] = Object.values(RouteNames).map((name) =>
+  name === RouteNames.splash ? splash : deferredRoute(name, () => loadDefinition(name), navigation),
+);
+
+/** Pause after start-up before the deferred chunk is fetched when no route has asked for it. */
+const prefetchDelayMs = 1500;
+
+setTimeout(() => void loadDeferredScreens(), prefetchDelayMs);
