@@ -6,6 +6,7 @@ import { parseChinaDate, DAY_MS } from './china_time';
 import type { DevicesRepository } from './devices_repository';
 import { ApiFailure, ok, Router, type Answer, type RequestContext } from './http_kit';
 import type { BackendSettings } from './settings_files';
+import { SignInGuard } from './sign_in_guard';
 import type { TelemetryRepository } from './telemetry_repository';
 import type { VerificationCodes } from './verification_codes';
 
@@ -23,8 +24,6 @@ export interface ApiDependencies {
   readonly settings: BackendSettings;
   /** Identifiers given to every new account (the local stack's demo devices); empty for none. */
   readonly devicesForNewAccounts: readonly string[];
-  /** The backend's own base URL, for links given as paths in the settings. */
-  readonly baseUrl: () => string;
   readonly clock: () => number;
 }
 
@@ -79,35 +78,13 @@ function userRecord(
 }
 
 const NO_DEVICE = '设备不存在或无权访问';
-
-/** Failed sign-ins per account: after five within 15 minutes the account waits 15 minutes. */
-class SignInThrottle {
-  private readonly failures = new Map<string, number[]>();
-  constructor(private readonly clock: () => number) {}
-
-  private recent(account: string): number[] {
-    const since = this.clock() - 15 * 60_000;
-    const list = (this.failures.get(account) ?? []).filter((at) => at > since);
-    this.failures.set(account, list);
-    return list;
-  }
-
-  blocked(account: string): boolean {
-    return this.recent(account).length >= 5;
-  }
-
-  fail(account: string): void {
-    this.recent(account).push(this.clock());
-  }
-
-  clear(account: string): void {
-    this.failures.delete(account);
-  }
-}
+const SIGN_IN_LOCKED = '登录失败次数过多，请15分钟后再试';
+const DAILY_GUESSES_USED = '今日验证码错误次数过多，请明天再试';
+const NOT_CLAIMABLE = '设备不存在或未处于配网状态，请重新配网后再绑定';
 
 export function apiRouter(deps: ApiDependencies): Router {
   const { accounts, devices, telemetry, codes, settings } = deps;
-  const throttle = new SignInThrottle(deps.clock);
+  const guard = new SignInGuard(deps.clock);
 
   const caller = (context: RequestContext): UserRow => {
     const user = accounts.userForToken(context.token);
@@ -124,30 +101,34 @@ export function apiRouter(deps: ApiDependencies): Router {
 
   // ---- accounts -------------------------------------------------------------------------------
 
-  router.on('POST', '/api/v1/user/register', async ({ body }) => {
+  router.on('POST', '/api/v1/user/register', async ({ body, client }) => {
     const account = phoneMember(body, 'account');
     const password = textMember(body, 'password');
-    if (throttle.blocked(account)) throw new ApiFailure(429, '登录失败次数过多，请15分钟后再试');
-    let user = accounts.findByAccount(account);
-    let message = '登录成功';
-    if (user) {
-      user = await accounts.checkPassword(account, password);
+    // One attempt on an account at a time: the guessing budget is checked and charged around
+    // each hash, and of concurrent first registrations one creates the account while the
+    // others find it and sign in with it.
+    const outcome = await guard.inTurn(account, async () => {
+      const existing = accounts.findByAccount(account);
+      if (!existing) {
+        checkPassword(password);
+        const created = await accounts.create(account, password, '用户' + account.slice(-4));
+        if (deps.devicesForNewAccounts.length > 0)
+          devices.grantDemoDevices(created.id, deps.devicesForNewAccounts);
+        return { user: created, message: '注册成功' };
+      }
+      if (!guard.mayTry(account, client)) throw new ApiFailure(429, SIGN_IN_LOCKED);
+      const user = await accounts.checkPassword(account, password);
       if (!user) {
-        throttle.fail(account);
+        guard.failed(account, client);
         throw new ApiFailure(400, '账号或密码错误');
       }
-      throttle.clear(account);
-    } else {
-      checkPassword(password);
-      user = await accounts.create(account, password, '用户' + account.slice(-4));
-      if (deps.devicesForNewAccounts.length > 0)
-        devices.grantDemoDevices(user.id, deps.devicesForNewAccounts);
-      message = '注册成功';
-    }
-    const token = accounts.issueToken(user.id);
+      guard.succeeded(account, client);
+      return { user, message: '登录成功' };
+    });
+    const token = accounts.issueToken(outcome.user.id);
     // The app pre-fills its login form from "password"; it is the text of this very request,
     // handed back once and never stored here in clear.
-    return ok(userRecord(user, { password, token }), message);
+    return ok(userRecord(outcome.user, { password, token }), outcome.message);
   });
 
   router.on(
@@ -204,6 +185,8 @@ export function apiRouter(deps: ApiDependencies): Router {
     if (!accounts.findByAccount(phone)) throw new ApiFailure(404, '该手机号未注册');
     const outcome = await codes.send(phone, FORGOT_PASSWORD);
     if (outcome === 'too-soon') throw new ApiFailure(429, '验证码发送过于频繁，请稍后再试');
+    if (outcome === 'daily-sends-used') throw new ApiFailure(429, '今日验证码发送次数已达上限，请明天再试');
+    if (outcome === 'daily-guesses-used') throw new ApiFailure(429, DAILY_GUESSES_USED);
     if (outcome === 'failed') throw new ApiFailure(502, '验证码发送失败，请稍后重试');
     return ok(undefined, '验证码已发送');
   });
@@ -218,10 +201,11 @@ export function apiRouter(deps: ApiDependencies): Router {
     const outcome = codes.check(phone, FORGOT_PASSWORD, code);
     if (outcome === 'missing' || outcome === 'expired') throw new ApiFailure(400, '验证码已失效，请重新获取');
     if (outcome === 'too-many-attempts') throw new ApiFailure(400, '验证码错误次数过多，请重新获取');
+    if (outcome === 'daily-guesses-used') throw new ApiFailure(429, DAILY_GUESSES_USED);
     if (outcome === 'wrong') throw new ApiFailure(400, '验证码错误');
     await accounts.setPassword(user.id, password);
     accounts.revokeOtherSessions(user.id);
-    throttle.clear(phone);
+    guard.clear(phone);
     return ok(undefined, '密码重置成功');
   });
 
@@ -262,8 +246,8 @@ export function apiRouter(deps: ApiDependencies): Router {
   router.on(
     'POST',
     '/api/v1/device/isOnline',
-    signedIn(({ body }) => {
-      const device = devices.findForOnlineCheck(deviceIdMember(body));
+    signedIn(({ body }, user) => {
+      const device = devices.findForOnlineCheck(user.id, deviceIdMember(body));
       if (!device) throw new ApiFailure(404, '设备不存在');
       return ok({ deviceid: device.deviceid, status: devices.status(device) });
     }),
@@ -274,7 +258,7 @@ export function apiRouter(deps: ApiDependencies): Router {
     '/api/v1/user/bindDevice',
     signedIn(({ body }, user) => {
       const outcome = devices.bind(user.id, deviceIdMember(body));
-      if (outcome === 'unknown-device') throw new ApiFailure(404, '设备不存在');
+      if (outcome === 'not-claimable') throw new ApiFailure(404, NOT_CLAIMABLE);
       if (outcome === 'owned-by-other') throw new ApiFailure(409, '设备已被其他账号绑定');
       return ok(undefined, outcome === 'bound' ? '绑定成功' : '设备已绑定');
     }),
@@ -311,6 +295,7 @@ export function apiRouter(deps: ApiDependencies): Router {
       const target = PHONE_RULE.test(account) ? accounts.findByAccount(account) : undefined;
       const outcome = devices.share(user.id, deviceid, target?.id);
       if (outcome === 'not-yours') throw new ApiFailure(404, NO_DEVICE);
+      if (outcome === 'not-owner') throw new ApiFailure(403, '只有设备的主人可以共享设备');
       if (outcome === 'unknown-account') throw new ApiFailure(404, '该账号不存在');
       if (outcome === 'self') throw new ApiFailure(400, '不能共享给自己');
       return ok(undefined, outcome === 'shared' ? '共享成功' : '设备已共享给该账号');
@@ -360,11 +345,12 @@ export function apiRouter(deps: ApiDependencies): Router {
 
   // ---- app information -----------------------------------------------------------------------
 
-  router.on('GET', '/api/v1/app-info/versionInfo', ({ query }) => {
+  router.on('GET', '/api/v1/app-info/versionInfo', ({ query, publicUrl }) => {
     const platform = query.get('platform') ?? '';
     const info = Object.hasOwn(settings.versions, platform) ? settings.versions[platform] : undefined;
     if (!info) throw new ApiFailure(404, '不支持的平台');
-    const apkUrl = info.apk_url.startsWith('/') ? deps.baseUrl() + info.apk_url : info.apk_url;
+    // A path is a page of this server, given at the address the app reached it by (the gateway).
+    const apkUrl = info.apk_url.startsWith('/') ? publicUrl + info.apk_url : info.apk_url;
     return ok({ last_version: info.last_version, apk_url: apkUrl, change_log: info.change_log });
   });
 

@@ -1,6 +1,10 @@
 // The device registry, the devices' current records and who may see them. A user reaches a
 // device only through a binding: "owner" (bound it; at most one per device) or "shared" (it was
-// shared with them). Every read and change here is scoped to the caller's bindings.
+// shared with them by its owner). Every read and change here is scoped to the caller's bindings.
+//
+// A device is claimable (bindable by whoever provisioned it) only while it has no owner and it
+// announced itself as newly provisioned within the claim window; the claim uses the window up,
+// so a device its owner removed waits for its next provisioning.
 import type { BackendDatabase } from './database';
 import { newId } from './secrets';
 
@@ -33,9 +37,14 @@ export interface DeviceRow {
   a_light_switch: number;
   equipment_maintenance_cycle: number;
   last_seen_at: number | null;
+  /** When it last announced a fresh provisioning that no claim has used yet. */
+  provisioned_at: number | null;
   created_at: number;
   updated_at: number;
 }
+
+/** How long after its provisioning announcement a device can be claimed. */
+export const CLAIM_WINDOW_MS = 10 * 60_000;
 
 interface BoundDeviceRow extends DeviceRow {
   binding_id: string;
@@ -49,8 +58,9 @@ interface BoundDeviceRow extends DeviceRow {
   binding_updated_at: number;
 }
 
-export type BindOutcome = 'bound' | 'already-bound' | 'unknown-device' | 'owned-by-other';
-export type ShareOutcome = 'shared' | 'already-shared' | 'not-yours' | 'unknown-account' | 'self';
+/** 'not-claimable' also stands for a device the backend does not know, so ids cannot be probed. */
+export type BindOutcome = 'bound' | 'already-bound' | 'not-claimable' | 'owned-by-other';
+export type ShareOutcome = 'shared' | 'already-shared' | 'not-yours' | 'not-owner' | 'unknown-account' | 'self';
 
 const DEFAULT_DESCRIPTION: Record<number, string> = { 1: '无线食品温度计', 2: '智能加热棒' };
 
@@ -72,11 +82,14 @@ export class DevicesRepository {
     private readonly onlineTimeoutMs: number,
   ) {}
 
-  /** Adds devices to the registry; entries already there keep their records. */
-  register(entries: readonly RegistryEntry[]): void {
+  /**
+   * Adds devices to the registry; entries already there keep their records. With `claimable`
+   * a new entry counts as provisioned now (a registry seeded with devices fresh from setup).
+   */
+  register(entries: readonly RegistryEntry[], claimable = false): void {
     const insert = this.db.prepare(
-      `INSERT INTO devices (deviceid, device_key, record_id, type, default_name, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (deviceid) DO NOTHING`,
+      `INSERT INTO devices (deviceid, device_key, record_id, type, default_name, provisioned_at, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (deviceid) DO NOTHING`,
     );
     const now = this.clock();
     this.db.transaction(() => {
@@ -87,6 +100,7 @@ export class DevicesRepository {
           newId(),
           entry.type,
           entry.deviceName,
+          claimable ? now : null,
           now,
           now,
         );
@@ -106,15 +120,41 @@ export class DevicesRepository {
   }
 
   /**
-   * The device an online check names: the full identifier, or the identifier a device advertises
-   * while it waits for provisioning (its key, without the "_a01"/"_a02" suffix) when exactly one
-   * registered device has that key.
+   * The device an online check of `userId` names: the full identifier, or the identifier a device
+   * advertises while it waits for provisioning (its key, without the "_a01"/"_a02" suffix) when
+   * exactly one registered device has that key. Only a device the user holds or that is
+   * claimable now is found; any other answers like an unknown one.
    */
-  findForOnlineCheck(identifier: string): DeviceRow | undefined {
-    const exact = this.find(identifier);
-    if (exact || identifier.includes('_')) return exact;
-    const byKey = this.findByKey(identifier);
-    return byKey.length === 1 ? byKey[0] : undefined;
+  findForOnlineCheck(userId: string, identifier: string): DeviceRow | undefined {
+    let device = this.find(identifier);
+    if (!device && !identifier.includes('_')) {
+      const byKey = this.findByKey(identifier);
+      device = byKey.length === 1 ? byKey[0] : undefined;
+    }
+    if (!device) return undefined;
+    return this.canAccess(userId, device.deviceid) || this.claimable(device) ? device : undefined;
+  }
+
+  /** Notes the device's announcement that it has just been provisioned: its claim window opens. */
+  markProvisioned(device: Pick<DeviceRow, 'deviceid'>): void {
+    this.db.prepare('UPDATE devices SET provisioned_at = ? WHERE deviceid = ?').run(this.clock(), device.deviceid);
+  }
+
+  private withinClaimWindow(device: Pick<DeviceRow, 'provisioned_at'>): boolean {
+    const at = device.provisioned_at;
+    return at !== null && this.clock() - at <= CLAIM_WINDOW_MS;
+  }
+
+  private ownerOf(deviceid: string): string | undefined {
+    const row = this.db
+      .prepare("SELECT user_id FROM bindings WHERE deviceid = ? AND role = 'owner'")
+      .get(deviceid) as { user_id: string } | undefined;
+    return row?.user_id;
+  }
+
+  /** No owner, and announced as newly provisioned within the claim window. */
+  claimable(device: Pick<DeviceRow, 'deviceid' | 'provisioned_at'>): boolean {
+    return this.withinClaimWindow(device) && this.ownerOf(device.deviceid) === undefined;
   }
 
   /** 1 when the device sent something within the online time-out, else 0. */
@@ -226,22 +266,31 @@ export class DevicesRepository {
       );
   }
 
-  /** Binds a registered device to the user as its owner. */
+  /**
+   * Binds a claimable device to the user as its owner. The claim uses the window up and starts
+   * the device afresh: bindings other accounts kept from an earlier owner are removed.
+   */
   bind(userId: string, deviceid: string): BindOutcome {
     return this.db.transaction((): BindOutcome => {
       const device = this.find(deviceid);
-      if (!device) return 'unknown-device';
-      const owner = this.db
-        .prepare("SELECT user_id FROM bindings WHERE deviceid = ? AND role = 'owner'")
-        .get(deviceid) as { user_id: string } | undefined;
-      if (owner && owner.user_id !== userId) return 'owned-by-other';
-      if (owner) return 'already-bound';
+      if (!device) return 'not-claimable';
+      const owner = this.ownerOf(deviceid);
+      if (owner === userId) return 'already-bound';
+      if (owner !== undefined) {
+        // Someone who holds it, or who has just provisioned it, may learn that it has an owner.
+        const told = this.canAccess(userId, deviceid) || this.withinClaimWindow(device);
+        return told ? 'owned-by-other' : 'not-claimable';
+      }
+      if (!this.withinClaimWindow(device)) return 'not-claimable';
+      const now = this.clock();
+      this.db.prepare('DELETE FROM bindings WHERE deviceid = ? AND user_id != ?').run(deviceid, userId);
+      this.db.prepare('UPDATE devices SET provisioned_at = NULL, updated_at = ? WHERE deviceid = ?').run(now, deviceid);
       const own = this.bound(userId, deviceid);
       if (own) {
         // Held through a share until now: the user becomes the owner.
         this.db
           .prepare("UPDATE bindings SET role = 'owner', shared_by = NULL, updated_at = ? WHERE id = ?")
-          .run(this.clock(), own.binding_id);
+          .run(now, own.binding_id);
         return 'bound';
       }
       this.insertBinding(userId, device, 'owner', device.default_name, null);
@@ -255,19 +304,19 @@ export class DevicesRepository {
       for (const deviceid of deviceids) {
         const device = this.find(deviceid);
         if (!device || this.canAccess(userId, deviceid)) continue;
-        const owned =
-          this.db.prepare("SELECT 1 FROM bindings WHERE deviceid = ? AND role = 'owner'").get(deviceid) !==
-          undefined;
+        const owned = this.ownerOf(deviceid) !== undefined;
         this.insertBinding(userId, device, owned ? 'shared' : 'owner', device.default_name, null);
+        if (!owned) this.db.prepare('UPDATE devices SET provisioned_at = NULL WHERE deviceid = ?').run(deviceid);
       }
     })();
   }
 
-  /** Shares one of the user's devices with another account. */
+  /** Shares a device the user owns with another account; a shared holder cannot share onward. */
   share(userId: string, deviceid: string, targetUserId: string | undefined): ShareOutcome {
     return this.db.transaction((): ShareOutcome => {
       const own = this.bound(userId, deviceid);
       if (!own) return 'not-yours';
+      if (own.role !== 'owner') return 'not-owner';
       if (targetUserId === undefined) return 'unknown-account';
       if (targetUserId === userId) return 'self';
       if (this.canAccess(targetUserId, deviceid)) return 'already-shared';

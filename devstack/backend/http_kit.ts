@@ -1,5 +1,6 @@
-// The HTTP plumbing of the backend: routing by method and path, JSON bodies, the answer
-// envelope {statusCode, message, data}, and CORS for pages served from loopback origins.
+// The HTTP plumbing of the backend: routing by method and path, JSON bodies within their limits,
+// the answer envelope {statusCode, message, data}, and the checks of Host, Origin and content
+// type that keep other sites' pages out.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export interface Answer {
@@ -31,32 +32,66 @@ export interface RequestContext {
   readonly body: Record<string, unknown>;
   /** The bearer token of the request, or the empty text. */
   readonly token: string;
+  /** The client's address (as the gateway saw it when the request came through the gateway). */
+  readonly client: string;
+  /** Where clients reach this server (the gateway's address when it came through it), no trailing slash. */
+  readonly publicUrl: string;
 }
 
 export type Handler = (context: RequestContext) => Answer | Promise<Answer>;
 
 export const MAX_BODY_BYTES = 64 * 1024;
+/** How long a request body may take to arrive, from its headers on. */
+export const DEFAULT_BODY_TIMEOUT_MS = 10_000;
 
-function readBody(request: IncomingMessage): Promise<Buffer> {
+export interface BodyLimits {
+  readonly maxBytes: number;
+  readonly timeoutMs: number;
+}
+
+/**
+ * A refusal after which the rest of the request is not read: the answer says "Connection:
+ * close" and the server closes the connection once it is sent.
+ */
+export function endsConnection(failure: ApiFailure): boolean {
+  return failure.statusCode === 413 || failure.statusCode === 408;
+}
+
+function readBody(request: IncomingMessage, limits: BodyLimits): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    const declared = Number(request.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limits.maxBytes) {
+      reject(new ApiFailure(413, '请求内容过大'));
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
-    request.on('data', (chunk: Buffer) => {
+    const finish = (error: unknown, body?: Buffer) => {
+      clearTimeout(timer);
+      request.off('data', onData);
+      request.off('end', onEnd);
+      request.off('error', onError);
+      if (body) resolve(body);
+      else reject(error instanceof Error ? error : new Error(String(error)));
+    };
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new ApiFailure(413, '请求内容过大'));
-        request.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    request.on('end', () => resolve(Buffer.concat(chunks)));
-    request.on('error', reject);
+      if (size > limits.maxBytes) finish(new ApiFailure(413, '请求内容过大'));
+      else chunks.push(chunk);
+    };
+    const onEnd = () => finish(undefined, Buffer.concat(chunks));
+    const onError = (error: Error) => finish(error);
+    const timer = setTimeout(() => finish(new ApiFailure(408, '请求内容接收超时')), limits.timeoutMs);
+    request.on('data', onData);
+    request.on('end', onEnd);
+    request.on('error', onError);
   });
 }
 
-export async function jsonBody(request: IncomingMessage): Promise<Record<string, unknown>> {
-  const raw = await readBody(request);
+const JSON_TYPE = /^application\/json\s*(;|$)/i;
+
+export async function jsonBody(request: IncomingMessage, limits: BodyLimits): Promise<Record<string, unknown>> {
+  const raw = await readBody(request, limits);
   if (raw.length === 0) return {};
   let parsed: unknown;
   try {
@@ -68,6 +103,108 @@ export async function jsonBody(request: IncomingMessage): Promise<Record<string,
     throw new ApiFailure(400, '请求内容必须是JSON对象');
   }
   return parsed as Record<string, unknown>;
+}
+
+// ---- who may send what -----------------------------------------------------------------------
+
+const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
+/** Peers whose X-Forwarded-For / X-Forwarded-Host are believed: the gateway on this machine. */
+export const DEFAULT_TRUSTED_PROXIES: readonly string[] = ['127.0.0.1', '::1', '::ffff:127.0.0.1'];
+
+function single(value: string | string[] | undefined): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+const HOST_SHAPE = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+
+function hostName(hostHeader: string): string | undefined {
+  if (!HOST_SHAPE.test(hostHeader)) return undefined;
+  try {
+    return new URL(`http://${hostHeader}`).hostname;
+  } catch {
+    return undefined;
+  }
+}
+
+function loopbackHost(hostHeader: string | undefined): boolean {
+  const name = hostHeader === undefined ? undefined : hostName(hostHeader);
+  return name !== undefined && LOOPBACK_NAMES.has(name);
+}
+
+/** How many times a header occurs in the request as sent (Node keeps only the first Host). */
+function occurrences(request: IncomingMessage, name: string): number {
+  let count = 0;
+  for (let i = 0; i < request.rawHeaders.length; i += 2) {
+    if (request.rawHeaders[i]!.toLowerCase() === name) count++;
+  }
+  return count;
+}
+
+function fromTrustedProxy(request: IncomingMessage, trustedProxies: readonly string[]): boolean {
+  return trustedProxies.includes(request.socket.remoteAddress ?? '');
+}
+
+/** The client's address: the gateway's X-Forwarded-For when it came through it, else the peer. */
+export function clientAddress(request: IncomingMessage, trustedProxies: readonly string[]): string {
+  const peer = request.socket.remoteAddress ?? '';
+  const forwarded = single(request.headers['x-forwarded-for']);
+  if (forwarded === undefined || !fromTrustedProxy(request, trustedProxies)) return peer;
+  const last = forwarded.split(',').pop()!.trim();
+  return last === '' ? peer : last;
+}
+
+/**
+ * The origins the request may come from: this server's own (its Host) and, when the gateway
+ * forwarded it, the gateway's (the Host the browser used there), plus any configured ones.
+ */
+function ownOrigins(request: IncomingMessage, trustedProxies: readonly string[], extra: readonly string[]): string[] {
+  const origins = [...extra];
+  const host = single(request.headers.host);
+  if (host !== undefined) origins.push(`http://${host.toLowerCase()}`);
+  const forwardedHost = single(request.headers['x-forwarded-host']);
+  if (forwardedHost !== undefined && fromTrustedProxy(request, trustedProxies) && loopbackHost(forwardedHost)) {
+    origins.push(`http://${forwardedHost.toLowerCase()}`);
+  }
+  return origins;
+}
+
+const READ_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+export interface RequestRules {
+  readonly trustedProxies: readonly string[];
+  /** Origins besides the server's own and the gateway's that may change state. */
+  readonly extraOrigins: readonly string[];
+}
+
+/**
+ * The refusal of a request that must not be served: a second Host header (two parsers could
+ * disagree on which one counts), a Host that is not this machine (a page of another site
+ * reaching it through a name that resolves to 127.0.0.1), and a state-changing request from a
+ * page of another origin or without a JSON body type (what a cross-site form can send).
+ */
+export function refusal(request: IncomingMessage, rules: RequestRules): ApiFailure | undefined {
+  if (occurrences(request, 'host') > 1) return new ApiFailure(400, '请求头 Host 重复');
+  if (!loopbackHost(single(request.headers.host))) return new ApiFailure(421, '未知的主机名');
+  const method = request.method ?? 'GET';
+  if (READ_METHODS.has(method)) return undefined;
+  const origin = request.headers.origin;
+  if (origin !== undefined) {
+    if (occurrences(request, 'origin') > 1 || typeof origin !== 'string') return new ApiFailure(403, '不允许跨站请求');
+    if (!ownOrigins(request, rules.trustedProxies, rules.extraOrigins).includes(origin.toLowerCase()))
+      return new ApiFailure(403, '不允许跨站请求');
+  }
+  if (!JSON_TYPE.test(single(request.headers['content-type']) ?? ''))
+    return new ApiFailure(415, '请求内容类型必须是 application/json');
+  return undefined;
+}
+
+/** The address at which clients reach this server: the gateway's when it came through it. */
+export function publicBaseUrl(request: IncomingMessage, rules: RequestRules, own: string): string {
+  const forwardedHost = single(request.headers['x-forwarded-host']);
+  if (forwardedHost !== undefined && fromTrustedProxy(request, rules.trustedProxies) && loopbackHost(forwardedHost)) {
+    return `http://${forwardedHost.toLowerCase()}`;
+  }
+  return own;
 }
 
 export function bearerToken(headers: IncomingMessage['headers']): string {
@@ -83,28 +220,13 @@ function httpStatus(answer: Answer): number {
   return answer.statusCode >= 400 && answer.statusCode < 500 ? answer.statusCode : 500;
 }
 
-const ALLOWED_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
-
-/** Lets the browser build on a loopback origin call the backend directly. */
-export function applyCors(request: IncomingMessage, response: ServerResponse): void {
-  const origin = request.headers.origin;
-  if (typeof origin !== 'string' || !ALLOWED_ORIGIN.test(origin)) return;
-  response.setHeader('Access-Control-Allow-Origin', origin);
-  response.setHeader('Vary', 'Origin');
-  response.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-  response.setHeader(
-    'Access-Control-Allow-Headers',
-    'Authorization, Content-Type, Accept, Cache-Control, Pragma, Connection-Timeout, Request-Timeout',
-  );
-  response.setHeader('Access-Control-Max-Age', '600');
-}
-
-export function sendAnswer(response: ServerResponse, answer: Answer): void {
+export function sendAnswer(response: ServerResponse, answer: Answer, closeAfter = false): void {
   const body = JSON.stringify(answer);
   response.writeHead(httpStatus(answer), {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(body),
     'Cache-Control': 'no-store',
+    ...(closeAfter ? { Connection: 'close' } : {}),
   });
   response.end(body);
 }

@@ -116,4 +116,25 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 5,
+    name: 'claim window of newly provisioned devices',
+    sql: `
+      ALTER TABLE devices ADD COLUMN provisioned_at INTEGER;
+    `,
+  },
+  {
+    version: 6,
+    name: 'keyed verification code digests and daily counts per number',
+    sql: `
+      DELETE FROM verification_codes;
+      CREATE TABLE verification_daily (
+        phone TEXT NOT NULL,
+        day TEXT NOT NULL,
+        sends INTEGER NOT NULL DEFAULT 0,
+        wrong_guesses INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (phone, day)
+      );
+    `,
+  },
 ];

@@ -1,9 +1,11 @@
 // Records what the devices publish. The backend is an MQTT 5 client of its own, subscribed to
 // "devicetoapp/#": temperature messages update the device record, add history points and, on
 // each change to a non-zero alarm code, alarm logs for everyone holding the device; parameter
-// messages update the record's settings; any message marks the device as seen (online).
+// messages update the record's settings (and a live one announcing a fresh provisioning opens
+// the device's claim window); any message marks the device as seen (online).
 import mqtt, { type MqttClient } from 'mqtt';
 import { randomBytes } from 'node:crypto';
+import { announcesProvisioning } from './device_announcement';
 import type { DevicesRepository } from './devices_repository';
 import type { TelemetryRepository } from './telemetry_repository';
 
@@ -84,9 +86,9 @@ export function startMqttRecorder(
     settleReady(false);
   });
 
-  client.on('message', (topic, payload) => {
+  client.on('message', (topic, payload, packet) => {
     try {
-      record(topic, payload);
+      record(topic, payload, packet.retain);
     } catch (error) {
       log(
         'recorder: message on ' +
@@ -97,7 +99,8 @@ export function startMqttRecorder(
     }
   });
 
-  function record(topic: string, payload: Buffer): void {
+  /** `retained`: a copy the broker kept, handed over on subscribing (not a live message). */
+  function record(topic: string, payload: Buffer, retained: boolean): void {
     const parts = topic.split('/');
     if (parts.length !== 3 || parts[0] !== 'devicetoapp') return;
     const [, kind, key] = parts as [string, string, string];
@@ -122,6 +125,7 @@ export function startMqttRecorder(
         telemetry.recordTemperature(device, realTemp, alarm);
       } else if (kind === 'parameter') {
         telemetry.recordParameters(device, message);
+        if (!retained && announcesProvisioning(message)) devices.markProvisioned(device);
       } else {
         telemetry.markSeen(device);
       }

@@ -11,14 +11,23 @@ import { openDatabase } from './database';
 import { DevicesRepository, type RegistryEntry } from './devices_repository';
 import {
   ApiFailure,
-  applyCors,
   bearerToken,
+  clientAddress,
+  DEFAULT_BODY_TIMEOUT_MS,
+  DEFAULT_TRUSTED_PROXIES,
+  endsConnection,
   jsonBody,
+  MAX_BODY_BYTES,
+  publicBaseUrl,
+  refusal,
   sendAnswer,
   sendFile,
+  type BodyLimits,
   type RequestContext,
+  type RequestRules,
 } from './http_kit';
 import { startMqttRecorder, type MqttRecorder, type RecorderBrokerOptions } from './mqtt_recorder';
+import { loadOrCreateCodeKey } from './server_secret';
 import { DEFAULT_SETTINGS_DIR, loadSettings } from './settings_files';
 import { FileSmsSender, type SmsSender } from './sms_sender';
 import { TelemetryRepository, type AlarmRecordedEvent } from './telemetry_repository';
@@ -59,6 +68,14 @@ export interface BackendOptions {
   log?: (line: string) => void;
   /** Time source, for tests. */
   clock?: () => number;
+  /** How long a request body may take to arrive (default 10 s); then the answer is 408. */
+  bodyTimeoutMs?: number;
+  /** Peers whose X-Forwarded-For and X-Forwarded-Host count (default: the loopback addresses). */
+  trustedProxies?: readonly string[];
+  /** Origins besides this server's and the gateway's whose pages may send changing requests. */
+  allowedOrigins?: readonly string[];
+  /** Key of the verification code digests (32 bytes or more); default: kept in the data folder. */
+  codeKey?: Buffer;
 }
 
 export interface BackendHandle {
@@ -92,18 +109,28 @@ export async function startBackend(options: BackendOptions): Promise<BackendHand
     clock,
     options.historyIntervalMs ?? DEFAULT_HISTORY_INTERVAL_MS,
   );
-  const codes = new VerificationCodes(db, options.smsSender ?? FileSmsSender.inDataDir(dataDir), clock);
+  const codes = new VerificationCodes(
+    db,
+    options.smsSender ?? FileSmsSender.inDataDir(dataDir),
+    clock,
+    options.codeKey ?? loadOrCreateCodeKey(dataDir),
+  );
 
   const fleet: DemoDevice[] = options.seedDemo
     ? demoFleet(options.demoFleetSize?.thermometers, options.demoFleetSize?.rods)
     : [];
-  devices.register([
-    ...fleet,
-    ...(options.seedDemo ? [UNBOUND_PROVISIONING_DEVICE] : []),
-    ...(options.devices ?? []),
-  ]);
+  // The demo fleet of a backend that hands it to new accounts is never claimable; without that
+  // hand-out, a freshly seeded fleet counts as just provisioned, so it can be bound as usual.
+  devices.register(fleet, !options.bindDemoDevicesToNewAccounts);
+  devices.register([...(options.seedDemo ? [UNBOUND_PROVISIONING_DEVICE] : []), ...(options.devices ?? [])]);
 
   let baseUrl = '';
+  const rules: RequestRules = {
+    trustedProxies: options.trustedProxies ?? DEFAULT_TRUSTED_PROXIES,
+    extraOrigins: (options.allowedOrigins ?? []).map((origin) => origin.toLowerCase()),
+  };
+  const bodyTimeoutMs = options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS;
+  const limits: BodyLimits = { maxBytes: MAX_BODY_BYTES, timeoutMs: bodyTimeoutMs };
   const router = apiRouter({
     accounts,
     devices,
@@ -111,7 +138,6 @@ export async function startBackend(options: BackendOptions): Promise<BackendHand
     codes,
     settings,
     devicesForNewAccounts: options.bindDemoDevicesToNewAccounts ? fleet.map((device) => device.deviceId) : [],
-    baseUrl: () => baseUrl,
     clock,
   });
 
@@ -122,7 +148,8 @@ export async function startBackend(options: BackendOptions): Promise<BackendHand
     ]),
   );
 
-  const server = http.createServer((request, response) => {
+  const serverOptions: http.ServerOptions = { connectionsCheckingInterval: Math.min(1000, bodyTimeoutMs) };
+  const server = http.createServer(serverOptions, (request, response) => {
     void (async () => {
       const method = request.method ?? 'GET';
       let pathname = '/';
@@ -130,7 +157,8 @@ export async function startBackend(options: BackendOptions): Promise<BackendHand
       try {
         const url = new URL(request.url ?? '/', 'http://backend.invalid');
         pathname = url.pathname;
-        applyCors(request, response);
+        const refused = refusal(request, rules);
+        if (refused) throw refused;
         if (method === 'OPTIONS') {
           response.writeHead(204);
           response.end();
@@ -154,8 +182,10 @@ export async function startBackend(options: BackendOptions): Promise<BackendHand
           path: pathname,
           query: url.searchParams,
           headers: request.headers,
-          body: method === 'POST' ? await jsonBody(request) : {},
+          body: method === 'POST' ? await jsonBody(request, limits) : {},
           token: bearerToken(request.headers),
+          client: clientAddress(request, rules.trustedProxies),
+          publicUrl: publicBaseUrl(request, rules, baseUrl),
         };
         const answer = await handler(context);
         answerCode = answer.statusCode;
@@ -168,7 +198,12 @@ export async function startBackend(options: BackendOptions): Promise<BackendHand
           );
         answerCode = failure?.statusCode ?? 500;
         if (!response.headersSent) {
-          sendAnswer(response, { statusCode: answerCode, message: failure?.message ?? '服务器内部错误' });
+          // After a refused body the rest of it is not read: the connection closes with the answer.
+          sendAnswer(
+            response,
+            { statusCode: answerCode, message: failure?.message ?? '服务器内部错误' },
+            failure !== undefined && endsConnection(failure),
+          );
         }
       } finally {
         log(`backend: ${method} ${pathname} ${answerCode}`);
@@ -176,6 +211,9 @@ export async function startBackend(options: BackendOptions): Promise<BackendHand
     })();
   });
 
+  // Node's own limits as a backstop for requests whose headers never end: they get a 408 too.
+  server.headersTimeout = bodyTimeoutMs;
+  server.requestTimeout = 2 * bodyTimeoutMs;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, host, () => {

@@ -9,6 +9,7 @@ import { demoFleet, type DemoDevice } from '../demo_fleet';
 import { parameterMessageText, temperatureMessageText } from '../../src/utils/device_messages';
 import { parameterTopic, settingsTopic, temperatureTopic } from '../../src/utils/device_topics';
 import { decodeJsonObject } from '../../src/utils/mqtt_payload';
+import { withProvisionedMark } from '../backend/device_announcement';
 import { handleControlRequest, type StackPartControl } from './control_endpoint';
 import { SimulatedDevice, type DeviceSnapshot } from './simulated_device';
 
@@ -59,6 +60,8 @@ export const STATE_FILE_NAME = 'simulator.json';
 /** Runs one simulated device's MQTT side. */
 class DeviceLink {
   private client: MqttClient | undefined;
+  /** Just provisioned: the next parameter message announces it (once), as a real device does. */
+  private provisionedPending = false;
 
   constructor(
     readonly device: SimulatedDevice,
@@ -69,9 +72,18 @@ class DeviceLink {
     return this.client?.connected === true;
   }
 
+  /** The device has just been given its network: its next parameter message says so. */
+  markProvisioned(): void {
+    this.provisionedPending = true;
+  }
+
   async goOnline(): Promise<void> {
     this.device.online = true;
-    if (this.client) return;
+    if (this.client) {
+      // Provisioned again while online: it announces itself anew.
+      if (this.provisionedPending) await this.announce();
+      return;
+    }
     const client = await mqtt.connectAsync(this.options.brokerUrl, {
       protocolVersion: 5,
       clientId: `sim-${this.device.demo.deviceId}`,
@@ -113,7 +125,10 @@ class DeviceLink {
   private async publishParameters(): Promise<void> {
     const client = this.client;
     if (!client?.connected) return;
-    await client.publishAsync(parameterTopic(this.device.key), parameterMessageText(this.device.settings), { qos: 1, retain: true });
+    const text = parameterMessageText(this.device.settings);
+    const announce = this.provisionedPending;
+    this.provisionedPending = false;
+    await client.publishAsync(parameterTopic(this.device.key), announce ? withProvisionedMark(text) : text, { qos: 1, retain: true });
   }
 
   private onSettings(payload: Uint8Array): void {
@@ -189,6 +204,7 @@ export async function startFleet(options: FleetOptions): Promise<FleetHandle> {
         link = new DeviceLink(new SimulatedDevice(demo, links.length), options);
         links.push(link);
       }
+      link.markProvisioned();
       await link.goOnline();
       if (stopped) {
         // Stopped while it was connecting: it leaves with the others.

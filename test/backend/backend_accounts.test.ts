@@ -42,6 +42,87 @@ afterAll(async () => {
 const get = (p: string, token?: string) => call(backend.url, 'GET', p, { token });
 const post = (p: string, body: unknown, token?: string) => call(backend.url, 'POST', p, { token, body });
 
+// First, while the freshly seeded demo devices are still in their claim window.
+describe('access rights', () => {
+  let alice: string;
+  let bob: string;
+
+  beforeAll(async () => {
+    alice = await signIn(backend.url, ALICE.phone, ALICE.password);
+    bob = await signIn(backend.url, BOB.phone, BOB.password);
+    expect((await post('/api/v1/user/bindDevice', { deviceid: DEVICE }, alice)).statusCode).toBe(200);
+    expect(
+      (
+        await post(
+          '/api/v1/user/updateDevice',
+          { deviceid: DEVICE, deviceName: '爱丽丝的烤箱', bindStatus: 1 },
+          alice,
+        )
+      ).statusCode,
+    ).toBe(200);
+  });
+
+  test.each<[string, () => Promise<{ statusCode: number }>]>([
+    ['read the detail', () => get(`/api/v1/device/${DEVICE}`, bob)],
+    [
+      'read the history',
+      () =>
+        get(
+          `/api/v1/device/deviceLogList?deviceid=${DEVICE}&page=1&limit=200&startDate=2024-05-01&endDate=2024-05-07`,
+          bob,
+        ),
+    ],
+    [
+      'rename it',
+      () => post('/api/v1/user/updateDevice', { deviceid: DEVICE, deviceName: '鲍勃的', bindStatus: 1 }, bob),
+    ],
+    [
+      'remove it',
+      () => post('/api/v1/user/updateDevice', { deviceid: DEVICE, deviceName: null, bindStatus: 2 }, bob),
+    ],
+    ['share it', () => post('/api/v1/device/deviceSharing', { deviceid: DEVICE, account: CAROL.phone }, bob)],
+    [
+      'share it with himself',
+      () => post('/api/v1/device/deviceSharing', { deviceid: DEVICE, account: BOB.phone }, bob),
+    ],
+    ['bind it over its owner', () => post('/api/v1/user/bindDevice', { deviceid: DEVICE }, bob)],
+  ])('a second account cannot %s', async (_name, attempt) => {
+    const answer = await attempt();
+    expect([403, 404, 409]).toContain(answer.statusCode);
+    expect((await get('/api/v1/device/uDeviceList', bob)).data).toEqual([]);
+    const aliceList = (await get('/api/v1/device/uDeviceList', alice)).data as {
+      deviceid: string;
+      deviceName: string;
+    }[];
+    expect(aliceList.map((d) => [d.deviceid, d.deviceName])).toEqual([[DEVICE, '爱丽丝的烤箱']]);
+  });
+
+  test('a share reaches exactly the shared device, which the receiver may rename for himself', async () => {
+    expect((await post('/api/v1/user/bindDevice', { deviceid: OTHER }, alice)).statusCode).toBe(200);
+    expect(
+      (await post('/api/v1/device/deviceSharing', { deviceid: DEVICE, account: BOB.phone }, alice))
+        .statusCode,
+    ).toBe(200);
+    expect((await get(`/api/v1/device/${OTHER}`, bob)).statusCode).toBe(404);
+    expect((await get(`/api/v1/device/${DEVICE}`, bob)).data).toMatchObject({
+      deviceid: DEVICE,
+      deviceName: '爱丽丝的烤箱',
+    });
+    expect(
+      (
+        await post(
+          '/api/v1/user/updateDevice',
+          { deviceid: DEVICE, deviceName: '共享烤箱', bindStatus: 1 },
+          bob,
+        )
+      ).statusCode,
+    ).toBe(200);
+    expect(((await get(`/api/v1/device/${DEVICE}`, alice)).data as { deviceName: string }).deviceName).toBe(
+      '爱丽丝的烤箱',
+    );
+  });
+});
+
 describe('sign-in and sessions', () => {
   test('a number with blanks around it reaches the same account; wrong passwords and bad numbers are refused', async () => {
     const first = await post('/api/v1/user/register', { account: ALICE.phone, password: ALICE.password });
@@ -131,86 +212,6 @@ describe('sign-in and sessions', () => {
   });
 });
 
-describe('access rights', () => {
-  let alice: string;
-  let bob: string;
-
-  beforeAll(async () => {
-    alice = await signIn(backend.url, ALICE.phone, ALICE.password);
-    bob = await signIn(backend.url, BOB.phone, BOB.password);
-    expect((await post('/api/v1/user/bindDevice', { deviceid: DEVICE }, alice)).statusCode).toBe(200);
-    expect(
-      (
-        await post(
-          '/api/v1/user/updateDevice',
-          { deviceid: DEVICE, deviceName: '爱丽丝的烤箱', bindStatus: 1 },
-          alice,
-        )
-      ).statusCode,
-    ).toBe(200);
-  });
-
-  test.each<[string, () => Promise<{ statusCode: number }>]>([
-    ['read the detail', () => get(`/api/v1/device/${DEVICE}`, bob)],
-    [
-      'read the history',
-      () =>
-        get(
-          `/api/v1/device/deviceLogList?deviceid=${DEVICE}&page=1&limit=200&startDate=2024-05-01&endDate=2024-05-07`,
-          bob,
-        ),
-    ],
-    [
-      'rename it',
-      () => post('/api/v1/user/updateDevice', { deviceid: DEVICE, deviceName: '鲍勃的', bindStatus: 1 }, bob),
-    ],
-    [
-      'remove it',
-      () => post('/api/v1/user/updateDevice', { deviceid: DEVICE, deviceName: null, bindStatus: 2 }, bob),
-    ],
-    ['share it', () => post('/api/v1/device/deviceSharing', { deviceid: DEVICE, account: CAROL.phone }, bob)],
-    [
-      'share it with himself',
-      () => post('/api/v1/device/deviceSharing', { deviceid: DEVICE, account: BOB.phone }, bob),
-    ],
-    ['bind it over its owner', () => post('/api/v1/user/bindDevice', { deviceid: DEVICE }, bob)],
-  ])('a second account cannot %s', async (_name, attempt) => {
-    const answer = await attempt();
-    expect([403, 404, 409]).toContain(answer.statusCode);
-    expect((await get('/api/v1/device/uDeviceList', bob)).data).toEqual([]);
-    const aliceList = (await get('/api/v1/device/uDeviceList', alice)).data as {
-      deviceid: string;
-      deviceName: string;
-    }[];
-    expect(aliceList.map((d) => [d.deviceid, d.deviceName])).toEqual([[DEVICE, '爱丽丝的烤箱']]);
-  });
-
-  test('a share reaches exactly the shared device, which the receiver may rename for himself', async () => {
-    expect((await post('/api/v1/user/bindDevice', { deviceid: OTHER }, alice)).statusCode).toBe(200);
-    expect(
-      (await post('/api/v1/device/deviceSharing', { deviceid: DEVICE, account: BOB.phone }, alice))
-        .statusCode,
-    ).toBe(200);
-    expect((await get(`/api/v1/device/${OTHER}`, bob)).statusCode).toBe(404);
-    expect((await get(`/api/v1/device/${DEVICE}`, bob)).data).toMatchObject({
-      deviceid: DEVICE,
-      deviceName: '爱丽丝的烤箱',
-    });
-    expect(
-      (
-        await post(
-          '/api/v1/user/updateDevice',
-          { deviceid: DEVICE, deviceName: '共享烤箱', bindStatus: 1 },
-          bob,
-        )
-      ).statusCode,
-    ).toBe(200);
-    expect(((await get(`/api/v1/device/${DEVICE}`, alice)).data as { deviceName: string }).deviceName).toBe(
-      '爱丽丝的烤箱',
-    );
-  });
-});
-
 describe('pages and unknown routes', () => {
   test('the privacy page is served as HTML with its wide table', async () => {
     const response = await fetch(backend.url + '/assets/privacy.html');
@@ -231,7 +232,11 @@ describe('pages and unknown routes', () => {
   });
 
   test('a body that is not a JSON object is refused', async () => {
-    const response = await fetch(backend.url + '/api/v1/user/register', { method: 'POST', body: '[1,2]' });
+    const response = await fetch(backend.url + '/api/v1/user/register', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '[1,2]',
+    });
     expect(response.status).toBe(400);
     expect(((await response.json()) as { statusCode: number }).statusCode).toBe(400);
   });
@@ -255,7 +260,7 @@ describe('secrets at rest', () => {
     const db = new Database(path.join(backend.dataDir, 'backend.sqlite3'), { readonly: true });
     const versions = db.prepare('SELECT version FROM schema_migrations ORDER BY version').all();
     db.close();
-    expect(versions).toEqual([1, 2, 3, 4].map((version) => ({ version })));
+    expect(versions).toEqual([1, 2, 3, 4, 5, 6].map((version) => ({ version })));
   });
 });
 
