@@ -30,7 +30,12 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{src,test,devstack,tools}/**/*.test.ts'],
       // Read an Android build: npm run android:check makes one and runs them.
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/android/android_build\\.test\\.ts$'],
+      // Native adapter tests (index.native.test.ts) run in the "app" project, under React Native.
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '<rootDir>/test/android/android_build\\.test\\.ts$',
+        '\\.native\\.test\\.ts$',
+      ],
       haste: { defaultPlatform: 'node', platforms: ['node'] },
       moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
       transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
@@ -41,7 +46,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/**/*.native.test.ts'],
       transformIgnorePatterns: [ignoreNodeModules],
       setupFiles: [
         '<rootDir>/test/setup/app_setup.ts',

@@ -57,7 +57,17 @@ function run(label, command, args, { cwd = root, stdoutFile } = {}) {
 /** A copy of the project for prebuild to write into; node_modules is linked, not copied. */
 function projectCopy() {
   const copy = path.join(out, 'project');
-  const skipped = new Set(['node_modules', '.git', 'dist', 'artifacts', '.expo', 'android', 'ios', 'coverage', '.tmp']);
+  const skipped = new Set([
+    'node_modules',
+    '.git',
+    'dist',
+    'artifacts',
+    '.expo',
+    'android',
+    'ios',
+    'coverage',
+    '.tmp',
+  ]);
   cpSync(root, copy, {
     recursive: true,
     filter: (source) => {
@@ -82,9 +92,14 @@ const steps = await Promise.all([
   run('autolinking', bin('expo-modules-autolinking'), ['resolve', '--platform', 'android', '--json'], {
     stdoutFile: path.join(out, 'autolinking.json'),
   }),
-  run('react-native-config', bin('expo-modules-autolinking'), ['react-native-config', '--platform', 'android', '--json'], {
-    stdoutFile: path.join(out, 'react_native_config.json'),
-  }),
+  run(
+    'react-native-config',
+    bin('expo-modules-autolinking'),
+    ['react-native-config', '--platform', 'android', '--json'],
+    {
+      stdoutFile: path.join(out, 'react_native_config.json'),
+    },
+  ),
   run('install-check', bin('expo'), ['install', '--check']),
 ]);
 
@@ -104,7 +119,12 @@ if (ok) {
   const jest = await new Promise((resolve) => {
     const child = spawn(
       process.execPath,
-      [path.join(root, 'node_modules/jest/bin/jest.js'), '--ci', '--config', path.join(root, 'test/android/jest.config.js')],
+      [
+        path.join(root, 'node_modules/jest/bin/jest.js'),
+        '--ci',
+        '--config',
+        path.join(root, 'test/android/jest.config.js'),
+      ],
       { cwd: root, env: { ...process.env, BRENIK_ANDROID_BUILD_DIR: out }, stdio: 'inherit' },
     );
     child.on('close', (code) => resolve(code));

@@ -14,7 +14,8 @@ import {
 
 const root = path.resolve(__dirname, '../..');
 const buildDir = process.env.BRENIK_ANDROID_BUILD_DIR;
-if (!buildDir) throw new Error('BRENIK_ANDROID_BUILD_DIR is not set: run these tests with npm run android:check');
+if (!buildDir)
+  throw new Error('BRENIK_ANDROID_BUILD_DIR is not set: run these tests with npm run android:check');
 const build: string = buildDir;
 
 const readJson = (file: string): unknown => JSON.parse(readFileSync(file, 'utf8'));
@@ -82,8 +83,13 @@ describe('permissions of the prebuilt manifest', () => {
       modules: { packageName: string; projects?: { sourceDir: string }[] }[];
     };
     const libraries = [
-      ...Object.entries(config.dependencies).map(([name, d]) => ({ name, dir: d.platforms.android?.sourceDir })),
-      ...expoModules.modules.flatMap((m) => (m.projects ?? []).map((p) => ({ name: m.packageName, dir: p.sourceDir }))),
+      ...Object.entries(config.dependencies).map(([name, d]) => ({
+        name,
+        dir: d.platforms.android?.sourceDir,
+      })),
+      ...expoModules.modules.flatMap((m) =>
+        (m.projects ?? []).map((p) => ({ name: m.packageName, dir: p.sourceDir })),
+      ),
     ];
     const unwanted: string[] = [];
     let read = 0;
@@ -92,7 +98,8 @@ describe('permissions of the prebuilt manifest', () => {
       if (!file || !existsSync(file)) continue;
       read += 1;
       for (const entry of permissionEntries(readFileSync(file, 'utf8'))) {
-        const wanted = required.has(entry.name) || legacyForms.has(entry.name) || entry.name in LIBRARY_INTERNALS;
+        const wanted =
+          required.has(entry.name) || legacyForms.has(entry.name) || entry.name in LIBRARY_INTERNALS;
         if (!wanted && !removed.has(entry.name)) unwanted.push(`${name}: ${entry.name}`);
       }
     }
@@ -123,13 +130,18 @@ describe('app/build.gradle of expo prebuild', () => {
 describe("Expo's autolinking", () => {
   it('links the notification bridge module from modules/ with the class its config names', () => {
     const answer = readJson(path.join(build, 'autolinking.json')) as {
-      modules: { packageName: string; projects: { sourceDir: string; modules: { classifier: string }[] }[] }[];
+      modules: {
+        packageName: string;
+        projects: { sourceDir: string; modules: { classifier: string }[] }[];
+      }[];
     };
     const config = readJson(path.join(root, 'modules/brenik-notification/expo-module.config.json')) as {
       android: { modules: string[] };
     };
     const linked = answer.modules.find((m) => m.packageName === 'brenik-notification');
-    expect(linked?.projects.map((p) => path.relative(root, p.sourceDir))).toEqual(['modules/brenik-notification/android']);
+    expect(linked?.projects.map((p) => path.relative(root, p.sourceDir))).toEqual([
+      'modules/brenik-notification/android',
+    ]);
     expect(linked?.projects[0]?.modules.map((m) => m.classifier)).toEqual(config.android.modules);
   });
 });
@@ -137,6 +149,9 @@ describe("Expo's autolinking", () => {
 describe('package versions', () => {
   it('are the ones this Expo SDK expects (expo install --check)', () => {
     const check = readJson(path.join(build, 'install_check.json')) as { code: number; output: string };
-    expect({ code: check.code, output: check.output.trim() }).toEqual({ code: 0, output: expect.any(String) });
+    expect({ code: check.code, output: check.output.trim() }).toEqual({
+      code: 0,
+      output: expect.any(String),
+    });
   });
 });

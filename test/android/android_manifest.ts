@@ -22,7 +22,8 @@ export function permissionEntries(manifest: string): PermissionEntry[] {
   const entries: PermissionEntry[] = [];
   for (const match of text.matchAll(/<(uses-permission(?:-sdk-23)?)\b([^>]*?)\/?>/g)) {
     const attributes: Record<string, string> = {};
-    for (const attribute of match[2]!.matchAll(/([\w:]+)\s*=\s*"([^"]*)"/g)) attributes[attribute[1]!] = attribute[2]!;
+    for (const attribute of match[2]!.matchAll(/([\w:]+)\s*=\s*"([^"]*)"/g))
+      attributes[attribute[1]!] = attribute[2]!;
     const name = attributes['android:name'];
     if (name === undefined) continue;
     const max = attributes['android:maxSdkVersion'];

@@ -103,9 +103,11 @@ export function requiredPermissions(adapters: readonly AdapterSource[]): Map<str
     needed.set(permission, [...(needed.get(permission) ?? []), reason]);
   };
   for (const { file, text } of adapters) {
-    for (const match of text.matchAll(/PERMISSIONS\.ANDROID\.([A-Z_]+)/g)) add(match[1]!, `${file} requests it`);
+    for (const match of text.matchAll(/PERMISSIONS\.ANDROID\.([A-Z_]+)/g))
+      add(match[1]!, `${file} requests it`);
     for (const rule of CALL_RULES) {
-      if (rule.call.test(text)) for (const permission of rule.permissions) add(permission, `${file}: ${rule.why}`);
+      if (rule.call.test(text))
+        for (const permission of rule.permissions) add(permission, `${file}: ${rule.why}`);
     }
   }
   for (const [permission, companions] of Object.entries(COMPANIONS)) {

@@ -5,6 +5,7 @@
 import type { BleManager, Device } from 'react-native-ble-plx';
 import { withTimeout } from '../../utils/with_timeout';
 import { base64ToBytes, bytesToBase64 } from './ble_bytes';
+import { bleFailure, type BleOperation } from './ble_plx_errors';
 import type {
   BleCentralPort,
   BleCharacteristic,
@@ -31,6 +32,15 @@ function ble(): BleLibrary {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   library ??= require('react-native-ble-plx') as BleLibrary;
   return library;
+}
+
+/** Runs a library call, its BleError turned into the text the app tells failures apart by. */
+async function attempt<T>(operation: BleOperation, call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    throw bleFailure(error, ble().BleErrorCode, operation);
+  }
 }
 
 function bleManager(): BleManager {
@@ -102,13 +112,13 @@ class NativeBleCentral implements BleCentralPort {
         null,
         { allowDuplicates: options.continuousUpdates, scanMode: scanMode(options.scanMode), legacyScan: true },
         async (error, device) => {
-          if (error) this.stream.fail(error);
+          if (error) this.stream.fail(bleFailure(error, ble().BleErrorCode, 'scan'));
           else if (device) this.stream.add(resultOf(device));
         },
       );
     } catch (error) {
       this.stream.end();
-      throw error;
+      throw bleFailure(error, ble().BleErrorCode, 'scan');
     }
   }
 
@@ -120,11 +130,13 @@ class NativeBleCentral implements BleCentralPort {
   async connect(device: BleDevice, options: BleConnectOptions): Promise<void> {
     const central = bleManager();
     const outcome = await withTimeout(
-      central.connectToDevice(device.remoteId, {
-        autoConnect: options.autoConnect,
-        requestMTU: options.mtu,
-        timeout: options.timeoutMs,
-      }),
+      attempt('connect', () =>
+        central.connectToDevice(device.remoteId, {
+          autoConnect: options.autoConnect,
+          requestMTU: options.mtu,
+          timeout: options.timeoutMs,
+        }),
+      ),
       options.timeoutMs,
     );
     if (outcome.timedOut) {
@@ -139,11 +151,11 @@ class NativeBleCentral implements BleCentralPort {
 
   async discoverServices(device: BleDevice): Promise<readonly BleService[]> {
     const central = bleManager();
-    await central.discoverAllServicesAndCharacteristicsForDevice(device.remoteId);
-    const services = await central.servicesForDevice(device.remoteId);
+    await attempt('discover', () => central.discoverAllServicesAndCharacteristicsForDevice(device.remoteId));
+    const services = await attempt('discover', () => central.servicesForDevice(device.remoteId));
     return Promise.all(
       services.map(async (service) => {
-        const characteristics = await central.characteristicsForDevice(device.remoteId, service.uuid);
+        const characteristics = await attempt('discover', () => central.characteristicsForDevice(device.remoteId, service.uuid));
         const uuid = service.uuid.toLowerCase();
         return {
           uuid,
@@ -161,9 +173,12 @@ class NativeBleCentral implements BleCentralPort {
       throw new Error('write failed: the device is not connected');
     }
     const base64 = bytesToBase64(value);
-    const write = options.withResponse
-      ? central.writeCharacteristicWithResponseForDevice(characteristic.deviceRemoteId, characteristic.serviceUuid, characteristic.uuid, base64)
-      : central.writeCharacteristicWithoutResponseForDevice(characteristic.deviceRemoteId, characteristic.serviceUuid, characteristic.uuid, base64);
+    const { deviceRemoteId, serviceUuid, uuid } = characteristic;
+    const write = attempt('write', () =>
+      options.withResponse
+        ? central.writeCharacteristicWithResponseForDevice(deviceRemoteId, serviceUuid, uuid, base64)
+        : central.writeCharacteristicWithoutResponseForDevice(deviceRemoteId, serviceUuid, uuid, base64),
+    );
     const outcome = await withTimeout(write, options.timeoutMs);
     if (outcome.timedOut) throw new Error(`write timeout: not confirmed within ${options.timeoutMs} ms`);
   }
