@@ -12,7 +12,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { apiRefusal, forwardRequest, sendEnvelope, type ProxyTarget } from './http_proxy';
 import { bridgeToBroker, type BrokerAddress } from './mqtt_bridge';
-import { isAppRoute, lookupStatic, sendFile } from './static_files';
+import { isAppRoute, lookupStatic, precompressFolder, sendFile } from './static_files';
 import { sameOriginOrNone } from './websocket_route';
 
 export interface GatewayOptions {
@@ -199,6 +199,8 @@ export async function startGateway(options: GatewayOptions): Promise<GatewayHand
   });
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
+  // Brotli at its best setting takes seconds for a bundle: made in the background from the start.
+  void precompressFolder(options.webRoot);
 
   let stopped: Promise<void> | undefined;
   return {
