@@ -1,6 +1,7 @@
 // Android: the Wi-Fi list and current network of react-native-wifi-reborn, the location
 // permission of react-native-permissions. Both are loaded on first use (see the Bluetooth port).
 import type { PermissionStatus } from 'react-native-permissions';
+import type { WifiEntry } from 'react-native-wifi-reborn';
 import { errorText } from '../../utils/log';
 import { WifiPlatformError, type LocationPermissionStatus, type WifiNetwork, type WifiPort } from './wifi_port';
 
@@ -51,19 +52,26 @@ export const wifi: WifiPort = {
   },
 
   async requestLocationPermission() {
-    const { request, PERMISSIONS } = permissions();
-    return statusOf(await request(PERMISSIONS.ANDROID.ACCESS_FINE_LOCATION));
+    // Android 12 ignores a fine-location request that does not ask for coarse location with it;
+    // a Wi-Fi scan needs the fine one, so its answer is the status.
+    const { requestMultiple, PERMISSIONS } = permissions();
+    const fine = PERMISSIONS.ANDROID.ACCESS_FINE_LOCATION;
+    const answers = await requestMultiple([fine, PERMISSIONS.ANDROID.ACCESS_COARSE_LOCATION]);
+    return statusOf(answers[fine]);
   },
 
   async loadNetworks(): Promise<WifiNetwork[]> {
     const manager = wifiManager();
     if (!(await manager.isEnabled())) throw new WifiPlatformError('WIFI_DISABLED', 'wifi is disabled');
-    let entries;
+    let entries: unknown;
     try {
       entries = await manager.reScanAndLoadWifiList();
     } catch (error) {
-      // Android allows four scans in two minutes; the last results are then still listed.
       if ((error as { code?: unknown }).code !== 'couldNotScan') throw platformError(error);
+    }
+    // Android allows four scans in two minutes: a refused scan rejects with couldNotScan or, in the
+    // library's Android code, resolves with a text instead of a list. The last results are listed then.
+    if (!Array.isArray(entries)) {
       try {
         entries = await manager.loadWifiList();
       } catch (listError) {
@@ -71,7 +79,7 @@ export const wifi: WifiPort = {
       }
     }
     // A hidden network is listed with an empty name.
-    return entries.map((entry) => ({ ...(entry.SSID ? { ssid: entry.SSID } : {}), level: entry.level }));
+    return (entries as WifiEntry[]).map((entry) => ({ ...(entry.SSID ? { ssid: entry.SSID } : {}), level: entry.level }));
   },
 
   async currentSsid() {
