@@ -3,17 +3,21 @@
 // file write (rejected, with the change undone, when the write fails).
 
 import { files as platformFiles } from '../platform/files';
-import type { FilePort } from '../platform/files/file_port';
+import { LockHeldError, type FilePort } from '../platform/files/file_port';
 import { secureKeys as platformSecureKeys } from '../platform/secure_keys';
 import type { SecureKeyPort } from '../platform/secure_keys/secure_key_port';
-import { logError } from '../utils/log';
-import { Box } from './box';
+import { logError, logLine } from '../utils/log';
+import { Box, boxPaths } from './box';
 import { TypeRegistry } from './box_codec';
 import { isPlainObject } from './box_value';
 import { LOGIN_USER_KEY, LoginPasswordSeal, TOKEN_KEY } from './login_password_seal';
 import { ProbeMesAdapter, type ProbeMes } from './probe_mes';
+import { storePresence } from './store_presence';
 
 export const APP_BOX_NAME = 'appBox';
+export const TEXT_HANDED_OVER = '本地存储已交给另一个标签页';
+/** How long a tab that asks for the store waits for the holder to close it. */
+const TAKE_OVER_WAIT_MS = 5000;
 
 /** The key texts of the box. */
 export const AppBoxKeys = {
@@ -56,17 +60,29 @@ export class AppBox {
     return this._shared;
   }
 
-  /** Opens the box "appBox" in `directory` (a box opened earlier is closed first). */
+  private static where: { directory: string; files: FilePort } | undefined;
+
+  /**
+   * Opens the box "appBox" in `directory` (a box opened earlier is closed first). When another
+   * tab holds it, the presence says so and the error is passed on: this page has no store.
+   */
   static async openAppBox(directory: string, options: AppBoxOptions = {}): Promise<void> {
     appBoxRegistry.register(new ProbeMesAdapter());
     await this.closeAppBox();
     const seal = new LoginPasswordSeal(options.secureKeys ?? platformSecureKeys);
-    const box = await Box.open(APP_BOX_NAME, directory, {
-      files: options.files ?? platformFiles,
-      registry: appBoxRegistry,
-      atRest: seal,
-    });
+    const files = options.files ?? platformFiles;
+    this.where = { directory, files };
+    let box: Box;
+    try {
+      box = await Box.open(APP_BOX_NAME, directory, { files, registry: appBoxRegistry, atRest: seal });
+    } catch (error) {
+      if (error instanceof LockHeldError) storePresence.set('elsewhere');
+      throw error;
+    }
     this._shared = new AppBox(box);
+    storePresence.set('open');
+    // Another tab asks for the store: its writes go to disk, then it is handed over.
+    box.onReleaseAsked(() => void this.handOver(box));
     if (seal.clearTextFound) {
       // Secrets written before they were sealed: write them again, sealed this time, and compact
       // so that the superseded clear frames leave the file.
@@ -86,7 +102,37 @@ export class AppBox {
   static async closeAppBox(): Promise<void> {
     const current = this._shared;
     this._shared = undefined;
+    if (current !== undefined) storePresence.set('closed');
     await current?.box.close();
+  }
+
+  /** Closes `box` for another tab that asked for it; this page then has no store. */
+  private static async handOver(box: Box): Promise<void> {
+    if (this._shared?.box !== box) return;
+    this._shared = undefined;
+    try {
+      await box.close();
+    } catch (error) {
+      logError('本地存储关闭失败: ', error);
+    }
+    storePresence.set('handedOver');
+    logLine(TEXT_HANDED_OVER);
+  }
+
+  /**
+   * Asks the tab that holds the store to close it. Answers true once it is free (the page then
+   * starts again to open it), false when the holder did not let go in time or cannot be asked.
+   */
+  static async takeOver(): Promise<boolean> {
+    const where = this.where;
+    if (where?.files.askForLock === undefined) return false;
+    try {
+      const lock = boxPaths(where.files, where.directory, APP_BOX_NAME).lock;
+      return await where.files.askForLock(lock, TAKE_OVER_WAIT_MS);
+    } catch (error) {
+      logError('本地存储接管失败: ', error);
+      return false;
+    }
   }
 
   private constructor(private readonly box: Box) {}

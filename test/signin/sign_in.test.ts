@@ -4,6 +4,8 @@
 // never shows a password or a token.
 import { freePort, startBroker, type BrokerHandle } from '../../devstack/broker/broker';
 import { AppBox } from '../../src/app_box/app_box';
+import type { FilePort } from '../../src/platform/files/file_port';
+import { nodeFiles } from '../../src/platform/files/node_files';
 import { ApiAxios } from '../../src/pages/api/api_axios';
 import { LoginPageLogic, TEXT_AGREEMENT_REQUIRED, TEXT_LOGIN_FAILED } from '../../src/pages/login_page/logic';
 import { TEXT_INVALID_PHONE, TEXT_NETWORK_FAILED } from '../../src/pages/login_page/sign_in_steps';
@@ -170,6 +172,35 @@ test.each<[Screen]>([['login'], ['register']])(
     }
   },
 );
+
+/** The Node file port with a full disk: every write of the data file fails. */
+const fullDisk: FilePort = {
+  ...nodeFiles,
+  async openData(file) {
+    const inner = await nodeFiles.openData(file);
+    const full = (): never => {
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    };
+    return { writeAt: async () => full(), writeAtSync: full, truncate: (n) => inner.truncate(n), close: () => inner.close() };
+  },
+};
+
+test('a login whose token cannot be stored fails: dialog closed, "登录失败", still on the login screen with the inputs', async () => {
+  const folder = await world.openStore();
+  await AppBox.closeAppBox();
+  await AppBox.openAppBox(folder, { files: fullDisk });
+  const logic = open('login', KNOWN.phone, KNOWN.password);
+  await logic.login();
+  expect(world.requestsTo('/api/v1/user/register')).toHaveLength(1);
+  expect(overlays()).toEqual([]);
+  expect(world.toasts).toEqual([TEXT_LOGIN_FAILED]);
+  expect(world.names()).toEqual(['/login']);
+  expect(inputs(logic)).toEqual([KNOWN.phone, KNOWN.password]);
+  expect(AppBox.shared.token).toBe('');
+  expect(world.lines).toContainEqual(expect.stringMatching(/^保存登录凭证失败: .*ENOSPC/));
+  expect(world.requestsTo('/api/v1/user/savejpushid')).toEqual([]);
+  expect(MqttUtil.connectionStatus).not.toBe(MqttConnectionStatus.connected);
+});
 
 test('a broker that refuses the app after a successful login still ends on home with the token stored', async () => {
   await world.openStore();

@@ -1,6 +1,7 @@
 // The login screen's controller: the phone and password inputs, pre-filled from the stored user
 // record, and the agreement tick. Signing in posts the inputs, keeps the user record and the
-// token, opens the home screen and then connects the broker and binds the push alias.
+// token (waiting until the token is stored), opens the home screen and then connects the broker
+// and binds the push alias.
 import { action, makeObservable, observable } from 'mobx';
 import type { RouteArguments } from '../../routes/navigation_core';
 import { AppNavigator } from '../../routes/app_navigator';
@@ -10,9 +11,9 @@ import { TextInputState } from '../widget/text_input_state';
 import {
   bindPushAlias,
   connectBroker,
+  keepSignIn,
   postSignIn,
   prefilledInputs,
-  storeSignIn,
   TEXT_INVALID_PHONE,
 } from './sign_in_steps';
 
@@ -54,7 +55,8 @@ export class LoginPageLogic {
       ToastUtil.showToast(TEXT_LOGIN_FAILED);
       return;
     }
-    if (!storeSignIn(answer)) {
+    // A token that cannot be stored fails the sign-in: the user stays here, inputs kept.
+    if (!(await keepSignIn(answer))) {
       ToastUtil.showToast(TEXT_LOGIN_FAILED);
       return;
     }

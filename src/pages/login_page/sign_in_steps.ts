@@ -72,6 +72,27 @@ export function storeSignIn(answer: ApiAnswer): boolean {
   }
 }
 
+/**
+ * Keeps the user record and the token of a successful answer and waits until the token is on
+ * storage: a sign-in whose token cannot be kept is not a sign-in (the next request or start
+ * would find none). Answers false, with its console line, when nothing usable could be kept.
+ */
+export async function keepSignIn(answer: ApiAnswer): Promise<boolean> {
+  const data = answer.data;
+  if (!isJsonObject(data)) return false;
+  const token = data.token;
+  if (typeof token !== 'string' || token === '') return false;
+  try {
+    const box = AppBox.shared;
+    box.setLoginUserObj(data).catch((error: unknown) => logError('保存登录信息失败: ', error));
+    await box.setToken(token);
+    return true;
+  } catch (error) {
+    logError('保存登录凭证失败: ', error);
+    return false;
+  }
+}
+
 export async function connectBroker(): Promise<void> {
   try {
     await MqttUtil.connect();

@@ -5,11 +5,44 @@
 // browser makes the change visible when the writable closes. Renames copy and delete, with
 // the copy committed before the source goes (the FilePort contract). Locks use the Web Locks
 // API, which also excludes other tabs of the origin; without it, only this page is excluded.
+// A lock is taken at once when it is free, or waited for briefly: the page a reload replaces
+// lets its lock go a moment after the new page starts. Tabs reach the holder of a lock over a
+// BroadcastChannel, so a second tab can ask the first to close its box.
+//
+// Chromium writes a writable's content to a swap file ("<name>.crswap", "<name>.1.crswap", …)
+// and moves it over the file when the writable closes; a page that goes away (a reload) with a
+// write under way leaves its swap file behind, and after 100 of them every new writable fails.
+// Opening a data file for writing (which only the lock holder does) removes the leftovers.
 
 import { LockHeldError, type DataFile, type FileLock, type FilePort } from './file_port';
 
 function segments(path: string): string[] {
   return path.split('/').filter((part) => part !== '' && part !== '.');
+}
+
+/** How long an opener waits for a lock that is held (the page before a reload lets go). */
+const LOCK_WAIT_MS = 1000;
+const CHANNEL = 'brenik-file-locks';
+
+interface LockMessage {
+  type: 'release-asked';
+  path: string;
+}
+
+function isLockMessage(value: unknown): value is LockMessage {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    (value as { type?: unknown }).type === 'release-asked' &&
+    typeof (value as { path?: unknown }).path === 'string'
+  );
+}
+
+/** Swap files the browser leaves beside `name` (see above). */
+function isSwapFileOf(entry: string, name: string): boolean {
+  if (!entry.startsWith(name + '.') || !entry.endsWith('.crswap')) return false;
+  const middle = entry.slice(name.length + 1, -'.crswap'.length);
+  return middle === '' || /^\d+$/.test(middle);
 }
 
 function isNotFound(error: unknown): boolean {
@@ -20,6 +53,8 @@ function isNotFound(error: unknown): boolean {
 
 export class OpfsFiles implements FilePort {
   private readonly pageLocks = new Set<string>();
+  private readonly releaseListeners = new Map<string, (() => void)[]>();
+  private lockChannel: BroadcastChannel | undefined;
 
   constructor(private readonly root: () => Promise<FileSystemDirectoryHandle>) {}
 
@@ -70,7 +105,25 @@ export class OpfsFiles implements FilePort {
     }
   }
 
+  /** Removes the swap files that writables of pages gone by left beside `path`. */
+  private async removeStaleSwapFiles(path: string): Promise<void> {
+    const parts = segments(path);
+    const name = parts.pop();
+    if (name === undefined) return;
+    try {
+      const dir = await this.directory(parts, false);
+      const stale: string[] = [];
+      for await (const entry of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        if (isSwapFileOf(entry, name)) stale.push(entry);
+      }
+      for (const entry of stale) await dir.removeEntry(entry).catch(() => undefined);
+    } catch {
+      // Leftovers only cost room; the box works without this.
+    }
+  }
+
   async openData(path: string): Promise<DataFile> {
+    await this.removeStaleSwapFiles(path);
     const handle = await this.fileHandle(path, true);
     const edit = async (change: (writable: FileSystemWritableFileStream) => Promise<void>): Promise<void> => {
       const writable = await handle.createWritable({ keepExistingData: true });
@@ -110,23 +163,58 @@ export class OpfsFiles implements FilePort {
     }
   }
 
+  private channel(): BroadcastChannel | undefined {
+    if (this.lockChannel === undefined && typeof BroadcastChannel !== 'undefined') {
+      this.lockChannel = new BroadcastChannel(CHANNEL);
+      this.lockChannel.onmessage = (event: MessageEvent) => {
+        if (isLockMessage(event.data)) for (const listener of this.releaseListeners.get(event.data.path) ?? []) listener();
+      };
+    }
+    return this.lockChannel;
+  }
+
+  /** Takes the Web Lock of `path`: at once when free, else within `waitMs`; answers its release. */
+  private async webLock(locks: LockManager, path: string, waitMs: number): Promise<(() => void) | undefined> {
+    const hold = (granted: (release: () => void) => void) => (lock: Lock | null) => {
+      if (lock === null) return undefined;
+      // The lock is held until this promise settles.
+      return new Promise<void>((release) => granted(() => release()));
+    };
+    const quick = await new Promise<(() => void) | undefined>((resolve, reject) => {
+      let granted = false;
+      locks
+        .request(`file-lock:${path}`, { mode: 'exclusive', ifAvailable: true }, hold((release) => {
+          granted = true;
+          resolve(release);
+        }))
+        .then(() => (granted ? undefined : resolve(undefined)), reject);
+    });
+    if (quick !== undefined || waitMs <= 0) return quick;
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), waitMs);
+    try {
+      return await new Promise<() => void>((resolve, reject) => {
+        locks.request(`file-lock:${path}`, { mode: 'exclusive', signal: abort.signal }, hold(resolve)).catch(reject);
+      });
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'AbortError') return undefined;
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   async lock(path: string): Promise<FileLock> {
     if (this.pageLocks.has(path)) throw new LockHeldError(path);
     const locks = (globalThis.navigator as Navigator | undefined)?.locks;
     let releaseWebLock: (() => void) | undefined;
     if (locks !== undefined) {
-      releaseWebLock = await new Promise<() => void>((resolve, reject) => {
-        locks
-          .request(`file-lock:${path}`, { mode: 'exclusive', ifAvailable: true }, (lock) => {
-            if (lock === null) {
-              reject(new LockHeldError(path));
-              return undefined;
-            }
-            // The lock is held until this promise settles.
-            return new Promise<void>((release) => resolve(release));
-          })
-          .catch(reject);
-      });
+      releaseWebLock = await this.webLock(locks, path, LOCK_WAIT_MS);
+      if (releaseWebLock === undefined) throw new LockHeldError(path);
+    }
+    if (this.pageLocks.has(path)) {
+      releaseWebLock?.();
+      throw new LockHeldError(path);
     }
     this.pageLocks.add(path);
     try {
@@ -136,11 +224,34 @@ export class OpfsFiles implements FilePort {
       releaseWebLock?.();
       throw error;
     }
+    const listeners: (() => void)[] = [];
+    this.releaseListeners.set(path, listeners);
+    this.channel();
     return {
       release: async () => {
         if (!this.pageLocks.delete(path)) return;
+        if (this.releaseListeners.get(path) === listeners) this.releaseListeners.delete(path);
         releaseWebLock?.();
       },
+      onReleaseAsked: (listener) => {
+        listeners.push(listener);
+      },
     };
+  }
+
+  async askForLock(path: string, timeoutMs: number): Promise<boolean> {
+    const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+    if (locks === undefined || this.pageLocks.has(path)) return false;
+    const message: LockMessage = { type: 'release-asked', path };
+    this.channel()?.postMessage(message);
+    const release = await this.webLock(locks, path, timeoutMs);
+    if (release === undefined) return false;
+    // Free now: the caller opens the box anew (a fresh start of the page takes it again).
+    release();
+    return true;
+  }
+
+  isStaleHandle(error: unknown): boolean {
+    return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'InvalidStateError');
   }
 }

@@ -1,0 +1,77 @@
+// The notice of a browser tab that does not hold the app's store: the app is open in another
+// tab (this one must not write), or this tab handed its store over to another. It covers the
+// whole app so nothing can be done here that would be lost, and offers to use the app here:
+// the other tab is asked to close its store, and this page starts again with it.
+import { useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { AppBox } from '../../app_box/app_box';
+import { storePresence } from '../../app_box/store_presence';
+import { StylesLibrary } from '../../res/style_library';
+import { sp, w } from '../../ui/scale';
+import { logLine } from '../../utils/log';
+import { DialogButton, DialogButtonRow, DialogFrame } from './dialog_frame';
+
+export const TEXT_OPEN_ELSEWHERE = '应用已在另一个标签页中打开';
+export const TEXT_OPEN_ELSEWHERE_DETAIL = '为免数据丢失，此标签页暂不可用。';
+export const TEXT_HANDED_OVER_TITLE = '应用已在另一个标签页中使用';
+export const TEXT_HANDED_OVER_DETAIL = '此标签页已关闭本地数据，可直接关闭。';
+export const TEXT_USE_HERE = '在此使用';
+export const TEXT_WAITING_FOR_OTHER_TAB = '正在等待另一个标签页关闭…';
+export const TEXT_OTHER_TAB_SILENT = '另一个标签页没有响应，请关闭它后重试';
+
+/** Starts the page again (the browser build); the fresh start opens the store. */
+function restartPage(): void {
+  const location = (globalThis as { location?: { reload(): void } }).location;
+  location?.reload();
+}
+
+export function StoreTabNotice() {
+  const presence = useSyncExternalStore(storePresence.subscribe, () => storePresence.value);
+  const [state, setState] = useState<'idle' | 'waiting' | 'silent'>('idle');
+  if (presence !== 'elsewhere' && presence !== 'handedOver') return null;
+  const elsewhere = presence === 'elsewhere';
+  const useHere = () => {
+    setState('waiting');
+    void AppBox.takeOver().then((free) => {
+      if (free) {
+        logLine('本地存储已由此标签页接管');
+        restartPage();
+      } else setState('silent');
+    });
+  };
+  return (
+    <View style={styles.cover} testID="store-tab-notice" accessibilityRole="alert">
+      <DialogFrame title={elsewhere ? TEXT_OPEN_ELSEWHERE : TEXT_HANDED_OVER_TITLE}>
+        <Text style={[styles.detail, { fontSize: sp(14) }]}>
+          {state === 'silent' ? TEXT_OTHER_TAB_SILENT : elsewhere ? TEXT_OPEN_ELSEWHERE_DETAIL : TEXT_HANDED_OVER_DETAIL}
+        </Text>
+        {state === 'waiting' ? (
+          <View style={[styles.waiting, { gap: w(8) }]}>
+            <ActivityIndicator color={StylesLibrary.c_171717} />
+            <Text style={[styles.detail, { fontSize: sp(14) }]}>{TEXT_WAITING_FOR_OTHER_TAB}</Text>
+          </View>
+        ) : (
+          <DialogButtonRow>
+            <DialogButton label={TEXT_USE_HERE} filled onPress={useHere} />
+          </DialogButtonRow>
+        )}
+      </DialogFrame>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    zIndex: 1000,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.55)',
+  },
+  detail: { color: StylesLibrary.c_171717, textAlign: 'center' },
+  waiting: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+});
