@@ -14,6 +14,7 @@ import { AppFrame } from './ui/app_frame';
 import { GestureRoot } from './ui/gesture_root';
 import { OverlayHost } from './ui/overlay_host';
 import { PageStack } from './ui/page_stack';
+import { StoreTabNotice } from './pages/widget/store_tab_notice';
 
 export const appTitle = 'Brenik';
 
@@ -46,6 +47,7 @@ export function MyApp() {
           <AppFrame>
             <PageStack />
             <OverlayHost />
+            <StoreTabNotice />
           </AppFrame>
         </I18nextProvider>
       </SafeAreaProvider>
