@@ -75,8 +75,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  logic?.statusChecker?.stopChecking();
-  logic?._hideBindingDialog();
+  logic?.cancelBinding();
   logic?.scanSubscription?.cancel();
   logic = undefined;
   await bleCentral.stopScan().catch(() => undefined);
@@ -271,4 +270,52 @@ test.each([
     const outcome = bleCentral.connect({ remoteId: '00:00:00:00:00:00', platformName: '' }, { timeoutMs: 300, autoConnect: false, mtu: 512 });
     await expect(outcome).rejects.toThrow(text);
   }
+});
+
+test.each([
+  ['7 characters', 'kitchen', false],
+  ['64 characters', 'k'.repeat(64), false],
+  ['8 characters', 'kitchen1', true],
+  ['63 characters, some Chinese', '厨房'.repeat(10) + 'k'.repeat(43), true],
+])('a password of %s: sent only with a WPA2 passphrase length', async (_case, secret, sent) => {
+  const dialog = await connectedTo(FIRST);
+  await press('允许');
+  await eventually(() => dialog.selectedNetwork);
+  dialog.passwordController.setText(secret);
+  dialog._connectToWifi();
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  expect({ error: dialog.errorText, closed: dialog.closed, writes: sim.writes.length }).toEqual(
+    sent ? { error: '', closed: true, writes: 1 } : { error: 'WiFi密码长度应为8到63位', closed: false, writes: 0 },
+  );
+});
+
+test('"取消" while the poll waits: the poll stops, no bind follows, the search list is on show', async () => {
+  const checks = jest.spyOn(ApiAxios, 'getIsOnline').mockResolvedValue({ statusCode: 200, data: { status: 0 } });
+  const binds = jest.spyOn(ApiAxios, 'postBindDevice');
+  const dialog = await connectedTo(FIRST);
+  await press('允许');
+  await eventually(() => dialog.selectedNetwork);
+  dialog.passwordController.setText('secret-123');
+  dialog._connectToWifi();
+  await eventually(() => (logic!.waitedSeconds ?? 0) >= 1 && bindingDialogShown(), 4000);
+  expect(logic!.isBinding).toBe(true);
+
+  logic!.cancelBinding();
+  const asked = checks.mock.calls.length;
+  expect([bindingDialogShown(), navigation.top?.name, logic!.statusChecker?.isChecking, logic!.waitedSeconds]).toEqual([
+    false,
+    RouteNames.searchBlue,
+    false,
+    undefined,
+  ]);
+  // No timer is left to ask again (the next check would have found the device online).
+  checks.mockResolvedValue({ statusCode: 200, data: { deviceid: UNBOUND_PROVISIONING_DEVICE.deviceId, status: 1 } });
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  expect([logic!.statusChecker?.timer, checks.mock.calls.length, binds.mock.calls.length, logic!.scanResults.length > 0]).toEqual([
+    undefined,
+    asked,
+    0,
+    true,
+  ]);
+  expect(lines).toContain('已取消设备绑定');
 });

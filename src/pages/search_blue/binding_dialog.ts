@@ -1,5 +1,5 @@
 // The progress dialog of a provisioning run: a spinner, the status line and a hint, or the status
-// line alone. A tap outside does not close it, and it leaves the dialog-open flag as it is (it is
+// line alone; while the device is being waited for, also the seconds waited and "取消". A tap outside does not close it, and it leaves the dialog-open flag as it is (it is
 // opened with the plain dialog operation). The controller opens it without importing its view:
 // the view module installs the renderer (the search screen loads it); without views (Node) the
 // dialog's route is on the stack with nothing drawn.
@@ -7,10 +7,27 @@ import { navigation } from '../../routes/navigation';
 import type { OverlayHandle } from '../../routes/overlay_widgets';
 
 export const BINDING_HINT = '请稍候，正在绑定设备...';
+export const CANCEL_LABEL = '取消';
+
+/** The elapsed-time line while the device is being waited for. */
+export function waitedText(seconds: number): string {
+  return '已等待 ' + String(seconds) + ' 秒';
+}
+
+/**
+ * The wait for the device to come online, as the dialog follows it: `waitedSeconds` (observable)
+ * is undefined while nothing is being waited for; `cancel` ends the wait.
+ */
+export interface BindingWait {
+  readonly waitedSeconds: number | undefined;
+  cancel(): void;
+}
 
 export interface BindingDialogProps {
   readonly isLoading: boolean;
   readonly message: string;
+  /** Present while the run can still be waited on: the dialog then shows the time and "取消". */
+  readonly wait?: BindingWait;
 }
 
 export type BindingDialogRenderer = (props: BindingDialogProps, overlay: OverlayHandle) => unknown;
@@ -23,8 +40,8 @@ export function setBindingDialogRenderer(next: BindingDialogRenderer): void {
 
 export class BindingDialog {
   /** Opens the dialog; answers its overlay id (to close exactly this dialog later). */
-  static show(isLoading: boolean, message: string): number {
-    const props: BindingDialogProps = { isLoading, message };
+  static show(isLoading: boolean, message: string, wait?: BindingWait): number {
+    const props: BindingDialogProps = wait ? { isLoading, message, wait } : { isLoading, message };
     return navigation.openPopupEntry(
       { render: (overlay) => renderer?.(props, overlay) },
       { barrierDismissible: false },

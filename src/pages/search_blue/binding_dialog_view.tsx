@@ -1,11 +1,14 @@
 // The binding dialog's look: a white card with a dark spinner, the status line and the grey hint,
-// or the status line alone. Loading this module installs its renderer.
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+// or the status line alone; while the device is being waited for, the seconds waited and a
+// "取消" button under them. Loading this module installs its renderer.
+import { observer } from 'mobx-react-lite';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { StylesLibrary } from '../../res/style_library';
 import { sp, w } from '../../ui/scale';
-import { BINDING_HINT, setBindingDialogRenderer, type BindingDialogProps } from './binding_dialog';
+import { BINDING_HINT, CANCEL_LABEL, setBindingDialogRenderer, waitedText, type BindingDialogProps } from './binding_dialog';
 
-export function BindingDialogView({ isLoading, message }: BindingDialogProps) {
+export const BindingDialogView = observer(function BindingDialogView({ isLoading, message, wait }: BindingDialogProps) {
+  const waited = wait?.waitedSeconds;
   return (
     <View
       testID="binding-dialog"
@@ -15,9 +18,23 @@ export function BindingDialogView({ isLoading, message }: BindingDialogProps) {
       {isLoading && <ActivityIndicator testID="binding-spinner" size="large" color={StylesLibrary.c_171717} />}
       <Text style={[styles.message, { fontSize: sp(16) }]}>{message}</Text>
       {isLoading && <Text style={[styles.hint, { fontSize: sp(13) }]}>{BINDING_HINT}</Text>}
+      {wait && waited !== undefined && (
+        <>
+          <Text testID="binding-waited" style={[styles.hint, { fontSize: sp(13) }]}>
+            {waitedText(waited)}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => wait.cancel()}
+            style={[styles.cancel, { height: w(40), borderRadius: w(20), paddingHorizontal: w(32), marginTop: w(4) }]}
+          >
+            <Text style={[styles.cancelText, { fontSize: sp(15) }]}>{CANCEL_LABEL}</Text>
+          </Pressable>
+        </>
+      )}
     </View>
   );
-}
+});
 
 setBindingDialogRenderer((props) => <BindingDialogView {...props} />);
 
@@ -25,4 +42,6 @@ const styles = StyleSheet.create({
   card: { backgroundColor: StylesLibrary.c_FFFFFF, alignItems: 'center' },
   message: { color: StylesLibrary.c_171717, textAlign: 'center', fontWeight: '500' },
   hint: { color: StylesLibrary.c_999999, textAlign: 'center' },
+  cancel: { borderWidth: 1, borderColor: StylesLibrary.c_171717, alignItems: 'center', justifyContent: 'center' },
+  cancelText: { color: StylesLibrary.c_171717 },
 });

@@ -26,7 +26,7 @@ export class DeviceStatusChecker {
   timer: ReturnType<typeof setInterval> | undefined;
   elapsedSeconds = 0;
   isChecking = false;
-  /** The device was reported online once; later answers of overlapping checks are not. */
+  /** The device was reported online once, or the user cancelled: later answers are not reported. */
   private reportedOnline = false;
   private readonly options: DeviceStatusCheckerOptions;
   private readonly isOnline: (deviceId: string) => Promise<ApiAnswer>;
@@ -58,6 +58,12 @@ export class DeviceStatusChecker {
     this.timer = undefined;
     this.isChecking = false;
     this.elapsedSeconds = 0;
+  }
+
+  /** Stops the poller for good: an answer still in flight is not reported either. */
+  cancel(): void {
+    this.reportedOnline = true;
+    this.stopChecking();
   }
 
   async _checkStatus(): Promise<void> {

@@ -1,6 +1,7 @@
 // The binding half of the search screen's controller on fake timers: after the credentials are
 // written, the poll every 10 s ends in the bind (with the identifier the backend answers) or, at
-// 360 s, in the time-out toast; the binding dialog closes in every case and the screen stays.
+// 360 s, in the time-out toast; the binding dialog closes in every case and the screen stays. A
+// bind says how it ended; "取消" in the dialog ends the wait.
 import type { BleCentralPort, BleCharacteristic } from '../../platform/ble/ble_port';
 import { AppNavigator } from '../../routes/app_navigator';
 import { AppPages } from '../../routes/app_pages';
@@ -40,36 +41,19 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-test.each<[string, (check: number) => ApiAnswer, () => Promise<ApiAnswer>, { checks: number; status: string; toasts: string[]; lines: string[]; bound: string[] }]>([
-  [
-    'never online: the time-out at 360 s',
-    () => ({ statusCode: 200, data: { deviceid: 'kovex1234ab0c_a01', status: 0 } }),
-    async () => ({ statusCode: 200 }),
-    { checks: 36, status: '连接超时', toasts: ['账号或密码输错，请重试！'], lines: [], bound: [] },
-  ],
-  [
-    'online at the last check: bound with the backend identifier',
-    (check) => ({ statusCode: 200, data: { deviceid: 'kovex1234ab0c_a01', status: check === 35 ? 1 : 0 } }),
-    async () => ({ statusCode: 200, message: '绑定成功' }),
-    { checks: 36, status: '连接成功', toasts: [], lines: [], bound: ['kovex1234ab0c_a01'] },
-  ],
-  [
-    'online, the bind refused',
-    () => ({ statusCode: 200, data: { deviceid: 'kovex1234ab0c_a01', status: 1 } }),
-    async () => ({ statusCode: 409, message: '设备已被其他账号绑定' }),
-    { checks: 1, status: '绑定失败', toasts: [], lines: [], bound: ['kovex1234ab0c_a01'] },
-  ],
-  [
-    'online, the bind failing',
-    () => ({ statusCode: 200, data: { deviceid: 'kovex1234ab0c_a01', status: 1 } }),
-    async () => {
-      throw new Error('socket hang up');
-    },
-    { checks: 1, status: '获取设备信息失败', toasts: [], lines: ['获取设备信息失败: socket hang up'], bound: ['kovex1234ab0c_a01'] },
-  ],
-])('%s', async (_case, online, bind, expected) => {
+interface Outcome {
+  readonly checks: number;
+  readonly status: string;
+  readonly toasts: string[];
+  readonly lines: string[];
+  readonly bound: string[];
+  readonly reloads: number;
+}
+
+function searchLogic(online: (check: number) => ApiAnswer | Promise<ApiAnswer>, bind: () => Promise<ApiAnswer>) {
   const asked: string[] = [];
   const bound: string[] = [];
+  const reloads: number[] = [];
   const logic = new SearchBlueLogic(undefined, {
     ble: connectedCentral,
     isOnline: async (id) => online(asked.push(id) - 1),
@@ -77,8 +61,47 @@ test.each<[string, (check: number) => ApiAnswer, () => Promise<ApiAnswer>, { che
       bound.push(id);
       return bind();
     },
+    onDeviceBound: () => void reloads.push(Date.now()),
   });
   Object.assign(logic, { connectedDevice: DEVICE, writeCharacteristic: CHARACTERISTIC, deviceId: 'kovex1234ab0c' });
+  return { logic, asked, bound, reloads };
+}
+
+test.each<[string, (check: number) => ApiAnswer, () => Promise<ApiAnswer>, Outcome]>([
+  [
+    'never online: the time-out at 360 s',
+    () => ({ statusCode: 200, data: { deviceid: 'kovex1234ab0c_a01', status: 0 } }),
+    async () => ({ statusCode: 200 }),
+    { checks: 36, status: '连接超时', toasts: ['账号或密码输错，请重试！'], lines: [], bound: [], reloads: 0 },
+  ],
+  [
+    'online at the last check: bound with the backend identifier',
+    (check) => ({ statusCode: 200, data: { deviceid: 'kovex1234ab0c_a01', status: check === 35 ? 1 : 0 } }),
+    async () => ({ statusCode: 200, message: '绑定成功' }),
+    { checks: 36, status: '连接成功', toasts: ['添加成功'], lines: [], bound: ['kovex1234ab0c_a01'], reloads: 1 },
+  ],
+  [
+    'online, the bind refused',
+    () => ({ statusCode: 200, data: { deviceid: 'kovex1234ab0c_a01', status: 1 } }),
+    async () => ({ statusCode: 409, message: '设备已被其他账号绑定' }),
+    { checks: 1, status: '绑定失败', toasts: ['设备已被其他账号绑定'], lines: ['绑定设备失败: 409 设备已被其他账号绑定'], bound: ['kovex1234ab0c_a01'], reloads: 0 },
+  ],
+  [
+    'online, the bind refused without a reason',
+    () => ({ statusCode: 200, data: { deviceid: 'kovex1234ab0c_a01', status: 1 } }),
+    async () => ({ statusCode: 500 }),
+    { checks: 1, status: '绑定失败', toasts: ['添加失败'], lines: ['绑定设备失败: 500 添加失败'], bound: ['kovex1234ab0c_a01'], reloads: 0 },
+  ],
+  [
+    'online, the bind failing',
+    () => ({ statusCode: 200, data: { deviceid: 'kovex1234ab0c_a01', status: 1 } }),
+    async () => {
+      throw new Error('socket hang up');
+    },
+    { checks: 1, status: '获取设备信息失败', toasts: ['添加失败'], lines: ['获取设备信息失败: socket hang up'], bound: ['kovex1234ab0c_a01'], reloads: 0 },
+  ],
+])('%s', async (_case, online, bind, expected) => {
+  const { logic, asked, bound, reloads } = searchLogic(online, bind);
   const toasts: string[] = [];
   const lines: string[] = [];
   const offToasts = ToastUtil.onToast((message) => toasts.push(message));
@@ -93,6 +116,27 @@ test.each<[string, (check: number) => ApiAnswer, () => Promise<ApiAnswer>, { che
   offLines();
 
   expect(new Set(asked)).toEqual(new Set(['kovex1234ab0c']));
-  expect({ checks: asked.length, status: logic.bindStatusText, toasts, lines, bound }).toEqual(expected);
+  expect({ checks: asked.length, status: logic.bindStatusText, toasts, lines, bound, reloads: reloads.length }).toEqual(expected);
   expect([logic.isBinding, bindingDialogShown(), navigation.top?.name]).toEqual([false, false, RouteNames.searchBlue]);
+});
+
+test('while the poll waits the dialog counts the seconds; "取消" stops it for good and the search list shows', async () => {
+  // The check at 30 s is slow and answers "online" only after the cancel.
+  let lateAnswer: (answer: ApiAnswer) => void = () => undefined;
+  const { logic, asked, bound } = searchLogic(
+    (check) => (check === 3 ? new Promise<ApiAnswer>((resolve) => (lateAnswer = resolve)) : { statusCode: 200, data: { status: 0 } }),
+    async () => ({ statusCode: 200 }),
+  );
+  const online = { statusCode: 200, data: { deviceid: 'kovex1234ab0c_a01', status: 1 } };
+  await logic.connectWifi('Home-WiFi', 'secret-123');
+  await jest.advanceTimersByTimeAsync(200);
+  expect(logic.waitedSeconds).toBe(0);
+  await jest.advanceTimersByTimeAsync(30_000);
+  expect([logic.waitedSeconds, asked.length, bindingDialogShown()]).toEqual([30, 4, true]);
+
+  logic.cancelBinding();
+  lateAnswer(online);
+  await jest.advanceTimersByTimeAsync(400_000);
+  expect([asked.length, bound, logic.waitedSeconds, logic.statusChecker?.isChecking]).toEqual([4, [], undefined, false]);
+  expect([logic.isBinding, logic.bindStatusText, bindingDialogShown(), navigation.top?.name]).toEqual([false, '已取消', false, RouteNames.searchBlue]);
 });

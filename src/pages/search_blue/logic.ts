@@ -2,7 +2,9 @@
 // connects to the one tapped, derives its identifier from the advertisement, finds the
 // provisioning characteristic and opens the Wi-Fi dialog; then writes the network name and
 // password to the device, polls the backend until the device is online and binds it to the
-// account, with the binding dialog covering the screen meanwhile.
+// account, with the binding dialog covering the screen meanwhile. While the device is waited for,
+// the dialog counts the seconds and offers "取消", which stops the poll and leaves the search list
+// on show. A bind ends with "添加成功" and a reload of the device list, or with the backend's reason.
 //
 // Leaving the screen stops none of this: a running scan ends by itself, the device stays
 // connected, and a poller still running binds the device when it comes online.
@@ -22,7 +24,7 @@ import type { RouteArguments } from '../../routes/navigation_core';
 import { errorText, logError, logLine } from '../../utils/log';
 import { ToastUtil } from '../../utils/toast_util';
 import { ApiAxios, type ApiAnswer } from '../api/api_axios';
-import { BindingDialog } from './binding_dialog';
+import { BindingDialog, type BindingWait } from './binding_dialog';
 import { DeviceStatusChecker } from './device_status_checker';
 import {
   COMPANION_UUID,
@@ -52,12 +54,31 @@ export const SCAN_OPTIONS: BleScanOptions = {
 /** Pause between closing one dialog and opening the binding dialog. */
 const DIALOG_DELAY_MS = 100;
 
+/** Period of the binding dialog's elapsed-time line. */
+const WAIT_TICK_MS = 1000;
+
+export const BIND_SUCCESS_TOAST = '添加成功';
+export const BIND_FAILURE_TOAST = '添加失败';
+
+/** The reason a refused bind gives the user: the backend's message, else "添加失败". */
+export function bindFailureText(answer: ApiAnswer): string {
+  const message = answer.message;
+  return typeof message === 'string' && message.trim() !== '' ? message : BIND_FAILURE_TOAST;
+}
+
+/** Has the device list load again so that a device just bound is listed. */
+function reloadDeviceList(): void {
+  // Filled in once the device list offers its reload operation.
+}
+
 export interface SearchBlueDeps {
   readonly ble: BleCentralPort;
   /** Opens the Wi-Fi dialog; WifiBindDialog.show unless given. */
   readonly showWifiDialog: (onConnect: WifiConnectCallback) => WifiBindDialogState;
   readonly isOnline: (deviceId: string) => Promise<ApiAnswer>;
   readonly bindDevice: (deviceId: string) => Promise<ApiAnswer>;
+  /** Called after a device was bound, so the device list shows it. */
+  readonly onDeviceBound: () => void;
 }
 
 export class SearchBlueLogic {
@@ -75,10 +96,16 @@ export class SearchBlueLogic {
   bindStatusText = '';
   /** The Wi-Fi dialog opened last. */
   wifiDialog: WifiBindDialogState | undefined = undefined;
+  /** Whole seconds since the online poll started; undefined while no poll is waiting. */
+  waitedSeconds: number | undefined = undefined;
 
   /** The binding dialog on show, and one about to open. */
   private bindingDialogId: number | undefined = undefined;
   private bindingDialogTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  private waitTimer: ReturnType<typeof setInterval> | undefined = undefined;
+  private waitStartedAt = 0;
+  /** What the binding dialog follows of the wait. */
+  private readonly bindingWait: BindingWait;
   private readonly deps: SearchBlueDeps;
 
   constructor(
@@ -90,8 +117,19 @@ export class SearchBlueLogic {
       showWifiDialog: deps.showWifiDialog ?? ((onConnect) => WifiBindDialog.show(onConnect)),
       isOnline: deps.isOnline ?? ((deviceId) => ApiAxios.getIsOnline(deviceId)),
       bindDevice: deps.bindDevice ?? ((deviceId) => ApiAxios.postBindDevice(deviceId)),
+      onDeviceBound: deps.onDeviceBound ?? reloadDeviceList,
     };
-    makeAutoObservable<SearchBlueLogic, 'deps' | 'bindingDialogId' | 'bindingDialogTimer'>(
+    const waitedSeconds = () => this.waitedSeconds;
+    this.bindingWait = {
+      get waitedSeconds() {
+        return waitedSeconds();
+      },
+      cancel: () => this.cancelBinding(),
+    };
+    makeAutoObservable<
+      SearchBlueLogic,
+      'deps' | 'bindingDialogId' | 'bindingDialogTimer' | 'waitTimer' | 'waitStartedAt' | 'bindingWait'
+    >(
       this,
       {
         routeArguments: false,
@@ -109,6 +147,9 @@ export class SearchBlueLogic {
         deps: false,
         bindingDialogId: false,
         bindingDialogTimer: false,
+        waitTimer: false,
+        waitStartedAt: false,
+        bindingWait: false,
       },
       { autoBind: true },
     );
@@ -255,12 +296,14 @@ export class SearchBlueLogic {
       });
       this.statusChecker = checker;
       checker.startChecking();
+      this.startWaitClock();
     } catch (error) {
       ToastUtil.showToast('检查设备状态失败: ' + errorText(error));
     }
   }
 
   _onDeviceOnline(deviceId: string): void {
+    this.stopWaitClock();
     this.isBinding = false;
     this.bindStatusText = '连接成功';
     this._updateBindingDialogStatus();
@@ -268,22 +311,46 @@ export class SearchBlueLogic {
   }
 
   _onCheckTimeout(): void {
+    this.stopWaitClock();
     this.isBinding = false;
     this.bindStatusText = '连接超时';
     this._hideBindingDialog();
     ToastUtil.showToast('账号或密码输错，请重试！');
   }
 
-  /** Binds the device (the identifier the backend answered) to the signed-in account. */
+  /** "取消" of the binding dialog: the poll stops for good and the search list is on show again. */
+  cancelBinding(): void {
+    try {
+      this.statusChecker?.cancel();
+      this.stopWaitClock();
+      this.isBinding = false;
+      this.bindStatusText = '已取消';
+      this._hideBindingDialog();
+      logLine('已取消设备绑定');
+    } catch (error) {
+      logError('取消设备绑定失败: ', error);
+    }
+  }
+
+  /**
+   * Binds the device (the identifier the backend answered) to the signed-in account: on success
+   * "添加成功" and the device list reloads; a refusal shows the backend's reason, a failure "添加失败".
+   */
   async getDeviceInfo(deviceId: string): Promise<void> {
     try {
       const answer = await this.deps.bindDevice(deviceId);
       this._hideBindingDialog();
-      if (answer.statusCode === 200) return;
+      if (answer.statusCode === 200) {
+        ToastUtil.showToast(BIND_SUCCESS_TOAST);
+        this.deps.onDeviceBound();
+        return;
+      }
+      logLine('绑定设备失败: ' + String(answer.statusCode) + ' ' + bindFailureText(answer));
       runInAction(() => {
         this.isBinding = false;
         this.bindStatusText = '绑定失败';
       });
+      ToastUtil.showToast(bindFailureText(answer));
     } catch (error) {
       logError('获取设备信息失败: ', error);
       this._hideBindingDialog();
@@ -291,7 +358,31 @@ export class SearchBlueLogic {
         this.isBinding = false;
         this.bindStatusText = '获取设备信息失败';
       });
+      ToastUtil.showToast(BIND_FAILURE_TOAST);
     }
+  }
+
+  // ---- the wait clock -----------------------------------------------------------------------
+
+  /** Counts the seconds of the online poll for the binding dialog, from now. */
+  private startWaitClock(): void {
+    this.stopWaitClock();
+    this.waitStartedAt = Date.now();
+    this.waitedSeconds = 0;
+    this.waitTimer = setInterval(() => {
+      // A poller stopped by other means (a new run, the time-out) ends the count too.
+      if (!this.statusChecker?.isChecking) {
+        runInAction(() => this.stopWaitClock());
+        return;
+      }
+      runInAction(() => (this.waitedSeconds = Math.floor((Date.now() - this.waitStartedAt) / 1000)));
+    }, WAIT_TICK_MS);
+  }
+
+  private stopWaitClock(): void {
+    if (this.waitTimer !== undefined) clearInterval(this.waitTimer);
+    this.waitTimer = undefined;
+    this.waitedSeconds = undefined;
   }
 
   // ---- the binding dialog -----------------------------------------------------------------
@@ -300,7 +391,7 @@ export class SearchBlueLogic {
   _showBindingDialog(): void {
     try {
       if (AppNavigator.isDialogOpen) AppNavigator.pop();
-      this.openBindingDialogSoon(() => ({ isLoading: this.isBinding, message: this.bindStatusText }));
+      this.openBindingDialogSoon(() => ({ isLoading: this.isBinding, message: this.bindStatusText, wait: this.bindingWait }));
     } catch (error) {
       logError('显示绑定对话框失败: ', error);
     }
@@ -329,15 +420,15 @@ export class SearchBlueLogic {
     }
   }
 
-  private openBindingDialogSoon(contents: () => { isLoading: boolean; message: string }): void {
+  private openBindingDialogSoon(contents: () => { isLoading: boolean; message: string; wait?: BindingWait }): void {
     this.cancelPendingBindingDialog();
     this.bindingDialogTimer = setTimeout(() => {
       this.bindingDialogTimer = undefined;
       try {
-        const { isLoading, message } = contents();
+        const { isLoading, message, wait } = contents();
         // One binding dialog at a time: a new one replaces the one on show.
         if (this.bindingDialogId !== undefined) BindingDialog.close(this.bindingDialogId);
-        this.bindingDialogId = BindingDialog.show(isLoading, message);
+        this.bindingDialogId = BindingDialog.show(isLoading, message, wait);
       } catch (error) {
         logError('显示绑定对话框失败: ', error);
       }

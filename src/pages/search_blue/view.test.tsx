@@ -146,6 +146,11 @@ test('a tap connects and opens the Wi-Fi dialog; saving writes the credentials a
   expect(screen.getByTestId('wifi-error')).toHaveTextContent('请输入WiFi密码');
   const field = screen.getByTestId('wifi-password');
   expect(field.props.secureTextEntry).toBe(true);
+  // Shorter than a WPA2 passphrase (7 characters after trimming): refused, nothing sent.
+  fireEvent.changeText(field, ' secr-12 ');
+  fireEvent.press(screen.getByRole('button', { name: '保存' }));
+  expect(screen.getByTestId('wifi-error')).toHaveTextContent('WiFi密码长度应为8到63位');
+  expect(screen.getByText('设备联网')).toBeTruthy();
   fireEvent.changeText(field, '  secret-123 ');
   fireEvent.press(screen.getByRole('button', { name: '保存' }));
   await settle();
@@ -156,4 +161,20 @@ test('a tap connects and opens the Wi-Fi dialog; saving writes the credentials a
   expect(binding.getByText('正在连接WiFi...')).toBeTruthy();
   expect(binding.getByText('请稍候，正在绑定设备...')).toBeTruthy();
   expect(binding.getByTestId('binding-spinner')).toBeTruthy();
+
+  // The poll waits: the seconds count up under the hint, and "取消" ends the wait.
+  expect(binding.getByTestId('binding-waited')).toHaveTextContent('已等待 0 秒');
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(12_000);
+  });
+  expect(within(screen.getByTestId('binding-dialog')).getByTestId('binding-waited')).toHaveTextContent('已等待 12 秒');
+  const checks = (ApiAxios.getIsOnline as jest.Mock).mock.calls.length;
+  fireEvent.press(within(screen.getByTestId('binding-dialog')).getByRole('button', { name: '取消' }));
+  await settle();
+  expect(screen.queryByTestId('binding-dialog')).toBeNull();
+  expect(screen.getByTestId('scan-card-AA:00:00:00:00:01')).toBeTruthy();
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(30_000);
+  });
+  expect((ApiAxios.getIsOnline as jest.Mock).mock.calls.length).toBe(checks);
 });

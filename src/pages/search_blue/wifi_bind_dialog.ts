@@ -25,6 +25,17 @@ export const SETTINGS_TEXT = PERMISSION_REASON + '\n\n请在设置中允许位�
 /** Pause between closing one dialog and the next step. */
 const STEP_DELAY_MS = 100;
 
+/** A WPA2 passphrase has 8 to 63 characters; the device cannot join with any other. */
+export const PASSPHRASE_MIN_LENGTH = 8;
+export const PASSPHRASE_MAX_LENGTH = 63;
+export const PASSPHRASE_LENGTH_TEXT = 'WiFi密码长度应为8到63位';
+
+/** Whether a (trimmed, non-empty) password has a WPA2 passphrase's length, counted in characters. */
+export function hasPassphraseLength(secret: string): boolean {
+  const length = [...secret].length;
+  return length >= PASSPHRASE_MIN_LENGTH && length <= PASSPHRASE_MAX_LENGTH;
+}
+
 export type WifiConnectCallback = (networkName: string, secret: string) => void;
 
 export interface WifiBindDialogDeps {
@@ -178,7 +189,7 @@ export class WifiBindDialogState {
     }
   }
 
-  /** "保存": checks the choice and the password, closes, and hands both over 100 ms later. */
+  /** "保存": checks the choice and the password (present, 8 to 63 characters), closes, and hands both over 100 ms later. */
   _connectToWifi(): void {
     const network = this.selectedNetwork;
     if (!network) {
@@ -189,6 +200,11 @@ export class WifiBindDialogState {
     const secret = this.passwordController.text.trim();
     if (secret === '') {
       this.errorText = '请输入WiFi密码';
+      return;
+    }
+    // Refused here rather than after a six-minute wait for a device that can never join.
+    if (!hasPassphraseLength(secret)) {
+      this.errorText = PASSPHRASE_LENGTH_TEXT;
       return;
     }
     this.close();
