@@ -30,7 +30,7 @@ beforeAll(async () => {
 afterAll(() => fixture?.stop());
 
 beforeEach(() => {
-  pages = jest.spyOn(ApiAxios, 'getAlarmLogs');
+  pages = jest.spyOn(ApiAxios, 'fetchAlarmLogs');
 });
 
 afterEach(() => {

@@ -119,11 +119,9 @@ test('asks for the device and range and draws the answer', async () => {
   expect([logic.maxTempText, logic.minTempText, logic.averageTempText]).toEqual(['25.1', '19.8', '22.4']);
 });
 
-test('a refused answer shows the range with no points and zero summary', async () => {
+test('a refused answer is a failed load, not an empty range', async () => {
   server.answer({ statusCode: 500, message: '服务器错误' });
   const logic = new TemperatureHistoryChartLogic(WEEK, fetchDeviceHistory);
   await logic.fetchTemperatureData();
-  expect(logic.xLabels.size).toBe(7);
-  expect(logic.spots).toEqual([]);
-  expect([logic.maxTempText, logic.minTempText, logic.averageTempText]).toEqual(['0.0', '0.0', '0.0']);
+  expect([logic.loadFailed, logic.xLabels.size]).toEqual([true, 0]);
 });

@@ -79,7 +79,7 @@ function expectNoActionUnderWay(): void {
 }
 
 test('the first frame loads the list in binding order, counts the devices online and checks alarms twice', async () => {
-  const alarmChecks = jest.spyOn(ApiAxios, 'getAlarmLogs');
+  const alarmChecks = jest.spyOn(ApiAxios, 'fetchAlarmLogs');
   logic.onReady();
   logic.onReady();
   await when(() => logic.deviceList.length === 3);
@@ -216,16 +216,18 @@ describe('the check mark goes with the action', () => {
   });
 });
 
-test('a list refused by the backend (revoked sign-in) empties the grid and the count', async () => {
+test('a list refused by the backend (revoked sign-in) keeps the grid and the count and marks the load failed', async () => {
   await logic.getMyDevice();
-  expect(logic.deviceList.length).toBeGreaterThan(0);
+  const shown = logic.deviceList.map((d) => d.deviceid);
+  const greeting = logic.greetingText;
+  expect(shown.length).toBeGreaterThan(0);
   await ApiAxios.getUserLogout();
   try {
     await logic.getMyDevice();
-    expect(fixture.requests.at(-2)).toBe(LIST + ' 401');
-    expect(logic.deviceList).toEqual([]);
-    expect(logic.greetingText).toBe('早上好，您有0个设备正在运行');
-    expect(logic.hasUnreadAlarm).toBe(false);
+    expect(fixture.requests.at(-1)).toBe(LIST + ' 401');
+    expect(logic.deviceList.map((d) => d.deviceid)).toEqual(shown);
+    expect(logic.greetingText).toBe(greeting);
+    expect(logic.loadFailed).toBe(true);
   } finally {
     await fixture.signIn();
   }

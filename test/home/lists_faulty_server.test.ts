@@ -1,6 +1,7 @@
 // The device list and the catalogue against a small faulty backend of the test's own: refused
 // and unreadable answers, status codes other than 1, replies slower than the 10 s limit, and a
-// slow earlier reply arriving after a later one.
+// slow earlier reply arriving after a later one. A failure keeps what is shown and marks the
+// load failed; it never turns into an empty list.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -103,23 +104,45 @@ describe('device list', () => {
     ['statusCode 500', { statusCode: 500, message: '服务器内部错误' }],
     ['statusCode "200" as text', { statusCode: '200', data: [device('a', 1)] }],
     ['an entry that cannot be read', ok([device('a', 1), { deviceid: 'b', real_temp: 25.5 }])],
-  ])('%s empties the grid and the count', async (_case, answer) => {
+  ])('%s keeps the grid and the count and marks the load failed; the next good answer clears it', async (_case, answer) => {
     const logic = new MyDeviceLogic(undefined);
+    server.answer(LIST, answer);
+    await logic.getMyDevice();
+    expect(logic.loadFailed).toBe(true);
+    expect(logic.showsRetryInsteadOfList).toBe(true);
+    expect(logic.greetingText).toBe('早上好，您有--个设备正在运行');
+    expect(lines.filter((line) => line.startsWith('获取设备列表失败: '))).toHaveLength(1);
+
     server.answer(LIST, ok([device('a', 1)]));
     server.answer(ALARMS, noAlarms);
     await logic.getMyDevice();
-    expect(logic.onlineDeviceCount).toBe(1);
+    expect(logic.loadFailed).toBe(false);
+    expect(logic.greetingText).toBe('早上好，您有1个设备正在运行');
+
     server.answer(LIST, answer);
-    server.answer(ALARMS, noAlarms);
     await logic.getMyDevice();
-    expect(logic.deviceList).toEqual([]);
-    expect(logic.greetingText).toBe('早上好，您有0个设备正在运行');
+    expect(logic.deviceList.map((d) => d.deviceid)).toEqual(['a']);
+    expect(logic.greetingText).toBe('早上好，您有1个设备正在运行');
+    expect([logic.loadFailed, logic.showsRetryInsteadOfList]).toEqual([true, false]);
   });
 
-  test('a reply slower than 10 s empties the list, the alarm check still runs, and the late reply is ignored', async () => {
+  test('a failed unread check keeps the dot as it was', async () => {
+    const logic = new MyDeviceLogic(undefined);
+    server.answer(ALARMS, ok({ list: [{ _id: 'x', userId: 'u', deviceid: 'a', real_temp: 1, alarm: 2, isRead: false, isDel: false, createdAt: 1 }] }));
+    await logic.checkUnreadAlarm();
+    expect(logic.hasUnreadAlarm).toBe(true);
+    server.answer(ALARMS, { statusCode: 500, message: '服务器内部错误' });
+    await logic.checkUnreadAlarm();
+    expect(logic.hasUnreadAlarm).toBe(true);
+    expect(lines.filter((line) => line.startsWith('检查未读报警失败: '))).toHaveLength(1);
+  });
+
+  test('a reply slower than 10 s keeps the list, the alarm check still runs, and the late reply is ignored', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
     const logic = new MyDeviceLogic(undefined);
-    logic.deviceList = [];
+    server.answer(LIST, ok([device('shown', 1)]));
+    server.answer(ALARMS, noAlarms);
+    await logic.getMyDevice();
     const release = server.hold(LIST, ok([device('late', 1)]));
     server.answer(ALARMS, ok({ list: [] }));
     const seen = server.requests.length;
@@ -134,7 +157,8 @@ describe('device list', () => {
     const before = answersRead(LIST);
     release();
     await answerRead(LIST, before);
-    expect(logic.deviceList).toEqual([]);
+    expect(logic.deviceList.map((d) => d.deviceid)).toEqual(['shown']);
+    expect(logic.loadFailed).toBe(true);
   });
 
   test('a slow earlier load that completes after a later one does not bring back its list', async () => {
@@ -159,18 +183,23 @@ describe('catalogue', () => {
     ['statusCode 500', { statusCode: 500, message: '服务器内部错误' }],
     ['a feature that is not text', ok([product('p1', 'T1'), product('p2', 'T2', ['双探针', 3])])],
     ['data that is not a list', ok({ list: [] })],
-  ])('%s gives an empty catalogue', async (_case, answer) => {
+  ])('%s keeps the catalogue shown and marks the load failed', async (_case, answer) => {
     const logic = new ProductLogic(undefined);
-    server.answer(CATALOGUE, ok([product('p1', 'T1')]));
-    await logic.getDeviceList();
-    expect(logic.filteredProducts).toHaveLength(1);
     server.answer(CATALOGUE, answer);
     await logic.getDeviceList();
-    expect(logic.products).toEqual([]);
-    expect(logic.filteredProducts).toEqual([]);
+    expect([logic.products, logic.loadFailed]).toEqual([[], true]);
+    server.answer(CATALOGUE, ok([product('p1', 'T1')]));
+    await logic.getDeviceList();
+    expect([logic.filteredProducts.length, logic.loadFailed]).toEqual([1, false]);
+    server.answer(CATALOGUE, answer);
+    await logic.getDeviceList();
+    expect(logic.products.map((p) => p.id)).toEqual(['p1']);
+    expect(logic.filteredProducts).toHaveLength(1);
+    expect(logic.loadFailed).toBe(true);
+    expect(lines.filter((line) => line.startsWith('获取产品列表失败: '))).toHaveLength(2);
   });
 
-  test('a reply slower than 10 s gives an empty catalogue; the late reply is ignored', async () => {
+  test('a reply slower than 10 s marks the load failed; the late reply is ignored', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
     const logic = new ProductLogic(undefined);
     const release = server.hold(CATALOGUE, ok([product('p1', 'T1')]));
@@ -183,7 +212,7 @@ describe('catalogue', () => {
     const before = answersRead(CATALOGUE);
     release();
     await answerRead(CATALOGUE, before);
-    expect(logic.products).toEqual([]);
+    expect([logic.products, logic.loadFailed]).toEqual([[], true]);
   });
 
   test('a slow earlier load that completes after a later one does not replace the catalogue', async () => {

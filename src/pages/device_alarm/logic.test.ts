@@ -24,7 +24,7 @@ const ids = (logic: DeviceAlarmLogic) => logic.alarms.map((alarm) => alarm.id);
 /** Page requests held until the test answers them. */
 function holdPages() {
   const held: { pageNum: number; answer: (entries: DeviceAlarmLog[]) => Promise<void> }[] = [];
-  const spy = jest.spyOn(ApiAxios, 'getAlarmLogs').mockImplementation(
+  const spy = jest.spyOn(ApiAxios, 'fetchAlarmLogs').mockImplementation(
     (pageNum) =>
       new Promise((resolve) => {
         held.push({

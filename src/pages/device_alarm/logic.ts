@@ -1,6 +1,7 @@
 // Controller of the alarm log: the user's alarm records, ten per page as the backend orders them,
 // the next page loaded when the list is scrolled to its end, pull-to-refresh, and the read flag of
-// each record (the first record of the first page is marked read when it arrives).
+// each record (the first record of the first page is marked read when it arrives). A failed
+// load keeps what is shown and says so, with a retry.
 import { makeAutoObservable, runInAction } from 'mobx';
 import { DeviceAlarmLog } from '../../models/device_alarm_log';
 import type { RouteArguments } from '../../routes/navigation_core';
@@ -29,6 +30,10 @@ export class DeviceAlarmLogic {
   readonly scrollController = new ListScrollPosition();
   /** Set by the closing step. */
   closed = false;
+  /** The last first-page load failed (transport or refusal); what is shown is older. */
+  loadFailed = false;
+  /** The last further-page load failed; nothing was appended. */
+  moreFailed = false;
 
   // Every first-page load counts here. Only the latest one applies its page, and a further page
   // that was asked for before a first-page load started is dropped: appended to the new first
@@ -64,8 +69,15 @@ export class DeviceAlarmLogic {
     const load = ++this.listLoads;
     this.isLoading = true;
     try {
-      const page = await ApiAxios.getAlarmLogs(this.currentPage, this.pageSize);
+      let page: DeviceAlarmLog[];
+      try {
+        page = await ApiAxios.fetchAlarmLogs(this.currentPage, this.pageSize);
+      } catch (error) {
+        if (load === this.listLoads) runInAction(() => (this.loadFailed = true));
+        throw error;
+      }
       if (load !== this.listLoads) return;
+      runInAction(() => (this.loadFailed = false));
       const first = page[0];
       if (!first) return;
       runInAction(() => {
@@ -97,9 +109,10 @@ export class DeviceAlarmLogic {
     this.currentPage += 1;
     const pageNum = this.currentPage;
     try {
-      const page = await ApiAxios.getAlarmLogs(pageNum, this.pageSize);
+      const page = await ApiAxios.fetchAlarmLogs(pageNum, this.pageSize);
       if (load !== this.listLoads) return;
       runInAction(() => {
+        this.moreFailed = false;
         if (page.length === 0) {
           this.currentPage = pageNum - 1;
           return;
@@ -109,7 +122,12 @@ export class DeviceAlarmLogic {
       });
     } catch (error) {
       logError('加载更多报警记录失败: ', error);
-      if (load === this.listLoads) runInAction(() => (this.currentPage = pageNum - 1));
+      if (load === this.listLoads) {
+        runInAction(() => {
+          this.currentPage = pageNum - 1;
+          this.moreFailed = true;
+        });
+      }
     } finally {
       runInAction(() => (this.isLoadingMore = false));
     }

@@ -47,7 +47,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   answers = [];
   asked = jest
-    .spyOn(ApiAxios, 'getAlarmLogs')
+    .spyOn(ApiAxios, 'fetchAlarmLogs')
     .mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
   updates = jest.spyOn(ApiAxios, 'updateAlarmLog').mockResolvedValue({ statusCode: 200 });
   navigation.setRoutes(AppPages);

@@ -19,6 +19,7 @@ import { StylesLibrary } from '../../res/style_library';
 import { sp, w } from '../../ui/scale';
 import { useController } from '../../ui/use_controller';
 import { AppBarWidget } from '../widget/app_bar';
+import { RetryRow } from '../widget/retry_row';
 import { AlarmCard } from './alarm_card';
 import { BellOffIcon } from './alarm_icons';
 import { DeviceAlarmLogic } from './logic';
@@ -41,6 +42,13 @@ const AlarmBody = observer(function AlarmBody({ logic }: { readonly logic: Devic
     return (
       <View style={styles.centre}>
         <ActivityIndicator testID="alarm-loading" size="large" color={StylesLibrary.c_171717} />
+      </View>
+    );
+  }
+  if (alarms.length === 0 && logic.loadFailed) {
+    return (
+      <View style={[styles.centre, { padding: w(16) }]}>
+        <RetryRow onRetry={() => void logic.refreshAlarmList()} />
       </View>
     );
   }
@@ -75,8 +83,13 @@ const AlarmBody = observer(function AlarmBody({ logic }: { readonly logic: Devic
       renderItem={({ item }) => (
         <AlarmCard alarm={item} onToggleRead={() => void logic.updateAlarmReadStatus(item)} />
       )}
+      ListHeaderComponent={
+        logic.loadFailed ? <RetryRow busy={logic.isLoading} onRetry={() => void logic.refreshAlarmList()} /> : null
+      }
       ListFooterComponent={
-        logic.hasMore ? (
+        logic.moreFailed ? (
+          <RetryRow testID="retry-more" busy={logic.isLoadingMore} onRetry={() => void logic.loadMoreAlarms()} />
+        ) : logic.hasMore ? (
           <View style={[styles.footer, { paddingVertical: w(12) }]}>
             <ActivityIndicator testID="alarm-more" size="small" color={StylesLibrary.c_FF4E4C} />
           </View>

@@ -4,6 +4,7 @@ import { makeAutoObservable } from 'mobx';
 import { AppNavigator } from '../../routes/app_navigator';
 import type { RouteArguments } from '../../routes/navigation_core';
 import { logError } from '../../utils/log';
+import { mqttConnectionState } from '../../utils/mqtt_connection_status';
 import { MineLogic } from '../mine/logic';
 import { MyDeviceLogic } from '../my_device/logic';
 import { ProductLogic } from '../product/logic';
@@ -28,6 +29,11 @@ export class HomeLogic {
 
   constructor(readonly routeArguments: RouteArguments | undefined) {
     makeAutoObservable(this, { routeArguments: false }, { autoBind: true });
+  }
+
+  /** The broker connection is down: the screen shows the banner. */
+  get connectionDown(): boolean {
+    return mqttConnectionState.isDown;
   }
 
   /** Selects a tab and refreshes it; the change itself always succeeds. */

@@ -22,9 +22,9 @@ let products: jest.SpyInstance;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  devices = jest.spyOn(ApiAxios, 'getUserDeviceList').mockImplementation(() => Promise.resolve([]));
-  jest.spyOn(ApiAxios, 'getAlarmLogs').mockImplementation(() => Promise.resolve([]));
-  products = jest.spyOn(ApiAxios, 'getDeviceList').mockImplementation(() => Promise.resolve([]));
+  devices = jest.spyOn(ApiAxios, 'fetchUserDeviceList').mockImplementation(() => Promise.resolve([]));
+  jest.spyOn(ApiAxios, 'fetchAlarmLogs').mockImplementation(() => Promise.resolve([]));
+  products = jest.spyOn(ApiAxios, 'fetchDeviceList').mockImplementation(() => Promise.resolve([]));
   navigation.setRoutes(AppPages);
   navigation.start(RouteNames.home);
 });

@@ -11,6 +11,7 @@ import { useController } from '../../ui/use_controller';
 import { MinePage } from '../mine/view';
 import { MyDevicePage } from '../my_device/view';
 import { ProductPage } from '../product/view';
+import { ConnectionBanner } from '../widget/connection_banner';
 import { HomeLogic } from './logic';
 
 interface TabEntry {
@@ -43,6 +44,7 @@ export const HomePage = observer(function HomePage() {
             <Page />
           </View>
         ))}
+        <ConnectionBanner visible={logic.connectionDown} />
       </View>
       <View
         accessibilityRole="tablist"

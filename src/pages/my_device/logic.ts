@@ -1,11 +1,16 @@
 // The device list: the signed-in user's devices as the backend lists them, how many are online,
-// whether unread alarms exist, and the action sheet that renames or removes a device.
-import { makeAutoObservable, runInAction } from 'mobx';
+// whether unread alarms exist, and the action sheet that renames or removes a device. A failed
+// load keeps the list shown and says so; the list loads again when the app returns to the
+// foreground, when the broker connection is back after a loss, and when a device was bound.
+import { makeAutoObservable, reaction, runInAction } from 'mobx';
 import type { DeviceDataResp } from '../../models/device_data_resp';
 import { AppNavigator } from '../../routes/app_navigator';
 import { navigation } from '../../routes/navigation';
 import type { RouteArguments } from '../../routes/navigation_core';
+import { AppForeground } from '../../utils/app_foreground';
+import { onDeviceListReload } from '../../utils/device_list_events';
 import { logError, logLine } from '../../utils/log';
+import { mqttConnectionState } from '../../utils/mqtt_connection_status';
 import { ToastUtil } from '../../utils/toast_util';
 import { withTimeout } from '../../utils/with_timeout';
 import { ApiAxios, BIND_STATUS_REMOVE, BIND_STATUS_RENAME } from '../api/api_axios';
@@ -19,6 +24,9 @@ export const DEVICE_LIST_TIMEOUT_MS = 10_000;
 /** The unread check looks at the first page of the alarm log, of this size. */
 export const UNREAD_CHECK_PAGE_SIZE = 100;
 
+/** The count in the greeting while no list has been loaded. */
+export const NO_COUNT_TEXT = '--';
+
 const ONLINE_STATUS = 1;
 const SUCCESS = 200;
 
@@ -31,6 +39,12 @@ export class MyDeviceLogic {
   /** Set when an entry of the sheet was picked, so closing the sheet keeps the selection. */
   actionPicked = false;
   hasUnreadAlarm = false;
+  /** The last list load failed (transport, time-out or refusal); the list shown is older. */
+  loadFailed = false;
+  /** A list has been loaded at least once. */
+  hasLoaded = false;
+  /** A list load is under way. */
+  isLoading = false;
 
   // Loads and checks are not serialised; a reply older than one already applied is dropped,
   // so a slow earlier load never brings back a list that a later one replaced.
@@ -39,11 +53,12 @@ export class MyDeviceLogic {
   private alarmChecks = 0;
   private alarmApplied = 0;
   private started = false;
+  private readonly stopListening: (() => void)[] = [];
 
   constructor(readonly routeArguments: RouteArguments | undefined) {
     makeAutoObservable<
       MyDeviceLogic,
-      'listLoads' | 'listApplied' | 'alarmChecks' | 'alarmApplied' | 'started'
+      'listLoads' | 'listApplied' | 'alarmChecks' | 'alarmApplied' | 'started' | 'stopListening'
     >(
       this,
       {
@@ -54,6 +69,7 @@ export class MyDeviceLogic {
         alarmChecks: false,
         alarmApplied: false,
         started: false,
+        stopListening: false,
       },
       { autoBind: true },
     );
@@ -64,42 +80,88 @@ export class MyDeviceLogic {
     return this.deviceList.filter((device) => device.status === ONLINE_STATUS).length;
   }
 
-  /** The line under the title; the same wording at every time of day. */
+  /**
+   * The line under the title; the same wording at every time of day. Until a list has been
+   * loaded the count is not known, and shows as "--" rather than 0.
+   */
   get greetingText(): string {
-    return '早上好，您有' + String(this.onlineDeviceCount) + '个设备正在运行';
+    const count = this.hasLoaded ? String(this.onlineDeviceCount) : NO_COUNT_TEXT;
+    return '早上好，您有' + count + '个设备正在运行';
   }
 
-  /** Called once the device-list page has drawn its first frame. */
+  /** The first load failed: the page shows the retry row instead of an empty grid. */
+  get showsRetryInsteadOfList(): boolean {
+    return this.loadFailed && this.deviceList.length === 0;
+  }
+
+  /**
+   * Called once the device-list page has drawn its first frame: the first load, and from then
+   * on a reload on return to the foreground, on a broker connection back after a loss, and on
+   * request (a device was bound).
+   */
   onReady(): void {
     if (this.started) return;
     this.started = true;
     void this.getMyDevice();
     void this.checkUnreadAlarm();
+    const reload = (why: string) => () => {
+      logLine('重新加载设备列表: ' + why);
+      void this.getMyDevice();
+    };
+    this.stopListening.push(
+      AppForeground.addResumeListener(reload('返回前台')),
+      onDeviceListReload(reload('设备已变更')),
+      reaction(
+        () => mqttConnectionState.isDown,
+        (down, wasDown) => {
+          if (wasDown && !down) reload('连接已恢复')();
+        },
+      ),
+    );
   }
 
-  /** Reloads the list (at most 10 s; a time-out or failure empties it), then checks alarms. */
+  /** Closing step: no more reloads. */
+  onClose(): void {
+    for (const stop of this.stopListening.splice(0)) stop();
+  }
+
+  /**
+   * Reloads the list (at most 10 s), then checks alarms. A time-out, a failed request or a
+   * refusal keeps the list shown and sets `loadFailed`.
+   */
   async getMyDevice(): Promise<void> {
     const load = ++this.listLoads;
+    this.isLoading = true;
     try {
-      const outcome = await withTimeout(ApiAxios.getUserDeviceList(), DEVICE_LIST_TIMEOUT_MS);
-      if (outcome.timedOut) logLine('获取设备列表超时');
-      this._applyList(load, outcome.timedOut ? [] : outcome.value);
+      const outcome = await withTimeout(ApiAxios.fetchUserDeviceList(), DEVICE_LIST_TIMEOUT_MS);
+      if (outcome.timedOut) {
+        logLine('获取设备列表超时');
+        this._failList(load);
+      } else {
+        this._applyList(load, outcome.value);
+      }
       await this.checkUnreadAlarm();
     } catch (error) {
       logError('获取设备列表失败: ', error);
-      this._applyList(load, []);
+      this._failList(load);
+    } finally {
+      if (load === this.listLoads) runInAction(() => (this.isLoading = false));
     }
   }
 
-  /** Whether page 1 of the alarm log (100 entries) holds an unread alarm. */
+  /**
+   * Whether page 1 of the alarm log (100 entries) holds an unread alarm. A failed check keeps
+   * the dot as it was.
+   */
   async checkUnreadAlarm(): Promise<void> {
     const check = ++this.alarmChecks;
-    let unread = false;
+    let unread: boolean;
     try {
-      const alarms = await ApiAxios.getAlarmLogs(1, UNREAD_CHECK_PAGE_SIZE);
+      const alarms = await ApiAxios.fetchAlarmLogs(1, UNREAD_CHECK_PAGE_SIZE);
       unread = alarms.some((alarm) => !alarm.isRead);
     } catch (error) {
       logError('检查未读报警失败: ', error);
+      return;
     }
     if (check < this.alarmApplied) return;
     this.alarmApplied = check;
@@ -203,6 +265,15 @@ export class MyDeviceLogic {
     if (load < this.listApplied) return;
     this.listApplied = load;
     this.deviceList = devices;
+    this.loadFailed = false;
+    this.hasLoaded = true;
+  }
+
+  /** A failed load marks the list as not current, unless a later load has answered already. */
+  private _failList(load: number): void {
+    if (load < this.listApplied) return;
+    this.listApplied = load;
+    this.loadFailed = true;
   }
 
   private _clearSelection(): void {

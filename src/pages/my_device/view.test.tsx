@@ -43,9 +43,9 @@ let alarms: DeviceAlarmLog[];
 beforeEach(() => {
   jest.useFakeTimers();
   alarms = [];
-  listed = jest.spyOn(ApiAxios, 'getUserDeviceList').mockImplementation(() => Promise.resolve(DEVICES));
-  jest.spyOn(ApiAxios, 'getAlarmLogs').mockImplementation(() => Promise.resolve(alarms));
-  jest.spyOn(ApiAxios, 'getDeviceList').mockImplementation(() => Promise.resolve([]));
+  listed = jest.spyOn(ApiAxios, 'fetchUserDeviceList').mockImplementation(() => Promise.resolve(DEVICES));
+  jest.spyOn(ApiAxios, 'fetchAlarmLogs').mockImplementation(() => Promise.resolve(alarms));
+  jest.spyOn(ApiAxios, 'fetchDeviceList').mockImplementation(() => Promise.resolve([]));
   navigation.setRoutes(AppPages);
   navigation.start(RouteNames.home);
 });

@@ -10,6 +10,7 @@ import { StylesLibrary } from '../../res/style_library';
 import { AppNavigator } from '../../routes/app_navigator';
 import { sp, w } from '../../ui/scale';
 import { useController } from '../../ui/use_controller';
+import { RetryRow } from '../widget/retry_row';
 import { DeviceGridCard } from './device_card';
 import { BellIcon, PlusIcon } from './header_icons';
 import { MyDeviceLogic } from './logic';
@@ -71,6 +72,9 @@ export const MyDevicePage = observer(function MyDevicePage() {
         columnWrapperStyle={{ gap: w(GAP) }}
         contentContainerStyle={{ paddingHorizontal: w(SIDE_PADDING), paddingBottom: w(24), gap: w(GAP) }}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+        ListHeaderComponent={
+          logic.loadFailed ? <RetryRow busy={logic.isLoading} onRetry={() => void logic.getMyDevice()} /> : null
+        }
         renderItem={({ item }) => (
           <DeviceGridCard
             device={item}

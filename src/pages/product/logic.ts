@@ -1,6 +1,6 @@
 // The product catalogue: every product the backend lists, and the ones whose name contains the
-// search keyword (letter case ignored).
-import { makeAutoObservable } from 'mobx';
+// search keyword (letter case ignored). A failed load keeps the catalogue shown and says so.
+import { makeAutoObservable, runInAction } from 'mobx';
 import type { EquipmentResp } from '../../models/equipment_resp';
 import { AppNavigator } from '../../routes/app_navigator';
 import type { RouteArguments } from '../../routes/navigation_core';
@@ -19,6 +19,10 @@ export class ProductLogic {
   /** The text of the search field as typed (blanks between words must stay typeable). */
   searchText = '';
   filteredProducts: EquipmentResp[] = [];
+  /** The last load failed (transport, time-out or refusal); what is shown is older. */
+  loadFailed = false;
+  /** A load is under way. */
+  isLoading = false;
 
   // Loads are not serialised; a reply older than one already applied is dropped.
   private loads = 0;
@@ -40,16 +44,26 @@ export class ProductLogic {
     void this.getDeviceList();
   }
 
-  /** Loads the catalogue (at most 10 s; a time-out or failure gives an empty one). */
+  /**
+   * Loads the catalogue (at most 10 s). A time-out, a failed request or a refusal keeps the
+   * products shown and sets `loadFailed`.
+   */
   async getDeviceList(): Promise<void> {
     const load = ++this.loads;
+    this.isLoading = true;
     try {
-      const outcome = await withTimeout(ApiAxios.getDeviceList(), PRODUCT_LIST_TIMEOUT_MS);
-      if (outcome.timedOut) logLine('获取产品列表超时');
-      this._applyProducts(load, outcome.timedOut ? [] : outcome.value);
+      const outcome = await withTimeout(ApiAxios.fetchDeviceList(), PRODUCT_LIST_TIMEOUT_MS);
+      if (outcome.timedOut) {
+        logLine('获取产品列表超时');
+        this._failLoad(load);
+      } else {
+        this._applyProducts(load, outcome.value);
+      }
     } catch (error) {
       logError('获取产品列表失败: ', error);
-      this._applyProducts(load, []);
+      this._failLoad(load);
+    } finally {
+      if (load === this.loads) runInAction(() => (this.isLoading = false));
     }
   }
 
@@ -81,6 +95,13 @@ export class ProductLogic {
     if (load < this.applied) return;
     this.applied = load;
     this.products = products;
+    this.loadFailed = false;
     this.filterDevices();
+  }
+
+  private _failLoad(load: number): void {
+    if (load < this.applied) return;
+    this.applied = load;
+    this.loadFailed = true;
   }
 }

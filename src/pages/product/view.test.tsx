@@ -40,7 +40,7 @@ let loads: jest.SpyInstance;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  loads = jest.spyOn(ApiAxios, 'getDeviceList').mockImplementation(() => Promise.resolve(PRODUCTS));
+  loads = jest.spyOn(ApiAxios, 'fetchDeviceList').mockImplementation(() => Promise.resolve(PRODUCTS));
   navigation.setRoutes(AppPages);
   navigation.start(RouteNames.product);
 });

@@ -18,6 +18,7 @@ import { Images, type ImageName } from '../../res/images';
 import { StylesLibrary } from '../../res/style_library';
 import { sp, w } from '../../ui/scale';
 import { useController } from '../../ui/use_controller';
+import { RetryRow } from '../widget/retry_row';
 import { DeviceCard } from './device_card';
 import { ProductLogic } from './logic';
 import { ClearIcon, SearchIcon } from './search_icons';
@@ -70,6 +71,7 @@ export const ProductPage = observer(function ProductPage() {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
       >
         <Banner width={w(375) - w(SIDE_PADDING) * 2} height={w(350)} />
+        {logic.loadFailed && <RetryRow busy={logic.isLoading} onRetry={() => void logic.getDeviceList()} />}
         {logic.filteredProducts.map((product, index) => (
           <DeviceCard
             key={product.id + '#' + String(index)}

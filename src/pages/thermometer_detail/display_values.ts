@@ -5,6 +5,7 @@ import type { DeviceDetailResp } from '../../models/device_detail_resp';
 import { StylesLibrary } from '../../res/style_library';
 import { ALARM_NONE, alarmText, CELSIUS_TEXT, FAHRENHEIT_TEXT, type UnitText } from '../../utils/device_messages';
 import { CELSIUS_UNIT_CODE, doubleText, IntExtension } from '../../utils/utils';
+import { STALE_TEXT } from './stale_reading';
 
 /** Shown for a limit while there is no record. */
 export const NO_VALUE_TEXT = '--';
@@ -32,10 +33,14 @@ export function displayUnitCode(record: DeviceDetailResp | undefined): number {
   return record?.tUnit ?? CELSIUS_UNIT_CODE;
 }
 
-export function detailDisplay(record: DeviceDetailResp | undefined, realTemp: number): DetailDisplay {
+/**
+ * `stale`: the reading is not current; an online device's state line then says "数据未更新"
+ * instead of the alarm state (which may have changed since).
+ */
+export function detailDisplay(record: DeviceDetailResp | undefined, realTemp: number, stale = false): DetailDisplay {
   const unitCode = displayUnitCode(record);
   const online = record?.status === 1;
-  return {
+  const shown: DetailDisplay = {
     unitCode,
     unitLabel: record?.tUnit === CELSIUS_UNIT_CODE ? CELSIUS_TEXT : FAHRENHEIT_TEXT,
     temperatureText: temperatureText(realTemp, unitCode),
@@ -44,4 +49,5 @@ export function detailDisplay(record: DeviceDetailResp | undefined, realTemp: nu
     stateText: online ? alarmText(record.alarm) : '离线',
     stateColor: online && record.alarm === ALARM_NONE ? StylesLibrary.c_000000 : StylesLibrary.c_FF4E4C,
   };
+  return online && stale ? { ...shown, stateText: STALE_TEXT, stateColor: StylesLibrary.c_999999 } : shown;
 }

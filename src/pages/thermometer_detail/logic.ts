@@ -5,6 +5,10 @@
 //
 // Its topic handlers stay in the MQTT manager's table when the screen is left: they keep this
 // controller alive and running until a newer controller registers the same topics.
+//
+// A reading is marked stale while the broker connection is not up or the temperature topic has
+// been silent for 30 s; a one-second clock keeps that judgement (and the age shown) current
+// while the screen is open.
 import { makeAutoObservable, observable } from 'mobx';
 import { DeviceDetailResp } from '../../models/device_detail_resp';
 import { mapText } from '../../models/json_fields';
@@ -27,12 +31,14 @@ import {
 import { PARAMETER_TOPIC_PREFIX, SETTINGS_TOPIC_PREFIX, TEMPERATURE_TOPIC_PREFIX } from '../../utils/device_topics';
 import { logError, logLine } from '../../utils/log';
 import { MqttUtil } from '../../utils/mqtt_client';
+import { mqttConnectionState } from '../../utils/mqtt_connection_status';
 import type { JsonObject } from '../../utils/mqtt_payload';
 import { getTimeRange } from '../../utils/time_range';
 import { ToastUtil } from '../../utils/toast_util';
 import { getPrefix } from '../../utils/utils';
 import { ApiAxios } from '../api/api_axios';
 import { TextInputState } from '../widget/text_input_state';
+import { isStale, staleMarkText } from './stale_reading';
 import { AlarmDialogWidget } from './widget/alarm_dialog';
 
 /** Limits move in steps of half a degree (tenths of °C). */
@@ -46,6 +52,8 @@ const T_CAL_MAX = 199;
 const T_CAL_MIN_EXCLUSIVE = 2;
 /** Temperature messages that pass quietly after the alarm dialog was acknowledged. */
 const ALARM_COOLDOWN_MESSAGES = 5;
+/** How often the stale judgement and the age of the reading are brought up to date. */
+const CLOCK_PERIOD_MS = 1_000;
 
 /** The text form of a decoded message, as the console and the data-error toast show it. */
 function messageText(message: JsonObject): string {
@@ -93,13 +101,53 @@ export class ThermometerDetailLogic {
   /** The device identifier the route was opened with. */
   deviceId = '';
 
+  /** Arrival of the last temperature message (ms since the epoch); undefined before the first. */
+  lastReadingAt: number | undefined = undefined;
+  /** When the topics were registered: until a first reading the silence counts from here. */
+  watchingSince: number | undefined = undefined;
+  /** The time the stale judgement is made at; the clock moves it every second. */
+  now = Date.now();
+  private clock: ReturnType<typeof setInterval> | undefined = undefined;
+
   constructor(private readonly routeArguments: RouteArguments | undefined) {
-    makeAutoObservable<ThermometerDetailLogic, 'routeArguments'>(this, {
+    makeAutoObservable<ThermometerDetailLogic, 'routeArguments' | 'clock'>(this, {
       deviceDetail: observable.ref,
       shareController: false,
       selectedNotificationId: false,
       routeArguments: false,
+      clock: false,
     });
+  }
+
+  /** The reading on show is not current: the broker connection is not up, or the topic is silent. */
+  get dataStale(): boolean {
+    return isStale({
+      now: this.now,
+      connected: mqttConnectionState.isConnected,
+      lastReadingAt: this.lastReadingAt,
+      watchingSince: this.watchingSince,
+    });
+  }
+
+  /** "数据未更新" with the age of the last reading, or undefined while the reading is current. */
+  get staleMark(): string | undefined {
+    return this.dataStale ? staleMarkText(this.now, this.lastReadingAt) : undefined;
+  }
+
+  /** The broker connection is down: the screen shows the banner. */
+  get connectionDown(): boolean {
+    return mqttConnectionState.isDown;
+  }
+
+  /** Moves the stale judgement's time on. */
+  tick(now: number = Date.now()): void {
+    this.now = now;
+  }
+
+  /** Closing step: the clock stops (the topic handlers stay, as before). */
+  onClose(): void {
+    if (this.clock !== undefined) clearInterval(this.clock);
+    this.clock = undefined;
   }
 
   /**
@@ -119,6 +167,8 @@ export class ThermometerDetailLogic {
     }
     this.deviceId = deviceId;
     this.deviceType = deviceType;
+    this.tick();
+    if (this.clock === undefined) this.clock = setInterval(() => this.tick(), CLOCK_PERIOD_MS);
     void this.loadDetail(deviceId);
   }
 
@@ -157,6 +207,7 @@ export class ThermometerDetailLogic {
   /** Follows the device's two topics; replaces the handlers an earlier controller registered. */
   registerTopicHandlers(deviceId: string): void {
     const key = getPrefix(deviceId);
+    this.watchingSince = Date.now();
     MqttUtil.registerTopicHandler(TEMPERATURE_TOPIC_PREFIX + key, (message) => this.onTemperature(message));
     MqttUtil.registerTopicHandler(PARAMETER_TOPIC_PREFIX + key, (message) => this.onParameter(message));
   }
@@ -174,6 +225,9 @@ export class ThermometerDetailLogic {
     }
     const realTemp = readRealTemp(message);
     this.realTemp = realTemp;
+    // A reading has arrived: the stale mark clears at once.
+    this.lastReadingAt = Date.now();
+    this.now = this.lastReadingAt;
     const updated = this.deviceDetail?.copyWith({ realTemp, alarm: readAlarmCode(message) });
     if (this.alarmCooldown > 0) this.alarmCooldown--;
     this.deviceDetail = updated;

@@ -9,6 +9,7 @@ import { StylesLibrary } from '../../res/style_library';
 import { scaleFrame, useScale } from '../../ui/scale';
 import { useController } from '../../ui/use_controller';
 import { AppBarWidget } from '../widget/app_bar';
+import { ConnectionBanner } from '../widget/connection_banner';
 import { TemperatureHistoryChart } from '../widget/temperature_history_chart';
 import { detailDisplay } from './display_values';
 import { ThermometerDetailLogic } from './logic';
@@ -62,7 +63,8 @@ export const ThermometerDetailPage = observer(function ThermometerDetailPage() {
   const logic = useController(ThermometerDetailLogic);
   const { w, sp } = useScale();
   const record = logic.deviceDetail;
-  const shown = detailDisplay(record, logic.realTemp);
+  const staleMark = logic.staleMark;
+  const shown = detailDisplay(record, logic.realTemp, staleMark !== undefined);
   const width = scaleFrame().width;
   const tiles = settingTilesOf(logic.deviceType);
 
@@ -80,14 +82,23 @@ export const ThermometerDetailPage = observer(function ThermometerDetailPage() {
           highLimitText={shown.highLimitText}
           lowLimitText={shown.lowLimitText}
           unitText={shown.unitLabel}
+          staleText={staleMark}
         />
 
         <View style={[styles.row, { marginTop: w(8) }]}>
           <View style={styles.column}>
-            <Text testID="current-temperature" style={[styles.bigValue, { fontSize: sp(28) }]}>
+            <Text
+              testID="current-temperature"
+              style={[styles.bigValue, { fontSize: sp(28) }, staleMark !== undefined && styles.staleValue]}
+            >
               {shown.temperatureText}
             </Text>
             <Text style={[styles.caption, { fontSize: sp(13) }]}>{`当前温度(${shown.unitLabel})`}</Text>
+            {staleMark !== undefined && (
+              <Text testID="stale-mark" style={[styles.staleMark, { fontSize: sp(12) }]}>
+                {staleMark}
+              </Text>
+            )}
           </View>
           <View style={styles.column}>
             <Text testID="current-state" style={[styles.bigValue, { fontSize: sp(28), color: shown.stateColor }]}>
@@ -134,6 +145,7 @@ export const ThermometerDetailPage = observer(function ThermometerDetailPage() {
           )}
         </Card>
       </ScrollView>
+      <ConnectionBanner visible={logic.connectionDown} />
     </View>
   );
 });
@@ -226,6 +238,8 @@ const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'center' },
   bigValue: { fontWeight: 'bold', color: StylesLibrary.c_171717 },
   caption: { color: StylesLibrary.c_666666 },
+  staleValue: { color: StylesLibrary.c_999999 },
+  staleMark: { color: StylesLibrary.c_FF4E4C },
   card: { backgroundColor: StylesLibrary.c_FFFFFF },
   cardHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   cardTitle: { fontWeight: 'bold', color: StylesLibrary.c_171717 },

@@ -1,5 +1,6 @@
 // The replica of the device's own display: a black rounded panel with a light-blue glow and cyan
-// text: the word-mark, the temperature with its unit, and the high and low limits.
+// text: the word-mark, the temperature with its unit, and the high and low limits. A reading that
+// is not current is dimmed, with the stale mark under it.
 import { StyleSheet, Text, View } from 'react-native';
 import { sp, w } from '../../../ui/scale';
 
@@ -8,12 +9,20 @@ export interface ThermometerDisplayProps {
   readonly highLimitText: string;
   readonly lowLimitText: string;
   readonly unitText: string;
+  /** The stale mark ("数据未更新 · 12秒前"); absent while the reading is current. */
+  readonly staleText?: string;
 }
 
 const GLOW = '#92B3E0';
 const CYAN = '#00AEEF';
 
-export function ThermometerDisplay({ temperatureText, highLimitText, lowLimitText, unitText }: ThermometerDisplayProps) {
+export function ThermometerDisplay({
+  temperatureText,
+  highLimitText,
+  lowLimitText,
+  unitText,
+  staleText,
+}: ThermometerDisplayProps) {
   return (
     <View
       testID="thermometer-display"
@@ -29,9 +38,17 @@ export function ThermometerDisplay({ temperatureText, highLimitText, lowLimitTex
       ]}
     >
       <Text style={[styles.text, styles.wordMark, { fontSize: sp(10) }]}>Bre NIK</Text>
-      <Text testID="display-temperature" style={[styles.text, styles.temperature, { fontSize: sp(44) }]}>
+      <Text
+        testID="display-temperature"
+        style={[styles.text, styles.temperature, { fontSize: sp(44) }, staleText !== undefined && styles.stale]}
+      >
         {temperatureText + unitText}
       </Text>
+      {staleText !== undefined && (
+        <Text testID="display-stale" style={[styles.text, styles.staleText, { fontSize: sp(11) }]}>
+          {staleText}
+        </Text>
+      )}
       <View style={[styles.limits, { gap: w(6) }]}>
         <Text testID="display-high" style={[styles.text, { fontSize: sp(15) }]}>
           {highLimitText}
@@ -51,4 +68,6 @@ const styles = StyleSheet.create({
   wordMark: { alignSelf: 'flex-start', letterSpacing: 2 },
   temperature: { fontWeight: 'bold', textAlign: 'center' },
   limits: { flexDirection: 'row', justifyContent: 'center' },
+  stale: { opacity: 0.45 },
+  staleText: { textAlign: 'center' },
 });

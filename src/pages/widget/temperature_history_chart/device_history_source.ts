@@ -1,6 +1,9 @@
 import { ApiAxios } from '../../api/api_axios';
 import type { HistoryFetch } from './history_chart_types';
 
-/** The backend's history of one device and range (an empty history on any failure). */
+/**
+ * The backend's history of one device and range. A failed request, a refusal or an answer that
+ * cannot be read rejects, so that the chart can tell it from an empty history.
+ */
 export const fetchDeviceHistory: HistoryFetch = (query) =>
-  ApiAxios.getDeviceLogList(query.deviceId, query.endTime, query.startTime);
+  ApiAxios.fetchDeviceLogList(query.deviceId, query.endTime, query.startTime);

@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { scaleFrame, useScale } from '../../../ui/scale';
+import { RetryRow } from '../retry_row';
 import { CHART_HEIGHT } from './chart_layout';
 import { fetchDeviceHistory } from './device_history_source';
 import { HistoryChartCanvas } from './history_chart_canvas';
@@ -72,6 +73,10 @@ export const TemperatureHistoryChartView = observer(function TemperatureHistoryC
       </View>
     );
   }
+  const retry = logic.loadFailed ? <RetryRow onRetry={() => void logic.fetchTemperatureData()} /> : null;
+  if (logic.xLabels.size === 0 && retry) {
+    return <View style={[styles.centre, { height }]}>{retry}</View>;
+  }
   if (logic.xLabels.size === 0) {
     return (
       <View style={[styles.centre, { height }]}>
@@ -82,6 +87,7 @@ export const TemperatureHistoryChartView = observer(function TemperatureHistoryC
   const sign = logic.unitSign;
   return (
     <View>
+      {retry}
       <View style={styles.summary}>
         <SummaryColumn value={logic.maxTempText} caption={`最高温度(${sign})`} />
         <SummaryColumn value={logic.minTempText} caption={`最低温度(${sign})`} />

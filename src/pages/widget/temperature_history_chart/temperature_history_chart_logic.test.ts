@@ -155,18 +155,37 @@ test('an answer for the range before a change is not shown: the new range is fet
   logic.dispose();
 });
 
-test('a failing fetch writes its line and shows the range with no points and zero summary', async () => {
+test('a failing first fetch writes its line and shows no range but the failure; the refresh tries again', async () => {
   const { fetch, calls } = scriptedFetch();
   const logic = new TemperatureHistoryChartLogic(WEEK, fetch);
   logic.start();
   calls[0]!.fail(new Error('connect ECONNREFUSED 127.0.0.1:9'));
   await settle();
   expect(lines).toEqual(['获取历史温度失败: connect ECONNREFUSED 127.0.0.1:9']);
-  expect(logic.isLoading).toBe(false);
-  expect(logic.xLabels.size).toBe(7);
-  expect(logic.spots).toEqual([]);
-  expect([logic.maxTempText, logic.minTempText, logic.averageTempText]).toEqual(['0.0', '0.0', '0.0']);
+  expect([logic.isLoading, logic.loadFailed, logic.xLabels.size]).toEqual([false, true, 0]);
   await jest.advanceTimersByTimeAsync(HISTORY_REFRESH_MS);
   expect(fetch).toHaveBeenCalledTimes(2);
+  calls[1]!.answer(WEEK_REPLY);
+  await settle();
+  expect([logic.loadFailed, logic.xLabels.size]).toEqual([false, 7]);
+  logic.dispose();
+});
+
+test("a failed refresh keeps the range's last answer; a failure for a new range drops the old range's", async () => {
+  const { fetch, calls } = scriptedFetch();
+  const logic = new TemperatureHistoryChartLogic(WEEK, fetch);
+  logic.start();
+  calls[0]!.answer(WEEK_REPLY);
+  await settle();
+  void logic.fetchTemperatureData();
+  calls[1]!.fail(new Error('socket hang up'));
+  await settle();
+  expect([logic.loadFailed, logic.xLabels.size, logic.maxTempText]).toEqual([true, 7, '30.0']);
+  expect(logic.spots).toEqual([{ x: 3, y: 22.1 }]);
+
+  logic.update(DAY);
+  calls[2]!.fail(new Error('socket hang up'));
+  await settle();
+  expect([logic.loadFailed, logic.xLabels.size, logic.records.length]).toEqual([true, 0, 0]);
   logic.dispose();
 });

@@ -1,5 +1,6 @@
 // State and refresh of the temperature history chart: what the last answer held, the labels and
-// points of the range, and the two-minute refresh while the chart is shown.
+// points of the range, and the two-minute refresh while the chart is shown. A failed fetch keeps
+// what the range showed and says so; nothing from another range is kept.
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { logError } from '../../../utils/log';
 import { generateSpots } from './chart_spots';
@@ -27,11 +28,6 @@ export interface TemperatureHistoryChartInputs {
 
 export const HISTORY_REFRESH_MS = 120_000;
 
-const EMPTY_REPLY: HistoryReply = {
-  list: [],
-  pagination: { maxRealTemp: 0, minRealTemp: 0, avgRealTemp: 0 },
-};
-
 function sameQuery(a: HistoryQuery, b: HistoryQuery): boolean {
   return a.deviceId === b.deviceId && a.startTime === b.startTime && a.endTime === b.endTime;
 }
@@ -51,11 +47,15 @@ export class TemperatureHistoryChartLogic {
   averageTemp = 0;
   /** A fetch is running (the chart shows a spinner). */
   isLoading = false;
+  /** The last fetch failed; what is shown, if anything, is from an earlier answer for this range. */
+  loadFailed = false;
 
   private _fetchHistory: HistoryFetch;
   private _timer: ReturnType<typeof setInterval> | undefined = undefined;
   /** Between start() and dispose(): the chart is on screen. */
   private _active = false;
+  /** The query whose answer is shown; undefined before the first answer. */
+  private _shownQuery: HistoryQuery | undefined = undefined;
 
   constructor(inputs: TemperatureHistoryChartInputs, fetchHistory: HistoryFetch) {
     this.deviceId = inputs.deviceId;
@@ -63,7 +63,7 @@ export class TemperatureHistoryChartLogic {
     this.endTime = inputs.endTime;
     this.unit = inputs.unit;
     this._fetchHistory = fetchHistory;
-    makeAutoObservable<this, '_fetchHistory' | '_timer' | '_active' | '_load'>(
+    makeAutoObservable<this, '_fetchHistory' | '_timer' | '_active' | '_load' | '_shownQuery'>(
       this,
       {
         records: observable.ref,
@@ -72,6 +72,7 @@ export class TemperatureHistoryChartLogic {
         _timer: false,
         _active: false,
         _load: false,
+        _shownQuery: false,
       },
       { autoBind: true },
     );
@@ -151,12 +152,13 @@ export class TemperatureHistoryChartLogic {
     this.isLoading = true;
     try {
       let query: HistoryQuery;
-      let reply: HistoryReply;
+      let reply: HistoryReply | undefined;
       do {
         query = this.query;
         reply = await this._load(query);
       } while (this._active && !sameQuery(query, this.query));
-      this._apply(reply);
+      if (reply) this._apply(query, reply);
+      else this._fail(query);
     } catch (error) {
       logError('获取历史温度失败: ', error);
     } finally {
@@ -176,17 +178,31 @@ export class TemperatureHistoryChartLogic {
     this._timer = undefined;
   }
 
-  /** One request; a failing fetch counts as an empty answer, so the range's axes still show. */
-  private async _load(query: HistoryQuery): Promise<HistoryReply> {
+  /** One request; undefined when it failed. */
+  private async _load(query: HistoryQuery): Promise<HistoryReply | undefined> {
     try {
       return await this._fetchHistory(query);
     } catch (error) {
       logError('获取历史温度失败: ', error);
-      return EMPTY_REPLY;
+      return undefined;
     }
   }
 
-  private _apply(reply: HistoryReply): void {
+  /** A failed fetch keeps an earlier answer for the same range; another range's is dropped. */
+  private _fail(query: HistoryQuery): void {
+    this.loadFailed = true;
+    if (this._shownQuery && sameQuery(this._shownQuery, query)) return;
+    this._shownQuery = undefined;
+    this.records = [];
+    this.xLabels = new Map();
+    this.maxTemp = 0;
+    this.minTemp = 0;
+    this.averageTemp = 0;
+  }
+
+  private _apply(query: HistoryQuery, reply: HistoryReply): void {
+    this.loadFailed = false;
+    this._shownQuery = query;
     this.records = reply.list;
     this.xLabels = buildXLabels(this.timeDimension, this.startTime, reply.list);
     this.maxTemp = reply.pagination.maxRealTemp;
