@@ -1,0 +1,74 @@
+// The store with two tabs of the app in one browser: the second tab does not touch the first
+// one's files and says that the app is open in another tab; "在此使用" there makes the first tab
+// write out and close its store, say so, and the second one starts with the store (nothing
+// written in either tab is lost); the first tab can take it back the same way.
+import type { Page } from 'playwright-core';
+import { check, checkEqual, eventually } from './harness/expect';
+import type { Journey } from './harness/journey';
+import { agreeToConsent, homeShown, onTop, PRIVACY_DIALOG, registerNewNumber, step, tapOnTop } from './steps';
+import { consoleOf, opfsListing, shotOfTab, storeFailures } from './store_steps';
+
+const OPEN_ELSEWHERE = '应用已在另一个标签页中打开';
+const HANDED_OVER = '应用已在另一个标签页中使用';
+const USE_HERE = '在此使用';
+
+async function noticeShown(page: Page, title: string): Promise<void> {
+  await page.getByText(title, { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
+  await onTop(page.getByText(USE_HERE, { exact: true }), `the button "${USE_HERE}"`);
+}
+
+export const journeys: Journey[] = [
+  {
+    name: 'store: a second tab leaves the first one its files, takes the store over on request, and nothing is lost',
+    timeoutMs: 180_000,
+    async run(ctx) {
+      const first = ctx.page;
+      const firstLines = consoleOf(first);
+      await step(ctx, 'first tab: consent given, login screen', async () => {
+        await ctx.open('/');
+        await agreeToConsent(first);
+      });
+      const before = await opfsListing(first);
+      check(before.some((file) => file.path === 'documents/appbox.box'), 'the first tab has its data file');
+
+      const second = await ctx.context.newPage();
+      const secondLines = consoleOf(second);
+      await step(ctx, 'second tab: the app is open in another tab', async () => {
+        await second.goto(ctx.baseUrl, { waitUntil: 'load' });
+        await noticeShown(second, OPEN_ELSEWHERE);
+      });
+      await shotOfTab(ctx, second, 'second tab notice');
+      checkEqual(await opfsListing(first), before, 'the first tab\'s files after the second tab started');
+      check(
+        secondLines.some((text) => text.startsWith('本地存储初始化失败: ') && text.includes('already open elsewhere')),
+        'the second tab says why it has no store',
+      );
+      checkEqual(storeFailures(firstLines), [], 'store failures in the first tab');
+
+      await step(ctx, 'second tab: "在此使用" — the first tab closes its store and says so', async () => {
+        await tapOnTop(second.getByText(USE_HERE, { exact: true }), `the button "${USE_HERE}"`);
+        await noticeShown(first, HANDED_OVER);
+        await eventually(() => firstLines.includes('本地存储已交给另一个标签页'), 'the first tab logs the hand-over', 5000);
+        // The second tab starts again with the store: the consent given in the first is there.
+        await onTop(second.getByText('立即登录', { exact: true }), 'the login screen in the second tab', 20_000);
+        checkEqual(await second.locator(PRIVACY_DIALOG).count(), 0, 'consent dialogs in the second tab');
+      });
+      await shotOfTab(ctx, second, 'second tab login');
+      // From its fresh start on, the second tab has the store.
+      const secondFresh = secondLines.length;
+
+      const secondCtx = { ...ctx, page: second, screenshot: (name: string) => ctx.screenshot(name) };
+      const account = await step(ctx, 'second tab: register, home', () => registerNewNumber(secondCtx, 'second-tab'));
+      ctx.log(`registered ${account.phone} in the second tab`);
+
+      await step(ctx, 'first tab: "在此使用" takes it back; the sign-in of the second tab is there', async () => {
+        await tapOnTop(first.getByText(USE_HERE, { exact: true }), `the button "${USE_HERE}"`);
+        await noticeShown(second, HANDED_OVER);
+        await homeShown(first);
+      });
+      await shotOfTab(ctx, second, 'second tab handed over');
+      checkEqual(storeFailures(secondLines.slice(secondFresh)), [], 'store failures in the second tab while it held the store');
+      await second.close();
+    },
+  },
+];
