@@ -21,6 +21,7 @@ import type {
 import { shortUuid } from '../../platform/ble/ble_uuid';
 import { AppNavigator } from '../../routes/app_navigator';
 import type { RouteArguments } from '../../routes/navigation_core';
+import { reloadDeviceList } from '../../utils/device_list_events';
 import { errorText, logError, logLine } from '../../utils/log';
 import { ToastUtil } from '../../utils/toast_util';
 import { ApiAxios, type ApiAnswer } from '../api/api_axios';
@@ -64,11 +65,6 @@ export const BIND_FAILURE_TOAST = '添加失败';
 export function bindFailureText(answer: ApiAnswer): string {
   const message = answer.message;
   return typeof message === 'string' && message.trim() !== '' ? message : BIND_FAILURE_TOAST;
-}
-
-/** Has the device list load again so that a device just bound is listed. */
-function reloadDeviceList(): void {
-  // Filled in once the device list offers its reload operation.
 }
 
 export interface SearchBlueDeps {
