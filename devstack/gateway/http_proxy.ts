@@ -1,6 +1,45 @@
 // Forwards a request to the reference backend unchanged (method, path with query, headers,
-// body) and streams the answer back. Hop-by-hop headers stay on their own hop.
+// body) and streams the answer back. Hop-by-hop headers stay on their own hop. A body larger
+// than the backend takes is refused here with 413, and a request whose answer came before its
+// body ended closes its connection after the answer.
 import http, { type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
+
+/** What the backend accepts as a request body. */
+export const MAX_BODY_BYTES = 64 * 1024;
+
+const READ_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+const JSON_TYPE = /^application\/json\s*(;|$)/i;
+
+/**
+ * Why a request to "/api/" must not be forwarded: a state-changing one from a page of another
+ * origin (the browser build's own requests are same-origin; the Android app sends no Origin),
+ * or one whose body is not declared as JSON (a cross-site form or a text/plain beacon, which a
+ * browser sends without asking first).
+ */
+export function apiRefusal(req: IncomingMessage): { status: number; message: string } | undefined {
+  if (READ_METHODS.has(req.method ?? 'GET')) return undefined;
+  const origin = req.headers.origin;
+  if (origin !== undefined) {
+    const own = `http://${String(req.headers.host ?? '').toLowerCase()}`;
+    if (typeof origin !== 'string' || origin.toLowerCase() !== own) return { status: 403, message: '不允许跨站请求' };
+  }
+  const type = req.headers['content-type'];
+  if (typeof type !== 'string' || !JSON_TYPE.test(type)) {
+    return { status: 415, message: '请求内容类型必须是 application/json' };
+  }
+  return undefined;
+}
+
+/** An answer in the backend's envelope; `close` ends the connection after it. */
+export function sendEnvelope(res: ServerResponse, status: number, message: string, close = false): void {
+  const body = JSON.stringify({ statusCode: status, message });
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(body),
+    ...(close ? { connection: 'close' } : {}),
+  });
+  res.end(body);
+}
 
 const HOP_BY_HOP = new Set([
   'connection',
@@ -35,6 +74,11 @@ export interface ProxyTarget {
 }
 
 export function forwardRequest(req: IncomingMessage, res: ServerResponse, target: ProxyTarget): void {
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > MAX_BODY_BYTES) {
+    sendEnvelope(res, 413, '请求内容过大', true);
+    return;
+  }
   const headers = endToEnd(req.headers);
   headers['x-forwarded-for'] = req.socket.remoteAddress ?? '';
   headers['x-forwarded-proto'] = 'http';
@@ -46,19 +90,33 @@ export function forwardRequest(req: IncomingMessage, res: ServerResponse, target
     path: req.url,
     headers,
   });
+  let refused = false;
   upstream.on('response', (answer) => {
-    res.writeHead(answer.statusCode ?? 502, answer.statusMessage, endToEnd(answer.headers));
+    const kept = endToEnd(answer.headers);
+    // Answered before the body was all here (a refusal): the rest is not read, so this
+    // connection cannot carry another request.
+    if (!req.complete) kept.connection = 'close';
+    res.writeHead(answer.statusCode ?? 502, answer.statusMessage, kept);
     answer.pipe(res);
     answer.on('error', () => res.destroy());
   });
   upstream.on('error', () => {
+    if (res.writableFinished || refused) return;
     if (res.headersSent) {
       res.destroy();
       return;
     }
-    const body = JSON.stringify({ statusCode: 502, message: 'backend unavailable' });
-    res.writeHead(502, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
-    res.end(body);
+    sendEnvelope(res, 502, 'backend unavailable');
+  });
+  let size = 0;
+  req.on('data', (chunk: Buffer) => {
+    size += chunk.length;
+    if (size <= MAX_BODY_BYTES || refused) return;
+    refused = true;
+    req.unpipe(upstream);
+    upstream.destroy();
+    if (res.headersSent) res.destroy();
+    else sendEnvelope(res, 413, '请求内容过大', true);
   });
   // A client that goes away mid-request must not leave the upstream request hanging.
   res.on('close', () => {
