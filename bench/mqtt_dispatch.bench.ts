@@ -19,7 +19,7 @@ import { note, reportRow } from './report';
 
 const MESSAGES = 100_000;
 const ROUNDS = 5;
-const LATENCY_ROUNDS = 61;
+const LATENCY_ROUNDS = 121;
 const LATENCY_SAMPLES_PER_ROUND = 300;
 const LATENCY_BUDGET_MS = 60_000;
 /** A message that has not arrived by then is lost: the bench fails instead of waiting forever. */
