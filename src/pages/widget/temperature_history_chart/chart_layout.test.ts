@@ -1,4 +1,5 @@
-import { layoutChart, tooltipText, touchedSpotIndex } from './chart_layout';
+import { layoutChart, thinLabels, tooltipText, touchedSpotIndex } from './chart_layout';
+import { initialScrollX, presentX } from './chart_scroll';
 import type { ChartSpot, TimeDimension } from './history_chart_types';
 import { buildXLabels } from './x_labels';
 
@@ -28,7 +29,8 @@ describe('layoutChart', () => {
     // view, x range, vertical grid lines at, width at scale 2, labelled x values
     ['day', 0, 24, 49, 4800, 49],
     ['week', 1, 7, 7, 840, 7],
-    ['month', 1, 31, 7, 390, 29],
+    // A month at scale 2 on a 390 px screen: 9.8 px a day, labels kept 40 px apart (every 5th).
+    ['month', 1, 31, 7, 390, 6],
     ['year', 1, 12, 6, 1440, 12],
   ] as const)(
     '%s: x %d..%d, %d vertical grid lines, %d px wide, %d bottom labels',
@@ -56,12 +58,40 @@ describe('layoutChart', () => {
     },
   );
 
-  test('month grid every 4 days; February labels stop at the 29th while the axis runs to 31', () => {
+  test('month grid every 4 days; February labels (every other day on a phone) stop at the 29th while the axis runs to 31', () => {
     const l = layout('month');
     const px = (x: number) => l.plot.left + ((x - 1) / 30) * (l.plot.right - l.plot.left);
     expect(verticalGridXs(l)).toEqual([4, 8, 12, 16, 20, 24, 28].map((x) => Math.round(px(x) * 100) / 100));
+    expect(l.bottomLabels.map((label) => label.text)).toEqual(
+      Array.from({ length: 15 }, (_, i) => `02/${String(1 + 2 * i).padStart(2, '0')}`),
+    );
     expect(l.bottomLabels.at(-1)).toMatchObject({ text: '02/29', x: Math.round(px(29) * 100) / 100 });
     expect(l.bottomLabels.at(-1)!.x).toBeLessThan(l.plot.right);
+  });
+
+  test('thinning keeps every label of the wide views and all points and grid of the month', () => {
+    for (const dim of ['day', 'week', 'year'] as const) {
+      const l = layout(dim);
+      expect(l.bottomLabels).toHaveLength(l.minX === 0 ? 49 : l.maxX);
+    }
+    const spots = Array.from({ length: 29 }, (_, i) => ({ x: i + 1, y: 20 }));
+    const month = layout('month', spots);
+    expect(month.dots).toHaveLength(29);
+    expect(month.dotsPath.match(/M/g)).toHaveLength(29);
+    const gaps = month.bottomLabels.slice(1).map((label, i) => label.x - month.bottomLabels[i]!.x);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(2 * month.axisFontSize);
+  });
+
+  test.each([
+    // label spacing, least gap, labels kept
+    [[0, 10, 20, 30, 40], 10, [0, 10, 20, 30, 40]],
+    [[0, 10, 20, 30, 40], 15, [0, 20, 40]],
+    [[0, 10, 20, 30, 40], 31, [0, 40]],
+    [[5], 100, [5]],
+    [[], 10, []],
+  ])('labels at %j kept %d apart: %j', (xs, gap, kept) => {
+    const labels = xs.map((x) => ({ x, y: 0, text: String(x) }));
+    expect(thinLabels(labels, gap).map((label) => label.x)).toEqual(kept);
   });
 
   test('points map into the plot box; the area closes along its bottom', () => {
@@ -102,5 +132,54 @@ describe('tooltips', () => {
     expect(touchedSpotIndex(l, a!.x + 5)).toBe(0);
     expect(touchedSpotIndex(l, b!.x - 5)).toBe(1);
     expect(touchedSpotIndex(l, b!.x + 40)).toBeUndefined();
+  });
+});
+
+describe('where a wide chart opens', () => {
+  const MAY_7_NOON_CHINA = new Date(Date.UTC(2024, 4, 7, 4, 0));
+
+  test('at its latest point, kept 40 units left of the right edge, within the scroll range', () => {
+    const spots = [
+      { x: 2, y: 20 },
+      { x: 10, y: 25 },
+      { x: 6, y: 30 },
+    ];
+    const l = layout('day', spots);
+    const latest = l.dots[1]!.x;
+    expect(
+      initialScrollX({ layout: l, dimension: 'day', viewportWidth: 375, scale: 1, now: MAY_7_NOON_CHINA }),
+    ).toBe(Math.round(latest + 40 - 375));
+    const late = layout('day', [{ x: 24, y: 20 }]);
+    expect(
+      initialScrollX({ layout: late, dimension: 'day', viewportWidth: 375, scale: 1, now: MAY_7_NOON_CHINA }),
+    ).toBe(late.width - 375);
+    const early = layout('day', [{ x: 0.5, y: 20 }]);
+    expect(
+      initialScrollX({
+        layout: early,
+        dimension: 'day',
+        viewportWidth: 375,
+        scale: 1,
+        now: MAY_7_NOON_CHINA,
+      }),
+    ).toBe(0);
+  });
+
+  test('without points at the present moment of the range; a chart that fits does not scroll', () => {
+    expect(presentX('day', MAY_7_NOON_CHINA)).toBe(12);
+    const l = layout('day');
+    const noon = l.plot.left + (12 / 24) * (l.plot.right - l.plot.left);
+    expect(
+      initialScrollX({ layout: l, dimension: 'day', viewportWidth: 375, scale: 1, now: MAY_7_NOON_CHINA }),
+    ).toBe(Math.round(noon + 40 - 375));
+    expect(
+      initialScrollX({
+        layout: layout('month'),
+        dimension: 'month',
+        viewportWidth: 390,
+        scale: 1,
+        now: MAY_7_NOON_CHINA,
+      }),
+    ).toBe(0);
   });
 });

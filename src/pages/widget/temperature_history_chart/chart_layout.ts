@@ -23,6 +23,15 @@ export const AREA_OPACITY = 0.1;
 export const AXIS_TEXT_COLOR = '#999999';
 export const LINE_WIDTH = 2;
 export const DOT_RADIUS = 3;
+export const CARD_COLOR = '#FFFFFF';
+/** The same family on every platform, so that both renderers draw the same picture. */
+export const AXIS_FONT_FAMILY = 'sans-serif';
+/**
+ * Least distance between two bottom labels, in label font sizes: closer labels (the month view
+ * on a phone, 31 days across one screen) are thinned to every second, third … label so that the
+ * turned texts do not run into one band. The points and the grid stay as they are.
+ */
+const MIN_LABEL_GAP_FONTS = 2;
 
 export interface ChartLayoutInput {
   readonly dimension: TimeDimension;
@@ -72,6 +81,12 @@ export interface ChartLayout {
   readonly axisFontSize: number;
   /** The points in pixels, in drawing order. */
   readonly dots: readonly { readonly x: number; readonly y: number }[];
+  /** Every dot as one SVG path of filled circles ("" without points). */
+  readonly dotsPath: string;
+  /** Width of the fixed y-axis panel (labels and left border) that stays while the plot scrolls. */
+  readonly axisWidth: number;
+  /** What the fixed panel draws over the plot: the grid's stubs in it and the left border. */
+  readonly axisPath: string;
   /** SVG path of the line through the dots ("" without points). */
   readonly linePath: string;
   /** SVG path of the area between the line and the bottom of the plot ("" without points). */
@@ -152,11 +167,12 @@ export function layoutChart(input: ChartLayoutInput): ChartLayout {
   for (const x of ticks(minX, maxX, verticalGridInterval(dimension, minX, maxX))) {
     gridLines.push({ x1: px(x), y1: plot.top, x2: px(x), y2: plot.bottom });
   }
-  const bottomLabels: AxisLabel[] = [];
+  const labelled: AxisLabel[] = [];
   for (const x of ticks(minX, maxX, 0.5)) {
     const text = xLabels.get(x) ?? '';
-    if (text !== '') bottomLabels.push({ x: px(x), y: round2(plot.bottom + 6 * scale), text });
+    if (text !== '') labelled.push({ x: px(x), y: round2(plot.bottom + 6 * scale), text });
   }
+  const bottomLabels = thinLabels(labelled, MIN_LABEL_GAP_FONTS * AXIS_FONT * scale);
 
   const dots = spots.map((spot) => ({ x: px(spot.x), y: py(spot.y) }));
   let linePath = '';
@@ -167,6 +183,16 @@ export function layoutChart(input: ChartLayoutInput): ChartLayout {
     linePath = dots.map((d, i) => `${i === 0 ? 'M' : 'L'}${d.x} ${d.y}`).join(' ');
     areaPath = `M${first.x} ${plot.bottom} ${linePath.replace('M', 'L')} L${last.x} ${plot.bottom} Z`;
   }
+
+  const dotsPath = dots.map((d) => circlePath(d.x, d.y, DOT_RADIUS)).join(' ');
+  const axisWidth = Math.ceil(plot.left + 1);
+  const axisPath = [
+    `M${plot.left} ${plot.top} L${plot.left} ${plot.bottom}`,
+    ...gridLines
+      .filter((line) => line.y1 === line.y2)
+      .map((line) => `M${plot.left} ${line.y1} L${axisWidth} ${line.y1}`),
+    `M${plot.left} ${plot.bottom} L${axisWidth} ${plot.bottom}`,
+  ].join(' ');
 
   const borderLines: GridLine[] = [
     { x1: plot.left, y1: plot.top, x2: plot.left, y2: plot.bottom },
@@ -188,9 +214,25 @@ export function layoutChart(input: ChartLayoutInput): ChartLayout {
     bottomLabelsBold: dimension === 'week' || dimension === 'year',
     axisFontSize: AXIS_FONT * scale,
     dots,
+    dotsPath,
+    axisWidth,
+    axisPath,
     linePath,
     areaPath,
   };
+}
+
+/** Every `stride`-th label from the first, the stride the least that keeps them `minGap` apart. */
+export function thinLabels(labels: readonly AxisLabel[], minGap: number): AxisLabel[] {
+  let gap = Infinity;
+  for (let i = 1; i < labels.length; i++) gap = Math.min(gap, labels[i]!.x - labels[i - 1]!.x);
+  const stride = gap >= minGap || gap <= 0 ? 1 : Math.ceil(minGap / gap);
+  return labels.filter((_, i) => i % stride === 0);
+}
+
+/** A filled circle as a path (two arcs), so that many dots are one element. */
+function circlePath(x: number, y: number, r: number): string {
+  return `M${round2(x - r)} ${y}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0Z`;
 }
 
 /** Tooltip of a point: its label (or, by day, the hour), "时"/"月" by view, a line break, y and "°C". */

@@ -33,10 +33,8 @@ function scriptedFetch() {
 }
 
 /** Texts drawn inside the SVG (react-native-svg renders them as spans holding their content). */
-function svgTexts(): string[] {
-  return screen.UNSAFE_root.findAll((node) => node.type === ('RNSVGTSpan' as never)).map((node) =>
-    String(node.props.content),
-  );
+function svgTexts(within = screen.UNSAFE_root): string[] {
+  return within.findAll((node) => node.type === ('RNSVGTSpan' as never)).map((node) => String(node.props.content));
 }
 
 async function advance(ms: number): Promise<void> {
@@ -122,7 +120,7 @@ test('touching the chart shows the tooltip of the nearest point until the finger
   const dot = screen.getAllByTestId('history-chart-dot')[1]!;
   const plot = screen.getByTestId('history-chart-plot');
   fireEvent(plot, 'responderGrant', { nativeEvent: { locationX: Number(dot.props.cx) + 4, locationY: 0 } });
-  expect(svgTexts().slice(-2)).toEqual(['10.0h时', '25.3°C']);
+  expect(svgTexts(screen.getByTestId('history-chart-tooltip'))).toEqual(['10.0h时', '25.3°C']);
   fireEvent(plot, 'responderRelease', { nativeEvent: {} });
   expect(screen.queryByTestId('history-chart-tooltip')).toBeNull();
 });
