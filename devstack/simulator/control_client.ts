@@ -43,7 +43,10 @@ export function listDevices(controlUrl: string): Promise<IndexedSnapshot[]> {
   return call<IndexedSnapshot[]>(`${controlUrl}/devices`);
 }
 
-export function sendCommand(controlUrl: string, device: string, command: string, value?: string | number): Promise<IndexedSnapshot> {
+/** A command's argument: a word, a number, or a cook's target (°C) and minutes. */
+export type CommandValue = string | number | { readonly target: number; readonly minutes: number };
+
+export function sendCommand(controlUrl: string, device: string, command: string, value?: CommandValue): Promise<IndexedSnapshot> {
   return call<IndexedSnapshot>(`${controlUrl}/devices/${encodeURIComponent(device)}/${encodeURIComponent(command)}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

@@ -1,7 +1,8 @@
 // The fleet's control endpoint: JSON over HTTP on 127.0.0.1.
 //   GET  /devices                      → every device's snapshot
 //   POST /devices/<id|index>/<command>  {"value": …} → that device's snapshot
-// Commands: alarm high|low|clear, fault open|short|clear, offline, online, temp <celsius>.
+// Commands: alarm high|low|clear, fault open|short|clear, offline, online, temp <celsius>,
+// cook {"target": <celsius>, "minutes": <minutes>}.
 //   POST /parts/<broker|backend>/<stop|start>  → {"part": …, "state": "stopped"|"running"}
 // (only when the fleet runs inside the whole stack, which hands in the parts it can switch).
 // Only requests addressed to 127.0.0.1 with a JSON body and no browser origin are taken, so a web
@@ -38,6 +39,8 @@ export interface ControlContext {
 export type IndexedSnapshot = DeviceSnapshot & { readonly index: number };
 
 const MAX_BODY = 1024;
+/** The longest cook the simulator plays: one day. */
+const MAX_COOK_MINUTES = 24 * 60;
 
 class ControlError extends Error {
   constructor(
@@ -109,6 +112,21 @@ async function runCommand(context: ControlContext, device: SimulatedDevice, comm
       device.holdAt(celsius);
       break;
     }
+    case 'cook': {
+      const { target, minutes } = typeof value === 'object' && value !== null ? (value as { target?: unknown; minutes?: unknown }) : {};
+      if (typeof target !== 'number' || !Number.isFinite(target) || target < -50 || target > 300) {
+        throw new ControlError(400, 'cook needs a target in °C between -50 and 300');
+      }
+      if (typeof minutes !== 'number' || !Number.isFinite(minutes) || minutes <= 0 || minutes > MAX_COOK_MINUTES) {
+        throw new ControlError(400, `cook needs minutes between 0 and ${MAX_COOK_MINUTES}`);
+      }
+      try {
+        device.startCook(target, minutes);
+      } catch (error) {
+        throw new ControlError(400, (error as Error).message);
+      }
+      break;
+    }
     default:
       throw new ControlError(404, `no command ${command}`);
   }
@@ -141,7 +159,7 @@ export async function handleControlRequest(request: IncomingMessage, response: S
       const body = await readBody(request);
       const value = typeof body === 'object' && body !== null ? (body as { value?: unknown }).value : undefined;
       await runCommand(context, device, parts[2]!, value);
-      context.log?.(`${device.demo.deviceId}: ${parts[2]}${value === undefined ? '' : ` ${String(value)}`}`);
+      context.log?.(`${device.demo.deviceId}: ${parts[2]}${value === undefined ? '' : ` ${JSON.stringify(value)}`}`);
       send(response, 200, indexed(device));
       return;
     }

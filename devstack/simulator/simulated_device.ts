@@ -17,6 +17,45 @@ export interface DeviceSettings {
   t_unit: 'c' | 'f';
 }
 
+/**
+ * A cook in progress: the probe in a piece of food in an oven, approaching the oven's temperature
+ * exponentially (Newton's law of heating), so that it passes `target` about `minutes` after the
+ * start. Temperatures in tenths of °C (probe values, before calibration); times in ms since the epoch.
+ */
+export interface CookState {
+  readonly target: number;
+  readonly minutes: number;
+  readonly from: number;
+  readonly oven: number;
+  readonly timeConstantMs: number;
+  readonly startedAt: number;
+}
+
+/** The oven sits this far beyond the target, in parts of the rise to the target (target at 60 % of the way). */
+const COOK_OVEN_OVERSHOOT = 1.5;
+/** Noise of a cooking probe: ±0.2 °C. */
+const COOK_NOISE = 2;
+
+/** The cook that takes the probe from `from` to `target` (tenths of °C) in `minutes`, starting `now`. */
+export function planCook(from: number, target: number, minutes: number, now: number): CookState {
+  const rise = target - from;
+  const oven = target + COOK_OVEN_OVERSHOOT * rise;
+  // oven − (oven − from)·e^(−t/τ) = target at t = minutes.
+  const timeConstantMs = (minutes * 60_000) / Math.log((oven - from) / (oven - target));
+  return { target, minutes, from, oven, timeConstantMs, startedAt: now };
+}
+
+/** The noiseless probe temperature of a cook at `now`. */
+export function cookCurve(cook: CookState, now: number): number {
+  const elapsed = Math.max(0, now - cook.startedAt);
+  return cook.oven - (cook.oven - cook.from) * Math.exp(-elapsed / cook.timeConstantMs);
+}
+
+/** Minutes until the curve passes the target (0 once it has). */
+export function cookMinutesLeft(cook: CookState, now: number): number {
+  return Math.max(0, cook.minutes - (now - cook.startedAt) / 60_000);
+}
+
 export interface DeviceReading {
   readonly real_temp: number;
   readonly alarm: number;
@@ -31,6 +70,8 @@ export interface DeviceSnapshot {
   readonly fault: Fault;
   /** Tenths of °C the temperature is held at, or null while it follows its curve. */
   readonly held: number | null;
+  /** The cook in progress, or null. */
+  readonly cook: CookState | null;
   readonly reading: DeviceReading;
   readonly settings: DeviceSettings;
 }
@@ -60,6 +101,7 @@ export class SimulatedDevice {
   online = true;
   fault: Fault = 'none';
   held: number | null = null;
+  cook: CookState | null = null;
   readonly settings: DeviceSettings;
   /** Probe temperature before calibration, tenths of °C (fractional). */
   private probe: number;
@@ -82,10 +124,15 @@ export class SimulatedDevice {
     this.lastReading = this.measure();
   }
 
-  /** Advances the probe by `elapsedMs` along its curve (or around the held value) and measures. */
-  step(elapsedMs: number): DeviceReading {
+  /**
+   * Advances the probe by `elapsedMs` along its curve (or around the held value) and measures. A
+   * cook follows the clock (`now`) rather than the nominal period, so it keeps to its minutes.
+   */
+  step(elapsedMs: number, now: number = Date.now()): DeviceReading {
     const noise = (this.random() - 0.5) * 2; // ±0.1 °C
-    if (this.held !== null) {
+    if (this.cook !== null) {
+      this.probe = cookCurve(this.cook, now) + noise * COOK_NOISE;
+    } else if (this.held !== null) {
       this.probe = this.held + noise * 0.5;
     } else {
       const approach = 1 - Math.exp(-elapsedMs / this.timeConstantMs);
@@ -114,8 +161,21 @@ export class SimulatedDevice {
     return ALARM_NONE;
   }
 
+  /**
+   * Starts a cook: from the probe's temperature now, the reading passes `celsius` (display value)
+   * about `minutes` later and goes on towards the oven's temperature until another command.
+   */
+  startCook(celsius: number, minutes: number, now: number = Date.now()): void {
+    const target = Math.round(celsius * 10) - (this.settings.t_cal - 100);
+    if (!(target > this.probe + 10)) throw new RangeError('a cook needs a target at least 1 °C above the probe');
+    if (!(minutes > 0)) throw new RangeError('a cook needs a positive number of minutes');
+    this.held = null;
+    this.cook = planCook(this.probe, target, minutes, now);
+  }
+
   /** Holds the temperature at `celsius` (display value) until released. */
   holdAt(celsius: number): void {
+    this.cook = null;
     this.held = Math.round(celsius * 10) - (this.settings.t_cal - 100);
     this.probe = this.held;
     this.lastReading = this.measure();
@@ -126,6 +186,7 @@ export class SimulatedDevice {
     const { up_t, down_t, t_cal } = this.settings;
     // Limits and readings are calibrated values; the probe sits the calibration offset below.
     if (mode === 'clear') {
+      this.cook = null;
       this.held = null;
       this.probe = Math.round((up_t + down_t) / 2) - (t_cal - 100);
       this.lastReading = this.measure();
@@ -171,6 +232,7 @@ export class SimulatedDevice {
       online: this.online,
       fault: this.fault,
       held: this.held,
+      cook: this.cook,
       reading: this.lastReading,
       settings: { ...this.settings },
     };
