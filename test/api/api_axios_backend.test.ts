@@ -82,11 +82,12 @@ describe('endpoint operations against the reference backend', () => {
 
   test('getIsOnline, postBindDevice, getUserDeviceList, getDeviceDetail', async () => {
     expect(await ApiAxios.getUserDeviceList()).toEqual([]);
-    const online = await ApiAxios.getIsOnline(UNBOUND_PROVISIONING_DEVICE.deviceId);
-    expect(online).toMatchObject({
-      statusCode: 200,
-      data: { deviceid: UNBOUND_PROVISIONING_DEVICE.deviceId, status: 0 },
-    });
+    // A device waiting for provisioning is not found until it announces itself; a freshly
+    // seeded one counts as just provisioned and answers with its full identifier.
+    const waiting = await ApiAxios.getIsOnline(UNBOUND_PROVISIONING_DEVICE.deviceId);
+    expect(waiting).toMatchObject({ statusCode: 404 });
+    const online = await ApiAxios.getIsOnline(THERMOMETER!.deviceId.split('_')[0]!);
+    expect(online).toMatchObject({ statusCode: 200, data: { deviceid: THERMOMETER!.deviceId, status: 0 } });
 
     expect(await ApiAxios.postBindDevice(THERMOMETER!.deviceId)).toMatchObject({ statusCode: 200 });
     const list = await ApiAxios.getUserDeviceList();
