@@ -18,7 +18,9 @@ import { PushHub } from './push/push_hub';
 import { PhoneSim } from './phone_sim/phone_sim';
 import { startGateway, type GatewayHandle } from './gateway/gateway';
 import { ensureWebBuild, webBuildNeeded } from './gateway/web_build';
-import { loadOrCreateStackSecrets, type StackSecrets } from './secrets';
+import type { BrokerAccess } from './broker/access_rules';
+import { demoFleet } from './demo_fleet';
+import { deviceCredential, loadOrCreateStackSecrets, type DeviceCredential, type StackSecrets } from './secrets';
 import { startFleet, type FleetHandle, type StackPartControl } from './simulator/fleet';
 
 // ---- composition ----------------------------------------------------------------------------
@@ -131,15 +133,23 @@ export async function startStack(options: StackOptions): Promise<StackHandle> {
     // configuration lives in a folder of its own under the system's temporary folder.
     const brokerDir = mkdtempSync(path.join(os.tmpdir(), 'brenik-broker-'));
     started.push({ name: 'broker folder', stop: async () => rmSync(brokerDir, { recursive: true, force: true }) });
-    const brokerOptions: BrokerOptions = {
-      port: options.mqttPort ?? 0,
-      username: secrets.mqttUsername,
-      password: secrets.mqttPassword,
-      dataDir: brokerDir,
+    const thermometers = options.thermometers ?? 2;
+    const rods = options.rods ?? 1;
+    // A login per role and per device; devices provisioned later are added to the list (and to
+    // the running broker), so a restarted broker knows them too.
+    const loginOf = (deviceId: string) => deviceCredential(secrets, deviceId);
+    const deviceLogins: DeviceCredential[] = demoFleet(thermometers, rods).map((demo) => loginOf(demo.deviceId));
+    const access: BrokerAccess = {
+      app: { username: secrets.mqttUsername, password: secrets.mqttPassword },
+      recorder: secrets.recorder,
+      admin: secrets.brokerAdmin,
+      devices: deviceLogins,
     };
+    const brokerOptions: BrokerOptions = { port: options.mqttPort ?? 0, access, dataDir: brokerDir };
     const recordBroker = (running: BrokerHandle) =>
       writeBrokerRecord(dataDir, { pid: running.pid, configFile: running.configFile, port: running.port });
     let broker = await startBroker(brokerOptions);
+    let brokerRunning = true;
     recordBroker(broker);
     // Later starts (after a pause) take the port the first one got.
     brokerOptions.port = broker.port;
@@ -152,8 +162,6 @@ export async function startStack(options: StackOptions): Promise<StackHandle> {
     });
     say(`MQTT broker      mqtt://127.0.0.1:${broker.port} (pid ${broker.pid})`);
 
-    const thermometers = options.thermometers ?? 2;
-    const rods = options.rods ?? 1;
     const backendOptions: BackendOptions = {
       host: '127.0.0.1',
       port: options.backendPort ?? 0,
@@ -161,7 +169,7 @@ export async function startStack(options: StackOptions): Promise<StackHandle> {
       seedDemo: true,
       demoFleetSize: { thermometers, rods },
       bindDemoDevicesToNewAccounts: true,
-      mqtt: { url: broker.url, username: secrets.mqttUsername, password: secrets.mqttPassword },
+      mqtt: { url: broker.url, username: secrets.recorder.username, password: secrets.recorder.password },
     };
     let backend = await startBackend(backendOptions);
     backendOptions.port = backend.port;
@@ -172,6 +180,13 @@ export async function startStack(options: StackOptions): Promise<StackHandle> {
       brokerUrl: broker.url,
       username: secrets.mqttUsername,
       password: secrets.mqttPassword,
+      deviceLogin: (demo) => loginOf(demo.deviceId),
+      registerLogin: async (login) => {
+        if (deviceLogins.some((known) => known.username === login.username)) return;
+        deviceLogins.push(login);
+        if (brokerRunning) await broker.addDevice(login);
+      },
+      retainParameters: false,
       thermometers,
       rods,
       dataDir,
@@ -224,7 +239,6 @@ export async function startStack(options: StackOptions): Promise<StackHandle> {
       parts = next.catch(() => undefined);
       return next;
     };
-    let brokerRunning = true;
     const pauseBroker = () =>
       inTurn(async () => {
         if (!brokerRunning) return;

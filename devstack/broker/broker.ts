@@ -1,12 +1,21 @@
 // Starts Debian's Mosquitto for the local stack and for tests: a generated configuration with one
-// TCP listener on 127.0.0.1, a password file, persistence off, no websockets listener (the
-// gateway bridges WebSocket to this TCP port itself).
+// TCP listener on 127.0.0.1, persistence off, no websockets listener (the gateway bridges
+// WebSocket to this TCP port itself). Two modes:
+//  - with `access` (the local stack): a login per role and per device with the access rules of
+//    access_rules.ts, no retained messages, messages up to MAX_MESSAGE_BYTES;
+//  - without (tests of MQTT clients): one user that may do anything, from a password file.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, chownSync, closeSync, existsSync, mkdirSync, mkdtempSync, openSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, chownSync, closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import mqtt from 'mqtt';
+import type { DeviceCredential } from '../secrets';
+import { addDeviceCommands, CONTROL_TOPIC, dynamicSecurityConfig, type BrokerAccess } from './access_rules';
+import { MAX_MESSAGE_BYTES, MAX_PACKET_BYTES } from './limits';
+
+export { MAX_MESSAGE_BYTES, MAX_PACKET_BYTES } from './limits';
 
 export interface BrokerOptions {
   /** TCP port on 127.0.0.1; 0 or absent picks a free one. */
@@ -16,6 +25,8 @@ export interface BrokerOptions {
   password?: string;
   /** Folder for the configuration, password file and log; absent: a new temporary folder. */
   dataDir?: string;
+  /** Logins and access rules; absent: `username`/`password` may do anything. */
+  access?: BrokerAccess;
   /** Queue limits; raise them for floods (benchmarks). */
   maxInflightMessages?: number;
   maxQueuedMessages?: number;
@@ -32,6 +43,11 @@ export interface BrokerHandle {
   readonly logFile: string;
   /** The generated configuration the process runs with (`mosquitto -c <configFile>`). */
   readonly configFile: string;
+  /**
+   * Gives a device provisioned at run time its login (with `access` only). A later start with
+   * the same options does not know it: the caller adds it to `access.devices` for that.
+   */
+  addDevice(device: DeviceCredential): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -44,6 +60,22 @@ export function findMosquitto(): string | undefined {
   const which = spawnSync('sh', ['-c', 'command -v mosquitto'], { encoding: 'utf8' });
   const found = which.stdout.trim();
   return found === '' ? undefined : found;
+}
+
+/** The dynamic-security plugin Debian ships with mosquitto (its folder depends on the machine). */
+export function findDynamicSecurityPlugin(): string | undefined {
+  const name = 'mosquitto_dynamic_security.so';
+  const explicit = process.env.BRENIK_MOSQUITTO_DYNSEC;
+  if (explicit && existsSync(explicit)) return explicit;
+  const folders = ['/usr/lib', '/usr/local/lib', '/usr/lib/mosquitto'];
+  for (const lib of ['/usr/lib', '/usr/lib64']) {
+    try {
+      for (const entry of readdirSync(lib)) if (entry.endsWith('-linux-gnu')) folders.push(path.join(lib, entry));
+    } catch {
+      // No such folder on this machine.
+    }
+  }
+  return folders.map((folder) => path.join(folder, name)).find((file) => existsSync(file));
 }
 
 function findPasswdTool(mosquitto: string): string {
@@ -96,16 +128,59 @@ function writePasswordFile(file: string, username: string, password: string, mos
   }
 }
 
-/** Mosquitto started as root drops to the "mosquitto" user, which must be able to read its files. */
-function shareWithBrokerUser(dir: string, files: string[]): void {
+/**
+ * Mosquitto started as root drops to the "mosquitto" user, which must be able to read its files
+ * (and, for the dynamic-security plugin, write its configuration back into the folder).
+ */
+function shareWithBrokerUser(dir: string, files: string[], writableDir: boolean): void {
   if (process.getuid?.() !== 0) return;
   const user = spawnSync('id', ['-u', 'mosquitto'], { encoding: 'utf8' });
   const group = spawnSync('id', ['-g', 'mosquitto'], { encoding: 'utf8' });
   if (user.status !== 0 || group.status !== 0) return;
   const uid = Number(user.stdout.trim());
   const gid = Number(group.stdout.trim());
-  chmodSync(dir, 0o755);
+  if (writableDir) {
+    chownSync(dir, uid, gid);
+    chmodSync(dir, 0o700);
+  } else {
+    chmodSync(dir, 0o755);
+  }
   for (const file of files) chownSync(file, uid, gid);
+}
+
+/** Sends the plugin's commands as the administrator and resolves once it answered them all. */
+async function runControlCommands(url: string, admin: { username: string; password: string }, commands: readonly Record<string, unknown>[]): Promise<void> {
+  const client = await mqtt.connectAsync(url, {
+    protocolVersion: 5,
+    clientId: `brenik-admin-${randomBytes(4).toString('hex')}`,
+    username: admin.username,
+    password: admin.password,
+    reconnectPeriod: 0,
+    connectTimeout: 5000,
+  });
+  try {
+    const answered = new Promise<{ command: string; error?: string }[]>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('the broker did not answer its control commands')), 5000);
+      client.on('message', (_topic, payload) => {
+        clearTimeout(timer);
+        try {
+          resolve((JSON.parse(payload.toString('utf8')) as { responses: { command: string; error?: string }[] }).responses);
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      });
+    });
+    await client.subscribeAsync(`${CONTROL_TOPIC}/response`, { qos: 1 });
+    await client.publishAsync(CONTROL_TOPIC, JSON.stringify({ commands }), { qos: 1 });
+    for (const response of await answered) {
+      // A device provisioned again keeps the login it got the first time.
+      if (response.error !== undefined && !/already exists/i.test(response.error)) {
+        throw new Error(`broker refused ${response.command}: ${response.error}`);
+      }
+    }
+  } finally {
+    await client.endAsync();
+  }
 }
 
 function waitForExit(child: ChildProcess, ms: number): Promise<boolean> {
@@ -131,16 +206,38 @@ async function startOnce(options: BrokerOptions, port: number): Promise<BrokerHa
     if (ownDir) rmSync(dir, { recursive: true, force: true });
   };
   mkdirSync(dir, { recursive: true });
-  const username = options.username ?? 'brnk';
-  const password = options.password ?? randomBytes(12).toString('base64url');
-  const passwordFile = path.join(dir, 'passwd');
+  const access = options.access;
+  const username = access?.app.username ?? options.username ?? 'brnk';
+  const password = access?.app.password ?? options.password ?? randomBytes(12).toString('base64url');
   const configFile = path.join(dir, 'mosquitto.conf');
   const logFile = path.join(dir, 'mosquitto.log');
-  writePasswordFile(passwordFile, username, password, mosquitto);
+  const brokerFiles = [configFile];
+  const authLines: string[] = [];
+  if (access) {
+    const plugin = findDynamicSecurityPlugin();
+    if (!plugin) throw new Error('mosquitto_dynamic_security.so (part of Debian\'s mosquitto package) was not found');
+    const rulesFile = path.join(dir, 'access.json');
+    writeFileSync(rulesFile, JSON.stringify(dynamicSecurityConfig(access), null, 1) + '\n', { mode: 0o600 });
+    brokerFiles.push(rulesFile);
+    authLines.push(
+      `plugin ${plugin}`,
+      `plugin_opt_config_file ${rulesFile}`,
+      // The app publishes nothing retained and no client may leave messages behind: MQTT 5
+      // clients are told so in CONNACK and one that sends a retained message is disconnected.
+      'retain_available false',
+      `message_size_limit ${MAX_MESSAGE_BYTES}`,
+      `max_packet_size ${MAX_PACKET_BYTES}`,
+    );
+  } else {
+    const passwordFile = path.join(dir, 'passwd');
+    writePasswordFile(passwordFile, username, password, mosquitto);
+    brokerFiles.push(passwordFile);
+    authLines.push(`password_file ${passwordFile}`);
+  }
   const lines = [
     `listener ${port} ${HOST}`,
     'allow_anonymous false',
-    `password_file ${passwordFile}`,
+    ...authLines,
     'persistence false',
     'log_dest stderr',
     'log_type error',
@@ -151,7 +248,7 @@ async function startOnce(options: BrokerOptions, port: number): Promise<BrokerHa
   if (options.maxInflightMessages !== undefined) lines.push(`max_inflight_messages ${options.maxInflightMessages}`);
   if (options.maxQueuedMessages !== undefined) lines.push(`max_queued_messages ${options.maxQueuedMessages}`);
   writeFileSync(configFile, lines.join('\n') + '\n', { mode: 0o644 });
-  shareWithBrokerUser(dir, [passwordFile, configFile]);
+  shareWithBrokerUser(dir, brokerFiles, access !== undefined);
 
   const logFd = openSync(logFile, 'a');
   const child = spawn(mosquitto, ['-c', configFile], { stdio: ['ignore', logFd, logFd] });
@@ -174,6 +271,10 @@ async function startOnce(options: BrokerOptions, port: number): Promise<BrokerHa
         pid,
         logFile,
         configFile,
+        async addDevice(device) {
+          if (!access) throw new Error('this broker has a single user: there are no device logins to add');
+          await runControlCommands(`mqtt://${HOST}:${port}`, access.admin, addDeviceCommands(device));
+        },
         stop() {
           stopped ??= (async () => {
             if (child.exitCode === null && child.signalCode === null) {

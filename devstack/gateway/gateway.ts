@@ -11,7 +11,7 @@ import type net from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { apiRefusal, forwardRequest, sendEnvelope, type ProxyTarget } from './http_proxy';
-import { bridgeToBroker, type BrokerAddress } from './mqtt_bridge';
+import { bridgeToBroker, DEFAULT_BRIDGE_LIMITS, type BridgeLimits, type BrokerAddress } from './mqtt_bridge';
 import { isAppRoute, lookupStatic, precompressFolder, sendFile } from './static_files';
 import { sameOriginOrNone } from './websocket_route';
 
@@ -30,6 +30,8 @@ export interface GatewayOptions {
    * upgrade request that is its own and answers true, or leaves it and answers false.
    */
   upgradeHandlers?: readonly UpgradeHandler[];
+  /** Limits of the MQTT bridge (CONNECT time-out, packet size); the broker's unless given. */
+  mqttLimits?: Partial<BridgeLimits>;
 }
 
 export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => boolean;
@@ -157,9 +159,13 @@ export async function startGateway(options: GatewayOptions): Promise<GatewayHand
     accepted.add(socket);
     socket.once('close', () => accepted.delete(socket));
   });
+  const mqttLimits: BridgeLimits = { ...DEFAULT_BRIDGE_LIMITS, ...options.mqttLimits };
   const wss = new WebSocketServer({
     noServer: true,
     handleProtocols: (protocols) => (protocols.has('mqtt') ? 'mqtt' : false),
+    // A message larger than the broker's largest packet is refused from its frame header on,
+    // before it is buffered (close code 1009).
+    maxPayload: mqttLimits.maxPacketBytes,
   });
 
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -187,7 +193,7 @@ export async function startGateway(options: GatewayOptions): Promise<GatewayHand
       refuseUpgrade(socket, 400, 'Bad Request');
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => bridgeToBroker(ws, options.broker, bridged));
+    wss.handleUpgrade(req, socket, head, (ws) => bridgeToBroker(ws, options.broker, bridged, mqttLimits));
   });
 
   await new Promise<void>((resolve, reject) => {

@@ -12,12 +12,20 @@ import { decodeJsonObject } from '../../src/utils/mqtt_payload';
 import { withProvisionedMark } from '../backend/device_announcement';
 import { handleControlRequest, type StackPartControl } from './control_endpoint';
 import { SimulatedDevice, type DeviceSnapshot } from './simulated_device';
+import type { DeviceCredential } from '../secrets';
 
 export interface FleetOptions {
   /** mqtt://127.0.0.1:PORT */
   brokerUrl: string;
+  /** The login every device uses unless `deviceLogin` gives each its own. */
   username: string;
   password: string;
+  /** Each device's own login (user name, password, client id bound to it). */
+  deviceLogin?: (demo: DemoDevice) => DeviceCredential;
+  /** Registers the login of a device added at run time with the broker before it connects. */
+  registerLogin?: (login: DeviceCredential) => Promise<void>;
+  /** Parameter messages retained by the broker (true unless the broker takes no retained messages). */
+  retainParameters?: boolean;
   thermometers?: number;
   rods?: number;
   /** How often every device publishes a reading. */
@@ -84,11 +92,12 @@ class DeviceLink {
       if (this.provisionedPending) await this.announce();
       return;
     }
+    const login = this.options.deviceLogin?.(this.device.demo);
     const client = await mqtt.connectAsync(this.options.brokerUrl, {
       protocolVersion: 5,
-      clientId: `sim-${this.device.demo.deviceId}`,
-      username: this.options.username,
-      password: this.options.password,
+      clientId: login?.clientId ?? `sim-${this.device.demo.deviceId}`,
+      username: login?.username ?? this.options.username,
+      password: login?.password ?? this.options.password,
       clean: true,
       reconnectPeriod: 1000,
       connectTimeout: 5000,
@@ -109,7 +118,7 @@ class DeviceLink {
     await client?.endAsync();
   }
 
-  /** Publishes the parameters (kept by the broker for new subscribers) and a first reading. */
+  /** Publishes the parameters (retained for new subscribers where the broker keeps them) and a first reading. */
   private async announce(): Promise<void> {
     await this.publishParameters();
     await this.publishReading();
@@ -128,7 +137,10 @@ class DeviceLink {
     const text = parameterMessageText(this.device.settings);
     const announce = this.provisionedPending;
     this.provisionedPending = false;
-    await client.publishAsync(parameterTopic(this.device.key), announce ? withProvisionedMark(text) : text, { qos: 1, retain: true });
+    await client.publishAsync(parameterTopic(this.device.key), announce ? withProvisionedMark(text) : text, {
+      qos: 1,
+      retain: this.options.retainParameters ?? true,
+    });
   }
 
   private onSettings(payload: Uint8Array): void {
@@ -201,6 +213,8 @@ export async function startFleet(options: FleetOptions): Promise<FleetHandle> {
       if (stopped) throw new Error('the fleet is stopped');
       let link = links.find((l) => l.device.demo.deviceId === demo.deviceId);
       if (!link) {
+        const login = options.deviceLogin?.(demo);
+        if (login && options.registerLogin) await options.registerLogin(login);
         link = new DeviceLink(new SimulatedDevice(demo, links.length), options);
         links.push(link);
       }

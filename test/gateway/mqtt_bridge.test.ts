@@ -52,7 +52,8 @@ test('a session over the bridge subscribes, publishes and receives, QoS 0 and 1,
     const payloads = [
       Buffer.from(JSON.stringify({ real_temp: 253, alarm: 0 })),
       Buffer.from([0x00, 0xff, 0x10, 0x0d, 0x0a, 0xc3]),
-      Buffer.alloc(200_000, 0x5a),
+      // Near the largest message the bridge and the broker carry (64 KiB).
+      Buffer.alloc(60_000, 0x5a),
     ];
     const received: Buffer[] = [];
     const allArrived = new Promise<void>((resolve) => {
