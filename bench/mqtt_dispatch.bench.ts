@@ -233,7 +233,16 @@ async function main(): Promise<void> {
     });
     reportRow({ measure: 'publish → handler p99', ours: percentile(allApp, 99), baseline: percentile(allBare, 99), unit: 'ms', goal: '<= 1.2' });
     const mb = 1024 * 1024;
-    reportRow({ measure: `heap growth over ${MESSAGES.toLocaleString('en')} msgs`, ours: heap.app / mb, baseline: heap.bare / mb, unit: 'MB', goal: 'ours < 2 MB' });
+    // Growth of a few hundred KB either way is collector noise, so the row measures against a
+    // budget (2 MB: a leak of 20 bytes a message) rather than against the bare client's near zero.
+    reportRow({
+      measure: `heap growth over ${MESSAGES.toLocaleString('en')} msgs vs 2 MB budget`,
+      ours: Math.max(0, heap.app / mb),
+      baseline: 2,
+      unit: 'MB',
+      goal: '< 1',
+    });
+    note(`heap growth over the same messages, bare MQTT.js: ${(heap.bare / mb).toFixed(2)} MB (negative growth shows as 0 above)`);
     note(`throughput rounds, msg/s: MqttUtil ${rates.app.map((r) => r.toFixed(0)).join(' ')}; bare ${rates.bare.map((r) => r.toFixed(0)).join(' ')}`);
     note(`p50 ratio per round: ${rounds.map((r) => (median(r.a) / median(r.b)).toFixed(2)).join(' ')}`);
     if (!gc) note('(run with --expose-gc for the heap figures)');
