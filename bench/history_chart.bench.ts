@@ -1,15 +1,16 @@
 // History chart benchmark.
 //  1. Node: building the x labels and points of 200 records, per view, against a bare loop that
 //     only reads the same dates (the least any build must do).
-//  2. Chromium: the first render of the chart drawn from 200 records (the day view: 49 points,
-//     49 labels, the full grid, 2400 units wide) against a bare SVG polyline in the same page,
-//     both mounted by react-dom, timed to the end of a forced style and layout pass (paint is
-//     not included); and the markup those renders leave in the page, parsed with innerHTML,
-//     without React.
-// Prints tables; asserts nothing about time.
+//  2. Chromium: the first render of the day view drawn from 200 records (49 points, 49 labels,
+//     the full grid, 2400 units wide) by our browser renderer, and the same chart drawn in the
+//     same page by d3 (SVG) and uPlot (canvas), interleaved; each timed to the end of a forced
+//     style and layout pass (paint is not included). Also our whole chart component (summary and
+//     card through the view library) and a bare SVG polyline, for scale.
+// Prints rows through ./report; asserts nothing about time.
 import path from 'node:path';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
+import { findChromium } from '../e2e/harness/browser';
 import { generateSpots } from '../src/pages/widget/temperature_history_chart/chart_spots';
 import type {
   HistoryPointRecord,
@@ -17,8 +18,9 @@ import type {
 } from '../src/pages/widget/temperature_history_chart/history_chart_types';
 import { buildXLabels } from '../src/pages/widget/temperature_history_chart/x_labels';
 import { historyRecords, RANGES, RECORD_COUNT } from './history_chart_fixtures';
+import { note, reportRow } from './report';
 
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const CHROMIUM = process.env.CHROMIUM_PATH ?? findChromium() ?? '/usr/bin/chromium';
 const root = path.resolve(__dirname, '..');
 
 interface Figures {
@@ -67,38 +69,24 @@ function bareDateLoop(dimension: TimeDimension, records: readonly HistoryPointRe
   return sum;
 }
 
-function fmt(ms: number): string {
-  return ms < 0.01 ? `${(ms * 1000).toFixed(2)} µs` : `${ms.toFixed(3)} ms`;
-}
-
 function nodePart(): void {
   const runs = 5000;
-  console.log(
-    `\nLabels and points of ${RECORD_COUNT} records (Node ${process.version}, ${runs} builds per row)`,
-  );
-  const rows = (['day', 'week', 'month', 'year'] as const).map((dimension) => {
+  note(`\nLabels and points of ${RECORD_COUNT} records (Node ${process.version}, ${runs} builds per row, medians)`);
+  for (const dimension of ['day', 'week', 'month', 'year'] as const) {
     const records = historyRecords(dimension);
     const { startTime } = RANGES[dimension];
     const ours = figures(
-      sample(
-        () => buildXLabels(dimension, startTime, records).size + generateSpots(dimension, records).length,
-        runs,
-      ),
+      sample(() => buildXLabels(dimension, startTime, records).size + generateSpots(dimension, records).length, runs),
     );
     const bare = figures(sample(() => bareDateLoop(dimension, records), runs));
-    return {
-      view: dimension,
-      points: generateSpots(dimension, records).length,
-      'build mean': fmt(ours.mean),
-      'build median': fmt(ours.median),
-      'build p95': fmt(ours.p95),
-      'bare mean': fmt(bare.mean),
-      'bare median': fmt(bare.median),
-      'ratio (median)': `${(ours.median / bare.median).toFixed(1)}×`,
-      'goal < 1 ms': ours.median < 1 ? 'met' : 'missed',
-    };
-  });
-  console.table(rows);
+    reportRow({
+      measure: `chart labels + points, ${dimension} view`,
+      ours: ours.median * 1000,
+      baseline: bare.median * 1000,
+      unit: 'µs',
+      goal: 'ours <= 1000 µs',
+    });
+  }
 }
 
 async function browserPart(): Promise<void> {
@@ -141,82 +129,61 @@ async function browserPart(): Promise<void> {
     const copies = 10;
     const samples = 60;
     const timings = await page.evaluate(
-      ({ copies, samples, points, total }) => {
+      async ({ copies, samples, total }) => {
         const b = window.chartBench!;
-        const first = { chart: b.mountChart(1), bare: b.mountBare(1, total) };
-        const chartMarkup = b.chartMarkup();
-        const svgMarkup = b.chartSvgMarkup();
-        const bareMarkup = b.bareMarkup(total);
-        const sameMarkup = b.bareMarkup(points);
         const rows = {
-          chart: [] as number[],
+          canvas: [] as number[],
+          d3: [] as number[],
+          uplot: [] as number[],
+          component: [] as number[],
           bare: [] as number[],
-          same: [] as number[],
-          chartHtml: [] as number[],
-          svgHtml: [] as number[],
-          bareHtml: [] as number[],
         };
+        // One warm-up round of each, then interleaved rounds, so that drift in the page affects every row alike.
+        b.mountCanvas(1);
+        await b.mountD3(1);
+        await b.mountUplot(1);
+        b.mountChart(1);
+        b.mountBare(1, total);
         for (let i = 0; i < samples; i++) {
-          // Interleaved, so that drift in the page affects every row alike.
-          rows.chart.push(b.mountChart(copies));
+          rows.canvas.push(b.mountCanvas(copies));
+          rows.d3.push(await b.mountD3(copies));
+          rows.uplot.push(await b.mountUplot(copies));
+          rows.component.push(b.mountChart(copies));
           rows.bare.push(b.mountBare(copies, total));
-          rows.same.push(b.mountBare(copies, points));
-          rows.chartHtml.push(b.parseMarkup(copies, chartMarkup));
-          rows.svgHtml.push(b.parseMarkup(copies, svgMarkup));
-          rows.bareHtml.push(b.parseMarkup(copies, bareMarkup));
         }
-        return {
-          first,
-          rows,
-          sizes: {
-            chart: chartMarkup.length,
-            svg: svgMarkup.length,
-            bare: bareMarkup.length,
-            same: sameMarkup.length,
-          },
-        };
+        return rows;
       },
-      { copies, samples, points: shape.points, total: RECORD_COUNT },
+      { copies, samples, total: RECORD_COUNT },
     );
 
-    console.log(
+    note(
       `\nFirst render in ${version} (390×844 viewport, day view from ${RECORD_COUNT} records: ` +
-        `${shape.points} points, ${shape.labels} labels, ${shape.elements} SVG elements; ` +
-        `${samples} samples of ${copies} fresh mounts each, per mount; to the end of a forced layout, paint excluded)`,
+        `${shape.points} points, ${shape.labels} labels; ${samples} interleaved samples of ${copies} fresh mounts, ` +
+        'per mount, medians; to the end of a forced layout, paint excluded)',
     );
-    const chart = figures(timings.rows.chart);
-    const bare = figures(timings.rows.bare);
-    const same = figures(timings.rows.same);
-    const chartHtml = figures(timings.rows.chartHtml);
-    const svgHtml = figures(timings.rows.svgHtml);
-    const bareHtml = figures(timings.rows.bareHtml);
-    const row = (what: string, f: Figures, base: Figures, markup?: number) => ({
-      what,
-      mean: fmt(f.mean),
-      median: fmt(f.median),
-      p95: fmt(f.p95),
-      'vs bare 200-point polyline (median)': `${(f.median / base.median).toFixed(2)}×`,
-      "vs the chart's <svg> parsed (median)": `${(f.median / svgHtml.median).toFixed(2)}×`,
-      'markup chars': markup ?? '',
+    const median = (values: number[]): number => figures(values).median;
+    const canvas = median(timings.canvas);
+    const d3 = median(timings.d3);
+    const uplot = median(timings.uplot);
+    const fastestPeer = Math.min(d3, uplot);
+    const fastestName = d3 <= uplot ? 'd3' : 'uPlot';
+    reportRow({ measure: `chart first render vs fastest peer (${fastestName})`, ours: canvas, baseline: fastestPeer, unit: 'ms', goal: '<= 1.0' });
+    reportRow({ measure: 'chart first render vs d3 (SVG)', ours: canvas, baseline: d3, unit: 'ms', goal: '<= 1.0' });
+    reportRow({ measure: 'chart first render vs uPlot (canvas)', ours: canvas, baseline: uplot, unit: 'ms', goal: '<= 1.0' });
+    reportRow({
+      measure: 'whole chart component vs canvas alone',
+      ours: median(timings.component),
+      baseline: canvas,
+      unit: 'ms',
+      goal: 'summary and card',
     });
-    console.table([
-      row('React mount: history chart (summary + SVG chart)', chart, bare, timings.sizes.chart),
-      row(`React mount: bare polyline, ${RECORD_COUNT} points`, bare, bare, timings.sizes.bare),
-      row(`React mount: bare polyline, ${shape.points} points`, same, bare, timings.sizes.same),
-      row("innerHTML: the chart's static markup", chartHtml, bareHtml, timings.sizes.chart),
-      row(
-        "innerHTML: only the chart's <svg> (same picture, no wrappers)",
-        svgHtml,
-        bareHtml,
-        timings.sizes.svg,
-      ),
-      row(`innerHTML: bare polyline, ${RECORD_COUNT} points`, bareHtml, bareHtml, timings.sizes.bare),
-    ]);
-    console.log(
-      `cold first mount (one instance, nothing warmed): chart ${fmt(timings.first.chart)}, ` +
-        `bare polyline ${fmt(timings.first.bare)}; goal ≤ 2× (median): ` +
-        (chart.median <= 2 * bare.median ? 'met' : 'missed'),
-    );
+    reportRow({
+      measure: `chart canvas vs bare ${RECORD_COUNT}-point polyline`,
+      ours: canvas,
+      baseline: median(timings.bare),
+      unit: 'ms',
+      goal: 'for scale',
+    });
   } finally {
     await browser.close();
   }
