@@ -1,5 +1,6 @@
 // Several backends share the device stream through the recorder's shared subscription: on a real
-// broker, two recorders of one group together record every reading exactly once, while a
+// broker with the stack's access rules (the recorders on their read-only login, each device on
+// its own), two recorders of one group together record every reading exactly once, while a
 // recorder of another group records them all.
 import Database from 'better-sqlite3';
 import mqtt, { type MqttClient } from 'mqtt';
@@ -10,6 +11,7 @@ import { DATABASE_FILE_NAME } from '../../devstack/backend/database';
 import { recorderSubscription } from '../../devstack/backend/mqtt_recorder';
 import { startBackend, type BackendHandle } from '../../devstack/backend/server';
 import { startBroker, type BrokerHandle } from '../../devstack/broker/broker';
+import { deviceCredential, loadOrCreateStackSecrets } from '../../devstack/secrets';
 
 const DEVICES = ['shr0000000a1_a01', 'shr0000000a2_a01', 'shr0000000a3_a02', 'shr0000000a4_a01'];
 const READINGS_PER_DEVICE = 40;
@@ -17,7 +19,7 @@ const EXPECTED = DEVICES.length * READINGS_PER_DEVICE;
 
 let dir: string;
 let broker: BrokerHandle;
-let device: MqttClient;
+const deviceClients = new Map<string, MqttClient>();
 const backends: { name: string; handle: BackendHandle }[] = [];
 
 /** The (device, reading) pairs a backend's database holds, one entry per history point. */
@@ -35,7 +37,17 @@ function recorded(name: string): string[] {
 beforeAll(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'recorder-share-'));
   chmodSync(dir, 0o711);
-  broker = await startBroker({ dataDir: path.join(dir, 'broker') });
+  const secrets = loadOrCreateStackSecrets(path.join(dir, 'secrets'));
+  const logins = DEVICES.map((deviceId) => ({ deviceId, login: deviceCredential(secrets, deviceId) }));
+  broker = await startBroker({
+    dataDir: path.join(dir, 'broker'),
+    access: {
+      app: { username: secrets.mqttUsername, password: secrets.mqttPassword },
+      recorder: secrets.recorder,
+      admin: secrets.brokerAdmin,
+      devices: logins.map(({ login }) => login),
+    },
+  });
   for (const [name, shareGroup] of [
     ['first', 'recorders'],
     ['second', 'recorders'],
@@ -44,21 +56,19 @@ beforeAll(async () => {
     const handle = await startBackend({
       dataDir: path.join(dir, name),
       devices: DEVICES.map((deviceId) => ({ deviceId, type: deviceId.endsWith('_a02') ? 2 : 1, deviceName: deviceId })),
-      mqtt: { url: broker.url, username: broker.username, password: broker.password, shareGroup },
+      mqtt: { url: broker.url, ...secrets.recorder, shareGroup },
       historyIntervalMs: 0,
     });
     backends.push({ name, handle });
   }
-  device = await mqtt.connectAsync(broker.url, {
-    protocolVersion: 5,
-    username: broker.username,
-    password: broker.password,
-    reconnectPeriod: 0,
-  });
-});
+  for (const { deviceId, login } of logins) {
+    const client = await mqtt.connectAsync(broker.url, { protocolVersion: 5, ...login, reconnectPeriod: 0 });
+    deviceClients.set(deviceId, client);
+  }
+}, 30_000);
 
 afterAll(async () => {
-  await device?.endAsync();
+  for (const client of deviceClients.values()) await client.endAsync();
   for (const { handle } of backends) await handle.stop();
   await broker?.stop();
   rmSync(dir, { recursive: true, force: true });
@@ -76,7 +86,7 @@ test('two recorders of one group record each reading once between them; another 
     for (const deviceid of DEVICES) {
       const realTemp = 200 + i;
       expected.push(`${deviceid}:${realTemp}`);
-      await device.publishAsync(`devicetoapp/temperature/${deviceid.split('_')[0]}`, JSON.stringify({ real_temp: realTemp, alarm: 0 }), {
+      await deviceClients.get(deviceid)!.publishAsync(`devicetoapp/temperature/${deviceid.split('_')[0]}`, JSON.stringify({ real_temp: realTemp, alarm: 0 }), {
         qos: 1,
       });
     }
