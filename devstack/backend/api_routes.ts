@@ -111,7 +111,12 @@ export function apiRouter(deps: ApiDependencies): Router {
       const existing = accounts.findByAccount(account);
       if (!existing) {
         checkPassword(password);
-        const created = await accounts.create(account, password, '用户' + account.slice(-4));
+        const created = await accounts.create(account, password, '用户' + account.slice(-4)).catch((error: unknown) => {
+          // Created meanwhile by another backend process on the same database.
+          if ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+            throw new ApiFailure(409, '该手机号刚刚完成注册，请重新登录');
+          throw error;
+        });
         if (deps.devicesForNewAccounts.length > 0)
           devices.grantDemoDevices(created.id, deps.devicesForNewAccounts);
         return { user: created, message: '注册成功' };

@@ -126,3 +126,25 @@ describe('a burst of 20 first registrations of one number', () => {
     expect(ids.size).toBe(1);
   });
 });
+
+test('20 first registrations spread over two backend processes on one database: none fails with 500', async () => {
+  const second = await startBackend({ dataDir: dir, clock: () => now });
+  try {
+    const account = '13800000303';
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        postFrom(i % 2 === 0 ? backend.url : second.url, '127.0.0.51', '/api/v1/user/register', {
+          account,
+          password: 'two-doors-pw-3303',
+        }),
+      ),
+    );
+    const outcomes = new Set(answers.map((a) => `${a.httpStatus} ${a.message}`));
+    expect(answers.filter((a) => a.message === '注册成功')).toHaveLength(1);
+    for (const outcome of outcomes) {
+      expect(['200 注册成功', '200 登录成功', '409 该手机号刚刚完成注册，请重新登录']).toContain(outcome);
+    }
+  } finally {
+    await second.stop();
+  }
+});
