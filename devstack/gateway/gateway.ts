@@ -5,7 +5,9 @@
 //
 // Requests are accepted only with a Host of this machine's loopback names (a page on another
 // site cannot reach the stack through a name that resolves to 127.0.0.1), and the WebSocket
-// bridge only from pages of this origin or from clients that send no Origin at all.
+// bridge only from pages of this origin or from clients that send no Origin at all. A
+// state-changing "/api/" request from a page of another origin, or without a JSON body type,
+// is refused before it reaches the backend.
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type net from 'node:net';
 import type { Duplex } from 'node:stream';
