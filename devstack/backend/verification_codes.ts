@@ -85,6 +85,8 @@ export class VerificationCodes {
     if (daily.wrong_guesses >= MAX_WRONG_CODES_PER_DAY) return 'daily-guesses-used';
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.db.transaction(() => {
+      // Counts of earlier days are of no more use.
+      this.db.prepare('DELETE FROM verification_daily WHERE phone = ? AND day != ?').run(phone, this.today());
       this.count(phone, 'sends', 1);
       this.db
         .prepare(
