@@ -1,0 +1,271 @@
+// Cold start in Chromium: the app's first usable screen (the consent dialog with its buttons)
+// against a blank Expo web app (one View) built with the same Expo CLI in the same run, both
+// served by the local gateway (compressed, as the app is served). Each round opens each app in
+// a fresh browser context (no cache), interleaved, and records first contentful paint, the
+// moment the first screen is usable, the long tasks until then, and the script bytes loaded by
+// then (raw, gzip -9, and as transferred).
+// Prints rows through ./report; asserts nothing about time.
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import { startGateway, type GatewayHandle } from '../devstack/gateway/gateway';
+import { findChromium, launchChromium, newPhoneContext } from '../e2e/harness/browser';
+import { note, reportRow } from './report';
+
+const root = path.resolve(__dirname, '..');
+const ROUNDS = Number(process.env.BENCH_COLD_START_ROUNDS ?? 9);
+const EXPO_ENV = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_UNSTABLE_HEADLESS: '1', CI: '1' };
+
+/** `expo export --platform web` of a project into `outDir` (this repository's Expo CLI). */
+function exportWeb(projectDir: string, outDir: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const cli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
+    const child = spawn(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', outDir], {
+      cwd: projectDir,
+      env: { ...process.env, ...EXPO_ENV },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('error', reject);
+    child.once('close', (code) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`expo export failed in ${projectDir}:\n${output.slice(-2000)}`)),
+    );
+  });
+}
+
+/** A blank Expo app beside this repository's packages: its App renders one View. */
+function makeBlankProject(base: string): string {
+  const dir = path.join(base, 'blank-app');
+  mkdirSync(dir, { recursive: true });
+  symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  writeFileSync(
+    path.join(dir, 'package.json'),
+    JSON.stringify({ name: 'blank-app', version: '1.0.0', private: true, main: 'index.js' }),
+  );
+  writeFileSync(
+    path.join(dir, 'app.json'),
+    JSON.stringify({ expo: { name: 'Blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }),
+  );
+  writeFileSync(
+    path.join(dir, 'index.js'),
+    [
+      "import { registerRootComponent } from 'expo';",
+      "import { View } from 'react-native';",
+      'function App() { return <View testID="blank-root" style={{ flex: 1, backgroundColor: \'#fff\' }} />; }',
+      'registerRootComponent(App);',
+      '',
+    ].join('\n'),
+  );
+  return dir;
+}
+
+interface Round {
+  /** First contentful paint; the blank app's white view is not content, so its first paint. */
+  fcp: number;
+  usable: number;
+  longTasks: number;
+  longTaskMs: number;
+  /** Script files fetched before the screen was usable. */
+  scripts: { path: string; transferred: number }[];
+}
+
+/**
+ * Installed before any script of the page: long tasks and the moment the first screen is usable
+ * (the marker text shows, or the blank app's view exists). A plain script text: functions of
+ * this file would carry the TypeScript runner's helpers into the page.
+ */
+function pageProbe(marker: string): string {
+  return `(() => {
+    const marker = ${JSON.stringify(marker)};
+    const probe = { longTasks: [], usableAt: 0 };
+    window.__coldStart = probe;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+    const usable = () => marker === 'blank'
+      ? document.querySelector('[data-testid="blank-root"]') !== null
+      : ((document.body && document.body.innerText) || '').includes(marker);
+    const observer = new MutationObserver(() => {
+      if (probe.usableAt === 0 && usable()) {
+        probe.usableAt = performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  })();`;
+}
+
+async function openOnce(browser: Browser, url: string, marker: string): Promise<Round> {
+  const context = await newPhoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ content: pageProbe(marker) });
+    await page.goto(url, { waitUntil: 'load' });
+    await page.waitForFunction(
+      () => (window as unknown as { __coldStart: { usableAt: number } }).__coldStart.usableAt > 0,
+      undefined,
+      {
+        timeout: 30_000,
+      },
+    );
+    // Let the paint of the usable frame happen before FCP is read.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    return await page.evaluate(() => {
+      const probe = (
+        window as unknown as {
+          __coldStart: { longTasks: { start: number; duration: number }[]; usableAt: number };
+        }
+      ).__coldStart;
+      const fcp =
+        performance.getEntriesByName('first-contentful-paint')[0]?.startTime ??
+        performance.getEntriesByName('first-paint')[0]?.startTime ??
+        Number.NaN;
+      const before = probe.longTasks.filter((task) => task.start < probe.usableAt);
+      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => entry.initiatorType === 'script' && entry.responseEnd <= probe.usableAt)
+        .map((entry) => ({ path: new URL(entry.name).pathname, transferred: entry.transferSize }));
+      return {
+        fcp,
+        usable: probe.usableAt,
+        longTasks: before.length,
+        longTaskMs: before.reduce((sum, task) => sum + task.duration, 0),
+        scripts,
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+interface Sizes {
+  raw: number;
+  gzip: number;
+  transferred: number;
+  files: number;
+}
+
+function scriptSizes(webRoot: string, round: Round): Sizes {
+  let raw = 0;
+  let gzip = 0;
+  for (const script of round.scripts) {
+    const bytes = readFileSync(path.join(webRoot, decodeURIComponent(script.path)));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return {
+    raw,
+    gzip,
+    transferred: round.scripts.reduce((sum, s) => sum + s.transferred, 0),
+    files: round.scripts.length,
+  };
+}
+
+async function main(): Promise<void> {
+  const executable = findChromium();
+  if (!executable) throw new Error('no Chromium found (set BRENIK_CHROMIUM)');
+  const base = mkdtempSync(path.join(os.tmpdir(), 'cold-start-bench-'));
+  const gateways: GatewayHandle[] = [];
+  let browser: Browser | undefined;
+  try {
+    const appOut = path.join(base, 'app-web');
+    const blankOut = path.join(base, 'blank-web');
+    const started = Date.now();
+    await Promise.all([exportWeb(root, appOut), exportWeb(makeBlankProject(base), blankOut)]);
+    note(`\nCold start: both web apps exported in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+    // Nothing behind the gateways: the first screen needs neither the backend nor the broker.
+    const serve = async (webRoot: string) => {
+      const gateway = await startGateway({
+        port: 0,
+        webRoot,
+        backendUrl: 'http://127.0.0.1:9',
+        broker: { host: '127.0.0.1', port: 9 },
+      });
+      gateways.push(gateway);
+      return gateway;
+    };
+    const [app, blank] = await Promise.all([serve(appOut), serve(blankOut)]);
+    browser = await launchChromium(executable);
+    // The first requests make the gateway's compressed copies; they are not counted.
+    await openOnce(browser, app.url + '/', '同意并继续');
+    await openOnce(browser, blank.url + '/', 'blank');
+    const ours: Round[] = [];
+    const theirs: Round[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      ours.push(await openOnce(browser, app.url + '/', '同意并继续'));
+      theirs.push(await openOnce(browser, blank.url + '/', 'blank'));
+    }
+    note(`${browser.version()}, 375×812 phone context, ${ROUNDS} interleaved cold loads each, medians`);
+    const pick = (rounds: Round[], key: 'fcp' | 'usable' | 'longTasks' | 'longTaskMs') =>
+      median(rounds.map((r) => r[key]));
+    reportRow({
+      measure: 'cold start to first usable screen vs blank app',
+      ours: pick(ours, 'usable'),
+      baseline: pick(theirs, 'usable'),
+      unit: 'ms',
+      goal: '<= 1.5',
+    });
+    reportRow({
+      measure: 'first contentful paint vs blank first paint',
+      ours: pick(ours, 'fcp'),
+      baseline: pick(theirs, 'fcp'),
+      unit: 'ms',
+      goal: '<= 1.5',
+    });
+    reportRow({
+      measure: 'long tasks before usable, total vs blank app',
+      ours: pick(ours, 'longTaskMs'),
+      baseline: pick(theirs, 'longTaskMs'),
+      unit: 'ms',
+      goal: 'fewer, shorter',
+    });
+    note(
+      `long tasks before usable (median count): ours ${pick(ours, 'longTasks')}, blank ${pick(theirs, 'longTasks')}`,
+    );
+    const oursSizes = scriptSizes(appOut, ours[ours.length - 1]!);
+    const blankSizes = scriptSizes(blankOut, theirs[theirs.length - 1]!);
+    reportRow({
+      measure: 'first route scripts, raw',
+      ours: oursSizes.raw / 1000,
+      baseline: blankSizes.raw / 1000,
+      unit: 'KB',
+      goal: 'ours <= 700 KB',
+    });
+    reportRow({
+      measure: 'first route scripts, gzip -9',
+      ours: oursSizes.gzip / 1000,
+      baseline: blankSizes.gzip / 1000,
+      unit: 'KB',
+      goal: 'as small',
+    });
+    reportRow({
+      measure: 'first route scripts, as transferred (brotli)',
+      ours: oursSizes.transferred / 1000,
+      baseline: blankSizes.transferred / 1000,
+      unit: 'KB',
+      goal: 'as small',
+    });
+    note(`first route script files: ours ${oursSizes.files}, blank ${blankSizes.files}`);
+  } finally {
+    await browser?.close();
+    await Promise.all(gateways.map((gateway) => gateway.stop()));
+    rmSync(base, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
