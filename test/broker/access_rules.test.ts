@@ -271,6 +271,16 @@ describe('abuses are refused', () => {
     ['a 90 MiB WebSocket frame before CONNECT (1009, too big)', () => rawWebSocket((socket) => socket.write(maskedFrameStart(90 * MiB, 4096))), 1009],
     ['a first packet that is not CONNECT (1002)', () => rawWebSocket((socket) => socket.write(maskedWebSocketMessage(Buffer.from([0x30, 0x02, 0x00, 0x00])))), 1002],
     [`an idle /mqtt socket, closed after ${CONNECT_TIMEOUT_MS} ms (1008)`, () => rawWebSocket(() => undefined), 1008],
+    [
+      'a CONNECT that never completes (its first bytes only), closed at the same time (1008)',
+      () => rawWebSocket((socket) => socket.write(maskedWebSocketMessage(connectPacket(app, 'slow').subarray(0, 10)))),
+      1008,
+    ],
+    [
+      'a CONNECT announcing more than the largest packet (1002)',
+      () => rawWebSocket((socket) => socket.write(maskedWebSocketMessage(Buffer.concat([Buffer.from([0x10]), remainingLength(1024 * 1024)])))),
+      1002,
+    ],
   ];
   test.each(cases)('%s', async (_name, attempt, expected) => {
     expect(await attempt()).toBe(expected);

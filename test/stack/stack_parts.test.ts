@@ -7,7 +7,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import mqtt from 'mqtt';
-import { demoFleet } from '../../devstack/demo_fleet';
+import { demoFleet, UNBOUND_PROVISIONING_DEVICE } from '../../devstack/demo_fleet';
 import { runCli } from '../../devstack/simulator/cli';
 import { startStack, type StackHandle } from '../../devstack/stack';
 import { call, signIn } from '../backend/backend_client';
@@ -59,9 +59,9 @@ async function sim(...args: string[]): Promise<{ code: number; lines: string[] }
   return { code, lines };
 }
 
-/** The first reading of the thermometer seen over the gateway's WebSocket bridge. */
-async function readingOverGateway(): Promise<unknown> {
-  const key = demoFleet(1, 0)[0]!.deviceId.split('_')[0]!;
+/** The first reading of a thermometer (the first of the fleet unless given) seen over the gateway's WebSocket bridge. */
+async function readingOverGateway(deviceId = demoFleet(1, 0)[0]!.deviceId): Promise<unknown> {
+  const key = deviceId.split('_')[0]!;
   const client = await mqtt.connectAsync(`${stack.url.replace('http', 'ws')}/mqtt`, {
     protocolVersion: 5,
     username: stack.secrets.mqttUsername,
@@ -78,6 +78,8 @@ async function readingOverGateway(): Promise<unknown> {
 }
 
 test('broker stop|start: the broker ends, comes back on its port, and the fleet publishes through the gateway again', async () => {
+  // A device provisioned at run time: the restarted broker must still know its login.
+  await stack.fleet.addDevice(UNBOUND_PROVISIONING_DEVICE);
   const { port, pid } = stack.broker;
   const stopped = await sim('broker', 'stop');
   expect(stopped).toEqual({ code: 0, lines: ['broker: stopping…', 'broker: stopped'] });
@@ -90,6 +92,7 @@ test('broker stop|start: the broker ends, comes back on its port, and the fleet 
   expect(stack.broker.port).toBe(port);
   expect(stack.broker.pid).not.toBe(pid);
   expect(await readingOverGateway()).toEqual(expect.objectContaining({ real_temp: expect.any(Number) }));
+  expect(await readingOverGateway(UNBOUND_PROVISIONING_DEVICE.deviceId)).toEqual(expect.objectContaining({ real_temp: expect.any(Number) }));
 }, 30_000);
 
 test('backend stop|start: the gateway answers 502 meanwhile, then the same database serves again', async () => {
