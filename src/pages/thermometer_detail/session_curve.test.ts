@@ -1,0 +1,60 @@
+// What the session's curve draws: spots in the unit shown, a break at a silence, the limits as
+// lines, a y range holding both, clock labels on whole minutes, and thinning of a long series.
+import { CELSIUS_UNIT_CODE, FAHRENHEIT_UNIT_CODE } from '../../utils/utils';
+import { HIGH_LIMIT_COLOR, LOW_LIMIT_COLOR, sessionCurve } from './session_curve';
+
+// 10:00:30 local time, so that labels read as clock times of this zone.
+const T0 = new Date(2026, 0, 1, 10, 0, 30).getTime();
+const reading = (seconds: number, tenths: number) => ({ at: T0 + seconds * 1000, tenths });
+
+test('starts empty: no line, the limits and an axis of ten minutes from now', () => {
+  const curve = sessionCurve({ readings: [], now: T0, highTenths: 500, lowTenths: 100, unitCode: CELSIUS_UNIT_CODE });
+  expect(curve.spots).toEqual([]);
+  expect(curve.breaks).toEqual([]);
+  expect(curve.xRange).toEqual({ min: 0, max: 10 });
+  expect(curve.guides).toEqual([
+    { y: 50, color: HIGH_LIMIT_COLOR },
+    { y: 10, color: LOW_LIMIT_COLOR },
+  ]);
+  expect(curve.yRange.min).toBeLessThanOrEqual(10);
+  expect(curve.yRange.max).toBeGreaterThanOrEqual(50);
+});
+
+test('a silence of more than a minute breaks the line; one of a minute does not', () => {
+  const readings = [reading(0, 300), reading(60, 310), reading(120, 320), reading(181, 330), reading(190, 331)];
+  const curve = sessionCurve({ readings, now: T0 + 200_000, highTenths: 500, lowTenths: 100, unitCode: CELSIUS_UNIT_CODE });
+  expect(curve.spots.map((s) => [Number(s.x.toFixed(3)), s.y])).toEqual([
+    [0.5, 30],
+    [1.5, 31],
+    [2.5, 32],
+    [3.517, 33],
+    [3.667, 33.1],
+  ]);
+  expect(curve.breaks).toEqual([3]);
+  // Labels at whole minutes of the clock, from the minute of the first reading.
+  expect([...curve.xLabels.entries()].slice(0, 3)).toEqual([
+    [0, '10:00'],
+    [2, '10:02'],
+    [4, '10:04'],
+  ]);
+});
+
+test('in Fahrenheit: spots, limits and range in °F', () => {
+  const curve = sessionCurve({ readings: [reading(0, 253)], now: T0 + 1000, highTenths: 500, lowTenths: 0, unitCode: FAHRENHEIT_UNIT_CODE });
+  expect(curve.spots[0]!.y).toBeCloseTo(77.54);
+  expect(curve.guides.map((g) => g.y)).toEqual([122, 32]);
+  expect(curve.yRange.min).toBeLessThanOrEqual(32);
+  expect(curve.yRange.max).toBeGreaterThanOrEqual(122);
+});
+
+test('a long series is thinned evenly to the most points asked for, the line unbroken', () => {
+  const readings = Array.from({ length: 3600 }, (_, s) => reading(s, 200 + s / 10));
+  const curve = sessionCurve({ readings, now: T0 + 3600_000, highTenths: 600, lowTenths: 100, unitCode: CELSIUS_UNIT_CODE, maxPoints: 120 });
+  expect(curve.spots.length).toBeLessThanOrEqual(121);
+  expect(curve.spots.length).toBeGreaterThan(100);
+  expect(curve.breaks).toEqual([]);
+  // Evenly spaced but for the buckets at either end, which the series fills only in part.
+  const gaps = curve.spots.slice(1).map((s, i) => s.x - curve.spots[i]!.x).slice(1, -1);
+  expect(Math.max(...gaps) / Math.min(...gaps)).toBeLessThan(1.1);
+  expect(curve.xRange.max).toBe(61);
+});
