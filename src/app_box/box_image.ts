@@ -6,7 +6,7 @@
 
 import { BoxReader, type TypeRegistry } from './box_codec';
 import { STOP_REASONS, frameKeyEnd, goodFrameLength, readKey, type FrameWalk } from './box_frame';
-import { CRC32_TABLES, crc32 } from './crc32';
+import { crc32 } from './crc32';
 import { encodeUtf8Into, utf8Length } from './utf8';
 import type { BoxKey } from './box_value';
 
@@ -21,14 +21,28 @@ function finish(h: number): number {
 }
 
 /**
- * A 32-bit hash of the key bytes `bytes[start, end)`, one byte per step (keys are short); the
- * scan at opening computes the same hash inside its checksum loop.
+ * A 32-bit hash of the key bytes `[start, end)` of `view`, four bytes per step; also answers,
+ * through `highBits`, whether any byte is above 0x7F (a text key that needs the UTF-8 check).
  */
-function hashBytes(bytes: Uint8Array, start: number, end: number): number {
+function hashKey(view: DataView, start: number, end: number): number {
   let h = 0x811c9dc5 ^ (end - start);
-  for (let i = start; i < end; i++) h = Math.imul(h ^ bytes[i]!, MIX);
+  let high = 0;
+  let i = start;
+  for (; i + 4 <= end; i += 4) {
+    const word = view.getInt32(i, true);
+    high |= word;
+    h = Math.imul(h ^ word, MIX);
+  }
+  for (; i < end; i++) {
+    const byte = view.getUint8(i);
+    high |= byte;
+    h = Math.imul(h ^ byte, MIX);
+  }
+  highBits = high & 0x80808080;
   return finish(h);
 }
+/** Set by `hashKey`: non-zero when the key it hashed has a byte above 0x7F. */
+let highBits = 0;
 
 /**
  * Whether `n` bytes at `a` in `x` equal those at `b` in `y`, compared four bytes at a time
@@ -109,8 +123,7 @@ export class BoxImage {
     // works on locals only: it runs once per opening, and must be quick from a cold start.
     image.reserve(countFrames(bytes, view));
     const { table, mask, offsets, lengths, freeEntries } = image;
-    const T = CRC32_TABLES;
-    const size = bytes.length;
+        const size = bytes.length;
     let offset = 0;
     let frames = 0;
     let superseded = 0;
@@ -118,8 +131,8 @@ export class BoxImage {
     let entries = 0;
     let stop: FrameWalk['stop'] = null;
     while (offset < size) {
-      // One pass over each frame's bytes: the checksum runs over the length field, then over
-      // the key byte by byte while the key is hashed, then eight bytes at a time over the value.
+      // Each frame is checked, hashed and indexed in this one loop: its checksum, then the
+      // hash of its key (four bytes a step, in cache after the checksum), then the table.
       const left = size - offset;
       const length = left < 4 ? -1 : view.getUint32(offset, true);
       if (length < 8 || length > left) {
@@ -136,8 +149,6 @@ export class BoxImage {
           : kind === 1 && keyStart + 1 < checksumAt
             ? keyStart + 2 + bytes[keyStart + 1]!
             : -1;
-      let hash: number;
-      let highBytes = 0;
       if (keyEnd < 0 || keyEnd > checksumAt) {
         // A bad key: a bad checksum stops the walk, a good one makes the frame unreadable.
         if (goodFrameLength(view, bytes, offset) < 0) {
@@ -145,28 +156,20 @@ export class BoxImage {
           break;
         }
         frameKeyEnd(bytes, offset, length); // throws
-        throw new Error('unreachable');
-      } else {
-        let crc = ~0;
-        for (let i = offset; i < keyStart; i++) crc = T[(crc ^ bytes[i]!) & 0xff]! ^ (crc >>> 8);
-        let h = 0x811c9dc5 ^ (keyEnd - keyStart);
-        for (let i = keyStart; i < keyEnd; i++) {
-          const byte = bytes[i]!;
-          crc = T[(crc ^ byte) & 0xff]! ^ (crc >>> 8);
-          h = Math.imul(h ^ byte, MIX);
-          highBytes |= byte;
-        }
-        if (crc32(bytes, keyEnd, checksumAt, ~crc >>> 0) !== view.getUint32(checksumAt, true)) {
-          stop = { offset, reason: STOP_REASONS[3]! };
-          break;
-        }
-        hash = finish(h);
       }
-      // A text key with bytes above 0x7F must be strict UTF-8.
-      if (kind === 1 && highBytes >= 0x80) frameKeyEnd(bytes, offset, length);
-      const keyLength = keyEnd - keyStart;
+      const hash = hashKey(view, keyStart, keyEnd);
+      const high = highBits;
+      // The key's slot is read before the checksum is computed: the table is larger than the
+      // processor's cache, and the checksum's work overlaps the wait for that memory.
       let slot = hash & mask;
       let found = table[slot * 2]!;
+      if (crc32(bytes, offset, checksumAt) !== view.getUint32(checksumAt, true)) {
+        stop = { offset, reason: STOP_REASONS[3]! };
+        break;
+      }
+      // A text key with bytes above 0x7F must be strict UTF-8.
+      if (high !== 0 && kind === 1) frameKeyEnd(bytes, offset, length);
+      const keyLength = keyEnd - keyStart;
       while (found !== 0) {
         if (table[slot * 2 + 1] === hash) {
           const at = offsets[found - 1]! + 4;
@@ -217,7 +220,7 @@ export class BoxImage {
   private apply(offset: number, length: number, keyEnd: number): number {
     const keyStart = offset + 4;
     const deletion = keyEnd === offset + length - 4;
-    const hash = hashBytes(this.bytes, keyStart, keyEnd);
+    const hash = hashKey(this.view, keyStart, keyEnd);
     const slot = this.findSlot(this.view, keyStart, keyEnd - keyStart, hash);
     const found = this.table[slot * 2]!;
     if (found !== 0) {
@@ -337,7 +340,7 @@ export class BoxImage {
       out[1] = length;
       n = encodeUtf8Into(key, out, 2);
     }
-    const slot = this.findSlot(this.keyView, 0, n, hashBytes(out, 0, n));
+    const slot = this.findSlot(this.keyView, 0, n, hashKey(this.keyView, 0, n));
     return this.table[slot * 2]! - 1;
   }
 

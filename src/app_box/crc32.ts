@@ -22,9 +22,7 @@ function buildTables(): Int32Array {
   return tables;
 }
 
-/** The eight tables; the first is the byte-at-a-time table (for loops that mix in other work). */
-export const CRC32_TABLES = buildTables();
-const TABLES = CRC32_TABLES;
+const TABLES = buildTables();
 
 /**
  * The CRC-32 of `bytes[start, end)`. `previous` continues a checksum computed over the bytes

@@ -78,6 +78,7 @@ class WatchedFiles extends FlakyFiles {
     return super.rename(from, to);
   }
   override async writeAll(file: string, bytes: Uint8Array): Promise<void> {
+    await this.writeAllGate;
     if (this.failingCopyWrites > 0) {
       this.failingCopyWrites--;
       // A full disk: half of the copy reaches the file, then the write fails.

@@ -154,22 +154,18 @@ async function takeLock(lockPath: string): Promise<FileLock> {
 export const nodeFiles: FilePort = {
   join: (directory, name) => path.join(directory, name),
 
+  // Opening a box makes these calls in turn: synchronous calls, as on the phone, spare a trip
+  // through the thread pool each (and readFile's chunked reads of a large file).
   async makeDirectory(dir) {
-    await fs.promises.mkdir(dir, { recursive: true });
+    fs.mkdirSync(dir, { recursive: true });
   },
 
   async exists(file) {
-    try {
-      await fs.promises.stat(file);
-      return true;
-    } catch (error) {
-      if (isCode(error, 'ENOENT')) return false;
-      throw error;
-    }
+    return fs.statSync(file, { throwIfNoEntry: false }) !== undefined;
   },
 
   async readAll(file) {
-    const buffer = await fs.promises.readFile(file);
+    const buffer = fs.readFileSync(file);
     return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
   },
 

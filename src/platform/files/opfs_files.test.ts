@@ -74,18 +74,27 @@ function page(root: FakeDirectory): OpfsFiles {
 }
 
 class FakeLocks {
-  private readonly held = new Set<string>();
+  private readonly held = new Map<string, (() => void)[]>();
   async request(
     name: string,
-    _options: { ifAvailable: boolean },
+    options: { ifAvailable?: boolean; signal?: AbortSignal },
     callback: (lock: object | null) => Promise<void> | undefined,
   ): Promise<void> {
-    if (this.held.has(name)) return callback(null);
-    this.held.add(name);
+    while (this.held.has(name)) {
+      if (options.ifAvailable === true) return callback(null);
+      // Waits for the holder, unless the signal gives up first.
+      await new Promise<void>((resolve, reject) => {
+        this.held.get(name)!.push(resolve);
+        options.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      });
+    }
+    this.held.set(name, []);
     try {
       await callback({ name });
     } finally {
+      const waiting = this.held.get(name) ?? [];
       this.held.delete(name);
+      for (const wake of waiting) wake();
     }
   }
 }
