@@ -6,7 +6,9 @@
 //            (the broker's delivery floor)
 //   backlog: while the recorder and the bare subscriber are held, every device sends
 //            FLOOD_PER_DEVICE readings; once released, how fast the recorder works the backlog
-//            off, against the fleet's own rate of one reading per device and second
+//            off, against the fleet's own rate of one reading per device and second; then the
+//            same with a second recorder (another backend, in a thread of its own, with a database
+//            of its own) in the shared-subscription group, against the one recorder
 //   history: the backend's history query (the repository function behind the endpoint) for one
 //            device with a reading a minute for 30 days, month view (day buckets) and day view
 //            (half hours), against one SQL pass over the same rows out of the same index
@@ -47,6 +49,7 @@ const QUERY_ROUNDS = 41;
 /** The recorder must have worked off what was sent by then, or the bench reports what is missing. */
 const DRAIN_LIMIT_MS = 20_000;
 const FLOOD_LIMIT_MS = 60_000;
+const SECOND_RECORDER = path.join(__dirname, 'fleet_recorder_worker.ts');
 /** Readings carry their tick in real_temp: tick t of the steady run is 200 + t, flood reading k 5000 + k. */
 const STEADY_BASE = 200;
 const FLOOD_BASE = 5000;
@@ -281,13 +284,22 @@ function interleaved(work: () => unknown, base: () => unknown): { ours: number; 
   return { ours: percentile(ours, 50), baseline: percentile(baseline, 50) };
 }
 
-async function until(done: () => boolean, limitMs: number): Promise<boolean> {
+async function until(done: () => boolean, limitMs: number, everyMs = 20): Promise<boolean> {
   const deadline = performance.now() + limitMs;
   while (!done()) {
     if (performance.now() > deadline) return false;
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await new Promise((resolve) => setTimeout(resolve, everyMs));
   }
   return true;
+}
+
+/** Blocks this thread (and so its recorder) until every publisher has sent its backlog. */
+function holdUntilPublished(control: Int32Array, publishers: number, limitMs: number): boolean {
+  const holdUntil = performance.now() + limitMs;
+  for (let done = Atomics.load(control, 0); done < publishers && performance.now() < holdUntil; done = Atomics.load(control, 0)) {
+    Atomics.wait(control, 0, done, holdUntil - performance.now());
+  }
+  return Atomics.load(control, 0) === publishers;
 }
 
 // ---- the run -------------------------------------------------------------------------------
@@ -407,17 +419,54 @@ async function main(): Promise<void> {
     bare.postMessage({ kind: 'hold', limitMs: FLOOD_LIMIT_MS });
     await held;
     for (const worker of publishers) worker.postMessage({ kind: 'flood', count: FLOOD_PER_DEVICE });
-    const holdUntil = performance.now() + FLOOD_LIMIT_MS;
-    for (let done = Atomics.load(timeline.control, 0); done < WORKERS && performance.now() < holdUntil; done = Atomics.load(timeline.control, 0)) {
-      Atomics.wait(timeline.control, 0, done, holdUntil - performance.now());
-    }
-    const floodPublished = Atomics.load(timeline.control, 0) === WORKERS;
+    let floodPublished = holdUntilPublished(timeline.control, WORKERS, FLOOD_LIMIT_MS);
     const releasedAt = clockMs();
     Atomics.store(timeline.control, 1, 1);
     Atomics.notify(timeline.control, 1);
     const floodDrained = await until(() => recorderDoneAt > 0 && timeline.bareDoneAt[0]! > 0, FLOOD_LIMIT_MS);
     const recorderFloodRate = floodRecorded / (((recorderDoneAt || clockMs()) - releasedAt) / 1000);
     const bareFloodRate = Atomics.load(timeline.bareCounts, 1) / (((timeline.bareDoneAt[0] || clockMs()) - releasedAt) / 1000);
+
+    // Two recorders: another backend (its own database) joins the group; the same backlog.
+    const secondCounts = new Int32Array(new SharedArrayBuffer(4));
+    const secondGate = new Int32Array(new SharedArrayBuffer(4));
+    // A worker thread does not get tsx's hooks by itself: it registers them before loading the file.
+    const second = new Worker(`require(${JSON.stringify(require.resolve('tsx/cjs/api'))}).register(); require(${JSON.stringify(SECOND_RECORDER)});`, {
+      eval: true,
+      workerData: {
+        url: broker.url,
+        username: broker.username,
+        password: broker.password,
+        dataDir: path.join(dir, 'backend-2'),
+        deviceIds: Array.from({ length: DEVICES }, (_, i) => deviceIdOf(i)),
+        onlineTimeoutMs: DEFAULT_ONLINE_TIMEOUT_MS,
+        historyIntervalMs: DEFAULT_HISTORY_INTERVAL_MS,
+        floodBase: FLOOD_BASE,
+        counts: secondCounts.buffer,
+        gate: secondGate.buffer,
+      },
+    });
+    workers.push(second);
+    await waitFor(second, 'ready', 20_000);
+    floodRecorded = 0;
+    Atomics.store(timeline.control, 0, 0);
+    const secondHeld = waitFor(second, 'held', 5000);
+    second.postMessage({ kind: 'hold', limitMs: FLOOD_LIMIT_MS });
+    await secondHeld;
+    for (const worker of publishers) worker.postMessage({ kind: 'flood', count: FLOOD_PER_DEVICE });
+    floodPublished &&= holdUntilPublished(timeline.control, WORKERS, FLOOD_LIMIT_MS);
+    const pairReleasedAt = clockMs();
+    Atomics.store(secondGate, 0, 1);
+    Atomics.notify(secondGate, 0);
+    const bothRecorded = (): number => floodRecorded + Atomics.load(secondCounts, 0);
+    const pairDrained = await until(() => bothRecorded() >= floodTotal, FLOOD_LIMIT_MS, 2);
+    const pairRate = bothRecorded() / ((clockMs() - pairReleasedAt) / 1000);
+    // A reading recorded twice would arrive right behind the first copy.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const split = { here: floodRecorded, there: Atomics.load(secondCounts, 0) };
+    const secondStopped = waitFor(second, 'stopped', 5000);
+    second.postMessage({ kind: 'stop' });
+    await secondStopped;
 
     await recorder.stop();
     for (const worker of workers) {
@@ -451,11 +500,16 @@ async function main(): Promise<void> {
     reportRow({ measure: 'recorder lag p99', ours: percentile(recorder_.lags, 99), baseline: percentile(bare_.lags, 99), unit: 'ms', goal: 'ours <= 1000 ms' });
     reportRow({ measure: 'recorder throughput at the fleet rate', ours: inTime / steadySeconds, baseline: recorder_.sentCount / steadySeconds, unit: 'msg/s', goal: '>= 0.99' });
     reportRow({ measure: `recorder backlog rate (${floodTotal.toLocaleString('en')} held readings)`, ours: recorderFloodRate, baseline: DEVICES, unit: 'msg/s', goal: '>= 2' });
+    reportRow({ measure: 'backlog rate, 2 recorders in one group', ours: pairRate, baseline: recorderFloodRate, unit: 'msg/s', goal: '>= 1.5' });
     reportRow({ measure: 'history, 30 days, day buckets (1 device)', ours: month.ours, baseline: month.baseline, unit: 'ms', goal: '<= 3' });
     reportRow({ measure: 'history, one day, half hours (1 device)', ours: day.ours, baseline: day.baseline, unit: 'ms', goal: '<= 3' });
     note(
       `bare subscriber works the backlog off at ${bareFloodRate.toFixed(0)} msg/s; steady: ${recorder_.sentCount} sent, recorder missed ${recorder_.missing}, bare missed ${bare_.missing}` +
         `${drained ? '' : ' (not drained in time)'}${floodPublished ? '' : '; backlog not all published in time'}${floodDrained ? '' : '; backlog not worked off in time'}; the month query reads ${monthPoints.toLocaleString('en')} rows`,
+    );
+    note(
+      `two recorders in one share group, a database each: ${split.here} + ${split.there} = ${split.here + split.there} of ${floodTotal} backlog readings` +
+        `${split.here + split.there === floodTotal ? ', each once' : ' (NOT each once)'}${pairDrained ? '' : ' (not worked off in time)'}`,
     );
     if (problems.length > 0) note(`recorder problems: ${problems.length}, first: ${problems[0]}`);
   } finally {
