@@ -142,3 +142,38 @@ test('no records: the crossed-out bell and "暂无报警记录", without a list 
   expect(screen.queryByTestId('alarm-list')).toBeNull();
   expect(screen.queryByTestId('alarm-loading')).toBeNull();
 });
+
+test('a failed first page shows the retry row instead of "暂无报警记录"; a failed next page a retry row at the end', async () => {
+  asked.mockImplementationOnce(() => Promise.reject(new Error('connect ECONNREFUSED 127.0.0.1:8081')));
+  // A fresh visit, whose first request is the failing one.
+  navigation.start(RouteNames.deviceAlarm);
+  render(<TestRoot />);
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(50);
+  });
+  expect(within(screen.getByTestId('retry-row')).getByText('加载失败，点击重试')).toBeTruthy();
+  expect(screen.queryByText('暂无报警记录')).toBeNull();
+  fireEvent.press(screen.getByTestId('retry-row'));
+  answers.shift(); // the request of the visit that the fresh one replaced
+  await answer(FIRST_PAGE);
+  expect(screen.queryByTestId('retry-row')).toBeNull();
+  expect(screen.getByTestId('alarm-card-a10')).toBeTruthy();
+
+  asked.mockImplementationOnce(() => Promise.reject(new Error('socket hang up')));
+  await act(async () => {
+    const list = screen.getByTestId('alarm-list');
+    fireEvent.scroll(list, {
+      nativeEvent: { contentOffset: { y: 500 }, contentSize: { height: 1000 }, layoutMeasurement: { height: 500 } },
+    });
+    await jest.advanceTimersByTimeAsync(50);
+  });
+  expect(screen.getByTestId('retry-more')).toBeTruthy();
+  expect(screen.queryByTestId('alarm-more')).toBeNull();
+  fireEvent.press(screen.getByTestId('retry-more'));
+  await answer(SECOND_PAGE);
+  expect(screen.queryByTestId('retry-more')).toBeNull();
+  expect(asked.mock.calls.slice(-2)).toEqual([
+    [2, 10],
+    [2, 10],
+  ]);
+});

@@ -47,7 +47,7 @@ beforeEach(() => {
   jest.useFakeTimers({ now: WEDNESDAY });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   asked = jest
-    .spyOn(ApiAxios, 'getDeviceLogList')
+    .spyOn(ApiAxios, 'fetchDeviceLogList')
     .mockImplementation((_device, _end, start) => Promise.resolve(historyOf(start)));
   navigation.setRoutes(AppPages);
 });

@@ -10,6 +10,10 @@ import { AppPages } from '../../routes/app_pages';
 import { navigation } from '../../routes/navigation';
 import { RouteNames } from '../../routes/route_names';
 import { TestRoot } from '../../ui/test_root';
+import { AppForeground } from '../../utils/app_foreground';
+import { reloadDeviceList } from '../../utils/device_list_events';
+import { MqttUtil } from '../../utils/mqtt_client';
+import { MqttConnectionStatus, mqttConnectionState } from '../../utils/mqtt_connection_status';
 import { ApiAxios } from '../api/api_axios';
 
 // Screens built elsewhere are not what is looked at here.
@@ -153,4 +157,64 @@ test('"+" opens the device search; pulling the grid down reloads the list', asyn
   expect(listed).toHaveBeenCalledTimes(2);
   fireEvent.press(screen.getByLabelText('添加设备'));
   expect(navigation.topPage?.name).toBe('/searchBlue');
+});
+
+describe('when loading fails', () => {
+  const refused = () => Promise.reject(new Error('connect ECONNREFUSED 127.0.0.1:8081'));
+
+  test('a first load that fails shows the retry row and no count; the retry loads the list', async () => {
+    listed.mockImplementationOnce(refused);
+    await showHome();
+    expect(within(screen.getByTestId('retry-row')).getByText('加载失败，点击重试')).toBeTruthy();
+    expect(screen.queryAllByTestId(/^device-card-/)).toHaveLength(0);
+    expect(screen.getByText('早上好，您有--个设备正在运行')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('retry-row'));
+    await settle();
+    expect(screen.queryByTestId('retry-row')).toBeNull();
+    expect(screen.queryAllByTestId(/^device-card-/)).toHaveLength(3);
+    expect(screen.getByText('早上好，您有1个设备正在运行')).toBeTruthy();
+  });
+
+  test('a failed reload keeps the cards and the count and adds the retry row', async () => {
+    await showHome();
+    listed.mockImplementationOnce(refused);
+    const pull = screen.getByTestId('device-grid').props.refreshControl.props.onRefresh as () => void;
+    await act(async () => pull());
+    await settle();
+    expect(screen.getByTestId('retry-row')).toBeTruthy();
+    expect(screen.queryAllByTestId(/^device-card-/)).toHaveLength(3);
+    expect(screen.getByText('早上好，您有1个设备正在运行')).toBeTruthy();
+  });
+});
+
+describe('reloads and the connection banner', () => {
+  beforeEach(() => {
+    MqttUtil._resetForTests();
+  });
+  afterEach(() => {
+    MqttUtil._resetForTests();
+  });
+
+  test('the list loads again after a bind, on return to the foreground and when the broker is back after a loss', async () => {
+    await showHome();
+    expect(listed).toHaveBeenCalledTimes(1);
+    await act(async () => reloadDeviceList());
+    await settle();
+    expect(listed).toHaveBeenCalledTimes(2);
+    await act(async () => AppForeground.resumed());
+    await settle();
+    expect(listed).toHaveBeenCalledTimes(3);
+
+    // A first connect is no "back"; a connection back after a loss is.
+    act(() => mqttConnectionState.set(MqttConnectionStatus.connected));
+    await settle();
+    expect(listed).toHaveBeenCalledTimes(3);
+    act(() => mqttConnectionState.set(MqttConnectionStatus.disconnected));
+    await settle();
+    expect(within(screen.getByTestId('connection-banner')).getByText('网络连接已断开，正在重连…')).toBeTruthy();
+    act(() => mqttConnectionState.set(MqttConnectionStatus.connected));
+    await settle();
+    expect(screen.queryByTestId('connection-banner')).toBeNull();
+    expect(listed).toHaveBeenCalledTimes(4);
+  });
 });

@@ -208,6 +208,7 @@ export class ThermometerDetailLogic {
   registerTopicHandlers(deviceId: string): void {
     const key = getPrefix(deviceId);
     this.watchingSince = Date.now();
+    this.now = this.watchingSince;
     MqttUtil.registerTopicHandler(TEMPERATURE_TOPIC_PREFIX + key, (message) => this.onTemperature(message));
     MqttUtil.registerTopicHandler(PARAMETER_TOPIC_PREFIX + key, (message) => this.onParameter(message));
   }

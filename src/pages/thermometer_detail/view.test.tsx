@@ -8,6 +8,7 @@ import { AppNavigator } from '../../routes/app_navigator';
 import { navigation } from '../../routes/navigation';
 import { TestRoot } from '../../ui/test_root';
 import { MqttUtil } from '../../utils/mqtt_client';
+import { MqttConnectionStatus, mqttConnectionState } from '../../utils/mqtt_connection_status';
 import { ToastUtil } from '../../utils/toast_util';
 import { ApiAxios } from '../api/api_axios';
 import type { ThermometerDetailLogic } from './logic';
@@ -18,10 +19,12 @@ let stopToasts: () => void = () => undefined;
 beforeEach(() => {
   jest.useFakeTimers();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(ApiAxios, 'getDeviceLogList').mockResolvedValue(DeviceHistoryResponse.empty());
+  jest.spyOn(ApiAxios, 'fetchDeviceLogList').mockResolvedValue(DeviceHistoryResponse.empty());
   toasts.length = 0;
   stopToasts = ToastUtil.onToast((message) => toasts.push(message));
   MqttUtil._resetForTests();
+  // The broker connection is up unless a test says otherwise.
+  mqttConnectionState.set(MqttConnectionStatus.connected);
   startAtHome();
 });
 
@@ -87,7 +90,7 @@ describe('the screen', () => {
       current: '25.3',
       labels: ['当前温度(°C)', '高温预警(°C)', '低温预警(°C)'],
     });
-    expect(ApiAxios.getDeviceLogList).toHaveBeenCalledWith('kovexa1b2c3_a01', logic.endTime, logic.startTime);
+    expect(ApiAxios.fetchDeviceLogList).toHaveBeenCalledWith('kovexa1b2c3_a01', logic.endTime, logic.startTime);
     expect(screen.getByText('最高温度(°C)')).toBeTruthy();
   });
 
@@ -153,6 +156,53 @@ describe('the screen', () => {
     fireEvent.press(dialog.getByText('已知晓!'));
     expect(screen.queryByText('设备报警')).toBeNull();
     expect(text('current-state')).toBe('低温报警');
+  });
+});
+
+describe('a reading that is not current', () => {
+  const setStatus = (status: MqttConnectionStatus) => act(() => mqttConnectionState.set(status));
+
+  test('the connection lost: banner, stale mark with the age, no "正常"; back: all gone', async () => {
+    await show();
+    act(() => temperature('{"real_temp":254,"alarm":0}'));
+    expect(screen.queryByTestId('connection-banner')).toBeNull();
+    expect(screen.queryByTestId('stale-mark')).toBeNull();
+    expect(text('current-state')).toBe('正常');
+
+    setStatus(MqttConnectionStatus.disconnected);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(6_000);
+    });
+    // The clock ticks on whole seconds from the opening; the reading came 0.4 s after it.
+    expect(within(screen.getByTestId('connection-banner')).getByText('网络连接已断开，正在重连…')).toBeTruthy();
+    expect(text('stale-mark')).toBe('数据未更新 · 5秒前');
+    expect(text('display-stale')).toBe('数据未更新 · 5秒前');
+    expect([text('current-state'), text('current-temperature')]).toEqual(['数据未更新', '25.4']);
+
+    setStatus(MqttConnectionStatus.connecting);
+    expect(screen.getByTestId('connection-banner')).toBeTruthy();
+    setStatus(MqttConnectionStatus.connected);
+    expect(screen.queryByTestId('connection-banner')).toBeNull();
+    expect(screen.queryByTestId('stale-mark')).toBeNull();
+    expect(text('current-state')).toBe('正常');
+  });
+
+  test('a silent topic: marked after 30 s while the connection is up, cleared by the next reading', async () => {
+    await show();
+    act(() => temperature('{"real_temp":254,"alarm":0}'));
+    await act(async () => {
+      // to the clock's tick 29.6 s after the reading
+      await jest.advanceTimersByTimeAsync(29_600);
+    });
+    expect(screen.queryByTestId('stale-mark')).toBeNull();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1_000);
+    });
+    expect(text('stale-mark')).toBe('数据未更新 · 30秒前');
+    expect(screen.queryByTestId('connection-banner')).toBeNull();
+    act(() => temperature('{"real_temp":255,"alarm":0}'));
+    expect(screen.queryByTestId('stale-mark')).toBeNull();
+    expect(text('current-temperature')).toBe('25.5');
   });
 });
 
