@@ -41,7 +41,7 @@ if (!needed.every((file) => existsSync(path.join(root, file)))) {
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
   const args = existsSync(path.join(root, 'package-lock.json')) ? ['ci'] : ['install'];
   console.log(
-    'First run: installing the npm dependencies into node_modules (about 1,150 packages; better-sqlite3 ' +
+    'First run: installing the npm dependencies into node_modules (about 1,100 packages; better-sqlite3 ' +
       'is compiled from source). This takes about 3 minutes; npm shows its progress below.',
   );
   // --foreground-scripts shows the compile instead of a silent pause; --progress keeps npm's
