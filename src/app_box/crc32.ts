@@ -47,6 +47,12 @@ export function crc32(bytes: Uint8Array, start = 0, end = bytes.length, previous
       t[b >>> 24]!;
     i += 8;
   }
+  if (i + 4 <= end) {
+    // Four bytes left over (a frame's bytes seldom come in eights): one step of four tables.
+    const a = crc ^ (bytes[i]! | (bytes[i + 1]! << 8) | (bytes[i + 2]! << 16) | (bytes[i + 3]! << 24));
+    crc = t[768 + (a & 0xff)]! ^ t[512 + ((a >>> 8) & 0xff)]! ^ t[256 + ((a >>> 16) & 0xff)]! ^ t[a >>> 24]!;
+    i += 4;
+  }
   while (i < end) {
     crc = t[(crc ^ bytes[i]!) & 0xff]! ^ (crc >>> 8);
     i++;
