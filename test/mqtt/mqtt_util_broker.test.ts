@@ -1,11 +1,13 @@
 // The MQTT manager against a real Mosquitto: subscription after connect, dispatch, the reconnect
-// timer's budget and the background/foreground cycle.
+// timer's budget, the background/foreground cycle, and a broker that goes away and comes back.
 import mqtt, { type MqttClient } from 'mqtt';
 import { startBroker, type BrokerHandle } from '../../devstack/broker/broker';
 import { lifecycle } from '../../src/platform/lifecycle';
 import { AppLifecycleMqttObserver } from '../../src/utils/app_lifecycle_mqtt_observer';
 import { MqttUtil } from '../../src/utils/mqtt_client';
-import { MqttConnectionStatus } from '../../src/utils/mqtt_connection_status';
+import { LifecycleHub } from '../../src/platform/lifecycle/lifecycle_hub';
+import { NetworkHub } from '../../src/platform/network/network_hub';
+import { MqttConnectionStatus, mqttConnectionState } from '../../src/utils/mqtt_connection_status';
 import type { JsonObject } from '../../src/utils/mqtt_payload';
 import { Capture, closedPort, realDelay, useBroker, waitUntil } from './support';
 
@@ -161,6 +163,43 @@ describe('MqttUtil with a real broker', () => {
       expect(capture.recordsOf('warning', '达到最大重连次数，停止重连')).toHaveLength(2);
       expect(MqttUtil.reconnectTimer).toBeUndefined();
     } finally {
+      await own.stop();
+    }
+  });
+
+  it('after an outage past the timer budget, the network coming back reconnects and every topic is subscribed again', async () => {
+    const own = await startBroker({ password: 'outage-test-password' });
+    const network = new NetworkHub();
+    // Only the network of this test: the shared lifecycle already has its observer.
+    new AppLifecycleMqttObserver().register(new LifecycleHub(), network);
+    let restarted: BrokerHandle | undefined;
+    try {
+      useBroker(own);
+      MqttUtil.init('app-client-5');
+      const received: JsonObject[] = [];
+      MqttUtil.registerTopicHandler(TEMPERATURE, (message) => received.push(message));
+      await waitUntil(() => MqttUtil.connectionStatus === MqttConnectionStatus.connected);
+      // The timer's five attempts are spent, as after an earlier outage.
+      MqttUtil.reconnectAttempts = 5;
+      await own.stop();
+      await waitUntil(() => mqttConnectionState.isDown);
+      network.emit(false);
+
+      restarted = await startBroker({ port: own.port, username: own.username, password: 'outage-test-password' });
+      network.emit(true);
+      await waitUntil(() => MqttUtil.connectionStatus === MqttConnectionStatus.connected);
+      expect(mqttConnectionState.isDown).toBe(false);
+      expect(capture.lines).toContain('MQTT 立即重连: 网络已恢复');
+      const publisher = await deviceClient(restarted);
+      try {
+        await publishUntilReceived(publisher, TEMPERATURE, '{"real_temp":260,"alarm":0}', received);
+      } finally {
+        await publisher.endAsync();
+      }
+      expect(received.at(-1)).toEqual({ real_temp: 260, alarm: 0 });
+    } finally {
+      MqttUtil._resetForTests();
+      await restarted?.stop();
       await own.stop();
     }
   });
