@@ -24,6 +24,9 @@ const rnModules = [
 const ignoreNodeModules = `/node_modules/(?!(?:.pnpm/)?(${rnModules.join('|')}))`;
 
 module.exports = {
+  // Tests against real peers (brokers, backends, hashing bursts) can take several seconds on a
+  // busy machine; a test that hangs still fails, just later.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'node',
