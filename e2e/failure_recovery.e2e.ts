@@ -1,0 +1,103 @@
+// What a user sees when the stack fails under the app, and that the app recovers by itself: the
+// broker stopped with a thermometer open marks its reading stale and shows the connection banner;
+// started again, the readings move on with no tap and the banner goes. The backend stopped, the
+// device list keeps its cards and offers a retry, which restores it once the backend is back.
+import { check, checkEqual, eventually } from './harness/expect';
+import type { Journey, JourneyContext } from './harness/journey';
+import { agreeToConsent, atRest, onTop, registerNewNumber, step, tapOnTop } from './steps';
+
+/** The broker stays down past the five timer-driven reconnects (5 s apart), so the back-off must bring it back. */
+const BROKER_DOWN_MS = 35_000;
+const MARKS_WAIT_MS = 35_000;
+const RECOVERY_WAIT_MS = 60_000;
+
+function readingsSoFar(ctx: JourneyContext): number {
+  return ctx.consoleTexts().filter((text) => text.startsWith('收到温度数据: ')).length;
+}
+
+async function text(ctx: JourneyContext, testId: string): Promise<string> {
+  return (await ctx.page.getByTestId(testId).innerText()).trim();
+}
+
+/** The banner lies over every screen that shows it (home below, thermometer on top). */
+async function bannerShown(ctx: JourneyContext): Promise<boolean> {
+  const banners = ctx.page.getByTestId('connection-banner');
+  for (const banner of await banners.all()) {
+    if ((await banner.innerText()).trim() === '网络连接已断开，正在重连…') return true;
+  }
+  return false;
+}
+
+export const journeys: Journey[] = [
+  {
+    name: 'failure recovery: broker stopped and started under a live thermometer, backend stopped under the device list',
+    timeoutMs: 300_000,
+    async run(ctx) {
+      const { page, stack } = ctx;
+      const fleet = stack.fleet.devices.map((device) => device.snapshot());
+      const thermometer = fleet.find((device) => device.type === 1);
+      check(thermometer !== undefined, 'the stack runs a simulated thermometer');
+      const card = page.getByTestId(`device-card-${thermometer.deviceId}`);
+
+      await step(ctx, 'consent', async () => {
+        await ctx.open('/');
+        await agreeToConsent(page);
+      });
+      await step(ctx, 'register a new number', () => registerNewNumber(ctx, 'failure-recovery'));
+
+      await step(ctx, 'open the thermometer with live readings', async () => {
+        await tapOnTop(card, `the card of ${thermometer.deviceName}`, 15_000);
+        await atRest(await onTop(page.getByRole('heading', { name: thermometer.deviceName, exact: true }), 'the title of the thermometer screen'));
+        await eventually(async () => (await text(ctx, 'current-state')) === '正常', 'the thermometer shows the state "正常"');
+        const readings = readingsSoFar(ctx);
+        await eventually(() => readingsSoFar(ctx) > readings, 'a live reading arrives', 15_000);
+        checkEqual(await page.getByTestId('stale-mark').count(), 0, 'stale marks while readings arrive');
+        check(!(await bannerShown(ctx)), 'no connection banner while connected');
+      });
+
+      const stopped = Date.now();
+      await step(ctx, 'broker stopped: the reading is marked stale and the banner shows', async () => {
+        await stack.pauseBroker();
+        await eventually(async () => (await page.getByTestId('stale-mark').count()) === 1, 'the stale mark shows', MARKS_WAIT_MS);
+        await eventually(() => bannerShown(ctx), 'the banner "网络连接已断开，正在重连…" shows', MARKS_WAIT_MS);
+        const mark = await text(ctx, 'stale-mark');
+        check(/^数据未更新( · \d+(秒|分钟)前)?$/.test(mark), `the stale mark reads "数据未更新 · N秒前": ${mark}`);
+        checkEqual(await text(ctx, 'current-state'), '数据未更新', 'the state line while the reading is stale');
+        ctx.log(`marked ${Date.now() - stopped} ms after the stop: ${mark}`);
+      });
+
+      await step(ctx, 'broker started: readings move again with no tap and the banner goes', async () => {
+        // Past the timer-driven attempts: what brings the connection back is the back-off.
+        await new Promise((resolve) => setTimeout(resolve, Math.max(0, stopped + BROKER_DOWN_MS - Date.now())));
+        check(await bannerShown(ctx), 'the banner still shows while the broker is down');
+        const readings = readingsSoFar(ctx);
+        const resumed = Date.now();
+        await stack.resumeBroker();
+        await eventually(() => readingsSoFar(ctx) > readings + 1, 'readings arrive again', RECOVERY_WAIT_MS);
+        await eventually(async () => !(await bannerShown(ctx)), 'the banner has gone', 5_000);
+        await eventually(async () => (await page.getByTestId('stale-mark').count()) === 0, 'the stale mark has gone', 5_000);
+        checkEqual(await text(ctx, 'current-state'), '正常', 'the state line once readings move');
+        ctx.log(`readings again ${Date.now() - resumed} ms after the broker started`);
+      });
+
+      await step(ctx, 'backend stopped: the device list keeps its cards and offers a retry', async () => {
+        await tapOnTop(page.getByRole('button', { name: '返回', exact: true }), 'the back arrow of the thermometer screen');
+        await onTop(card, 'the card of the thermometer');
+        const greeting = await onTop(page.getByText(/^早上好，您有\d+个设备正在运行$/), 'the greeting');
+        const counted = (await greeting.innerText()).trim();
+        await stack.pauseBackend();
+        await tapOnTop(page.getByText('首页', { exact: true }), 'the tab "首页"');
+        await onTop(page.getByText('加载失败，点击重试', { exact: true }), 'the retry row', 15_000);
+        for (const device of fleet) await onTop(page.getByTestId(`device-card-${device.deviceId}`), `the card of ${device.deviceId}`);
+        await onTop(page.getByText(counted, { exact: true }), `the greeting "${counted}" kept`);
+      });
+
+      await step(ctx, 'backend back: the retry restores the list', async () => {
+        await stack.resumeBackend();
+        await tapOnTop(page.getByText('加载失败，点击重试', { exact: true }), 'the retry row');
+        await eventually(async () => (await page.getByTestId('retry-row').count()) === 0, 'the retry row has gone', 15_000);
+        for (const device of fleet) await onTop(page.getByTestId(`device-card-${device.deviceId}`), `the card of ${device.deviceId}`);
+      });
+    },
+  },
+];
