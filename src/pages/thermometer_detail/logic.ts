@@ -38,6 +38,8 @@ import { ToastUtil } from '../../utils/toast_util';
 import { getPrefix } from '../../utils/utils';
 import { ApiAxios } from '../api/api_axios';
 import { TextInputState } from '../widget/text_input_state';
+import { sessionReadings } from '../../utils/session_readings';
+import { LiveCook } from './live_cook';
 import { isStale, staleMarkText } from './stale_reading';
 import { AlarmDialogWidget } from './widget/alarm_dialog';
 
@@ -108,9 +110,12 @@ export class ThermometerDetailLogic {
   /** The time the stale judgement is made at; the clock moves it every second. */
   now = Date.now();
   private clock: ReturnType<typeof setInterval> | undefined = undefined;
+  /** The time to the high limit and the session's curve, from the readings kept while the app runs. */
+  readonly liveCook: LiveCook = new LiveCook(this);
 
   constructor(private readonly routeArguments: RouteArguments | undefined) {
     makeAutoObservable<ThermometerDetailLogic, 'routeArguments' | 'clock'>(this, {
+      liveCook: false,
       deviceDetail: observable.ref,
       shareController: false,
       selectedNotificationId: false,
@@ -142,6 +147,7 @@ export class ThermometerDetailLogic {
   /** Moves the stale judgement's time on. */
   tick(now: number = Date.now()): void {
     this.now = now;
+    this.liveCook.tick(now);
   }
 
   /** Closing step: the clock stops (the topic handlers stay, as before). */
@@ -229,6 +235,7 @@ export class ThermometerDetailLogic {
     // A reading has arrived: the stale mark clears at once.
     this.lastReadingAt = Date.now();
     this.now = this.lastReadingAt;
+    sessionReadings.record(this.deviceId, realTemp, this.lastReadingAt);
     const updated = this.deviceDetail?.copyWith({ realTemp, alarm: readAlarmCode(message) });
     if (this.alarmCooldown > 0) this.alarmCooldown--;
     this.deviceDetail = updated;
