@@ -7,19 +7,39 @@ import { deferredRoute } from './deferred_route';
 import { navigation } from './navigation';
 import type { RouteDefinition } from './navigation_core';
 import { RouteNames } from './route_names';
-import { loadDeferredScreens } from './screens_loader';
+import { deferredScreensLoaded, loadDeferredScreens } from './screens_loader';
 
-async function loadDefinition(name: string): Promise<RouteDefinition> {
-  const { AppPages: table } = await loadDeferredScreens();
+function definitionIn(table: readonly RouteDefinition[], name: string): RouteDefinition {
   const definition = table.find((route) => route.name === name);
   if (!definition) throw new Error(`no route ${name} in the deferred chunk`);
   return definition;
 }
 
-const splash: RouteDefinition = { name: RouteNames.splash, binding: AppSplashBinding, lookupOnEntry: [AppSplashLogic] };
+async function loadDefinition(name: string): Promise<RouteDefinition> {
+  return definitionIn((await loadDeferredScreens()).AppPages, name);
+}
+
+/** The definition at once when the chunk is already here. */
+function peekDefinition(name: string): RouteDefinition | undefined {
+  const loaded = deferredScreensLoaded();
+  return loaded ? definitionIn(loaded.AppPages, name) : undefined;
+}
+
+const splash: RouteDefinition = {
+  name: RouteNames.splash,
+  binding: AppSplashBinding,
+  lookupOnEntry: [AppSplashLogic],
+};
 
 export const AppPages: readonly RouteDefinition[] = Object.values(RouteNames).map((name) =>
-  name === RouteNames.splash ? splash : deferredRoute(name, () => loadDefinition(name), navigation),
+  name === RouteNames.splash
+    ? splash
+    : deferredRoute(
+        name,
+        () => loadDefinition(name),
+        navigation,
+        () => peekDefinition(name),
+      ),
 );
 
 /** Pause after start-up before the deferred chunk is fetched when no route has asked for it. */

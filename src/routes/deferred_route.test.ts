@@ -86,3 +86,18 @@ test('a definition that cannot be loaded is reported and its screen keeps waitin
   expect(lines).toContain('页面加载失败 /page: chunk failed');
   expect(whenRouteBound(core.top!)).toBe(bound);
 });
+
+test('a definition that can be had at once (its chunk has arrived) binds the route as it is entered', () => {
+  const core = new NavigationCore();
+  const page: RouteDefinition = {
+    name: '/page',
+    binding: (b) => b.lazyPut(PageLogic, () => new PageLogic('now')),
+    lookupOnEntry: [PageLogic],
+  };
+  const load = jest.fn(() => Promise.resolve(page));
+  core.setRoutes([deferredRoute('/page', load, core, () => page)]);
+  core.start('/page');
+  expect(whenRouteBound(core.top!)).toBeUndefined();
+  expect(PageLogic.created).toEqual(['now']);
+  expect(load).not.toHaveBeenCalled();
+});

@@ -18,6 +18,9 @@ export interface DeferredRouteHost {
 
 export type RouteDefinitionLoader = () => Promise<RouteDefinition>;
 
+/** The definition when it can be had without waiting (its chunk has arrived), else undefined. */
+export type RouteDefinitionPeek = () => RouteDefinition | undefined;
+
 const pendingBindings = new WeakMap<StackEntry, Promise<void>>();
 
 /** Completes once the entry's route is bound; undefined when it is bound (or was as it was entered). */
@@ -36,9 +39,15 @@ function bind(host: DeferredRouteHost, definition: RouteDefinition, registrar: B
   }
 }
 
-export function deferredRoute(name: string, load: RouteDefinitionLoader, host: DeferredRouteHost): RouteDefinition {
+export function deferredRoute(
+  name: string,
+  load: RouteDefinitionLoader,
+  host: DeferredRouteHost,
+  peek: RouteDefinitionPeek = () => undefined,
+): RouteDefinition {
   let definition: RouteDefinition | undefined;
   const binding: Binding = (registrar) => {
+    definition ??= peek();
     if (definition) {
       bind(host, definition, registrar);
       return;
