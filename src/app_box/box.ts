@@ -573,5 +573,9 @@ export class Box {
     this.file = undefined;
     await this.lock?.release();
     this.lock = undefined;
+    // A closed box holds no values: its image (the whole file) and the values kept in memory
+    // go, so a box handed over or closed by a tool pins no memory.
+    this.image = BoxImage.scan(new Uint8Array(0), this.options.registry).image;
+    this.resident.clear();
   }
 }

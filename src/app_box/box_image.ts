@@ -5,7 +5,7 @@
 // memory is the file's size plus about 28 bytes per live key.
 
 import { BoxReader, type TypeRegistry } from './box_codec';
-import { STOP_REASONS, frameKeyEnd, readKey, type FrameWalk } from './box_frame';
+import { STOP_REASONS, frameKeyEnd, goodFrameLength, readKey, type FrameWalk } from './box_frame';
 import { crc32 } from './crc32';
 import { encodeUtf8Into, utf8Length } from './utf8';
 import type { BoxKey } from './box_value';
@@ -71,9 +71,6 @@ function countFrames(bytes: Uint8Array, view: DataView): number {
   return n;
 }
 
-/** Added to a deletion frame's length in the scan's notes (frame lengths fit in 32 bits). */
-const DELETION = 2 ** 32;
-
 /** Longest encoded key: kind, count byte and 255 bytes of UTF-8 (rounded up). */
 const KEY_SCRATCH_SIZE = 264;
 
@@ -122,21 +119,20 @@ export class BoxImage {
   ): { image: BoxImage; walk: FrameWalk; superseded: number } {
     const image = new BoxImage(bytes, registry);
     const view = image.view;
-    // Sized for every frame at once, so nothing below grows or rehashes. The loops work on
-    // locals only: they run once per opening, and must be quick from a cold start.
-    const count = countFrames(bytes, view);
-    image.reserve(count);
-    // First each good frame is checked and its key hashed, in one pass over the bytes; the
-    // frames are noted in arrays that fill from start to end.
-    const frameHash = new Int32Array(count);
-    const frameOffset = new Float64Array(count);
-    // A deletion frame's length is noted with DELETION added.
-    const frameLength = new Float64Array(count);
-    const size = bytes.length;
+    // Sized for every frame at once, so the loop below never grows or rehashes. The loop
+    // works on locals only: it runs once per opening, and must be quick from a cold start.
+    image.reserve(countFrames(bytes, view));
+    const { table, mask, offsets, lengths, freeEntries } = image;
+        const size = bytes.length;
     let offset = 0;
     let frames = 0;
+    let superseded = 0;
+    let live = 0;
+    let entries = 0;
     let stop: FrameWalk['stop'] = null;
     while (offset < size) {
+      // Each frame is checked, hashed and indexed in this one loop: its checksum, then the
+      // hash of its key (four bytes a step, in cache after the checksum), then the table.
       const left = size - offset;
       const length = left < 4 ? -1 : view.getUint32(offset, true);
       if (length < 8 || length > left) {
@@ -153,60 +149,36 @@ export class BoxImage {
           : kind === 1 && keyStart + 1 < checksumAt
             ? keyStart + 2 + bytes[keyStart + 1]!
             : -1;
+      if (keyEnd < 0 || keyEnd > checksumAt) {
+        // A bad key: a bad checksum stops the walk, a good one makes the frame unreadable.
+        if (goodFrameLength(view, bytes, offset) < 0) {
+          stop = { offset, reason: STOP_REASONS[3]! };
+          break;
+        }
+        frameKeyEnd(bytes, offset, length); // throws
+      }
+      const hash = hashKey(view, keyStart, keyEnd);
+      const high = highBits;
+      // The key's slot is read before the checksum is computed: the table is larger than the
+      // processor's cache, and the checksum's work overlaps the wait for that memory.
+      let slot = hash & mask;
+      let found = table[slot * 2]!;
       if (crc32(bytes, offset, checksumAt) !== view.getUint32(checksumAt, true)) {
         stop = { offset, reason: STOP_REASONS[3]! };
         break;
       }
-      // A bad key in a frame whose checksum matches makes the file unreadable.
-      if (keyEnd < 0 || keyEnd > checksumAt) frameKeyEnd(bytes, offset, length); // throws
-      frameHash[frames] = hashKey(view, keyStart, keyEnd);
       // A text key with bytes above 0x7F must be strict UTF-8.
-      if (highBits !== 0 && kind === 1) frameKeyEnd(bytes, offset, length);
-      frameOffset[frames] = offset;
-      frameLength[frames] = keyEnd === checksumAt ? length + DELETION : length;
-      frames++;
-      offset += length;
-    }
-    // Then the frames go into the table in the order of their slots (a stable counting sort
-    // on the slot's upper bits): the table is larger than the processor's cache, and taken in
-    // slot order it is filled from one end to the other instead of at random. Frames of one
-    // key share a slot and keep their file order, so later frames still win.
-    const { table, mask, offsets, lengths, freeEntries } = image;
-    const slotBits = 31 - Math.clz32(mask + 1);
-    const bucketBits = Math.min(slotBits, 12);
-    const shift = slotBits - bucketBits;
-    const starts = new Int32Array((1 << bucketBits) + 1);
-    for (let i = 0; i < frames; i++) starts[((frameHash[i]! & mask) >>> shift) + 1]!++;
-    for (let b = 1; b < starts.length; b++) starts[b]! += starts[b - 1]!;
-    // The frames' notes move into slot order, so the loop after reads them in turn.
-    const sortedHash = new Int32Array(frames);
-    const sortedOffset = new Float64Array(frames);
-    const sortedLength = new Float64Array(frames);
-    for (let i = 0; i < frames; i++) {
-      const at = starts[(frameHash[i]! & mask) >>> shift]!++;
-      sortedHash[at] = frameHash[i]!;
-      sortedOffset[at] = frameOffset[i]!;
-      sortedLength[at] = frameLength[i]!;
-    }
-    let superseded = 0;
-    let live = 0;
-    let entries = 0;
-    for (let k = 0; k < frames; k++) {
-      const hash = sortedHash[k]!;
-      const at = sortedOffset[k]!;
-      let slot = hash & mask;
-      let found = table[slot * 2]!;
+      if (high !== 0 && kind === 1) frameKeyEnd(bytes, offset, length);
+      const keyLength = keyEnd - keyStart;
       while (found !== 0) {
         if (table[slot * 2 + 1] === hash) {
-          const other = offsets[found - 1]! + 4;
-          const n = keyEndAt(bytes, at + 4) - at - 4;
-          if (keyEndAt(bytes, other) - other === n && sameBytes(view, other, view, at + 4, n)) break;
+          const at = offsets[found - 1]! + 4;
+          if (keyEndAt(bytes, at) - at === keyLength && sameBytes(view, at, view, keyStart, keyLength)) break;
         }
         slot = (slot + 1) & mask;
         found = table[slot * 2]!;
       }
-      const length = sortedLength[k]!;
-      const deletion = length >= DELETION;
+      const deletion = keyEnd === checksumAt;
       if (found !== 0) {
         superseded++;
         if (deletion) {
@@ -214,17 +186,19 @@ export class BoxImage {
           freeEntries.push(found - 1);
           live--;
         } else {
-          offsets[found - 1] = at;
+          offsets[found - 1] = offset;
           lengths[found - 1] = length;
         }
       } else if (!deletion) {
         const entry = freeEntries.pop() ?? entries++;
-        offsets[entry] = at;
+        offsets[entry] = offset;
         lengths[entry] = length;
         table[slot * 2] = entry + 1;
         table[slot * 2 + 1] = hash;
         live++;
       }
+      frames++;
+      offset += length;
     }
     image.entriesUsed = entries;
     image.live = live;
