@@ -384,7 +384,10 @@ async function main(): Promise<void> {
 
   const keys = loadOrCreateStackSecrets(dataDir);
   const keptIn = keys.file;
-  console.log(`broker user "${keys.mqttUsername}"; its password is kept in ${keptIn}`);
+  console.log(
+    `broker users: app "${keys.mqttUsername}", recorder "${keys.recorder.username}", administrator ` +
+      `"${keys.brokerAdmin.username}", one per device; their passwords are kept in ${keptIn}`,
+  );
 
   // BRENIK_WEB_ROOT serves a folder as it is, with no build (tests of the stack itself).
   const givenWebRoot = process.env.BRENIK_WEB_ROOT ? path.resolve(process.env.BRENIK_WEB_ROOT) : undefined;
