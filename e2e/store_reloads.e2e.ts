@@ -160,7 +160,35 @@ async function rebuildWhileOpen(ctx: JourneyContext): Promise<void> {
   checkEqual(storeFailures(lines), [], 'store failures');
 }
 
+async function filesWipedWhileOpen(ctx: JourneyContext): Promise<void> {
+  const { page } = ctx;
+  const lines = consoleOf(page);
+  await ctx.open('/');
+  await agreeToConsent(page);
+  // Everything the origin keeps in its private file system goes while the box is open.
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    await root.removeEntry('documents', { recursive: true });
+  });
+  checkEqual(await opfsListing(page), [], 'files after the wipe');
+  // The next writes (the sign-in of a new number) find the data file gone: the live entries
+  // are written into a fresh one and the sign-in is kept.
+  await registerNewNumber(ctx, 'wiped');
+  await eventually(() => lines.some((line) => line.startsWith('Box data file was lost')), 'the store says it wrote a fresh file', 5000);
+  const stored = await storedFrames(page);
+  checkEqual(stored.live.get('privacy_agreed'), true, 'the consent in the fresh file');
+  check(stored.live.has('token') && stored.live.has('loginUserObj'), 'the sign-in in the fresh file');
+  await page.reload({ waitUntil: 'load' });
+  await homeShown(page);
+  checkEqual(
+    storeFailures(lines).filter((line) => !line.startsWith('Box data file was lost')),
+    [],
+    'store failures besides the repair',
+  );
+}
+
 export const journeys: Journey[] = [
+  { name: 'store: the files wiped while the box is open are written afresh and the app goes on', timeoutMs: 120_000, run: filesWipedWhileOpen },
   { name: 'store: reloads during a compaction lose nothing and leave no copy', timeoutMs: 120_000, run: reloadsDuringCompaction },
   { name: 'store: reloads with a write under way keep every acknowledged write', timeoutMs: 120_000, run: reloadsWithAWritePending },
   { name: 'store: the web app rebuilt while a tab is open keeps the store', timeoutMs: 300_000, run: rebuildWhileOpen },
