@@ -98,7 +98,10 @@ export class TelemetryRepository {
         return { id, ...holder };
       });
       return { deviceid: device.deviceid, alarm, realTemp, createdAt: now, entries };
-    })();
+      // Immediate: the transaction reads before it writes, and a deferred one that another
+      // backend on the same file wrote past in the meantime fails at once ("database is
+      // locked") instead of waiting for the write lock, losing the reading.
+    }).immediate();
     if (event) this.events.emit('alarmRecorded', event);
     return event;
   }
