@@ -137,4 +137,14 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 7,
+    name: 'history read from the index alone',
+    // The history's passes read the temperature and the day of every point in range: with them
+    // in the index the rows themselves are never looked up.
+    sql: `
+      DROP INDEX history_by_device_time;
+      CREATE INDEX history_by_device_time ON history_points(deviceid, created_at, real_temp, date_at);
+    `,
+  },
 ];
