@@ -4,7 +4,10 @@
 // writes the frame's bytes in one call. The file system offers no truncation of an open file,
 // so a truncation writes the kept prefix to a side file and moves it over the data file.
 // Lock: the app runs in one process, so a table of the locks this process holds excludes a
-// second opening; the lock file is created for the record.
+// second opening; the lock file is created for the record. Files live in the app's private
+// storage, which Android keeps to the app's own user (no other app reads them, whatever the
+// mode); the file system offers no flush of a written file, so a whole-file write ends when
+// the bytes are handed over.
 
 import * as ExpoFileSystem from 'expo-file-system';
 import type {
@@ -37,6 +40,7 @@ const { FileMode, Paths } = ExpoFileSystem;
 type File = NativeFile;
 
 const heldLocks = new Set<string>();
+const CLOSED_MESSAGE = 'The data file is closed.';
 
 class ExpoDataFile implements DataFile {
   private handle: FileHandle | undefined;
@@ -46,11 +50,15 @@ class ExpoDataFile implements DataFile {
   }
 
   private open(): FileHandle {
-    if (this.handle === undefined) throw new Error('The data file is closed.');
+    if (this.handle === undefined) throw new Error(CLOSED_MESSAGE);
     return this.handle;
   }
 
   async writeAt(position: number, bytes: Uint8Array): Promise<void> {
+    this.writeAtSync(position, bytes);
+  }
+
+  writeAtSync(position: number, bytes: Uint8Array): void {
     const handle = this.open();
     handle.offset = position;
     handle.writeBytes(bytes);
@@ -128,4 +136,8 @@ export const expoFiles: FilePort = {
       },
     };
   },
+
+  // A handle closed under the box, or one whose file went away, fails its writes: the box then
+  // opens the file again (or writes a fresh one when it is gone).
+  isStaleHandle: (error) => error instanceof Error && (error.message === CLOSED_MESSAGE || /closed|not exist|no such file/i.test(error.message)),
 };
