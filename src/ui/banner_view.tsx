@@ -1,6 +1,7 @@
 // The banner at the top of the screen: a title (16 units, heavy) over a message (14 units) on
 // translucent grey, or, for a received notification, white text and a bell on dark. A
-// horizontal swipe dismisses it.
+// horizontal swipe dismisses it. It hangs just below the height of a screen's app bar, so the
+// back arrow, the title and the bar's action stay visible and tappable while it shows.
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,6 +9,9 @@ import { navigation } from '../routes/navigation';
 import { BellIcon } from './bell_icon';
 import { sp, w } from './scale';
 import { SwipeArea, type SwipeHandlers } from './swipe_area';
+
+/** The height of the app bar below the status bar, in design units. */
+const APP_BAR_HEIGHT = 48;
 
 const swipe: SwipeHandlers = {
   onEnd: (translationX, velocityX) => {
@@ -21,7 +25,7 @@ export const BannerView = observer(function BannerView() {
   if (!banner) return null;
   const notification = banner.variant === 'notification';
   return (
-    <View pointerEvents="box-none" style={[styles.layer, { paddingTop: insets.top + w(8) }]}>
+    <View pointerEvents="box-none" style={[styles.layer, { paddingTop: insets.top + w(APP_BAR_HEIGHT + 4) }]}>
       <SwipeArea handlers={swipe} activeOffsetX={[-12, 12]}>
         <View
           accessibilityRole="alert"

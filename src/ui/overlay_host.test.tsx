@@ -127,3 +127,22 @@ test('a toast shows its message for the short duration', () => {
   act(() => jest.advanceTimersByTime(2000));
   expect(screen.queryByText('设备共享成功')).toBeNull();
 });
+
+test('a dialog over another darkens the screen once; the one below darkens again when it closes', () => {
+  const barrierColours = () =>
+    screen.getAllByTestId('overlay-barrier').map((barrier) => {
+      // The colour is on the animated layer that holds the barrier.
+      for (let layer = barrier.parent; layer; layer = layer.parent) {
+        const styles = [layer.props.style].flat(Infinity) as ({ backgroundColor?: string } | undefined)[];
+        const colour = styles.reduce<string | undefined>((found, style) => style?.backgroundColor ?? found, undefined);
+        if (colour !== undefined) return colour;
+      }
+      return undefined;
+    });
+  act(() => void ConfirmDialog.show({ title: '删除设备', message: 'm', onConfirm: () => undefined }));
+  act(() => void ConfirmDialog.show({ title: '需要位置权限', message: 'm', onConfirm: () => undefined }));
+  expect(barrierColours()).toEqual(['transparent', 'rgba(0, 0, 0, 0.54)']);
+  fireEvent.press(screen.getAllByText('取消').at(-1)!);
+  expect(screen.queryByText('需要位置权限')).toBeNull();
+  expect(barrierColours()).toEqual(['rgba(0, 0, 0, 0.54)']);
+});

@@ -1,5 +1,7 @@
 // The one overlay layer above the pages: the dialogs and sheets lying above the top page (each
-// over its own barrier), then the banner, then the toast.
+// over its own barrier), then the banner, then the toast. Only the topmost barrier that darkens
+// is drawn in its colour: a dialog opened over another dims what lies under it once, not twice;
+// the barriers below stay in place (transparent) and come back when the dialog above closes.
 import { observer } from 'mobx-react-lite';
 import { isValidElement, memo, useEffect, useMemo, useRef, type ComponentType } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
@@ -19,10 +21,14 @@ export const OverlayHost = observer(function OverlayHost() {
   let firstOverlay = stack.length;
   while (firstOverlay > 0 && stack[firstOverlay - 1]?.kind !== 'page') firstOverlay--;
   const overlays = stack.slice(firstOverlay);
+  let darkening = -1;
+  overlays.forEach((entry, index) => {
+    if (darkens(entry.overlayOptions?.barrierColor)) darkening = index;
+  });
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
-      {overlays.map((entry) => (
-        <OverlayRoute key={entry.id} entry={entry} />
+      {overlays.map((entry, index) => (
+        <OverlayRoute key={entry.id} entry={entry} covered={index < darkening} />
       ))}
       <BannerView />
       <ToastView />
@@ -30,7 +36,21 @@ export const OverlayHost = observer(function OverlayHost() {
   );
 });
 
-const OverlayRoute = memo(function OverlayRoute({ entry }: { readonly entry: StackEntry }) {
+/** True for a barrier colour that can be seen (not transparent, not of zero opacity). */
+function darkens(colour: string | undefined): boolean {
+  if (colour === undefined || colour === 'transparent') return false;
+  const alpha = /^rgba\([^,]+,[^,]+,[^,]+,\s*([\d.]+)\s*\)$/.exec(colour)?.[1];
+  return alpha === undefined || Number(alpha) > 0;
+}
+
+const OverlayRoute = memo(function OverlayRoute({
+  entry,
+  covered,
+}: {
+  readonly entry: StackEntry;
+  /** A darkening barrier lies above this one: this one is drawn transparent. */
+  readonly covered: boolean;
+}) {
   const options = entry.overlayOptions;
   const progress = useRef(new Animated.Value(0)).current;
   useEffect(() => {
@@ -62,7 +82,7 @@ const OverlayRoute = memo(function OverlayRoute({ entry }: { readonly entry: Sta
   return (
     <View style={StyleSheet.absoluteFill} testID={`overlay-${entry.name}`}>
       <Animated.View
-        style={[StyleSheet.absoluteFill, { backgroundColor: options.barrierColor, opacity: progress }]}
+        style={[StyleSheet.absoluteFill, { backgroundColor: covered ? 'transparent' : options.barrierColor, opacity: progress }]}
       >
         <Pressable
           testID="overlay-barrier"

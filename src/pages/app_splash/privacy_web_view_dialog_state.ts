@@ -9,6 +9,7 @@ import { JPushRemoteService } from '../../utils/jpush_remote_service';
 import { logError, logLine } from '../../utils/log';
 import { SystemNotificationService } from '../../utils/system_notification_service';
 import { withTimeout } from '../../utils/with_timeout';
+import { CONSENT_TEXT_SCRIPT } from './consent_text_css';
 
 export const PRIVACY_PAGE_PATH = '/assets/privacy.html';
 export const PRIVACY_RETRY_MS = 6000;
@@ -108,6 +109,16 @@ export class PrivacyWebViewDialogState {
     this.loaded = true;
     this._stopRetryTimer();
     logLine('✅ 隐私政策页面加载成功');
+    void this._styleConsentText();
+  }
+
+  /** Adds the line-breaking rules for the consent text; a page that cannot be reached keeps its own. */
+  private async _styleConsentText(): Promise<void> {
+    try {
+      await this._controller.runJavaScript(CONSENT_TEXT_SCRIPT);
+    } catch (error) {
+      logError('隐私政策页面样式注入失败: ', error);
+    }
   }
 
   private _startRetryTimer(): void {

@@ -106,7 +106,9 @@ const styles = StyleSheet.create({
   logo: { alignSelf: 'center' },
   field: { backgroundColor: StylesLibrary.c_FFFFFF_opacity50, borderWidth: 1, borderColor: StylesLibrary.c_EDEDED },
   row: { flexDirection: 'row', alignItems: 'center' },
-  input: { flex: 1, color: StylesLibrary.c_171717, padding: 0 },
-  sendButton: { alignItems: 'center', justifyContent: 'center' },
+  // A text field has a width of its own in the browser: without a zero minimum it would not
+  // shrink and would push the send button past the field's right edge.
+  input: { flex: 1, minWidth: 0, color: StylesLibrary.c_171717, padding: 0 },
+  sendButton: { flexShrink: 0, alignItems: 'center', justifyContent: 'center' },
   sendText: { color: StylesLibrary.c_FFFFFF, fontWeight: '500' },
 });
