@@ -44,10 +44,10 @@ test('a deferred route shows a spinner until its chunk has arrived, then its scr
   expect(deferredScreensLoaded()).toBeDefined();
 
   // With the chunk at hand, another route is drawn at once.
-  navigation.start(RouteNames.aboutUs);
+  navigation.start(RouteNames.languageSetting);
   inApp(<DeferredPage route={navigation.top!} />);
   expect(screen.queryByTestId('page-loading')).toBeNull();
-  expect(screen.getByText('关于我们')).toBeTruthy();
+  expect(screen.getByText('语言设置')).toBeTruthy();
 });
 
 test('the first route is not deferred; an overlay widget of the chunk is drawn from it', async () => {
