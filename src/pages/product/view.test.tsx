@@ -120,3 +120,23 @@ test.each([
   expect(screen.getAllByText(PRODUCTS[index]!.name).length).toBeGreaterThan(0);
   expect(screen.getByTestId('product-instruction').props.source).toBe(Images['images_new/instruction1.jpg']);
 });
+
+test('a failed load shows the retry row under the banner and keeps the cards; the retry loads again', async () => {
+  loads.mockImplementationOnce(() => Promise.reject(new Error('connect ECONNREFUSED 127.0.0.1:8081')));
+  render(<TestRoot />);
+  await settle();
+  expect(screen.getByTestId('product-banner')).toBeTruthy();
+  expect(within(screen.getByTestId('retry-row')).getByText('加载失败，点击重试')).toBeTruthy();
+  expect(cards()).toEqual([]);
+  fireEvent.press(screen.getByTestId('retry-row'));
+  await settle();
+  expect(screen.queryByTestId('retry-row')).toBeNull();
+  expect(cards()).toEqual(['product-card-p1', 'product-card-p2']);
+
+  loads.mockImplementationOnce(() => Promise.reject(new Error('socket hang up')));
+  const pull = screen.getByTestId('product-scroll').props.refreshControl.props.onRefresh as () => void;
+  await act(async () => pull());
+  await settle();
+  expect(screen.getByTestId('retry-row')).toBeTruthy();
+  expect(cards()).toEqual(['product-card-p1', 'product-card-p2']);
+});
