@@ -70,10 +70,14 @@ interface Round {
   /** First contentful paint; the blank app's white view is not content, so its first paint. */
   fcp: number;
   usable: number;
+  /** When the last script needed for the first screen had arrived. */
+  scriptsIn: number;
+  /** The longest task before usable (the bundle's evaluation or the first render). */
+  longestTaskMs: number;
   longTasks: number;
   longTaskMs: number;
   /** Script files fetched before the screen was usable. */
-  scripts: { path: string; transferred: number }[];
+  scripts: { path: string; transferred: number; end: number }[];
 }
 
 /**
@@ -130,8 +134,14 @@ async function openOnce(browser: Browser, url: string, marker: string): Promise<
       const before = probe.longTasks.filter((task) => task.start < probe.usableAt);
       const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((entry) => entry.initiatorType === 'script' && entry.responseEnd <= probe.usableAt)
-        .map((entry) => ({ path: new URL(entry.name).pathname, transferred: entry.transferSize }));
+        .map((entry) => ({
+          path: new URL(entry.name).pathname,
+          transferred: entry.transferSize,
+          end: entry.responseEnd,
+        }));
       return {
+        scriptsIn: scripts.reduce((latest, script) => Math.max(latest, script.end), 0),
+        longestTaskMs: before.reduce((longest, task) => Math.max(longest, task.duration), 0),
         fcp,
         usable: probe.usableAt,
         longTasks: before.length,
@@ -208,8 +218,10 @@ async function main(): Promise<void> {
       theirs.push(await openOnce(browser, blank.url + '/', 'blank'));
     }
     note(`${browser.version()}, 375×812 phone context, ${ROUNDS} interleaved cold loads each, medians`);
-    const pick = (rounds: Round[], key: 'fcp' | 'usable' | 'longTasks' | 'longTaskMs') =>
-      median(rounds.map((r) => r[key]));
+    const pick = (
+      rounds: Round[],
+      key: 'fcp' | 'usable' | 'longTasks' | 'longTaskMs' | 'scriptsIn' | 'longestTaskMs',
+    ) => median(rounds.map((r) => r[key]));
     reportRow({
       measure: 'cold start to first usable screen vs blank app',
       ours: pick(ours, 'usable'),
@@ -232,7 +244,11 @@ async function main(): Promise<void> {
       goal: 'fewer, shorter',
     });
     note(
-      `long tasks before usable (median count): ours ${pick(ours, 'longTasks')}, blank ${pick(theirs, 'longTasks')}`,
+      `long tasks before usable (medians): ours ${pick(ours, 'longTasks')}, the longest ${pick(ours, 'longestTaskMs').toFixed(0)} ms; ` +
+        `blank ${pick(theirs, 'longTasks')}, the longest ${pick(theirs, 'longestTaskMs').toFixed(0)} ms`,
+    );
+    note(
+      `scripts of the first screen in by (median): ours ${pick(ours, 'scriptsIn').toFixed(0)} ms, blank ${pick(theirs, 'scriptsIn').toFixed(0)} ms`,
     );
     const oursSizes = scriptSizes(appOut, ours[ours.length - 1]!);
     const blankSizes = scriptSizes(blankOut, theirs[theirs.length - 1]!);
