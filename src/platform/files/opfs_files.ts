@@ -232,6 +232,7 @@ export class OpfsFiles implements FilePort {
         if (!this.pageLocks.delete(path)) return;
         if (this.releaseListeners.get(path) === listeners) this.releaseListeners.delete(path);
         releaseWebLock?.();
+        this.closeChannelWhenUnused();
       },
       onReleaseAsked: (listener) => {
         listeners.push(listener);
@@ -239,11 +240,19 @@ export class OpfsFiles implements FilePort {
     };
   }
 
+  /** The channel only listens while this page holds a lock. */
+  private closeChannelWhenUnused(): void {
+    if (this.releaseListeners.size > 0 || this.lockChannel === undefined) return;
+    this.lockChannel.close();
+    this.lockChannel = undefined;
+  }
+
   async askForLock(path: string, timeoutMs: number): Promise<boolean> {
     const locks = (globalThis.navigator as Navigator | undefined)?.locks;
     if (locks === undefined || this.pageLocks.has(path)) return false;
     const message: LockMessage = { type: 'release-asked', path };
     this.channel()?.postMessage(message);
+    this.closeChannelWhenUnused();
     const release = await this.webLock(locks, path, timeoutMs);
     if (release === undefined) return false;
     // Free now: the caller opens the box anew (a fresh start of the page takes it again).
