@@ -33,6 +33,27 @@ export const AXIS_FONT_FAMILY = 'sans-serif';
  */
 const MIN_LABEL_GAP_FONTS = 2;
 
+/**
+ * A chart on terms of its own rather than a history view's (the thermometer screen's session
+ * curve): its own axis ranges, size, unit, breaks in the line, horizontal guide lines, no dots.
+ */
+export interface ChartFrame {
+  readonly xRange: { readonly min: number; readonly max: number };
+  /** y span and the step of its grid lines and labels; values outside are drawn at the edge. */
+  readonly yRange: { readonly min: number; readonly max: number; readonly step: number };
+  /** Written after the left labels ("°C", "°F"). */
+  readonly yUnit: string;
+  /** Width in pixels, height in design-frame units. */
+  readonly width: number;
+  readonly height: number;
+  /** Indices of spots that start a new stretch: no line or area from the spot before. */
+  readonly breaks: readonly number[];
+  /** Horizontal lines across the plot, in y units. */
+  readonly guides: readonly { readonly y: number; readonly color: string }[];
+  /** Whether each spot is drawn as a dot (and can be touched for a tooltip). */
+  readonly dots: boolean;
+}
+
 export interface ChartLayoutInput {
   readonly dimension: TimeDimension;
   readonly xLabels: XLabels;
@@ -41,6 +62,8 @@ export interface ChartLayoutInput {
   readonly scale: number;
   /** Screen width in pixels (the month view's chart width). */
   readonly screenWidth: number;
+  /** Absent for the history views. */
+  readonly frame?: ChartFrame;
 }
 
 export interface AxisLabel {
@@ -91,6 +114,8 @@ export interface ChartLayout {
   readonly linePath: string;
   /** SVG path of the area between the line and the bottom of the plot ("" without points). */
   readonly areaPath: string;
+  /** The frame's guide lines, one path each. */
+  readonly guides: readonly { readonly path: string; readonly color: string }[];
 }
 
 /** The x range: week 1–7, month 1–31 (also for shorter months), otherwise the labels' span. */
@@ -138,33 +163,36 @@ function round2(n: number): number {
 }
 
 export function layoutChart(input: ChartLayoutInput): ChartLayout {
-  const { dimension, xLabels, spots, scale } = input;
-  const width = chartWidth(dimension, xLabels.size, scale, input.screenWidth);
-  const height = CHART_HEIGHT * scale;
+  const { dimension, xLabels, spots, scale, frame } = input;
+  const width = frame ? frame.width : chartWidth(dimension, xLabels.size, scale, input.screenWidth);
+  const height = (frame ? frame.height : CHART_HEIGHT) * scale;
   const plot: PlotBox = {
     left: round2(LEFT_RESERVED * scale),
     top: round2(TOP_PADDING * scale),
     right: round2(Math.max(LEFT_RESERVED * scale, width - RIGHT_PADDING * scale)),
     bottom: round2(height - BOTTOM_RESERVED * scale),
   };
-  const { minX, maxX } = xRange(dimension, xLabels);
+  const { minX, maxX } = frame ? { minX: frame.xRange.min, maxX: frame.xRange.max } : xRange(dimension, xLabels);
   const spanX = maxX - minX;
+  const minY = frame ? frame.yRange.min : MIN_Y;
+  const maxY = frame ? Math.max(frame.yRange.max, minY + 1) : MAX_Y;
   const px = (x: number): number =>
     round2(plot.left + (spanX > 0 ? ((x - minX) / spanX) * (plot.right - plot.left) : 0));
   const py = (y: number): number =>
-    round2(plot.bottom - ((y - MIN_Y) / (MAX_Y - MIN_Y)) * (plot.bottom - plot.top));
+    round2(plot.bottom - ((Math.min(maxY, Math.max(minY, y)) - minY) / (maxY - minY)) * (plot.bottom - plot.top));
 
   const gridLines: GridLine[] = [];
   const leftLabels: AxisLabel[] = [];
-  for (const y of ticks(MIN_Y, MAX_Y, 5)) {
+  for (const y of ticks(minY, maxY, frame ? frame.yRange.step : 5)) {
     gridLines.push({ x1: plot.left, y1: py(y), x2: plot.right, y2: py(y) });
     leftLabels.push({
       x: round2(plot.left - 4 * scale),
       y: round2(py(y) + 3.5 * scale),
-      text: `${Math.trunc(y)}°C`,
+      text: `${Math.trunc(y)}${frame ? frame.yUnit : '°C'}`,
     });
   }
-  for (const x of ticks(minX, maxX, verticalGridInterval(dimension, minX, maxX))) {
+  const gridX = frame ? Math.max(1, Math.ceil(spanX / 8)) : verticalGridInterval(dimension, minX, maxX);
+  for (const x of ticks(minX, maxX, gridX)) {
     gridLines.push({ x1: px(x), y1: plot.top, x2: px(x), y2: plot.bottom });
   }
   const labelled: AxisLabel[] = [];
@@ -174,15 +202,26 @@ export function layoutChart(input: ChartLayoutInput): ChartLayout {
   }
   const bottomLabels = thinLabels(labelled, MIN_LABEL_GAP_FONTS * AXIS_FONT * scale);
 
-  const dots = spots.map((spot) => ({ x: px(spot.x), y: py(spot.y) }));
+  const points = spots.map((spot) => ({ x: px(spot.x), y: py(spot.y) }));
+  const dots = frame && !frame.dots ? [] : points;
   let linePath = '';
   let areaPath = '';
-  const first = dots[0];
-  const last = dots[dots.length - 1];
-  if (first && last) {
-    linePath = dots.map((d, i) => `${i === 0 ? 'M' : 'L'}${d.x} ${d.y}`).join(' ');
-    areaPath = `M${first.x} ${plot.bottom} ${linePath.replace('M', 'L')} L${last.x} ${plot.bottom} Z`;
+  // One stretch of line and area from each break (the history views have a single one).
+  const starts = [0, ...(frame ? frame.breaks.filter((i) => i > 0 && i < points.length) : [])];
+  const stretches = starts.map((start, n) => points.slice(start, starts[n + 1] ?? points.length));
+  for (const stretch of stretches) {
+    const first = stretch[0];
+    const last = stretch[stretch.length - 1];
+    if (!first || !last) continue;
+    const line = stretch.map((d, i) => `${i === 0 ? 'M' : 'L'}${d.x} ${d.y}`).join(' ');
+    linePath = linePath === '' ? line : `${linePath} ${line}`;
+    const area = `M${first.x} ${plot.bottom} ${line.replace('M', 'L')} L${last.x} ${plot.bottom} Z`;
+    areaPath = areaPath === '' ? area : `${areaPath} ${area}`;
   }
+  const guides = (frame?.guides ?? []).map((guide) => ({
+    path: `M${plot.left} ${py(guide.y)} L${plot.right} ${py(guide.y)}`,
+    color: guide.color,
+  }));
 
   const dotsPath = dots.map((d) => circlePath(d.x, d.y, DOT_RADIUS)).join(' ');
   const axisWidth = Math.ceil(plot.left + 1);
@@ -219,6 +258,7 @@ export function layoutChart(input: ChartLayoutInput): ChartLayout {
     axisPath,
     linePath,
     areaPath,
+    guides,
   };
 }
 

@@ -35,10 +35,10 @@ const scrollerStyle = {
 } as const;
 
 export function HistoryChartCanvas(props: HistoryChartCanvasProps) {
-  const { dimension, xLabels, spots, scale, screenWidth } = props;
+  const { dimension, xLabels, spots, scale, screenWidth, frame } = props;
   const layout = useMemo(
-    () => layoutChart({ dimension, xLabels, spots, scale, screenWidth }),
-    [dimension, xLabels, spots, scale, screenWidth],
+    () => layoutChart({ dimension, xLabels, spots, scale, screenWidth, frame }),
+    [dimension, xLabels, spots, scale, screenWidth, frame],
   );
   const [touchX, setTouchX] = useState<number | undefined>(undefined);
   const scroller = useRef<HTMLDivElement>(null);
@@ -109,6 +109,9 @@ export function HistoryChartCanvas(props: HistoryChartCanvasProps) {
           {layout.areaPath !== '' && (
             <path d={layout.areaPath} fill={LINE_COLOR} fillOpacity={AREA_OPACITY} />
           )}
+          {layout.guides.map((guide, i) => (
+            <path key={`g${i}`} d={guide.path} stroke={guide.color} strokeWidth={1} strokeDasharray="4 3" fill="none" />
+          ))}
           {layout.linePath !== '' && (
             <path
               d={layout.linePath}

@@ -26,10 +26,10 @@ import { initialScrollX } from './chart_scroll';
 export type { HistoryChartCanvasProps } from './history_chart_canvas_props';
 
 export function HistoryChartCanvas(props: HistoryChartCanvasProps) {
-  const { dimension, xLabels, spots, scale, screenWidth } = props;
+  const { dimension, xLabels, spots, scale, screenWidth, frame } = props;
   const layout = useMemo(
-    () => layoutChart({ dimension, xLabels, spots, scale, screenWidth }),
-    [dimension, xLabels, spots, scale, screenWidth],
+    () => layoutChart({ dimension, xLabels, spots, scale, screenWidth, frame }),
+    [dimension, xLabels, spots, scale, screenWidth, frame],
   );
   const [touchX, setTouchX] = useState<number | undefined>(undefined);
   const touched = touchX === undefined ? undefined : touchedSpotIndex(layout, touchX);
@@ -94,6 +94,9 @@ export function HistoryChartCanvas(props: HistoryChartCanvasProps) {
             {layout.areaPath !== '' && (
               <Path d={layout.areaPath} fill={LINE_COLOR} fillOpacity={AREA_OPACITY} />
             )}
+            {layout.guides.map((guide, i) => (
+              <Path key={`g${i}`} d={guide.path} stroke={guide.color} strokeWidth={1} strokeDasharray="4 3" fill="none" />
+            ))}
             {layout.linePath !== '' && (
               <Path
                 d={layout.linePath}
