@@ -1,6 +1,7 @@
 // What the session's curve draws: spots in the unit shown, a break at a silence, the limits as
 // lines, a y range holding both, clock labels on whole minutes, and thinning of a long series.
 import { CELSIUS_UNIT_CODE, FAHRENHEIT_UNIT_CODE } from '../../utils/utils';
+import { layoutChart } from '../widget/temperature_history_chart/chart_layout';
 import { HIGH_LIMIT_COLOR, LOW_LIMIT_COLOR, sessionCurve } from './session_curve';
 
 // 10:00:30 local time, so that labels read as clock times of this zone.
@@ -57,4 +58,27 @@ test('a long series is thinned evenly to the most points asked for, the line unb
   const gaps = curve.spots.slice(1).map((s, i) => s.x - curve.spots[i]!.x).slice(1, -1);
   expect(Math.max(...gaps) / Math.min(...gaps)).toBeLessThan(1.1);
   expect(curve.xRange.max).toBe(61);
+});
+
+test('drawn by the history chart’s layout: a break is a gap in the line and its area, the limits are lines', () => {
+  const readings = [reading(0, 300), reading(60, 310), reading(181, 330), reading(190, 331)];
+  const curve = sessionCurve({ readings, now: T0 + 200_000, highTenths: 500, lowTenths: 100, unitCode: FAHRENHEIT_UNIT_CODE });
+  const layout = layoutChart({
+    dimension: 'day',
+    xLabels: curve.xLabels,
+    spots: curve.spots,
+    scale: 1,
+    screenWidth: 315,
+    frame: { xRange: curve.xRange, yRange: curve.yRange, yUnit: '°F', width: 315, height: 170, breaks: curve.breaks, guides: curve.guides, dots: false },
+  });
+  expect([layout.width, layout.height]).toEqual([315, 170]);
+  expect(layout.linePath.match(/M/g)).toHaveLength(2);
+  expect(layout.areaPath.match(/Z/g)).toHaveLength(2);
+  expect(layout.dots).toEqual([]);
+  expect(layout.guides.map((g) => g.color)).toEqual([HIGH_LIMIT_COLOR, LOW_LIMIT_COLOR]);
+  // The high limit (122 °F) lies above the low one (50 °F) and both inside the plot.
+  const [high, low] = layout.guides.map((g) => Number(/^M[\d.]+ ([\d.]+)/.exec(g.path)![1]));
+  expect(high!).toBeLessThan(low!);
+  expect([high! >= layout.plot.top, low! <= layout.plot.bottom]).toEqual([true, true]);
+  expect(layout.leftLabels.every((label) => label.text.endsWith('°F'))).toBe(true);
 });

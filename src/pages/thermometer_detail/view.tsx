@@ -1,5 +1,6 @@
 // The detail screen of one device: the replica of its display, the current temperature and
-// state, the setting tiles of its type, the alarm limits and today's temperature history. Every
+// state (with the time to the high limit while it rises), the setting tiles of its type, the alarm
+// limits, today's temperature history and the curve of the readings received in this session. Every
 // value comes from the screen's controller; the screen redraws when one it reads changes.
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
@@ -23,6 +24,7 @@ import {
   _showShareDialog,
   _showUnitDialog,
 } from './widget/setting_sheets';
+import { SessionCurveView, TimeToTargetLine } from './widget/live_cook_views';
 import { ThermometerDisplay } from './widget/thermometer_display';
 
 const THERMOMETER = 1;
@@ -107,6 +109,7 @@ export const ThermometerDetailPage = observer(function ThermometerDetailPage() {
             <Text style={[styles.caption, { fontSize: sp(13) }]}>当前状态</Text>
           </View>
         </View>
+        <TimeToTargetLine liveCook={logic.liveCook} />
 
         <Card title="设备设置">
           <View style={styles.grid}>
@@ -143,6 +146,10 @@ export const ThermometerDetailPage = observer(function ThermometerDetailPage() {
               unit={shown.unitCode}
             />
           )}
+        </Card>
+
+        <Card title="本次温度曲线">
+          <SessionCurveView liveCook={logic.liveCook} unitLabel={shown.unitLabel} />
         </Card>
       </ScrollView>
       <ConnectionBanner visible={logic.connectionDown} />

@@ -1,0 +1,107 @@
+// A live cook in a phone-sized browser: the simulator heats a thermometer towards its high limit
+// along an oven curve, the thermometer screen shows after two minutes how long until the limit
+// (close to the simulator's own schedule), the estimate counts down, and the session's curve grows
+// with the readings, its limits drawn as lines.
+import { cookMinutesLeft } from '../devstack/simulator/simulated_device';
+import { check, checkEqual, eventually } from './harness/expect';
+import type { Journey, JourneyContext } from './harness/journey';
+import { agreeToConsent, atRest, onTop, registerNewNumber, runSimCli, step, tapOnTop } from './steps';
+
+/** A short cook: the estimate needs two minutes of readings, then counts down over the rest. */
+const COOK_MINUTES = 4;
+/** The estimate may first show 2 minutes after the screen opened, plus its 10 s refresh. */
+const ESTIMATE_WAIT_MS = 160_000;
+
+async function text(ctx: JourneyContext, testId: string): Promise<string> {
+  return (await ctx.page.getByTestId(testId).innerText()).trim();
+}
+
+/** Points of the session's line (its path's moves and lines). */
+async function curvePoints(ctx: JourneyContext): Promise<number> {
+  return ctx.page.getByTestId('session-curve').evaluate((node) => {
+    // The line is the one path drawn in the line colour without a fill (limits have their own colours).
+    const line = [...node.querySelectorAll('path')].find((path) => path.getAttribute('fill') === 'none' && path.getAttribute('stroke') === '#242424');
+    return (line?.getAttribute('d')?.match(/[ML]/g) ?? []).length;
+  });
+}
+
+/** Minutes of "预计 N 分钟后达到 …", 0 for "预计不到1分钟". */
+function minutesOf(estimate: string): number {
+  if (estimate === '预计不到1分钟') return 0;
+  const match = /^预计 (\d+) 分钟后达到 (\d+\.\d)°C$/.exec(estimate);
+  if (!match) throw new Error(`not an estimate: "${estimate}"`);
+  return Number(match[1]);
+}
+
+export const journeys: Journey[] = [
+  {
+    name: 'live cook: time to the high limit appears and counts down, the session curve grows',
+    timeoutMs: 420_000,
+    async run(ctx) {
+      const { page } = ctx;
+      const thermometer = ctx.stack.fleet.devices.map((device) => device.snapshot()).find((device) => device.type === 1);
+      check(thermometer !== undefined, 'the stack runs a simulated thermometer');
+      const limit = thermometer.settings.up_t;
+      const limitText = `${(limit / 10).toFixed(1)}°C`;
+
+      await step(ctx, 'consent and a new account', async () => {
+        await ctx.open('/');
+        await agreeToConsent(page);
+        await registerNewNumber(ctx, 'live-cook');
+      });
+
+      await step(ctx, 'start a cook towards the high limit', async () => {
+        const started = await runSimCli(ctx, ['cook', thermometer.deviceId, String(limit / 10), String(COOK_MINUTES)]);
+        checkEqual(started.code, 0, 'exit code of "npm run sim -- cook …"');
+        check(started.output.includes(`cooking to ${limitText}`), `the simulator cooks towards ${limitText}: ${started.output.trim()}`);
+        const listed = await runSimCli(ctx, ['list']);
+        check(listed.output.includes(`cooking to ${limitText}`), `"npm run sim -- list" shows the cook: ${listed.output.trim()}`);
+      });
+
+      await step(ctx, 'open the thermometer', async () => {
+        await tapOnTop(page.getByTestId(`device-card-${thermometer.deviceId}`), `the card of ${thermometer.deviceName}`, 15_000);
+        await atRest(await onTop(page.getByRole('heading', { name: thermometer.deviceName, exact: true }), 'the title of the thermometer screen'));
+        await eventually(async () => (await text(ctx, 'current-state')) === '正常', 'the thermometer shows the state "正常"');
+      });
+
+      let firstPoints = 0;
+      await step(ctx, 'the session curve starts and grows', async () => {
+        await eventually(async () => (firstPoints = await curvePoints(ctx)) >= 2, 'the session curve has a line', 15_000);
+        await eventually(async () => (await curvePoints(ctx)) > firstPoints + 3, 'the session curve grows', 15_000);
+        checkEqual(await page.getByTestId('time-to-target').count(), 0, 'estimates before two minutes of readings');
+      });
+
+      let firstMinutes = 0;
+      await step(ctx, 'the estimate appears, close to the cook’s schedule', async () => {
+        const shown = await onTop(page.getByTestId('time-to-target'), 'the time to the high limit', ESTIMATE_WAIT_MS);
+        const estimate = (await shown.innerText()).trim();
+        const left = cookMinutesLeft(ctx.stack.fleet.devices.find((d) => d.snapshot().deviceId === thermometer.deviceId)!.snapshot().cook!, Date.now());
+        ctx.log(`estimate "${estimate}" with ${left.toFixed(2)} min left on the simulator`);
+        check(estimate.endsWith(limitText) || estimate === '预计不到1分钟', `the estimate names the limit ${limitText}: "${estimate}"`);
+        firstMinutes = minutesOf(estimate);
+        check(Math.abs(firstMinutes - left) <= 1, `the estimate (${firstMinutes} min) is within a minute of the cook (${left.toFixed(2)} min)`);
+        await page.getByTestId('session-curve').scrollIntoViewIfNeeded();
+        await page.getByTestId('time-to-target').scrollIntoViewIfNeeded();
+        await ctx.screenshot('live cook estimate');
+        await page.getByTestId('session-curve').scrollIntoViewIfNeeded();
+        await ctx.screenshot('live cook curve');
+      });
+
+      await step(ctx, 'the estimate counts down and the curve keeps growing', async () => {
+        const before = await curvePoints(ctx);
+        let latest = '';
+        await eventually(
+          async () => {
+            latest = (await page.getByTestId('time-to-target').allInnerTexts())[0]?.trim() ?? '';
+            return latest !== '' && minutesOf(latest) < firstMinutes;
+          },
+          `the estimate counts down from ${firstMinutes} min`,
+          90_000,
+        );
+        ctx.log(`estimate now "${latest}"`);
+        check((await curvePoints(ctx)) > before, 'the session curve has grown meanwhile');
+        await ctx.screenshot('live cook counting down');
+      });
+    },
+  },
+];
