@@ -102,7 +102,7 @@ export class SessionReadingsService {
     return this.series.get(deviceId)?.points.map(({ at, tenths }) => ({ at, tenths })) ?? [];
   }
 
-  /** Forgets every device (a log-out, and tests). */
+  /** Forgets every device. */
   clear(): void {
     this.series.clear();
     this.revisions.clear();
