@@ -1,7 +1,8 @@
 // What a user sees when the stack fails under the app, and that the app recovers by itself: the
 // broker stopped with a thermometer open marks its reading stale and shows the connection banner;
-// started again, the readings move on with no tap and the banner goes. The backend stopped, the
-// device list keeps its cards and offers a retry, which restores it once the backend is back.
+// started again, the readings move on with no tap and the banner goes. A second outage ends with
+// the browser's network coming back, which reconnects at once. The backend stopped, the device
+// list keeps its cards and offers a retry, which restores it once the backend is back.
 import { check, checkEqual, eventually } from './harness/expect';
 import type { Journey, JourneyContext } from './harness/journey';
 import { agreeToConsent, atRest, onTop, registerNewNumber, step, tapOnTop } from './steps';
@@ -78,6 +79,25 @@ export const journeys: Journey[] = [
         await eventually(async () => (await page.getByTestId('stale-mark').count()) === 0, 'the stale mark has gone', 5_000);
         checkEqual(await text(ctx, 'current-state'), '正常', 'the state line once readings move');
         ctx.log(`readings again ${Date.now() - resumed} ms after the broker started`);
+      });
+
+      await step(ctx, 'a second outage: the browser network coming back reconnects at once', async () => {
+        // The timer's attempts are spent and its first tick only hands over: the back-off's first
+        // attempt would come 15 s after the loss. The online event is what reconnects before it.
+        await stack.pauseBroker();
+        await eventually(() => bannerShown(ctx), 'the banner shows again', MARKS_WAIT_MS);
+        const lost = Date.now();
+        await stack.resumeBroker();
+        const readings = readingsSoFar(ctx);
+        const immediate = () => ctx.consoleTexts().filter((line) => line === 'MQTT 立即重连: 网络已恢复').length;
+        const before = immediate();
+        await ctx.context.setOffline(true);
+        await eventually(async () => !(await page.evaluate(() => navigator.onLine)), 'the browser reports no network');
+        await ctx.context.setOffline(false);
+        await eventually(() => immediate() > before, 'the app reconnects on the online event', 5_000);
+        await eventually(() => readingsSoFar(ctx) > readings + 1, 'readings arrive again', RECOVERY_WAIT_MS);
+        await eventually(async () => !(await bannerShown(ctx)), 'the banner has gone', 5_000);
+        ctx.log(`readings again ${Date.now() - lost} ms after the second loss`);
       });
 
       await step(ctx, 'backend stopped: the device list keeps its cards and offers a retry', async () => {
