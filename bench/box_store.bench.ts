@@ -32,7 +32,7 @@ import { nodeFiles } from '../src/platform/files/node_files';
 import { note, reportRow } from './report';
 
 const FRAMES = 100_000;
-const OPEN_ROUNDS = 25;
+const OPEN_ROUNDS = 60;
 const WRITE_ROUNDS = 25;
 const WRITES_PER_ROUND = 500;
 const READ_ROUNDS = 15;
