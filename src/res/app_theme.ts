@@ -7,6 +7,8 @@ export const AppTheme = {
   primary: StylesLibrary.c_171717,
   secondaryText: StylesLibrary.c_666666,
   error: StylesLibrary.c_FF4E4C,
+  /** Error-coloured text on white, dark enough to read. */
+  errorText: StylesLibrary.c_D32F2F,
   surface: StylesLibrary.c_FFFFFF,
   cardRadius: 8,
   appBar: {

@@ -14,6 +14,8 @@ export class StylesLibrary {
   static readonly c_999999 = '#999999';
   static readonly c_A4A4A4 = '#A4A4A4';
   static readonly c_CFCFCF = '#CFCFCF';
+  /** The alarm red deepened for text on white: a contrast of 5 : 1, where #FF4E4C gives 3.2 : 1. */
+  static readonly c_D32F2F = '#D32F2F';
   static readonly c_EDEDED = '#EDEDED';
   static readonly c_F3F3F3 = '#F3F3F3';
   static readonly c_F5F5F5 = '#F5F5F5';

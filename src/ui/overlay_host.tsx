@@ -86,6 +86,7 @@ const OverlayRoute = memo(function OverlayRoute({
       >
         <Pressable
           testID="overlay-barrier"
+          accessibilityRole="button"
           accessibilityLabel="关闭"
           style={StyleSheet.absoluteFill}
           onPress={() => navigation.dismissByBarrier(entry.id)}

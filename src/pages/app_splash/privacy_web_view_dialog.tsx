@@ -4,9 +4,11 @@
 import { observer } from 'mobx-react-lite';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { WebViewWidget } from '../../platform/webview';
+import { AppTheme } from '../../res/app_theme';
 import { Images } from '../../res/images';
 import { StylesLibrary } from '../../res/style_library';
 import { scaleFrame, sp, useScale, w } from '../../ui/scale';
+import { textTouchArea } from '../widget/touch_area';
 import { setPrivacyDialogRenderer } from './privacy_dialog_renderer';
 import type { PrivacyWebViewDialogState } from './privacy_web_view_dialog_state';
 
@@ -32,7 +34,7 @@ export const PrivacyWebViewDialog = observer(function PrivacyWebViewDialog({
           accessibilityRole="button"
           accessibilityLabel="关闭"
           testID="privacy-dialog-close"
-          hitSlop={w(10)}
+          style={textTouchArea(sp(22))}
           onPress={() => state.refuse()}
         >
           <Text style={[styles.close, { fontSize: sp(22) }]}>×</Text>
@@ -87,7 +89,8 @@ const styles = StyleSheet.create({
   },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   refuse: { borderWidth: 1, borderColor: StylesLibrary.c_FF4E4C },
-  refuseText: { color: StylesLibrary.c_FF4E4C },
+  // The outline keeps the alarm red; the label takes the deeper red so that it can be read.
+  refuseText: { color: AppTheme.errorText },
   agree: { backgroundColor: StylesLibrary.c_171717 },
   agreeText: { color: StylesLibrary.c_FFFFFF, fontWeight: '600' },
 });

@@ -4,15 +4,19 @@
 // "重置密码" (always enabled).
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
-import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, ImageBackground, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Images } from '../../res/images';
 import { StylesLibrary } from '../../res/style_library';
 import { sp, w } from '../../ui/scale';
 import { useController } from '../../ui/use_controller';
 import { PhoneRow, WideButton } from '../login_page/sign_in_fields';
 import { AppBarWidget } from '../widget/app_bar';
+import { touchArea } from '../widget/touch_area';
 import type { TextInputState } from '../widget/text_input_state';
 import { ForgotPasswordLogic } from './logic';
+
+/** A texted one-time code: Android's autofill hint, the HTML token in the browser. */
+const CODE_AUTOCOMPLETE = Platform.OS === 'web' ? 'one-time-code' : 'sms-otp';
 
 interface FieldProps {
   readonly input: TextInputState;
@@ -51,7 +55,7 @@ const CodeRow = observer(function CodeRow({ logic }: { readonly logic: ForgotPas
         onChangeText={(text) => logic.codeController.setText(text)}
         placeholder="请输入验证码"
         placeholderTextColor={StylesLibrary.c_A4A4A4}
-        autoComplete="sms-otp"
+        autoComplete={CODE_AUTOCOMPLETE}
         autoCapitalize="none"
         style={[styles.input, { fontSize: sp(16) }]}
       />
@@ -61,13 +65,17 @@ const CodeRow = observer(function CodeRow({ logic }: { readonly logic: ForgotPas
         accessibilityState={{ disabled: !enabled }}
         disabled={!enabled}
         onPress={() => void logic.sendVerificationCode()}
-        style={[
-          styles.sendButton,
-          { height: w(40), minWidth: w(104), borderRadius: w(20), paddingHorizontal: w(12) },
-          { backgroundColor: enabled ? StylesLibrary.c_171717 : StylesLibrary.c_CFCFCF },
-        ]}
+        style={[styles.sendTouch, touchArea(w(104), w(40))]}
       >
-        <Text style={[styles.sendText, { fontSize: sp(14) }]}>{logic.countdownText}</Text>
+        <View
+          style={[
+            styles.sendButton,
+            { height: w(40), minWidth: w(104), borderRadius: w(20), paddingHorizontal: w(12) },
+            { backgroundColor: enabled ? StylesLibrary.c_171717 : StylesLibrary.c_CFCFCF },
+          ]}
+        >
+          <Text style={[styles.sendText, { fontSize: sp(14) }]}>{logic.countdownText}</Text>
+        </View>
       </Pressable>
     </View>
   );
@@ -109,6 +117,7 @@ const styles = StyleSheet.create({
   // A text field has a width of its own in the browser: without a zero minimum it would not
   // shrink and would push the send button past the field's right edge.
   input: { flex: 1, minWidth: 0, color: StylesLibrary.c_171717, padding: 0 },
-  sendButton: { flexShrink: 0, alignItems: 'center', justifyContent: 'center' },
+  sendTouch: { flexShrink: 0 },
+  sendButton: { alignItems: 'center', justifyContent: 'center' },
   sendText: { color: StylesLibrary.c_FFFFFF, fontWeight: '500' },
 });

@@ -12,9 +12,11 @@ import { RouteNames } from '../../routes/route_names';
 import { sp, w } from '../../ui/scale';
 import { useController } from '../../ui/use_controller';
 import { LoginPageLogic } from './logic';
+import { textTouchArea, touchArea } from '../widget/touch_area';
 import { PasswordField, PhoneRow, WideButton } from './sign_in_fields';
 
 const AgreementRow = observer(function AgreementRow({ logic }: { readonly logic: LoginPageLogic }) {
+  const tick = touchArea(w(16));
   return (
     <View style={[styles.agreement, { marginTop: w(20) }]}>
       <Pressable
@@ -23,23 +25,22 @@ const AgreementRow = observer(function AgreementRow({ logic }: { readonly logic:
         aria-checked={logic.agreed}
         accessibilityLabel="同意隐私政策"
         testID="agreement-checkbox"
-        hitSlop={w(8)}
         onPress={() => logic.setAgreed(!logic.agreed)}
-        style={[styles.box, { width: w(16), height: w(16), borderRadius: w(8), marginRight: w(6) }]}
+        style={[tick, { marginRight: w(6) - (tick.paddingHorizontal as number) }]}
       >
-        {logic.agreed && <Image source={Images['images_new/check.png']} style={{ width: w(16), height: w(16) }} />}
+        <View style={[styles.box, { width: w(16), height: w(16), borderRadius: w(8) }]}>
+          {logic.agreed && <Image source={Images['images_new/check.png']} style={{ width: w(16), height: w(16) }} />}
+        </View>
       </Pressable>
-      <Text style={[styles.agreementText, { fontSize: sp(12) }]}>
-        同意
-        <Text
-          accessibilityRole="link"
-          style={styles.link}
-          onPress={() => void AppNavigator.toNamed(RouteNames.privacyPolicy)}
-        >
-          《隐私政策》
-        </Text>
-        方可使用该app
+      <Text style={[styles.agreementText, { fontSize: sp(12) }]}>同意</Text>
+      <Text
+        accessibilityRole="link"
+        style={[styles.agreementText, styles.link, { fontSize: sp(12) }, textTouchArea(sp(12))]}
+        onPress={() => void AppNavigator.toNamed(RouteNames.privacyPolicy)}
+      >
+        《隐私政策》
       </Text>
+      <Text style={[styles.agreementText, { fontSize: sp(12) }]}>方可使用该app</Text>
     </View>
   );
 });
@@ -57,7 +58,7 @@ export function LoginPagePage() {
         <View style={styles.topRow}>
           <Text
             accessibilityRole="link"
-            style={[styles.topLink, { fontSize: sp(16) }]}
+            style={[styles.topLink, { fontSize: sp(16) }, textTouchArea(sp(16))]}
             onPress={() => void AppNavigator.registerAccount()}
           >
             注册
@@ -73,13 +74,15 @@ export function LoginPagePage() {
           <PhoneRow input={logic.phoneController} />
           <PasswordField input={logic.passwordController} />
         </View>
-        <Text
-          accessibilityRole="link"
-          style={[styles.forgot, { fontSize: sp(13), marginTop: w(12), marginBottom: w(28) }]}
-          onPress={() => void AppNavigator.forgotPassword()}
-        >
-          忘记密码？
-        </Text>
+        <View style={[styles.forgotRow, { marginTop: w(12), marginBottom: w(28) }]}>
+          <Text
+            accessibilityRole="link"
+            style={[styles.forgot, { fontSize: sp(13) }, textTouchArea(sp(13))]}
+            onPress={() => void AppNavigator.forgotPassword()}
+          >
+            忘记密码？
+          </Text>
+        </View>
         <WideButton label="立即登录" onPress={() => void logic.login()} />
         <AgreementRow logic={logic} />
       </ScrollView>
@@ -92,7 +95,8 @@ const styles = StyleSheet.create({
   topRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   topLink: { color: StylesLibrary.c_171717, fontWeight: '500' },
   logo: { alignSelf: 'center' },
-  forgot: { alignSelf: 'flex-end', color: StylesLibrary.c_666666 },
+  forgotRow: { alignSelf: 'flex-end' },
+  forgot: { color: StylesLibrary.c_666666 },
   agreement: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   box: { borderWidth: 1, borderColor: StylesLibrary.c_999999, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   agreementText: { color: StylesLibrary.c_666666 },

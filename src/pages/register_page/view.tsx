@@ -9,6 +9,7 @@ import { AppNavigator } from '../../routes/app_navigator';
 import { w } from '../../ui/scale';
 import { useController } from '../../ui/use_controller';
 import { PasswordField, PhoneRow, WideButton } from '../login_page/sign_in_fields';
+import { touchArea } from '../widget/touch_area';
 import { RegisterPageLogic } from './logic';
 
 export function RegisterPagePage() {
@@ -24,9 +25,8 @@ export function RegisterPagePage() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="返回"
-          hitSlop={w(10)}
           onPress={() => AppNavigator.back()}
-          style={styles.back}
+          style={[styles.back, touchArea(w(24))]}
         >
           <Image source={Images['images_new/goback.png']} style={{ width: w(24), height: w(24) }} />
         </Pressable>

@@ -7,6 +7,7 @@ import { AppTheme } from '../../res/app_theme';
 import { Images } from '../../res/images';
 import { AppNavigator } from '../../routes/app_navigator';
 import { sp, w } from '../../ui/scale';
+import { touchArea } from './touch_area';
 
 export interface AppBarWidgetProps {
   readonly title: string;
@@ -29,7 +30,7 @@ export function AppBarWidget({ title, onBack, action, backgroundColor }: AppBarW
     >
       <View style={styles.side}>
         {back && (
-          <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={back} hitSlop={w(10)}>
+          <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={back} style={touchArea(w(24))}>
             <Image source={Images['images_new/goback.png']} style={{ width: w(24), height: w(24) }} />
           </Pressable>
         )}

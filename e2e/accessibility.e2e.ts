@@ -1,0 +1,87 @@
+// Accessibility in Chromium: axe-core finds no serious or critical fault on the consent dialog,
+// the login, registration and recovery screens, and every tappable element there offers a touch
+// area of at least 44 × 44 that a tap at its edge still reaches.
+import type { Page } from 'playwright-core';
+import { blockingAxeFindings } from './harness/axe';
+import { checkEqual, eventually } from './harness/expect';
+import type { Journey } from './harness/journey';
+import { PRIVACY_DIALOG, agreeToConsent, atRest, onTop, screenOf, step, tapOnTop } from './steps';
+
+const MIN_TOUCH = 44;
+
+/**
+ * The tappable elements a tap can reach (on the top screen, not covered) whose touch area is
+ * smaller than 44 × 44, each named with its text or label and its size.
+ */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const small: string[] = [];
+    const tappable = document.querySelectorAll('[role="button"], [role="link"], [role="checkbox"], [role="switch"], [role="tab"], a[href], button');
+    for (const element of tappable) {
+      if (element.getAttribute('data-testid') === 'overlay-barrier') continue;
+      const rect = element.getBoundingClientRect();
+      if (rect.width === 0 || rect.height === 0) continue;
+      const x = rect.x + rect.width / 2;
+      const y = rect.y + rect.height / 2;
+      if (x < 0 || x >= innerWidth || y < 0 || y >= innerHeight) continue;
+      const hit = document.elementFromPoint(x, y);
+      if (!hit || !(hit === element || element.contains(hit))) continue;
+      if (rect.width + 0.5 < min || rect.height + 0.5 < min) {
+        const name = element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '';
+        small.push(`"${name.slice(0, 20)}" ${Math.round(rect.width)} × ${Math.round(rect.height)}`);
+      }
+    }
+    return small;
+  }, MIN_TOUCH);
+}
+
+/** Waits until nothing on the page is fading in (contrast is judged on the finished colours). */
+async function settled(page: Page): Promise<void> {
+  await eventually(
+    () =>
+      page.evaluate(() => {
+        for (const element of document.querySelectorAll('body *')) {
+          const opacity = Number(getComputedStyle(element).opacity);
+          if (opacity > 0 && opacity < 1) return false;
+        }
+        return true;
+      }),
+    'the page has stopped fading in',
+  );
+}
+
+async function screenIsAccessible(page: Page, what: string): Promise<void> {
+  await settled(page);
+  checkEqual(await blockingAxeFindings(page), [], `serious or critical axe findings on ${what}`);
+  checkEqual(await smallTargets(page), [], `touch areas under ${MIN_TOUCH} × ${MIN_TOUCH} on ${what}`);
+}
+
+export const journeys: Journey[] = [
+  {
+    name: 'accessibility: consent, login, registration and recovery pass axe with touch areas of 44 × 44',
+    async run(ctx) {
+      const { page } = ctx;
+      await step(ctx, 'the consent dialog', async () => {
+        await ctx.open('/');
+        await page.locator(PRIVACY_DIALOG).waitFor({ state: 'visible', timeout: 20_000 });
+        await page.getByTestId('privacy-loading').waitFor({ state: 'detached', timeout: 20_000 });
+        await screenIsAccessible(page, 'the consent dialog');
+      });
+      await step(ctx, 'the login screen', async () => {
+        await agreeToConsent(page);
+        await screenIsAccessible(page, 'the login screen');
+      });
+      await step(ctx, 'the registration screen', async () => {
+        await tapOnTop(page.getByText('注册', { exact: true }), 'the link "注册"');
+        await atRest(await onTop(screenOf(page, 'register-page').getByText('注册登录', { exact: true }), 'the button "注册登录"'));
+        await screenIsAccessible(page, 'the registration screen');
+        await tapOnTop(page.getByRole('button', { name: '返回', exact: true }), 'the back arrow of the registration screen');
+      });
+      await step(ctx, 'the recovery screen', async () => {
+        await tapOnTop(page.getByText('忘记密码？', { exact: true }), 'the link "忘记密码？"');
+        await atRest(await onTop(screenOf(page, 'forgot-password-page').getByText('重置密码', { exact: true }), 'the button "重置密码"'));
+        await screenIsAccessible(page, 'the recovery screen');
+      });
+    },
+  },
+];
