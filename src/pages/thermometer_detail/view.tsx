@@ -58,6 +58,9 @@ export function settingTilesOf(deviceType: number): readonly SettingTile[] {
 
 const TILES_PER_ROW = 3;
 
+/** The title bar's height below the status bar: the banner sits under it. */
+const APP_BAR_HEIGHT = 48;
+
 /** The background picture is drawn at the design frame's proportions (375 × 812). */
 const BACKGROUND_RATIO = 812 / 375;
 
@@ -152,7 +155,7 @@ export const ThermometerDetailPage = observer(function ThermometerDetailPage() {
           <SessionCurveView liveCook={logic.liveCook} unitLabel={shown.unitLabel} />
         </Card>
       </ScrollView>
-      <ConnectionBanner visible={logic.connectionDown} />
+      <ConnectionBanner visible={logic.connectionDown} offset={w(APP_BAR_HEIGHT)} />
     </View>
   );
 });

@@ -1,5 +1,6 @@
 // The thin banner at the top of a screen while the broker connection is down. It lies over the
-// top of the screen (below the status bar) and lets taps through to what is under it.
+// top of the screen (below the status bar, and below a title bar of `offset` when given) and
+// lets taps through to what is under it.
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { StylesLibrary } from '../../res/style_library';
@@ -7,7 +8,7 @@ import { useScale } from '../../ui/scale';
 
 export const CONNECTION_LOST_TEXT = '网络连接已断开，正在重连…';
 
-export function ConnectionBanner({ visible }: { readonly visible: boolean }) {
+export function ConnectionBanner({ visible, offset = 0 }: { readonly visible: boolean; readonly offset?: number }) {
   const insets = useSafeAreaInsets();
   const { w, sp } = useScale();
   if (!visible) return null;
@@ -16,7 +17,7 @@ export function ConnectionBanner({ visible }: { readonly visible: boolean }) {
       testID="connection-banner"
       accessibilityRole="alert"
       pointerEvents="none"
-      style={[styles.banner, { top: insets.top, paddingVertical: w(4), paddingHorizontal: w(12) }]}
+      style={[styles.banner, { top: insets.top + offset, paddingVertical: w(4), paddingHorizontal: w(12) }]}
     >
       <Text style={[styles.text, { fontSize: sp(12) }]}>{CONNECTION_LOST_TEXT}</Text>
     </View>
