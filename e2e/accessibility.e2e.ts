@@ -1,11 +1,12 @@
-// Accessibility in Chromium: axe-core finds no serious or critical fault on the consent dialog,
-// the login, registration and recovery screens, and every tappable element there offers a touch
-// area of at least 44 × 44 that a tap at its edge still reaches.
+// Accessibility in Chromium: axe-core finds no serious or critical fault (and no content outside
+// landmarks) on the consent dialog, the login, registration and recovery screens, the home
+// screen and the thermometer screen, and every tappable element a tap can reach there has a
+// touch area of at least 44 × 44.
 import type { Page } from 'playwright-core';
-import { blockingAxeFindings } from './harness/axe';
-import { checkEqual, eventually } from './harness/expect';
+import { axeFindings, blockingAxeFindings } from './harness/axe';
+import { check, checkEqual, eventually } from './harness/expect';
 import type { Journey } from './harness/journey';
-import { PRIVACY_DIALOG, agreeToConsent, atRest, onTop, screenOf, step, tapOnTop } from './steps';
+import { PRIVACY_DIALOG, agreeToConsent, atRest, onTop, registerNewNumber, screenOf, step, tapOnTop } from './steps';
 
 const MIN_TOUCH = 44;
 
@@ -53,12 +54,16 @@ async function settled(page: Page): Promise<void> {
 async function screenIsAccessible(page: Page, what: string): Promise<void> {
   await settled(page);
   checkEqual(await blockingAxeFindings(page), [], `serious or critical axe findings on ${what}`);
+  // Content outside landmarks (a moderate finding) is held to as well.
+  const outside = (await axeFindings(page)).filter((finding) => finding.rule === 'region');
+  checkEqual(outside, [], `content outside landmarks on ${what}`);
   checkEqual(await smallTargets(page), [], `touch areas under ${MIN_TOUCH} × ${MIN_TOUCH} on ${what}`);
 }
 
 export const journeys: Journey[] = [
   {
-    name: 'accessibility: consent, login, registration and recovery pass axe with touch areas of 44 × 44',
+    name: 'accessibility: consent, sign-in, home and thermometer screens pass axe, with touch areas of 44 × 44',
+    timeoutMs: 180_000,
     async run(ctx) {
       const { page } = ctx;
       await step(ctx, 'the consent dialog', async () => {
@@ -81,6 +86,19 @@ export const journeys: Journey[] = [
         await tapOnTop(page.getByText('忘记密码？', { exact: true }), 'the link "忘记密码？"');
         await atRest(await onTop(screenOf(page, 'forgot-password-page').getByText('重置密码', { exact: true }), 'the button "重置密码"'));
         await screenIsAccessible(page, 'the recovery screen');
+        await tapOnTop(page.getByRole('button', { name: '返回', exact: true }), 'the back arrow of the recovery screen');
+      });
+      await step(ctx, 'the home screen', async () => {
+        await registerNewNumber(ctx, 'accessibility');
+        await onTop(page.locator('[data-testid^="device-card-"]').first(), 'a device card', 15_000);
+        await screenIsAccessible(page, 'the home screen');
+      });
+      await step(ctx, 'the thermometer screen', async () => {
+        const thermometer = ctx.stack.fleet.devices.map((device) => device.snapshot()).find((device) => device.type === 1);
+        check(thermometer !== undefined, 'the stack runs a simulated thermometer');
+        await tapOnTop(page.getByTestId(`device-card-${thermometer.deviceId}`), 'the card of the thermometer');
+        await atRest(await onTop(page.getByRole('heading', { name: thermometer.deviceName, exact: true }), 'the title of the thermometer screen'));
+        await screenIsAccessible(page, 'the thermometer screen');
       });
     },
   },

@@ -13,7 +13,10 @@ export function AppFrame({ children }: { readonly children: ReactNode }) {
   setScaleFrame(frameWidth, height);
   return (
     <View style={styles.outer}>
-      <View style={[styles.frame, { width: frameWidth }]}>{children}</View>
+      {/* The whole app is the page's main content (a landmark for assistive technology). */}
+      <View role="main" style={[styles.frame, { width: frameWidth }]}>
+        {children}
+      </View>
     </View>
   );
 }

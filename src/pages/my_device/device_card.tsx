@@ -38,8 +38,8 @@ export function DeviceGridCard({ device, size, checked, onPress, onLongPress }: 
   return (
     <Pressable
       testID={`device-card-${device.deviceid}`}
+      // Named by what it shows (state, name, description), so the name holds the visible text.
       accessibilityRole="button"
-      accessibilityLabel={device.deviceName}
       onPress={onPress}
       onLongPress={onLongPress}
       style={[styles.card, { width: size, height: size, borderRadius: w(16), padding: w(14) }]}

@@ -11,6 +11,7 @@ import { AppNavigator } from '../../routes/app_navigator';
 import { sp, w } from '../../ui/scale';
 import { useController } from '../../ui/use_controller';
 import { RetryRow } from '../widget/retry_row';
+import { touchArea } from '../widget/touch_area';
 import { DeviceGridCard } from './device_card';
 import { BellIcon, PlusIcon } from './header_icons';
 import { MyDeviceLogic } from './logic';
@@ -103,9 +104,9 @@ function RoundButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={[styles.round, { width: w(40), height: w(40), borderRadius: w(20) }]}
+      style={touchArea(w(40))}
     >
-      {children}
+      <View style={[styles.round, { width: w(40), height: w(40), borderRadius: w(20) }]}>{children}</View>
     </Pressable>
   );
 }

@@ -11,6 +11,7 @@ import { scaleFrame, useScale } from '../../ui/scale';
 import { useController } from '../../ui/use_controller';
 import { AppBarWidget } from '../widget/app_bar';
 import { ConnectionBanner } from '../widget/connection_banner';
+import { textTouchArea } from '../widget/touch_area';
 import { TemperatureHistoryChart } from '../widget/temperature_history_chart';
 import { detailDisplay } from './display_values';
 import { ThermometerDetailLogic } from './logic';
@@ -177,7 +178,7 @@ function Card({
       <View style={styles.cardHeader}>
         <Text style={[styles.cardTitle, { fontSize: sp(16) }]}>{title}</Text>
         {link && (
-          <Pressable accessibilityRole="link" onPress={onLink} hitSlop={w(8)}>
+          <Pressable accessibilityRole="link" onPress={onLink} style={textTouchArea(sp(13))}>
             <Text style={[styles.link, { fontSize: sp(13) }]}>{link}</Text>
           </Pressable>
         )}

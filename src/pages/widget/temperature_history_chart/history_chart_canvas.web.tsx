@@ -73,7 +73,8 @@ export function HistoryChartCanvas(props: HistoryChartCanvasProps) {
 
   return (
     <div style={{ position: 'relative', height: layout.height }}>
-      <div ref={scroller} style={scrollerStyle}>
+      {/* Focusable, so that the arrow keys scroll a wide chart too. */}
+      <div ref={scroller} style={scrollerStyle} tabIndex={0} role="region" aria-label="温度曲线">
         <svg
           ref={plot}
           data-testid="history-chart-plot"
