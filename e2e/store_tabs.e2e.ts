@@ -1,7 +1,8 @@
 // The store with two tabs of the app in one browser: the second tab does not touch the first
 // one's files and says that the app is open in another tab; "在此使用" there makes the first tab
 // write out and close its store, say so, and the second one starts with the store (nothing
-// written in either tab is lost); the first tab can take it back the same way.
+// written in either tab is lost), after which the first starts again behind the notice without
+// a store; the first tab can take it back the same way.
 import type { Page } from 'playwright-core';
 import { check, checkEqual, eventually } from './harness/expect';
 import type { Journey } from './harness/journey';
@@ -47,27 +48,37 @@ export const journeys: Journey[] = [
 
       await step(ctx, 'second tab: "在此使用" — the first tab closes its store and says so', async () => {
         await tapOnTop(second.getByText(USE_HERE, { exact: true }), `the button "${USE_HERE}"`);
-        await noticeShown(first, HANDED_OVER);
         await eventually(() => firstLines.includes('本地存储已交给另一个标签页'), 'the first tab logs the hand-over', 5000);
         // The second tab starts again with the store: the consent given in the first is there.
         await onTop(second.getByText('立即登录', { exact: true }), 'the login screen in the second tab', 20_000);
         checkEqual(await second.locator(PRIVACY_DIALOG).count(), 0, 'consent dialogs in the second tab');
+        // The first tab said it handed over, then starts again without a store (and so without a
+        // broker client of its own) behind the notice.
+        await eventually(
+          async () => (await first.getByText(HANDED_OVER, { exact: true }).count()) > 0 || firstLines.some((line) => line.startsWith('本地存储初始化失败: ')),
+          'the first tab shows the hand-over',
+          10_000,
+        );
+        await noticeShown(first, OPEN_ELSEWHERE);
       });
       await shotOfTab(ctx, second, 'second tab login');
       // From its fresh start on, the second tab has the store.
       const secondFresh = secondLines.length;
+      let secondHeld = secondFresh;
 
       const secondCtx = { ...ctx, page: second, screenshot: (name: string) => ctx.screenshot(name) };
       const account = await step(ctx, 'second tab: register, home', () => registerNewNumber(secondCtx, 'second-tab'));
       ctx.log(`registered ${account.phone} in the second tab`);
 
       await step(ctx, 'first tab: "在此使用" takes it back; the sign-in of the second tab is there', async () => {
+        secondHeld = secondLines.length;
         await tapOnTop(first.getByText(USE_HERE, { exact: true }), `the button "${USE_HERE}"`);
-        await noticeShown(second, HANDED_OVER);
+        await eventually(() => secondLines.includes('本地存储已交给另一个标签页'), 'the second tab logs the hand-over', 5000);
         await homeShown(first);
+        await noticeShown(second, OPEN_ELSEWHERE);
       });
       await shotOfTab(ctx, second, 'second tab handed over');
-      checkEqual(storeFailures(secondLines.slice(secondFresh)), [], 'store failures in the second tab while it held the store');
+      checkEqual(storeFailures(secondLines.slice(secondFresh, secondHeld)), [], 'store failures in the second tab while it held the store');
       await second.close();
     },
   },

@@ -110,6 +110,8 @@ export class AppBox {
   private static async handOver(box: Box): Promise<void> {
     if (this._shared?.box !== box) return;
     this._shared = undefined;
+    const where = this.where;
+    where?.files.stepAside?.(boxPaths(where.files, where.directory, APP_BOX_NAME).lock);
     try {
       await box.close();
     } catch (error) {
@@ -117,6 +119,27 @@ export class AppBox {
     }
     storePresence.set('handedOver');
     logLine(TEXT_HANDED_OVER);
+  }
+
+  /**
+   * After a hand-over: resolves true once another page holds the store (within `timeoutMs`),
+   * false when none took it or the platform cannot tell.
+   */
+  static async takenElsewhere(timeoutMs: number): Promise<boolean> {
+    const where = this.where;
+    if (where?.files.lockHeldElsewhere === undefined) return false;
+    const lock = boxPaths(where.files, where.directory, APP_BOX_NAME).lock;
+    const until = Date.now() + timeoutMs;
+    try {
+      for (;;) {
+        if (await where.files.lockHeldElsewhere(lock)) return true;
+        if (Date.now() >= until) return false;
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+    } catch (error) {
+      logError('本地存储状态查询失败: ', error);
+      return false;
+    }
   }
 
   /**

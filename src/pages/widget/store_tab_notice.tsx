@@ -2,13 +2,18 @@
 // tab (this one must not write), or this tab handed its store over to another. It covers the
 // whole app so nothing can be done here that would be lost, and offers to use the app here:
 // the other tab is asked to close its store, and this page starts again with it.
-import { useState, useSyncExternalStore } from 'react';
+//
+// A tab that handed its store over drops its broker connection at once (both tabs would use
+// the same client identifier and knock each other off) and, once the other tab holds the
+// store, starts again: without a store its start creates no broker client at all.
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { AppBox } from '../../app_box/app_box';
 import { storePresence } from '../../app_box/store_presence';
 import { StylesLibrary } from '../../res/style_library';
-import { sp, w } from '../../ui/scale';
+import { useScale } from '../../ui/scale';
 import { logLine } from '../../utils/log';
+import { MqttUtil } from '../../utils/mqtt_client';
 import { DialogButton, DialogButtonRow, DialogFrame } from './dialog_frame';
 
 export const TEXT_OPEN_ELSEWHERE = '应用已在另一个标签页中打开';
@@ -18,6 +23,8 @@ export const TEXT_HANDED_OVER_DETAIL = '此标签页已关闭本地数据，可�
 export const TEXT_USE_HERE = '在此使用';
 export const TEXT_WAITING_FOR_OTHER_TAB = '正在等待另一个标签页关闭…';
 export const TEXT_OTHER_TAB_SILENT = '另一个标签页没有响应，请关闭它后重试';
+/** How long a tab that handed its store over waits for the other tab to take it. */
+const TAKEN_WAIT_MS = 15_000;
 
 /** Starts the page again (the browser build); the fresh start opens the store. */
 function restartPage(): void {
@@ -27,7 +34,19 @@ function restartPage(): void {
 
 export function StoreTabNotice() {
   const presence = useSyncExternalStore(storePresence.subscribe, () => storePresence.value);
+  const { w, sp } = useScale();
   const [state, setState] = useState<'idle' | 'waiting' | 'silent'>('idle');
+  useEffect(() => {
+    if (presence !== 'handedOver') return;
+    MqttUtil.disconnect();
+    let cancelled = false;
+    void AppBox.takenElsewhere(TAKEN_WAIT_MS).then((taken) => {
+      if (taken && !cancelled) restartPage();
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [presence]);
   if (presence !== 'elsewhere' && presence !== 'handedOver') return null;
   const elsewhere = presence === 'elsewhere';
   const useHere = () => {

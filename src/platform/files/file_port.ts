@@ -54,6 +54,13 @@ export interface FilePort {
    * and resolves true once the lock is free, false when it is still held after `timeoutMs`.
    */
   askForLock?(path: string, timeoutMs: number): Promise<boolean>;
+  /**
+   * Where pages share locks (browser tabs): this page has given the lock of `path` to another
+   * one, so its openings, also after a reload, fail as held until it asks for the lock again.
+   */
+  stepAside?(path: string): void;
+  /** Where the platform can tell (browser tabs): whether another page holds the lock now. */
+  lockHeldElsewhere?(path: string): Promise<boolean>;
   /** Whether `error`, from a data file's write, means its handle no longer works (reopen it). */
   isStaleHandle?(error: unknown): boolean;
 }

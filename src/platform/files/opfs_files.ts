@@ -7,7 +7,9 @@
 // API, which also excludes other tabs of the origin; without it, only this page is excluded.
 // A lock is taken at once when it is free, or waited for briefly: the page a reload replaces
 // lets its lock go a moment after the new page starts. Tabs reach the holder of a lock over a
-// BroadcastChannel, so a second tab can ask the first to close its box.
+// BroadcastChannel, so a second tab can ask the first to close its box; a tab that gave its lock
+// away notes so in its session storage and does not take it back by itself, not even after a
+// reload, until it asks for it again.
 //
 // Chromium writes a writable's content to a swap file ("<name>.crswap", "<name>.1.crswap", …)
 // and moves it over the file when the writable closes; a page that goes away (a reload) with a
@@ -204,8 +206,37 @@ export class OpfsFiles implements FilePort {
     }
   }
 
+  /** The tab's own record (kept across reloads) of the locks it gave to another tab. */
+  private stepAsideKey(path: string): string {
+    return `${CHANNEL}:stepped-aside:${path}`;
+  }
+
+  private steppedAside(path: string): boolean {
+    try {
+      return globalThis.sessionStorage?.getItem(this.stepAsideKey(path)) === '1';
+    } catch {
+      return false;
+    }
+  }
+
+  stepAside(path: string): void {
+    try {
+      globalThis.sessionStorage?.setItem(this.stepAsideKey(path), '1');
+    } catch {
+      // Without session storage a reload may take the lock back; the other tab then asks again.
+    }
+  }
+
+  private stepBack(path: string): void {
+    try {
+      globalThis.sessionStorage?.removeItem(this.stepAsideKey(path));
+    } catch {
+      // nothing recorded
+    }
+  }
+
   async lock(path: string): Promise<FileLock> {
-    if (this.pageLocks.has(path)) throw new LockHeldError(path);
+    if (this.pageLocks.has(path) || this.steppedAside(path)) throw new LockHeldError(path);
     const locks = (globalThis.navigator as Navigator | undefined)?.locks;
     let releaseWebLock: (() => void) | undefined;
     if (locks !== undefined) {
@@ -250,6 +281,7 @@ export class OpfsFiles implements FilePort {
   async askForLock(path: string, timeoutMs: number): Promise<boolean> {
     const locks = (globalThis.navigator as Navigator | undefined)?.locks;
     if (locks === undefined || this.pageLocks.has(path)) return false;
+    this.stepBack(path);
     const message: LockMessage = { type: 'release-asked', path };
     this.channel()?.postMessage(message);
     this.closeChannelWhenUnused();
@@ -258,6 +290,13 @@ export class OpfsFiles implements FilePort {
     // Free now: the caller opens the box anew (a fresh start of the page takes it again).
     release();
     return true;
+  }
+
+  async lockHeldElsewhere(path: string): Promise<boolean> {
+    const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+    if (locks === undefined || this.pageLocks.has(path)) return false;
+    const state = await locks.query();
+    return (state.held ?? []).some((lock) => lock.name === `file-lock:${path}`);
   }
 
   isStaleHandle(error: unknown): boolean {
