@@ -163,7 +163,8 @@ describe('a documents folder that refuses writes', () => {
         {
           cwd: path.join(__dirname, '..', '..'),
           encoding: 'utf8',
-          ...(asRoot ? { uid: 65534, gid: 65534, env: { ...process.env, HOME: dir } } : {}),
+          // "nobody" has no home and may not write the caller's temporary folder; /tmp is open to all.
+          ...(asRoot ? { uid: 65534, gid: 65534, env: { ...process.env, HOME: dir, TMPDIR: '/tmp' } } : {}),
         },
       );
       const last = result.stdout.trim().split('\n').pop() ?? '';
