@@ -1,6 +1,8 @@
 // Lint rules of the project. Besides the TypeScript rules:
 //  - import-x/no-cycle keeps the layers acyclic;
-//  - a log call must not be handed a value named like a password, token or secret.
+//  - a log call must not be handed a value named like a password, token or secret;
+//  - views (src/pages, src/ui) take their colours from StylesLibrary and AppTheme (src/res), never
+//    from a colour literal.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import importX from 'eslint-plugin-import-x';
@@ -18,6 +20,13 @@ const secretInLog = [
     selector: `CallExpression[callee.name=/^(logLine|logError|debugPrint)$/] Identifier[name=${SECRET_NAME}]`,
     message: 'Do not log values named like a password, token or secret.',
   },
+];
+
+const COLOUR_MESSAGE = 'Take colours from StylesLibrary or AppTheme (src/res), not from a literal.';
+const colourLiterals = [
+  { selector: 'Literal[value=/^#([0-9A-Fa-f]{3,4}|[0-9A-Fa-f]{6}|[0-9A-Fa-f]{8})$/]', message: COLOUR_MESSAGE },
+  { selector: 'Literal[value=/^(rgb|hsl)a?\\(/i]', message: COLOUR_MESSAGE },
+  { selector: 'TemplateElement[value.raw=/^(#[0-9A-Fa-f]{3,8}$|(rgb|hsl)a?\\()/i]', message: COLOUR_MESSAGE },
 ];
 
 export default tseslint.config(
@@ -69,6 +78,10 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'no-restricted-syntax': ['error', ...secretInLog],
     },
+  },
+  {
+    files: ['src/pages/**/*.ts', 'src/pages/**/*.tsx', 'src/ui/**/*.ts', 'src/ui/**/*.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...secretInLog, ...colourLiterals] },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'e2e/**', 'bench/**'],

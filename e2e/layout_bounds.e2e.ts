@@ -1,9 +1,11 @@
-// Where things are drawn, checked by their bounds in Chromium at phone size: the code button
+// Where things are drawn, checked by their bounds in Chromium at phone size: lengths that follow
+// the frame when the window narrows, the code button
 // inside its field, the toast clear of the fields and of the primary button, one dark layer when
 // a dialog opens over another, the banner clear of the header's back arrow, and no paragraph of
 // the consent text ending in a line of a single character.
 import type { ElementHandle, Frame, Locator, Page } from 'playwright-core';
-import { check, checkEqual, eventually } from './harness/expect';
+import { PHONE } from './harness/browser';
+import { check, checkEqual, checkNear, eventually } from './harness/expect';
 import type { Journey, JourneyContext } from './harness/journey';
 import { PRIVACY_DIALOG, agreeToConsent, atRest, homeShown, onTop, registerNewNumber, runSimCli, screenOf, step, tapOnTop } from './steps';
 
@@ -146,6 +148,21 @@ export const journeys: Journey[] = [
       await step(ctx, 'the consent text at 375 px ends no paragraph in one character', () => consentHasNoLoneLine(ctx));
 
       await step(ctx, 'agree', () => agreeToConsent(page));
+
+      await step(ctx, 'the login screen follows the frame when the window narrows from 430 to 375 px', async () => {
+        const button = screenOf(page, 'login-page').getByText('立即登录', { exact: true }).locator('xpath=..');
+        for (const size of [{ width: 430, height: 932 }, PHONE]) {
+          await page.setViewportSize(size);
+          // The wide button is 52 units high: 52 × width / 375 pixels.
+          const expected = (52 * size.width) / 375;
+          let height = 0;
+          await eventually(async () => {
+            height = (await boxOf(button, 'the button "立即登录"')).height;
+            return Math.abs(height - expected) < 0.5;
+          }, `the button "立即登录" is ${expected.toFixed(1)} px high at ${size.width} px`).catch(() => undefined);
+          checkNear(height, expected, 0.5, `height of the button "立即登录" at ${size.width} px`);
+        }
+      });
 
       await step(ctx, 'the toast of the login screen leaves the fields and the button free', async () => {
         const login = screenOf(page, 'login-page');

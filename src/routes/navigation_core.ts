@@ -9,6 +9,7 @@
 //   set the dialog-open flag, all other routes leave it as it is, and every close sets it to
 //   whether the route then on top is such a dialog;
 // - the banner is not a route: back closes a showing banner before anything else.
+import { StylesLibrary } from '../res/style_library';
 import { action, computed, makeObservable, observable } from 'mobx';
 import { logLine } from '../utils/log';
 import { ControllerRegistry, type ControllerType } from './controller_registry';
@@ -73,7 +74,7 @@ export interface BannerOptions {
 export const defaultBannerMs = 3000;
 
 /** Barrier and fade of dialogs opened through showDialog. */
-export const dialogBarrierColor = 'rgba(0, 0, 0, 0.54)';
+export const dialogBarrierColor = StylesLibrary.c_000000_opacity54;
 export const dialogFadeMs = 300;
 
 export interface OpenedOverlay {

@@ -2,12 +2,13 @@
 // translucent grey, or, for a received notification, white text and a bell on dark. A
 // horizontal swipe dismisses it. It hangs just below the height of a screen's app bar, so the
 // back arrow, the title and the bar's action stay visible and tappable while it shows.
+import { StylesLibrary } from '../res/style_library';
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { navigation } from '../routes/navigation';
 import { BellIcon } from './bell_icon';
-import { sp, w } from './scale';
+import { useScale } from './scale';
 import { SwipeArea, type SwipeHandlers } from './swipe_area';
 
 /** The height of the app bar below the status bar, in design units. */
@@ -20,6 +21,7 @@ const swipe: SwipeHandlers = {
 };
 
 export const BannerView = observer(function BannerView() {
+  const { w, sp } = useScale();
   const banner = navigation.banner;
   const insets = useSafeAreaInsets();
   if (!banner) return null;
@@ -35,7 +37,7 @@ export const BannerView = observer(function BannerView() {
             { marginHorizontal: w(10), borderRadius: w(8), padding: w(12), gap: w(10) },
           ]}
         >
-          {notification && <BellIcon size={w(22)} color="#FFFFFF" />}
+          {notification && <BellIcon size={w(22)} color={StylesLibrary.c_FFFFFF} />}
           <View style={styles.texts}>
             <Text style={[styles.title, { fontSize: sp(16) }]}>{banner.title}</Text>
             <Text style={[styles.message, { fontSize: sp(14) }]}>{banner.message}</Text>
@@ -49,9 +51,9 @@ export const BannerView = observer(function BannerView() {
 const styles = StyleSheet.create({
   layer: { position: 'absolute', left: 0, right: 0, top: 0 },
   card: { flexDirection: 'row', alignItems: 'center' },
-  grey: { backgroundColor: 'rgba(97, 97, 97, 0.85)' },
-  dark: { backgroundColor: 'rgba(23, 23, 23, 0.92)' },
+  grey: { backgroundColor: StylesLibrary.c_616161_opacity85 },
+  dark: { backgroundColor: StylesLibrary.c_171717_opacity92 },
   texts: { flex: 1 },
-  title: { color: '#FFFFFF', fontWeight: '800' },
-  message: { color: '#FFFFFF', marginTop: 2 },
+  title: { color: StylesLibrary.c_FFFFFF, fontWeight: '800' },
+  message: { color: StylesLibrary.c_FFFFFF, marginTop: 2 },
 });

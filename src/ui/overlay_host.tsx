@@ -11,7 +11,7 @@ import type { StackEntry } from '../routes/navigation_core';
 import type { OverlayHandle, OverlayWidgetName, OverlayWidgetPropsMap } from '../routes/overlay_widgets';
 import { BannerView } from './banner_view';
 import { overlayViews } from './overlay_views';
-import { scaleFrame } from './scale';
+import { useScale } from './scale';
 import { ToastView } from './toast_view';
 
 const useNativeDriver = Platform.OS !== 'web';
@@ -52,6 +52,7 @@ const OverlayRoute = memo(function OverlayRoute({
   readonly covered: boolean;
 }) {
   const options = entry.overlayOptions;
+  const { frame } = useScale();
   const progress = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     Animated.timing(progress, {
@@ -75,7 +76,7 @@ const OverlayRoute = memo(function OverlayRoute({
   const entering = sheet
     ? {
         transform: [
-          { translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [scaleFrame().height, 0] }) },
+          { translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [frame.height, 0] }) },
         ],
       }
     : { opacity: progress };

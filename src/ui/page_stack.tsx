@@ -12,7 +12,7 @@ import { navigation } from '../routes/navigation';
 import type { StackEntry } from '../routes/navigation_core';
 import { pageViewOf } from './page_stack_views';
 import { usePinnedScroll } from './pinned_scroll';
-import { scaleFrame } from './scale';
+import { useScale, type Frame } from './scale';
 import { SwipeArea, type SwipeHandlers } from './swipe_area';
 
 export const pageTransitionMs = 300;
@@ -47,6 +47,10 @@ function PageStackView({ pages, topId }: { readonly pages: readonly StackEntry[]
   );
   const itemsRef = useRef(items);
   itemsRef.current = items;
+  const { frame } = useScale();
+  // The effect and the swipe read the frame of the latest render.
+  const frameRef = useRef(frame);
+  frameRef.current = frame;
   const pagesRef = useRef(pages);
   pagesRef.current = pages;
   const ids = pages.map((entry) => entry.id).join(',');
@@ -55,7 +59,7 @@ function PageStackView({ pages, topId }: { readonly pages: readonly StackEntry[]
     const current = itemsRef.current;
     const live = new Set(pagesRef.current.map((entry) => entry.id));
     const known = new Set(current.map((item) => item.entry.id));
-    const width = scaleFrame().width;
+    const width = frameRef.current.width;
     const added: PageItem[] = pagesRef.current
       .filter((entry) => !known.has(entry.id))
       .map((entry) => ({ entry, x: new Animated.Value(width), leaving: false }));
@@ -84,7 +88,7 @@ function PageStackView({ pages, topId }: { readonly pages: readonly StackEntry[]
 
   const stackRef = useRef<View>(null);
   usePinnedScroll(stackRef);
-  const width = scaleFrame().width;
+  const width = frame.width;
   const last = items[items.length - 1];
   const settled = items.filter((item) => !item.leaving);
   const settledTop = settled[settled.length - 1];
@@ -108,7 +112,7 @@ function PageStackView({ pages, topId }: { readonly pages: readonly StackEntry[]
             style={[styles.page, { transform: [{ translateX }] }]}
           >
             <PageContent entry={item.entry} />
-            {interactive && settled.length > 1 && <BackSwipeEdge item={item} />}
+            {interactive && settled.length > 1 && <BackSwipeEdge item={item} frameRef={frameRef} />}
           </Animated.View>
         );
       })}
@@ -127,7 +131,7 @@ const PageContent = memo(function PageContent({ entry }: { readonly entry: Stack
   );
 });
 
-function BackSwipeEdge({ item }: { readonly item: PageItem }) {
+function BackSwipeEdge({ item, frameRef }: { readonly item: PageItem; readonly frameRef: { readonly current: Frame } }) {
   const handlers = useMemo<SwipeHandlers>(() => {
     let popped = false;
     return {
@@ -136,14 +140,14 @@ function BackSwipeEdge({ item }: { readonly item: PageItem }) {
       },
       onMove: (translationX) => item.x.setValue(Math.max(0, translationX)),
       onEnd: (translationX, velocityX) => {
-        const width = scaleFrame().width;
+        const width = frameRef.current.width;
         if (translationX > width * 0.35 || velocityX > 800) popped = navigation.pop();
       },
       onFinalize: () => {
         if (!popped) slide(item.x, 0);
       },
     };
-  }, [item]);
+  }, [item, frameRef]);
   return (
     <SwipeArea handlers={handlers} activeOffsetX={8} failOffsetY={[-16, 16]} testId="back-swipe">
       <View collapsable={false} style={[styles.edge, { width: edgeWidth }]} />

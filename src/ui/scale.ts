@@ -1,57 +1,55 @@
-// Screen adaptation: screens give lengths and font sizes in a 375 × 812 design frame, and these
-// functions scale them to the frame the application is drawn in (the window on a phone; a
-// phone-wide column in a wide browser window). Font sizes scale with the width.
-import { useSyncExternalStore } from 'react';
+// Screen adaptation: screens give lengths and font sizes in a 375 × 812 design frame, and the
+// scale of the frame the application is drawn in (the window on a phone; a phone-wide column in
+// a wide browser window) turns them into logical pixels. Font sizes scale with the width.
+//
+// The frame has one source: the application frame measures itself and hands its scale down
+// through a context, so every view that asks with `useScale()` is drawn again when the frame
+// changes (a resized browser window, a turned phone).
+import { createContext, useContext } from 'react';
 import { Dimensions } from 'react-native';
 
 export const designWidth = 375;
 export const designHeight = 812;
 
-interface Frame {
+export interface Frame {
   readonly width: number;
   readonly height: number;
 }
 
-const initial = Dimensions.get('window');
-let frame: Frame = { width: initial.width || designWidth, height: initial.height || designHeight };
-let version = 0;
-const listeners = new Set<() => void>();
-
-/** Sets the frame the application is drawn in (done by the application root). */
-export function setScaleFrame(width: number, height: number): void {
-  if (width <= 0 || height <= 0) return;
-  if (width === frame.width && height === frame.height) return;
-  frame = { width, height };
-  version++;
-  for (const listener of [...listeners]) listener();
+export interface Scale {
+  readonly frame: Frame;
+  /** A horizontal length (and any length that should keep its shape, such as a square icon). */
+  w(n: number): number;
+  /** A vertical length. */
+  h(n: number): number;
+  /** A font size: scales with the width. */
+  sp(n: number): number;
 }
 
-export function scaleFrame(): Frame {
-  return frame;
+/** The scale of a frame. */
+export function scaleFor(frame: Frame): Scale {
+  const across = frame.width / designWidth;
+  const down = frame.height / designHeight;
+  return {
+    frame,
+    w: (n) => n * across,
+    h: (n) => n * down,
+    sp: (n) => n * across,
+  };
 }
 
-/** A horizontal length (and any length that should keep its shape, such as a square icon). */
-export function w(n: number): number {
-  return (n * frame.width) / designWidth;
+/** The frame before the application frame has measured itself: the window (or the design frame). */
+function windowFrame(): Frame {
+  const window = Dimensions.get('window');
+  return { width: window.width || designWidth, height: window.height || designHeight };
 }
 
-/** A vertical length. */
-export function h(n: number): number {
-  return (n * frame.height) / designHeight;
-}
+const ScaleContext = createContext<Scale>(scaleFor(windowFrame()));
 
-/** A font size: scales with the width. */
-export function sp(n: number): number {
-  return (n * frame.width) / designWidth;
-}
+/** Hands the scale of the frame to the views below (the application frame does this). */
+export const ScaleProvider = ScaleContext.Provider;
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-/** Redraws the calling component when the frame changes (a resized browser window). */
-export function useScale(): { w: typeof w; h: typeof h; sp: typeof sp } {
-  useSyncExternalStore(subscribe, () => version);
-  return { w, h, sp };
+/** The scale of the frame the calling view is drawn in; the view redraws when it changes. */
+export function useScale(): Scale {
+  return useContext(ScaleContext);
 }

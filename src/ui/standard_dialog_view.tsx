@@ -5,9 +5,10 @@ import type { OverlayViewProps } from '../pages/widget/overlay_view_props';
 import { runWithoutWaiting } from '../pages/widget/run_callback';
 import { StylesLibrary } from '../res/style_library';
 import type { StandardDialogProps } from '../routes/overlay_widgets';
-import { sp } from './scale';
+import { useScale } from './scale';
 
 export function StandardDialogView({ props }: OverlayViewProps<StandardDialogProps>) {
+  const { sp } = useScale();
   return (
     <DialogFrame title={props.title}>
       <Text style={[styles.middle, { fontSize: sp(14) }]}>{props.middleText}</Text>

@@ -2,12 +2,14 @@
 // screen and drawn in its lower third, so that it covers neither the fields nor the main button
 // of a form (they sit in the upper two thirds). The layer spans the window above the keyboard,
 // so a toast shown while typing stays above the keyboard.
+import { StylesLibrary } from '../res/style_library';
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View } from 'react-native';
 import { toastCenter } from '../utils/toast_util';
-import { sp, w } from './scale';
+import { useScale } from './scale';
 
 export const ToastView = observer(function ToastView() {
+  const { w, sp } = useScale();
   const toast = toastCenter.current;
   if (!toast) return null;
   return (
@@ -34,6 +36,6 @@ const styles = StyleSheet.create({
   // the screen above the bottom, whatever the message's length.
   above: { flex: 5 },
   below: { flex: 1 },
-  box: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
-  text: { color: '#FFFFFF', textAlign: 'center' },
+  box: { backgroundColor: StylesLibrary.c_000000_opacity54 },
+  text: { color: StylesLibrary.c_FFFFFF, textAlign: 'center' },
 });

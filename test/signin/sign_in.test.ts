@@ -9,7 +9,7 @@ import { nodeFiles } from '../../src/platform/files/node_files';
 import { ApiAxios } from '../../src/pages/api/api_axios';
 import { LoginPageLogic, TEXT_AGREEMENT_REQUIRED, TEXT_LOGIN_FAILED } from '../../src/pages/login_page/logic';
 import { TEXT_INVALID_PHONE, TEXT_NETWORK_FAILED } from '../../src/pages/login_page/sign_in_steps';
-import { RegisterPageLogic } from '../../src/pages/register_page/logic';
+import { RegisterPageLogic, TEXT_REGISTER_FAILED } from '../../src/pages/register_page/logic';
 import { LoadingDialog } from '../../src/pages/widget/loading_dialog';
 import { AppNavigator } from '../../src/routes/app_navigator';
 import { navigation } from '../../src/routes/navigation';
@@ -185,16 +185,19 @@ const fullDisk: FilePort = {
   },
 };
 
-test('a login whose token cannot be stored fails: dialog closed, "登录失败", still on the login screen with the inputs', async () => {
+test.each<[Screen, string]>([
+  ['login', TEXT_LOGIN_FAILED],
+  ['register', TEXT_REGISTER_FAILED],
+])('a %s whose token cannot be stored fails: dialog closed, "%s", still on the screen with the inputs', async (screen, toast) => {
   const folder = await world.openStore();
   await AppBox.closeAppBox();
   await AppBox.openAppBox(folder, { files: fullDisk });
-  const logic = open('login', KNOWN.phone, KNOWN.password);
+  const logic = open(screen, KNOWN.phone, KNOWN.password);
   await logic.login();
   expect(world.requestsTo('/api/v1/user/register')).toHaveLength(1);
   expect(overlays()).toEqual([]);
-  expect(world.toasts).toEqual([TEXT_LOGIN_FAILED]);
-  expect(world.names()).toEqual(['/login']);
+  expect(world.toasts).toEqual([toast]);
+  expect(world.names()).toEqual(screen === 'login' ? ['/login'] : ['/login', '/registerAccount']);
   expect(inputs(logic)).toEqual([KNOWN.phone, KNOWN.password]);
   expect(AppBox.shared.token).toBe('');
   expect(world.lines).toContainEqual(expect.stringMatching(/^保存登录凭证失败: .*ENOSPC/));

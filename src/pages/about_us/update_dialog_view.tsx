@@ -3,7 +3,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { StylesLibrary } from '../../res/style_library';
 import type { OverlayHandle } from '../../routes/overlay_widgets';
-import { h, sp, w } from '../../ui/scale';
+import { useScale } from '../../ui/scale';
 import { DialogButton, DialogButtonRow, DialogFrame } from '../widget/dialog_frame';
 import {
   setUpdateDialogRenderer,
@@ -14,6 +14,7 @@ import {
 } from './update_dialog';
 
 export function UpdateDialogView({ content, overlay }: { readonly content: UpdateDialogContent; readonly overlay: OverlayHandle }) {
+  const { w, h, sp } = useScale();
   return (
     <DialogFrame title={updateDialogTitle(content.latestVersion)}>
       <View testID="update-dialog">

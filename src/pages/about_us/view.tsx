@@ -6,7 +6,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { Images } from '../../res/images';
 import { StylesLibrary } from '../../res/style_library';
 import { AppNavigator } from '../../routes/app_navigator';
-import { sp, w } from '../../ui/scale';
+import { useScale } from '../../ui/scale';
 import { useController } from '../../ui/use_controller';
 import { AppBarWidget } from '../widget/app_bar';
 import { ForwardArrow } from '../widget/forward_arrow';
@@ -27,6 +27,7 @@ const MENU: readonly MenuRow[] = [
 ];
 
 const VersionLine = observer(function VersionLine({ logic }: { readonly logic: AboutUsLogic }) {
+  const { w, sp } = useScale();
   return (
     <Text testID="about-version" style={[styles.version, { fontSize: sp(15), marginTop: w(12) }]}>
       {logic.appVersionInfo?.version ?? '获取版本号中...'}
@@ -35,6 +36,7 @@ const VersionLine = observer(function VersionLine({ logic }: { readonly logic: A
 });
 
 export function AboutUsPage() {
+  const { w, sp } = useScale();
   const logic = useController(AboutUsLogic);
   return (
     <View style={styles.screen}>

@@ -3,7 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { StylesLibrary } from '../../res/style_library';
-import { sp, w } from '../../ui/scale';
+import { useScale } from '../../ui/scale';
 import { AppBarWidget } from '../widget/app_bar';
 import type { TextInputState } from '../widget/text_input_state';
 
@@ -17,6 +17,7 @@ export interface SingleFieldPageProps {
 }
 
 const Field = observer(function Field({ input, secret, testID, title }: Omit<SingleFieldPageProps, 'onSave'>) {
+  const { w, sp } = useScale();
   return (
     <TextInput
       testID={testID}
@@ -35,6 +36,7 @@ const Field = observer(function Field({ input, secret, testID, title }: Omit<Sin
 });
 
 export function SingleFieldPage({ title, input, onSave, secret, testID }: SingleFieldPageProps) {
+  const { w, sp } = useScale();
   return (
     <View style={styles.screen}>
       <AppBarWidget

@@ -3,7 +3,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { StylesLibrary } from '../../res/style_library';
 import type { OverlayHandle } from '../../routes/overlay_widgets';
-import { sp, w } from '../../ui/scale';
+import { useScale } from '../../ui/scale';
 import { DialogButtonRow, DialogFrame } from '../widget/dialog_frame';
 import {
   CANCEL_DIALOG_CONFIRM,
@@ -14,6 +14,7 @@ import {
 } from './cancel_account_dialog';
 
 function ChoiceButton({ label, color, onPress }: { label: string; color: string; onPress: () => void }) {
+  const { w, sp } = useScale();
   return (
     <Pressable
       accessibilityRole="button"
@@ -26,6 +27,7 @@ function ChoiceButton({ label, color, onPress }: { label: string; color: string;
 }
 
 export function CancelAccountDialogView({ overlay }: { readonly overlay: OverlayHandle }) {
+  const { sp } = useScale();
   return (
     <DialogFrame title={CANCEL_DIALOG_TITLE}>
       <Text style={[styles.message, { fontSize: sp(14) }]}>{CANCEL_DIALOG_TEXT}</Text>

@@ -3,7 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { StylesLibrary } from '../../res/style_library';
-import { sp, w } from '../../ui/scale';
+import { useScale } from '../../ui/scale';
 import { useController } from '../../ui/use_controller';
 import { AppBarWidget } from '../widget/app_bar';
 import { ForwardArrow } from '../widget/forward_arrow';
@@ -11,6 +11,7 @@ import './cancel_account_dialog_view';
 import { AccountSettingLogic } from './logic';
 
 function SettingRow({ label, value, onPress }: { label: string; value: string; onPress: () => void }) {
+  const { w, sp } = useScale();
   return (
     <Pressable
       accessibilityRole="button"
@@ -32,6 +33,7 @@ const NameRow = observer(function NameRow({ logic }: { readonly logic: AccountSe
 });
 
 export function AccountSettingPage() {
+  const { w, sp } = useScale();
   const logic = useController(AccountSettingLogic);
   return (
     <View style={styles.screen}>

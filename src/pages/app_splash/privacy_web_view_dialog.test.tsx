@@ -1,12 +1,11 @@
 // The consent dialog as drawn: its size, the spinner while the page loads, and the three ways
 // out, all usable before the page has loaded.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { AppNavigator } from '../../routes/app_navigator';
 import { AppPages } from '../../routes/app_pages';
 import { navigation } from '../../routes/navigation';
 import { RouteNames } from '../../routes/route_names';
-import { scaleFrame } from '../../ui/scale';
 import { TestRoot } from '../../ui/test_root';
 import { renderPrivacyDialog } from './privacy_dialog_renderer';
 import './privacy_web_view_dialog';
@@ -50,7 +49,8 @@ function showDialog(): Promise<unknown> {
 test('the dialog is 90 % × 80 % of the app frame and shows the page with a spinner until it has loaded', () => {
   void showDialog();
   const card = StyleSheet.flatten(screen.getByTestId('privacy-dialog').props.style);
-  const frame = scaleFrame();
+  // Without an application frame above it, the window is the frame.
+  const frame = Dimensions.get('window');
   expect({ width: card.width, height: card.height }).toEqual({ width: frame.width * 0.9, height: frame.height * 0.8 });
   expect(screen.getByText('隐私政策')).toBeTruthy();
   expect(screen.getByTestId('privacy-webview').props.source).toEqual({ uri: PAGE });

@@ -7,7 +7,7 @@ import { WebViewWidget } from '../../platform/webview';
 import { AppTheme } from '../../res/app_theme';
 import { Images } from '../../res/images';
 import { StylesLibrary } from '../../res/style_library';
-import { scaleFrame, sp, useScale, w } from '../../ui/scale';
+import { useScale } from '../../ui/scale';
 import { textTouchArea } from '../widget/touch_area';
 import { setPrivacyDialogRenderer } from './privacy_dialog_renderer';
 import type { PrivacyWebViewDialogState } from './privacy_web_view_dialog_state';
@@ -17,8 +17,7 @@ export const PrivacyWebViewDialog = observer(function PrivacyWebViewDialog({
 }: {
   readonly state: PrivacyWebViewDialogState;
 }) {
-  useScale();
-  const frame = scaleFrame();
+  const { w, sp, frame } = useScale();
   return (
     <View
       accessibilityViewIsModal

@@ -6,12 +6,13 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Images } from '../../res/images';
 import { StylesLibrary } from '../../res/style_library';
 import { useController } from '../../ui/use_controller';
-import { w } from '../../ui/scale';
+import { useScale } from '../../ui/scale';
 import { AppSplashLogic } from './logic';
 // Installs the consent dialog's view.
 import './privacy_web_view_dialog';
 
 export function AppSplashPage() {
+  const { w } = useScale();
   const logic = useController(AppSplashLogic);
   useEffect(() => logic.onReady(), [logic]);
   return (

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { StylesLibrary } from '../../res/style_library';
-import { sp, w } from '../../ui/scale';
+import { useScale, type Scale } from '../../ui/scale';
 import { useController } from '../../ui/use_controller';
 import { Config } from '../../utils/client_config';
 import { AppBarWidget } from '../widget/app_bar';
@@ -12,7 +12,7 @@ import { FAQ_ENTRIES, FAQ_HEADING } from './faq_entries';
 import { CommonQuestionLogic } from './logic';
 
 /** One entry: the question in bold, then each answer as "• " and its text, indented. */
-function _buildFAQItem(question: string, answers: readonly string[]) {
+function _buildFAQItem(question: string, answers: readonly string[], { w, sp }: Scale) {
   return (
     <View key={question} testID="faq-item" style={{ marginTop: w(16), gap: w(6) }}>
       <Text style={[styles.question, { fontSize: sp(15) }]}>{question}</Text>
@@ -26,6 +26,7 @@ function _buildFAQItem(question: string, answers: readonly string[]) {
 }
 
 function ContactLine({ icon, text }: { readonly icon: ReactNode; readonly text: string }) {
+  const { w, sp } = useScale();
   return (
     <View style={[styles.contact, { gap: w(8) }]}>
       {icon}
@@ -37,6 +38,8 @@ function ContactLine({ icon, text }: { readonly icon: ReactNode; readonly text: 
 }
 
 export function CommonQuestionPage() {
+  const scale = useScale();
+  const { w, sp } = scale;
   useController(CommonQuestionLogic);
   const { afterSalesWechat, afterSalesPhone } = Config.settings;
   return (
@@ -47,7 +50,7 @@ export function CommonQuestionPage() {
           <Text accessibilityRole="header" style={[styles.heading, { fontSize: sp(17), marginTop: w(8) }]}>
             {FAQ_HEADING}
           </Text>
-          {FAQ_ENTRIES.map((entry) => _buildFAQItem(entry.question, entry.answers))}
+          {FAQ_ENTRIES.map((entry) => _buildFAQItem(entry.question, entry.answers, scale))}
         </View>
         <View style={[styles.contacts, { borderRadius: w(12), padding: w(16), gap: w(12) }]}>
           <Text style={[styles.contactsHeading, { fontSize: sp(15) }]}>售后联系方式</Text>

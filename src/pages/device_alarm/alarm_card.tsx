@@ -5,7 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DeviceAlarmLog } from '../../models/device_alarm_log';
 import { Images } from '../../res/images';
 import { StylesLibrary } from '../../res/style_library';
-import { sp, w } from '../../ui/scale';
+import { useScale } from '../../ui/scale';
 import { deviceIdImage } from '../../utils/device_image';
 import { alarmText } from '../../utils/device_messages';
 import { formatDateTime } from '../../utils/format_date_time';
@@ -13,7 +13,7 @@ import { CELSIUS_UNIT_CODE, doubleText, IntExtension } from '../../utils/utils';
 import { AlarmBellIcon } from './alarm_icons';
 
 /** The alarm red at 10 % opacity: the background of the unread badge. */
-const PALE_RED = 'rgba(255, 78, 76, 0.1)';
+const PALE_RED = StylesLibrary.c_FF4E4C_opacity10;
 
 export function alarmTemperatureText(realTemp: number): string {
   return doubleText(IntExtension.toNewTelDouble(realTemp, CELSIUS_UNIT_CODE)) + '°C';
@@ -25,6 +25,7 @@ export interface AlarmCardProps {
 }
 
 export function AlarmCard({ alarm, onToggleRead }: AlarmCardProps) {
+  const { w, sp } = useScale();
   const unread = !alarm.isRead;
   return (
     <View

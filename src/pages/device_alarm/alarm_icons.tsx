@@ -1,13 +1,12 @@
 // The bell of an alarm card and the crossed-out bell of the empty alarm log, drawn as vectors.
-import Svg, { Path } from 'react-native-svg';
-import { w } from '../../ui/scale';
+import { Path } from 'react-native-svg';
+import { SvgIcon, type IconProps } from '../widget/svg_icon';
 
 const BELL = 'M6 17 V11 A6 6 0 0 1 18 11 V17 L19.5 18.5 H4.5 Z M10 20.5 A2 2 0 0 0 14 20.5';
 
-export function AlarmBellIcon({ size, color }: { readonly size: number; readonly color: string }) {
-  const side = w(size);
+export function AlarmBellIcon({ size, color }: IconProps) {
   return (
-    <Svg width={side} height={side} viewBox="0 0 24 24">
+    <SvgIcon size={size}>
       <Path
         d={BELL}
         stroke={color}
@@ -16,14 +15,13 @@ export function AlarmBellIcon({ size, color }: { readonly size: number; readonly
         strokeLinecap="round"
         fill="none"
       />
-    </Svg>
+    </SvgIcon>
   );
 }
 
-export function BellOffIcon({ size, color }: { readonly size: number; readonly color: string }) {
-  const side = w(size);
+export function BellOffIcon({ size, color }: IconProps) {
   return (
-    <Svg width={side} height={side} viewBox="0 0 24 24">
+    <SvgIcon size={size}>
       <Path
         d={BELL}
         stroke={color}
@@ -33,6 +31,6 @@ export function BellOffIcon({ size, color }: { readonly size: number; readonly c
         fill="none"
       />
       <Path d="M3.5 3.5 L20.5 20.5" stroke={color} strokeWidth={1.6} strokeLinecap="round" />
-    </Svg>
+    </SvgIcon>
   );
 }

@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 import { AppTheme } from '../../res/app_theme';
 import { StylesLibrary } from '../../res/style_library';
-import { sp, w } from '../../ui/scale';
+import { useScale } from '../../ui/scale';
 import { useController } from '../../ui/use_controller';
 import { AppBarWidget } from '../widget/app_bar';
 import { RetryRow } from '../widget/retry_row';
@@ -35,6 +35,7 @@ export const DeviceAlarmPage = observer(function DeviceAlarmPage() {
 });
 
 const AlarmBody = observer(function AlarmBody({ logic }: { readonly logic: DeviceAlarmLogic }) {
+  const { w, sp } = useScale();
   const [refreshing, setRefreshing] = useState(false);
   const alarms = logic.alarms.slice();
 

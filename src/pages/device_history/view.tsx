@@ -3,7 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { StylesLibrary } from '../../res/style_library';
-import { sp, w } from '../../ui/scale';
+import { useScale } from '../../ui/scale';
 import { useController } from '../../ui/use_controller';
 import { AppBarWidget } from '../widget/app_bar';
 import { TemperatureHistoryChart } from '../widget/temperature_history_chart';
@@ -21,6 +21,7 @@ function RangeButton({
   readonly selected: boolean;
   readonly onPress: () => void;
 }) {
+  const { w, sp } = useScale();
   return (
     <Pressable
       accessibilityRole="button"
@@ -42,6 +43,7 @@ function RangeButton({
 }
 
 export const DeviceHistoryPage = observer(function DeviceHistoryPage() {
+  const { w } = useScale();
   const logic = useController(DeviceHistoryLogic);
   return (
     <View style={styles.screen}>

@@ -7,7 +7,7 @@ import { observer } from 'mobx-react-lite';
 import { Image, ImageBackground, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Images } from '../../res/images';
 import { StylesLibrary } from '../../res/style_library';
-import { sp, w } from '../../ui/scale';
+import { useScale } from '../../ui/scale';
 import { useController } from '../../ui/use_controller';
 import { PhoneRow, WideButton } from '../login_page/sign_in_fields';
 import { AppBarWidget } from '../widget/app_bar';
@@ -25,6 +25,7 @@ interface FieldProps {
 }
 
 const HiddenField = observer(function HiddenField({ input, hint, testID }: FieldProps) {
+  const { w, sp } = useScale();
   return (
     <View style={[styles.field, styles.row, { height: w(52), borderRadius: w(26), paddingHorizontal: w(20) }]}>
       <TextInput
@@ -45,6 +46,7 @@ const HiddenField = observer(function HiddenField({ input, hint, testID }: Field
 });
 
 const CodeRow = observer(function CodeRow({ logic }: { readonly logic: ForgotPasswordLogic }) {
+  const { w, sp } = useScale();
   const enabled = logic.canSend;
   return (
     <View style={[styles.field, styles.row, { height: w(52), borderRadius: w(26), paddingLeft: w(20), paddingRight: w(6) }]}>
@@ -82,6 +84,7 @@ const CodeRow = observer(function CodeRow({ logic }: { readonly logic: ForgotPas
 });
 
 export function ForgotPasswordPage() {
+  const { w } = useScale();
   const logic = useController(ForgotPasswordLogic);
   return (
     <ImageBackground source={Images['images_new/login_bg.png']} resizeMode="cover" style={styles.screen} testID="forgot-password-page">

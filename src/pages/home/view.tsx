@@ -6,7 +6,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Images, type ImageName } from '../../res/images';
 import { StylesLibrary } from '../../res/style_library';
-import { sp, w } from '../../ui/scale';
+import { useScale } from '../../ui/scale';
 import { useController } from '../../ui/use_controller';
 import { MinePage } from '../mine/view';
 import { MyDevicePage } from '../my_device/view';
@@ -29,6 +29,7 @@ const TABS: readonly TabEntry[] = [
 const PAGES = [MyDevicePage, ProductPage, MinePage] as const;
 
 export const HomePage = observer(function HomePage() {
+  const { w, sp } = useScale();
   const logic = useController(HomeLogic);
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();

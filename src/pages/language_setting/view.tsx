@@ -4,12 +4,13 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppTheme } from '../../res/app_theme';
 import { Images } from '../../res/images';
 import { StylesLibrary } from '../../res/style_library';
-import { sp, w } from '../../ui/scale';
+import { useScale } from '../../ui/scale';
 import { useController } from '../../ui/use_controller';
 import { AppBarWidget } from '../widget/app_bar';
 import { LanguageSettingLogic } from './logic';
 
 export const LanguageSettingPage = observer(function LanguageSettingPage() {
+  const { w, sp } = useScale();
   const logic = useController(LanguageSettingLogic);
   return (
     <View style={styles.screen}>

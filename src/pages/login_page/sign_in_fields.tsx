@@ -3,10 +3,11 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { StylesLibrary } from '../../res/style_library';
-import { sp, w } from '../../ui/scale';
+import { useScale } from '../../ui/scale';
 import type { TextInputState } from '../widget/text_input_state';
 
 export const PhoneRow = observer(function PhoneRow({ input }: { readonly input: TextInputState }) {
+  const { w, sp } = useScale();
   return (
     <View style={[styles.field, styles.row, { height: w(52), borderRadius: w(26), paddingHorizontal: w(20) }]}>
       <Text style={[styles.prefix, { fontSize: sp(16), marginRight: w(12), paddingRight: w(12) }]}>+86</Text>
@@ -28,6 +29,7 @@ export const PhoneRow = observer(function PhoneRow({ input }: { readonly input: 
 });
 
 export const PasswordField = observer(function PasswordField({ input }: { readonly input: TextInputState }) {
+  const { w, sp } = useScale();
   return (
     <View style={[styles.field, styles.row, { height: w(52), borderRadius: w(26), paddingHorizontal: w(20) }]}>
       <TextInput
@@ -48,6 +50,7 @@ export const PasswordField = observer(function PasswordField({ input }: { readon
 });
 
 export function WideButton({ label, onPress }: { readonly label: string; readonly onPress: () => void }) {
+  const { w, sp } = useScale();
   return (
     <Pressable
       accessibilityRole="button"

@@ -52,29 +52,8 @@ export async function postSignIn(account: string, password: string): Promise<Api
 }
 
 /**
- * Keeps the user record and the token of a successful answer. An answer without a record or
- * without a token is not a sign-in: nothing is kept and the caller treats it as refused.
- */
-export function storeSignIn(answer: ApiAnswer): boolean {
-  const data = answer.data;
-  if (!isJsonObject(data)) return false;
-  const token = data.token;
-  if (typeof token !== 'string' || token === '') return false;
-  try {
-    const box = AppBox.shared;
-    // Store writes are not waited for: the values change in memory at once.
-    box.setLoginUserObj(data).catch((error: unknown) => logError('保存登录信息失败: ', error));
-    box.setToken(token).catch((error: unknown) => logError('保存登录信息失败: ', error));
-    return true;
-  } catch (error) {
-    logError('保存登录信息失败: ', error);
-    return false;
-  }
-}
-
-/**
  * Keeps the user record and the token of a successful answer and waits until the token is on
- * storage: a sign-in whose token cannot be kept is not a sign-in (the next request or start
+ * storage (an answer without a record or a token is not a sign-in either): a sign-in whose token cannot be kept is not a sign-in (the next request or start
  * would find none). Answers false, with its console line, when nothing usable could be kept.
  */
 export async function keepSignIn(answer: ApiAnswer): Promise<boolean> {

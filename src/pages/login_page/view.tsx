@@ -9,13 +9,14 @@ import { Images } from '../../res/images';
 import { StylesLibrary } from '../../res/style_library';
 import { AppNavigator } from '../../routes/app_navigator';
 import { RouteNames } from '../../routes/route_names';
-import { sp, w } from '../../ui/scale';
+import { useScale } from '../../ui/scale';
 import { useController } from '../../ui/use_controller';
 import { LoginPageLogic } from './logic';
 import { textTouchArea, touchArea } from '../widget/touch_area';
 import { PasswordField, PhoneRow, WideButton } from './sign_in_fields';
 
 const AgreementRow = observer(function AgreementRow({ logic }: { readonly logic: LoginPageLogic }) {
+  const { w, sp } = useScale();
   const tick = touchArea(w(16));
   return (
     <View style={[styles.agreement, { marginTop: w(20) }]}>
@@ -46,6 +47,7 @@ const AgreementRow = observer(function AgreementRow({ logic }: { readonly logic:
 });
 
 export function LoginPagePage() {
+  const { w, sp } = useScale();
   const logic = useController(LoginPageLogic);
   const insets = useSafeAreaInsets();
   return (

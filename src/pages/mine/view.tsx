@@ -5,7 +5,7 @@ import { Image, ImageBackground, ScrollView, StyleSheet, Text, View } from 'reac
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Images } from '../../res/images';
 import { StylesLibrary } from '../../res/style_library';
-import { sp, w } from '../../ui/scale';
+import { useScale } from '../../ui/scale';
 import { useController } from '../../ui/use_controller';
 import { SettingsOption } from '../widget/settings_option';
 import { MineLogic } from './logic';
@@ -27,6 +27,7 @@ const MENU: readonly MenuRow[] = [
 ];
 
 const ProfileHeader = observer(function ProfileHeader({ user }: { readonly user: UserRecord }) {
+  const { w, sp } = useScale();
   return (
     <View style={[styles.header, { gap: w(14), marginBottom: w(28) }]}>
       <Image
@@ -47,6 +48,7 @@ const ProfileHeader = observer(function ProfileHeader({ user }: { readonly user:
 });
 
 export function MinePage() {
+  const { w } = useScale();
   const logic = useController(MineLogic);
   const insets = useSafeAreaInsets();
   return (

@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DeviceDataResp } from '../../models/device_data_resp';
 import { Images } from '../../res/images';
 import { StylesLibrary } from '../../res/style_library';
-import { sp, w } from '../../ui/scale';
+import { useScale } from '../../ui/scale';
 import { deviceTypeImage } from './device_type_image';
 
 const ONLINE_STATUS = 1;
@@ -18,6 +18,7 @@ export interface DeviceGridCardProps {
 }
 
 export function StateBadge({ online }: { readonly online: boolean }) {
+  const { w, sp } = useScale();
   const colour = online ? StylesLibrary.c_FFFFFF : StylesLibrary.c_FF6B6B;
   return (
     <View
@@ -35,6 +36,7 @@ export function StateBadge({ online }: { readonly online: boolean }) {
 }
 
 export function DeviceGridCard({ device, size, checked, onPress, onLongPress }: DeviceGridCardProps) {
+  const { w, sp } = useScale();
   return (
     <Pressable
       testID={`device-card-${device.deviceid}`}

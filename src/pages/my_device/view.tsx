@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Images } from '../../res/images';
 import { StylesLibrary } from '../../res/style_library';
 import { AppNavigator } from '../../routes/app_navigator';
-import { sp, w } from '../../ui/scale';
+import { useScale } from '../../ui/scale';
 import { useController } from '../../ui/use_controller';
 import { RetryRow } from '../widget/retry_row';
 import { touchArea } from '../widget/touch_area';
@@ -20,6 +20,7 @@ const SIDE_PADDING = 16;
 const GAP = 12;
 
 export const MyDevicePage = observer(function MyDevicePage() {
+  const { w, sp } = useScale();
   const logic = useController(MyDeviceLogic);
   const insets = useSafeAreaInsets();
   const [refreshing, setRefreshing] = useState(false);
@@ -99,6 +100,7 @@ function RoundButton({
   readonly onPress: () => void;
   readonly children: ReactNode;
 }) {
+  const { w } = useScale();
   return (
     <Pressable
       accessibilityRole="button"

@@ -5,22 +5,23 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { StylesLibrary } from '../../res/style_library';
-import { sp, w } from '../../ui/scale';
+import { useScale } from '../../ui/scale';
 import { useController } from '../../ui/use_controller';
 import { AppBarWidget } from '../widget/app_bar';
 import { PermissionManagementLogic } from './logic';
 import { BellIcon, PhoneDeviceIcon, RingingBellIcon } from './permission_icons';
 
-const GREEN = '#34C759';
-const GREEN_TINT = '#E8F8EC';
+const GREEN = StylesLibrary.c_34C759;
+const GREEN_TINT = StylesLibrary.c_E8F8EC;
 const GREY = StylesLibrary.c_A4A4A4;
 const RED = StylesLibrary.c_FF4E4C;
-const ORANGE = '#FF9500';
-const ORANGE_TINT = '#FFF4E5';
+const ORANGE = StylesLibrary.c_FF9500;
+const ORANGE_TINT = StylesLibrary.c_FFF4E5;
 
 const onOff = (value: boolean) => (value ? '已开启' : '已关闭');
 
 function StatusChip({ on, testID }: { readonly on: boolean; readonly testID: string }) {
+  const { w, sp } = useScale();
   return (
     <View
       testID={testID}
@@ -32,6 +33,7 @@ function StatusChip({ on, testID }: { readonly on: boolean; readonly testID: str
 }
 
 function Card({ children, onPress, label }: { readonly children: ReactNode; readonly onPress?: () => void; readonly label?: string }) {
+  const { w } = useScale();
   const style = [styles.card, { borderRadius: w(12), padding: w(16), gap: w(12) }];
   if (!onPress) return <View style={style}>{children}</View>;
   return (
@@ -42,6 +44,7 @@ function Card({ children, onPress, label }: { readonly children: ReactNode; read
 }
 
 function CardText({ title, line, badge }: { readonly title: string; readonly line: string; readonly badge?: string }) {
+  const { w, sp } = useScale();
   return (
     <View style={[styles.grow, { gap: w(4) }]}>
       <View style={[styles.line, { gap: w(6) }]}>
@@ -114,6 +117,7 @@ const StartUpSwitches = observer(function StartUpSwitches({ logic }: { readonly 
 });
 
 const PlatformCard = observer(function PlatformCard({ logic }: { readonly logic: PermissionManagementLogic }) {
+  const { sp } = useScale();
   return (
     <Card>
       <PhoneDeviceIcon size={26} color={StylesLibrary.c_0089FF} />
@@ -126,6 +130,7 @@ const PlatformCard = observer(function PlatformCard({ logic }: { readonly logic:
 });
 
 const Summary = observer(function Summary({ logic }: { readonly logic: PermissionManagementLogic }) {
+  const { w, sp } = useScale();
   const lines = [
     '隐私政策同意状态: ' + (logic.privacyAgreed ? '已同意' : '未同意'),
     '通知权限: ' + onOff(logic.notificationPermissionGranted),
@@ -146,6 +151,7 @@ const Summary = observer(function Summary({ logic }: { readonly logic: Permissio
 });
 
 export function PermissionManagementView() {
+  const { w, sp } = useScale();
   const logic = useController(PermissionManagementLogic);
   return (
     <View style={styles.screen}>
@@ -174,10 +180,10 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center' },
   title: { fontWeight: '600', color: StylesLibrary.c_171717 },
   subtitle: { color: StylesLibrary.c_666666 },
-  badge: { backgroundColor: '#E6F3FF' },
+  badge: { backgroundColor: StylesLibrary.c_E6F3FF },
   chip: { alignItems: 'center' },
   note: { backgroundColor: ORANGE_TINT, borderWidth: 1, borderColor: ORANGE },
   noteTitle: { fontWeight: '600', color: ORANGE },
-  noteText: { color: '#8A5300' },
+  noteText: { color: StylesLibrary.c_8A5300 },
   summary: { backgroundColor: StylesLibrary.c_FFFFFF },
 });

@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { EquipmentResp } from '../../models/equipment_resp';
 import { Images } from '../../res/images';
 import { StylesLibrary } from '../../res/style_library';
-import { sp, w } from '../../ui/scale';
+import { useScale } from '../../ui/scale';
 import { deviceTypeImage } from '../my_device/device_type_image';
 
 export interface DeviceCardProps {
@@ -13,6 +13,7 @@ export interface DeviceCardProps {
 }
 
 export function DeviceCard({ product, onTap }: DeviceCardProps) {
+  const { w, sp } = useScale();
   return (
     <Pressable
       testID={`product-card-${product.id}`}

@@ -16,7 +16,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Images, type ImageName } from '../../res/images';
 import { StylesLibrary } from '../../res/style_library';
-import { sp, w } from '../../ui/scale';
+import { useScale } from '../../ui/scale';
 import { useController } from '../../ui/use_controller';
 import { RetryRow } from '../widget/retry_row';
 import { DeviceCard } from './device_card';
@@ -27,6 +27,7 @@ const BANNER: readonly ImageName[] = ['images_new/product_view1.jpg', 'images_ne
 const SIDE_PADDING = 16;
 
 export const ProductPage = observer(function ProductPage() {
+  const { w, sp } = useScale();
   const logic = useController(ProductLogic);
   const insets = useSafeAreaInsets();
   const [refreshing, setRefreshing] = useState(false);
@@ -86,6 +87,7 @@ export const ProductPage = observer(function ProductPage() {
 
 /** The two promotional pictures, one page each; no automatic paging, starts at the first. */
 function Banner({ width, height }: { readonly width: number; readonly height: number }) {
+  const { w } = useScale();
   const [page, setPage] = useState(0);
   const onScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     setPage(Math.round(event.nativeEvent.contentOffset.x / width));

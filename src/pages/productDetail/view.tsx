@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Images } from '../../res/images';
 import { StylesLibrary } from '../../res/style_library';
-import { sp, w } from '../../ui/scale';
+import { useScale } from '../../ui/scale';
 import { useController } from '../../ui/use_controller';
 import { AppBarWidget } from '../widget/app_bar';
 import { ProductDetailLogic } from './logic';
@@ -13,6 +13,7 @@ import { ProductDetailLogic } from './logic';
 const INSTRUCTION_RATIO = 750 / 1200;
 
 export const ProductDetailPage = observer(function ProductDetailPage() {
+  const { w, sp } = useScale();
   const logic = useController(ProductDetailLogic);
   return (
     <View style={styles.screen}>

@@ -11,7 +11,7 @@ import {
   connectBroker,
   postSignIn,
   prefilledInputs,
-  storeSignIn,
+  keepSignIn,
   TEXT_INVALID_PHONE,
 } from '../login_page/sign_in_steps';
 import { TextInputState } from '../widget/text_input_state';
@@ -46,7 +46,8 @@ export class RegisterPageLogic {
       ToastUtil.showToast(refusalText(answer.message));
       return;
     }
-    if (!storeSignIn(answer)) {
+    // A token that cannot be stored fails the registration's sign-in: the user stays here.
+    if (!(await keepSignIn(answer))) {
       ToastUtil.showToast(refusalText(undefined));
       return;
     }

@@ -6,13 +6,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Images } from '../../res/images';
 import { StylesLibrary } from '../../res/style_library';
 import { AppNavigator } from '../../routes/app_navigator';
-import { w } from '../../ui/scale';
+import { useScale } from '../../ui/scale';
 import { useController } from '../../ui/use_controller';
 import { PasswordField, PhoneRow, WideButton } from '../login_page/sign_in_fields';
 import { touchArea } from '../widget/touch_area';
 import { RegisterPageLogic } from './logic';
 
 export function RegisterPagePage() {
+  const { w } = useScale();
   const logic = useController(RegisterPageLogic);
   const insets = useSafeAreaInsets();
   return (

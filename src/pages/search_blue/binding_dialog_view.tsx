@@ -4,10 +4,11 @@
 import { observer } from 'mobx-react-lite';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { StylesLibrary } from '../../res/style_library';
-import { sp, w } from '../../ui/scale';
+import { useScale } from '../../ui/scale';
 import { BINDING_HINT, CANCEL_LABEL, setBindingDialogRenderer, waitedText, type BindingDialogProps } from './binding_dialog';
 
 export const BindingDialogView = observer(function BindingDialogView({ isLoading, message, wait }: BindingDialogProps) {
+  const { w, sp } = useScale();
   const waited = wait?.waitedSeconds;
   return (
     <View

@@ -20,10 +20,10 @@ export function signalBarColors(rssi: number): string[] {
 }
 
 export const WIFI_LEVEL_COLORS = {
-  none: '#9E9E9E',
-  strong: '#4CAF50',
-  medium: '#FFC107',
-  weak: '#F44336',
+  none: StylesLibrary.c_9E9E9E,
+  strong: StylesLibrary.c_4CAF50,
+  medium: StylesLibrary.c_FFC107,
+  weak: StylesLibrary.c_F44336,
 } as const;
 
 /** The Wi-Fi icon's colour for a level (dBm): grey without one, green, yellow or red. */

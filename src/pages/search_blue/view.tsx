@@ -5,7 +5,7 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import type { BleScanResult } from '../../platform/ble/ble_port';
 import { Images } from '../../res/images';
 import { StylesLibrary } from '../../res/style_library';
-import { sp, w } from '../../ui/scale';
+import { useScale } from '../../ui/scale';
 import { useController } from '../../ui/use_controller';
 import { deviceIdImage } from '../../utils/device_image';
 import { AppBarWidget } from '../widget/app_bar';
@@ -16,6 +16,7 @@ import { signalBarColors } from './signal_levels';
 import './wifi_bind_dialog_view';
 
 export function SignalBars({ rssi }: { readonly rssi: number }) {
+  const { w } = useScale();
   return (
     <View testID="signal-bars" style={[styles.bars, { gap: w(2), height: w(16) }]}>
       {signalBarColors(rssi).map((color, index) => (
@@ -30,6 +31,7 @@ export function SignalBars({ rssi }: { readonly rssi: number }) {
 }
 
 function DeviceCard({ result, onPress }: { readonly result: BleScanResult; readonly onPress: () => void }) {
+  const { w, sp } = useScale();
   const { remoteId, platformName } = result.device;
   return (
     <Pressable
@@ -53,6 +55,7 @@ function DeviceCard({ result, onPress }: { readonly result: BleScanResult; reado
 }
 
 function EmptyState({ onRescan }: { readonly onRescan: () => void }) {
+  const { w, sp } = useScale();
   return (
     <View style={[styles.empty, { gap: w(12), paddingHorizontal: w(32) }]}>
       <BluetoothOffIcon size={72} color={StylesLibrary.c_A4A4A4} />
@@ -70,6 +73,7 @@ function EmptyState({ onRescan }: { readonly onRescan: () => void }) {
 }
 
 export const SearchBluePage = observer(function SearchBluePage() {
+  const { w } = useScale();
   const logic = useController(SearchBlueLogic);
   const results = logic.scanResults;
   return (

@@ -6,7 +6,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { WifiNetwork } from '../../platform/wifi/wifi_port';
 import { StylesLibrary } from '../../res/style_library';
-import { sp, w } from '../../ui/scale';
+import { useScale } from '../../ui/scale';
 import { DialogButton, DialogButtonRow, DialogFrame } from '../widget/dialog_frame';
 import { ChevronDownIcon, RefreshIcon, WifiIcon } from './icons';
 import { wifiLevelColor } from './signal_levels';
@@ -15,6 +15,7 @@ import { setWifiBindDialogRenderer, WIFI_DIALOG_TITLE, type WifiBindDialogState 
 const networkName = (network: WifiNetwork) => network.ssid ?? '未知网络';
 
 function NetworkLine({ network }: { readonly network: WifiNetwork }) {
+  const { w, sp } = useScale();
   return (
     <View style={[styles.line, { gap: w(8) }]}>
       <WifiIcon size={18} color={wifiLevelColor(network.level)} />
@@ -26,6 +27,7 @@ function NetworkLine({ network }: { readonly network: WifiNetwork }) {
 }
 
 const NetworkPicker = observer(function NetworkPicker({ state }: { readonly state: WifiBindDialogState }) {
+  const { w, sp } = useScale();
   const [open, setOpen] = useState(false);
   const selected = state.selectedNetwork;
   return (
@@ -84,6 +86,7 @@ const NetworkPicker = observer(function NetworkPicker({ state }: { readonly stat
 });
 
 const PasswordField = observer(function PasswordField({ state }: { readonly state: WifiBindDialogState }) {
+  const { w, sp } = useScale();
   return (
     <TextInput
       testID="wifi-password"
@@ -102,6 +105,7 @@ const PasswordField = observer(function PasswordField({ state }: { readonly stat
 });
 
 export const WifiBindDialogView = observer(function WifiBindDialogView({ state }: { readonly state: WifiBindDialogState }) {
+  const { sp } = useScale();
   useEffect(() => state.onFirstFrame(), [state]);
   return (
     <DialogFrame title={WIFI_DIALOG_TITLE}>

@@ -6,11 +6,11 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { AppTheme } from '../../res/app_theme';
 import { Images } from '../../res/images';
 import { StylesLibrary } from '../../res/style_library';
-import { sp, w } from '../../ui/scale';
+import { useScale } from '../../ui/scale';
 import { useController } from '../../ui/use_controller';
 import { AppBarWidget } from '../widget/app_bar';
 import { temperatureText, TheatingRodDetailLogic } from './logic';
-import { Stepper } from './widget/sheet_parts';
+import { Stepper } from '../widget/sheet_frame';
 import { showTheatingRodSheet, type TheatingRodSheetKind } from './widget/theating_rod_sheets';
 import { TileIcon, type TileIconName } from './widget/tile_icons';
 
@@ -41,6 +41,7 @@ const HISTORY_FIGURES: readonly [string, string][] = [
 ];
 
 function Card({ children }: { readonly children: ReactNode }) {
+  const { w } = useScale();
   return (
     <View style={[styles.card, { borderRadius: w(12), padding: w(16), marginTop: w(12) }]}>{children}</View>
   );
@@ -57,6 +58,7 @@ function Figure({
   size: number;
   testID?: string;
 }) {
+  const { w, sp } = useScale();
   return (
     <View style={styles.figure}>
       <Text testID={testID} style={[styles.figureValue, { fontSize: sp(size) }]}>
@@ -68,6 +70,7 @@ function Figure({
 }
 
 function MoreLink() {
+  const { w, sp } = useScale();
   return (
     <Pressable accessibilityRole="button" hitSlop={w(8)}>
       <Text style={[styles.more, { fontSize: sp(13) }]}>更多&gt;</Text>
@@ -76,6 +79,7 @@ function MoreLink() {
 }
 
 export const TheatingRodDetailPage = observer(function TheatingRodDetailPage() {
+  const { w, sp } = useScale();
   const logic = useController(TheatingRodDetailLogic);
   return (
     <View style={styles.screen}>
@@ -97,8 +101,8 @@ export const TheatingRodDetailPage = observer(function TheatingRodDetailPage() {
         <Card>
           <Stepper
             value={temperatureText(logic.calibratedTemperature)}
-            onDecrement={() => logic.decrementCalibratedTemperature()}
-            onIncrement={() => logic.incrementCalibratedTemperature()}
+            onMinus={() => logic.decrementCalibratedTemperature()}
+            onPlus={() => logic.incrementCalibratedTemperature()}
             panelColor={StylesLibrary.c_FFFFFF}
             testID="rod-calibration-stepper"
           />

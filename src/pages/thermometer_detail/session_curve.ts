@@ -3,6 +3,7 @@
 // to at most a few hundred, a break in the line wherever the readings fell silent for more than a
 // minute, the high and low limits as horizontal lines, clock-time labels and a y range that holds
 // the curve and both limits. Plain functions; the chart canvas draws the result.
+import { StylesLibrary } from '../../res/style_library';
 import { CELSIUS_UNIT_CODE } from '../../utils/utils';
 import { SESSION_SPAN_MS, type SessionReading } from '../../utils/session_readings';
 import { GAP_MS } from './time_to_target';
@@ -39,8 +40,8 @@ export interface SessionCurveInput {
   readonly maxPoints?: number;
 }
 
-export const HIGH_LIMIT_COLOR = '#FF4E4C';
-export const LOW_LIMIT_COLOR = '#3D8BFD';
+export const HIGH_LIMIT_COLOR = StylesLibrary.c_FF4E4C;
+export const LOW_LIMIT_COLOR = StylesLibrary.c_3D8BFD;
 const DEFAULT_MAX_POINTS = 240;
 /** The x axis spans at least this many minutes, so that a young curve is not stretched. */
 const MIN_SPAN_MINUTES = 10;

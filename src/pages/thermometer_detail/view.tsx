@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Images, type ImageName } from '../../res/images';
 import { StylesLibrary } from '../../res/style_library';
-import { scaleFrame, useScale } from '../../ui/scale';
+import { useScale } from '../../ui/scale';
 import { useController } from '../../ui/use_controller';
 import { AppBarWidget } from '../widget/app_bar';
 import { ConnectionBanner } from '../widget/connection_banner';
@@ -67,11 +67,11 @@ const BACKGROUND_RATIO = 812 / 375;
 
 export const ThermometerDetailPage = observer(function ThermometerDetailPage() {
   const logic = useController(ThermometerDetailLogic);
-  const { w, sp } = useScale();
+  const { w, sp, frame } = useScale();
   const record = logic.deviceDetail;
   const staleMark = logic.staleMark;
   const shown = detailDisplay(record, logic.realTemp, staleMark !== undefined);
-  const width = scaleFrame().width;
+  const width = frame.width;
   const tiles = settingTilesOf(logic.deviceType);
 
   return (

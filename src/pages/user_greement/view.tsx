@@ -4,7 +4,7 @@ import { Fragment } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Images } from '../../res/images';
 import { StylesLibrary } from '../../res/style_library';
-import { sp, w } from '../../ui/scale';
+import { useScale } from '../../ui/scale';
 import { useController } from '../../ui/use_controller';
 import { AppBarWidget } from '../widget/app_bar';
 import { ForwardArrow } from '../widget/forward_arrow';
@@ -12,6 +12,7 @@ import { AGREEMENT_SECTIONS } from './agreement_sections';
 import { UserGreementLogic } from './logic';
 
 export function UserGreementPage() {
+  const { w, sp } = useScale();
   const logic = useController(UserGreementLogic);
   return (
     <View style={styles.screen}>

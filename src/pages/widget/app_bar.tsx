@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppTheme } from '../../res/app_theme';
 import { Images } from '../../res/images';
 import { AppNavigator } from '../../routes/app_navigator';
-import { sp, w } from '../../ui/scale';
+import { useScale } from '../../ui/scale';
 import { touchArea } from './touch_area';
 
 export interface AppBarWidgetProps {
@@ -18,6 +18,7 @@ export interface AppBarWidgetProps {
 }
 
 export function AppBarWidget({ title, onBack, action, backgroundColor }: AppBarWidgetProps) {
+  const { w, sp } = useScale();
   const insets = useSafeAreaInsets();
   const back = onBack === undefined ? () => AppNavigator.back() : onBack;
   return (

@@ -3,9 +3,10 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { StylesLibrary } from '../../res/style_library';
-import { sp, w } from '../../ui/scale';
+import { useScale } from '../../ui/scale';
 
 export function DialogFrame({ title, children }: { readonly title: string; readonly children: ReactNode }) {
+  const { w, sp } = useScale();
   return (
     <View
       accessibilityViewIsModal
@@ -30,6 +31,7 @@ export function DialogButton({
   readonly filled: boolean;
   readonly onPress: () => void;
 }) {
+  const { w, sp } = useScale();
   return (
     <Pressable
       accessibilityRole="button"

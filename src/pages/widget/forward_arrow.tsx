@@ -1,8 +1,9 @@
 // A forward arrow (chevron) drawn as a vector, sized in design units.
 import Svg, { Path } from 'react-native-svg';
-import { w } from '../../ui/scale';
+import { useScale } from '../../ui/scale';
 
 export function ForwardArrow({ size, color }: { readonly size: number; readonly color: string }) {
+  const { w } = useScale();
   const side = w(size);
   return (
     <Svg width={side} height={side} viewBox="0 0 24 24">

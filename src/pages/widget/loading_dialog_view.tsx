@@ -2,11 +2,12 @@
 // with a 24 × 24 spinner above the message in black at 12 units.
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { StylesLibrary } from '../../res/style_library';
-import { sp, w } from '../../ui/scale';
+import { useScale } from '../../ui/scale';
 import type { LoadingDialogProps } from './loading_dialog';
 import type { OverlayViewProps } from './overlay_view_props';
 
 export function LoadingDialogView({ props }: OverlayViewProps<LoadingDialogProps>) {
+  const { w, sp } = useScale();
   return (
     <View
       accessibilityRole="progressbar"

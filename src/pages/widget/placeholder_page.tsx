@@ -3,10 +3,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { AppTheme } from '../../res/app_theme';
 import { navigation } from '../../routes/navigation';
-import { sp } from '../../ui/scale';
+import { useScale } from '../../ui/scale';
 import { AppBarWidget } from './app_bar';
 
 export function PlaceholderPage({ title }: { readonly title: string }) {
+  const { sp } = useScale();
   return (
     <View style={styles.screen}>
       <AppBarWidget title={title} onBack={navigation.stack.length > 1 ? undefined : null} />

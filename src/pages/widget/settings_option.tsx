@@ -3,7 +3,7 @@
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 import { imageOf } from '../../res/images';
 import { StylesLibrary } from '../../res/style_library';
-import { sp, w } from '../../ui/scale';
+import { useScale } from '../../ui/scale';
 import { ForwardArrow } from './forward_arrow';
 
 export interface SettingsOptionProps {
@@ -14,6 +14,7 @@ export interface SettingsOptionProps {
 }
 
 export function SettingsOption({ iconAsset, label, onTap }: SettingsOptionProps) {
+  const { w, sp } = useScale();
   const icon = imageOf(iconAsset);
   return (
     <Pressable

@@ -1,5 +1,6 @@
 // The bottom action sheet: items in one row, each an icon above a label. Tapping an item runs
 // its callback only; the sheet stays until that callback (or a tap outside) closes it.
+import { StylesLibrary } from '../../../res/style_library';
 import { navigation } from '../../../routes/navigation';
 
 export interface ActionSheetItem {
@@ -20,7 +21,7 @@ declare module '../../../routes/overlay_widgets' {
 }
 
 /** The sheet's barrier: black at 10 %. */
-export const actionSheetBarrierColor = 'rgba(0, 0, 0, 0.1)';
+export const actionSheetBarrierColor = StylesLibrary.c_000000_opacity10;
 
 export class BottomActionSheet {
   /** Opens the sheet; completes when it is closed. */

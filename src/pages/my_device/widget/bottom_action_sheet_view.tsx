@@ -4,12 +4,13 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { imageOf } from '../../../res/images';
 import { StylesLibrary } from '../../../res/style_library';
-import { h, sp, w } from '../../../ui/scale';
+import { useScale } from '../../../ui/scale';
 import type { OverlayViewProps } from '../../widget/overlay_view_props';
 import { runWithoutWaiting } from '../../widget/run_callback';
 import type { BottomActionSheetProps } from './bottom_action_sheet';
 
 export function BottomActionSheetView({ props }: OverlayViewProps<BottomActionSheetProps>) {
+  const { w, h, sp } = useScale();
   const insets = useSafeAreaInsets();
   return (
     <View

@@ -3,7 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, TextInput } from 'react-native';
 import { StylesLibrary } from '../../../res/style_library';
-import { sp, w } from '../../../ui/scale';
+import { useScale } from '../../../ui/scale';
 import { DialogButton, DialogButtonRow, DialogFrame } from '../../widget/dialog_frame';
 import type { OverlayViewProps } from '../../widget/overlay_view_props';
 import { runWithoutWaiting } from '../../widget/run_callback';
@@ -13,6 +13,7 @@ export const SingleInputDialogView = observer(function SingleInputDialogView({
   props,
   overlay,
 }: OverlayViewProps<SingleInputDialogProps>) {
+  const { w, sp } = useScale();
   return (
     <DialogFrame title={props.title}>
       <TextInput

@@ -5,11 +5,11 @@ import type { ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Images } from '../../../res/images';
 import { StylesLibrary } from '../../../res/style_library';
-import { sp, w } from '../../../ui/scale';
+import { useScale } from '../../../ui/scale';
 import type { OverlayHandle } from '../../../routes/overlay_widgets';
 import type { OverlayViewProps } from '../../widget/overlay_view_props';
 import { temperatureText, type TheatingRodDetailLogic } from '../logic';
-import { SheetCaption, SheetFrame, Stepper } from './sheet_parts';
+import { SheetCaption, SheetFrame, Stepper } from '../../widget/sheet_frame';
 import type { TheatingRodSheetKind, TheatingRodSheetProps } from './theating_rod_sheets';
 
 interface SheetProps {
@@ -22,6 +22,7 @@ const MAINTENANCE_DAYS = Array.from({ length: 15 }, (_, i) => i + 13);
 const MAINTENANCE_SET_DAYS = 15;
 
 function OnOffSheet({ overlay }: SheetProps) {
+  const { w, sp } = useScale();
   const close = () => overlay.close();
   return (
     <SheetFrame title="温标切换" onBack={close} onConfirm={close}>
@@ -47,8 +48,8 @@ const BacklightSheet = observer(function BacklightSheet({ logic, overlay }: Shee
       <SheetCaption text="当前档位:" />
       <Stepper
         value={String(logic.backlightLevel)}
-        onDecrement={() => logic.decrementBacklightLevel()}
-        onIncrement={() => logic.incrementBacklightLevel()}
+        onMinus={() => logic.decrementBacklightLevel()}
+        onPlus={() => logic.incrementBacklightLevel()}
       />
     </SheetFrame>
   );
@@ -67,8 +68,8 @@ const CalibrationSheet = observer(function CalibrationSheet({ logic, overlay }: 
       <SheetCaption text="校准后温度(℃):" />
       <Stepper
         value={temperatureText(logic.calibratedTemperature)}
-        onDecrement={() => logic.decrementCalibratedTemperature()}
-        onIncrement={() => logic.incrementCalibratedTemperature()}
+        onMinus={() => logic.decrementCalibratedTemperature()}
+        onPlus={() => logic.incrementCalibratedTemperature()}
       />
     </SheetFrame>
   );
@@ -88,20 +89,21 @@ const AlarmSheet = observer(function AlarmSheet({ logic, overlay }: SheetProps) 
       <SheetCaption text="高温预警设置(°C):" />
       <Stepper
         value={temperatureText(logic.highAlarmTemp)}
-        onDecrement={() => logic.setHighAlarmTemp(logic.highAlarmTemp - 1.0)}
-        onIncrement={() => logic.setHighAlarmTemp(logic.highAlarmTemp + 1.0)}
+        onMinus={() => logic.setHighAlarmTemp(logic.highAlarmTemp - 1.0)}
+        onPlus={() => logic.setHighAlarmTemp(logic.highAlarmTemp + 1.0)}
       />
       <SheetCaption text="低温预警设置(°C):" />
       <Stepper
         value={temperatureText(logic.lowAlarmTemp)}
-        onDecrement={() => logic.setLowAlarmTemp(logic.lowAlarmTemp - 1.0)}
-        onIncrement={() => logic.setLowAlarmTemp(logic.lowAlarmTemp + 1.0)}
+        onMinus={() => logic.setLowAlarmTemp(logic.lowAlarmTemp - 1.0)}
+        onPlus={() => logic.setLowAlarmTemp(logic.lowAlarmTemp + 1.0)}
       />
     </SheetFrame>
   );
 });
 
 function MaintenanceSheet({ overlay }: SheetProps) {
+  const { w, sp } = useScale();
   const close = () => overlay.close();
   return (
     <SheetFrame title="保养设置" onBack={close} onConfirm={close}>
@@ -128,6 +130,7 @@ function MaintenanceSheet({ overlay }: SheetProps) {
 }
 
 const UnitSheet = observer(function UnitSheet({ logic, overlay }: SheetProps) {
+  const { w, sp } = useScale();
   const close = () => overlay.close();
   const tiles: readonly [string, string, boolean][] = [
     ['℃', '摄氏度', true],
@@ -165,6 +168,7 @@ const UnitSheet = observer(function UnitSheet({ logic, overlay }: SheetProps) {
 });
 
 function ShareSheet({ logic, overlay }: SheetProps) {
+  const { w, sp } = useScale();
   const close = () => overlay.close();
   return (
     <SheetFrame title="设备共享" onBack={close} onConfirm={close}>
@@ -205,7 +209,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   stateText: { color: StylesLibrary.c_FFFFFF, fontWeight: 'bold' },
-  stateCaption: { color: 'rgba(255, 255, 255, 0.6)' },
+  stateCaption: { color: StylesLibrary.c_FFFFFF_opacity60 },
   switchBlock: {
     backgroundColor: StylesLibrary.c_595EF9,
     alignItems: 'flex-end',

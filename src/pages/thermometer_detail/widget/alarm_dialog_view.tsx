@@ -3,13 +3,14 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { StylesLibrary } from '../../../res/style_library';
-import { sp, w } from '../../../ui/scale';
+import { useScale } from '../../../ui/scale';
 import { alarmText } from '../../../utils/device_messages';
 import type { OverlayViewProps } from '../../widget/overlay_view_props';
 import type { AlarmDialogProps } from './alarm_dialog';
 import { WarningIcon } from './icons';
 
 export const AlarmDialogView = observer(function AlarmDialogView({ props }: OverlayViewProps<AlarmDialogProps>) {
+  const { w, sp } = useScale();
   return (
     <View
       accessibilityViewIsModal

@@ -3,7 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import { displayUnitCode, temperatureText } from '../display_values';
 import type { ThermometerDetailLogic } from '../logic';
-import { SheetFrame, SheetLabel, Stepper } from './sheet_frame';
+import { SheetCaption, SheetFrame, Stepper } from '../../widget/sheet_frame';
 
 export const AlarmSettingWidget = observer(function AlarmSettingWidget({
   logic,
@@ -13,14 +13,14 @@ export const AlarmSettingWidget = observer(function AlarmSettingWidget({
   const unitCode = displayUnitCode(logic.deviceDetail);
   return (
     <SheetFrame title="预警温度" onBack={() => logic.cancelTemperature()} onConfirm={() => void logic.publishTemperature()}>
-      <SheetLabel text={`高温预警设置(${logic.unitText}):`} />
+      <SheetCaption text={`高温预警设置(${logic.unitText}):`} />
       <Stepper
         id="up-t"
         value={temperatureText(logic.upT, unitCode)}
         onMinus={() => logic.highAlarmTempMin()}
         onPlus={() => logic.highAlarmTempMax()}
       />
-      <SheetLabel text={`低温预警设置(${logic.unitText}):`} />
+      <SheetCaption text={`低温预警设置(${logic.unitText}):`} />
       <Stepper
         id="down-t"
         value={temperatureText(logic.downT, unitCode)}

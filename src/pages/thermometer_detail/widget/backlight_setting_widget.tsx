@@ -1,7 +1,7 @@
 // The backlight sheet: one stepper on the level as shown (1 to 5).
 import { observer } from 'mobx-react-lite';
 import type { ThermometerDetailLogic } from '../logic';
-import { SheetFrame, SheetLabel, Stepper } from './sheet_frame';
+import { SheetCaption, SheetFrame, Stepper } from '../../widget/sheet_frame';
 
 export const BacklightSettingWidget = observer(function BacklightSettingWidget({
   logic,
@@ -10,7 +10,7 @@ export const BacklightSettingWidget = observer(function BacklightSettingWidget({
 }) {
   return (
     <SheetFrame title="背光调节" onBack={() => logic.cancelTemperature()} onConfirm={() => void logic.publishTemperature()}>
-      <SheetLabel text="当前档位:" />
+      <SheetCaption text="当前档位:" />
       <Stepper
         id="blight"
         value={String(Math.trunc(logic.blight))}

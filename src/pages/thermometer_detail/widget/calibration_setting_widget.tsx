@@ -3,7 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import { calibrationText, displayUnitCode } from '../display_values';
 import type { ThermometerDetailLogic } from '../logic';
-import { SheetFrame, SheetLabel, Stepper } from './sheet_frame';
+import { SheetCaption, SheetFrame, Stepper } from '../../widget/sheet_frame';
 
 export const CalibrationSettingWidget = observer(function CalibrationSettingWidget({
   logic,
@@ -12,7 +12,7 @@ export const CalibrationSettingWidget = observer(function CalibrationSettingWidg
 }) {
   return (
     <SheetFrame title="补偿温度" onBack={() => logic.cancelTemperature()} onConfirm={() => void logic.publishTemperature()}>
-      <SheetLabel text={`补偿温度值为：(${logic.unitText}):`} />
+      <SheetCaption text={`补偿温度值为：(${logic.unitText}):`} />
       <Stepper
         id="t-cal"
         value={calibrationText(logic.tCal, displayUnitCode(logic.deviceDetail))}

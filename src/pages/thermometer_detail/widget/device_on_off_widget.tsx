@@ -3,9 +3,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { StylesLibrary } from '../../../res/style_library';
 import type { OverlayHandle } from '../../../routes/overlay_widgets';
-import { sp, w } from '../../../ui/scale';
+import { useScale } from '../../../ui/scale';
 import type { ThermometerDetailLogic } from '../logic';
-import { SheetFrame } from './sheet_frame';
+import { SheetFrame } from '../../widget/sheet_frame';
 
 export function DeviceOnOffWidget({
   logic,
@@ -17,6 +17,7 @@ export function DeviceOnOffWidget({
   /** The flag when the sheet opened. */
   readonly deviceOn: boolean;
 }) {
+  const { w, sp } = useScale();
   return (
     <SheetFrame title="温标切换" onBack={() => overlay.close()} onConfirm={() => overlay.close()}>
       <View style={[styles.panel, { borderRadius: w(14), padding: w(16), height: w(120), marginTop: w(8) }]}>
@@ -43,7 +44,7 @@ const styles = StyleSheet.create({
   panel: { backgroundColor: StylesLibrary.c_0089FF, flexDirection: 'row', alignItems: 'center' },
   texts: { flex: 1 },
   state: { color: StylesLibrary.c_FFFFFF, fontWeight: 'bold' },
-  caption: { color: 'rgba(255, 255, 255, 0.6)' },
+  caption: { color: StylesLibrary.c_FFFFFF_opacity60 },
   block: { backgroundColor: StylesLibrary.c_595EF9, justifyContent: 'flex-end', alignItems: 'flex-end' },
   blockLabel: { color: StylesLibrary.c_FFFFFF },
 });

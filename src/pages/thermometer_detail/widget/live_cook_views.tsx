@@ -4,7 +4,7 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View } from 'react-native';
 import { StylesLibrary } from '../../../res/style_library';
-import { scaleFrame, useScale } from '../../../ui/scale';
+import { useScale } from '../../../ui/scale';
 import { HistoryChartCanvas } from '../../widget/temperature_history_chart/history_chart_canvas';
 import type { LiveCook } from '../live_cook';
 
@@ -31,10 +31,10 @@ export const SessionCurveView = observer(function SessionCurveView({
   readonly liveCook: LiveCook;
   readonly unitLabel: string;
 }) {
-  const { w, sp } = useScale();
+  const { w, sp, frame } = useScale();
   const curve = liveCook.curve;
   const scale = w(1);
-  const width = Math.max(scaleFrame().width - 2 * w(SIDE_PADDING), w(120));
+  const width = Math.max(frame.width - 2 * w(SIDE_PADDING), w(120));
   return (
     <View testID="session-curve" style={{ height: SESSION_CURVE_HEIGHT * scale }}>
       <HistoryChartCanvas

@@ -3,9 +3,9 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { StylesLibrary } from '../../../res/style_library';
 import type { OverlayHandle } from '../../../routes/overlay_widgets';
-import { h, sp, w } from '../../../ui/scale';
+import { useScale } from '../../../ui/scale';
 import type { ThermometerDetailLogic } from '../logic';
-import { SheetFrame, SheetLabel } from './sheet_frame';
+import { SheetCaption, SheetFrame } from '../../widget/sheet_frame';
 
 const FIRST_DAYS = 13;
 const DAY_ENTRIES = 15;
@@ -21,9 +21,10 @@ export function MaintenanceSettingWidget({
   /** The interval when the sheet opened. */
   readonly selectedDays: number;
 }) {
+  const { w, h, sp } = useScale();
   return (
     <SheetFrame title="保养设置" onBack={() => overlay.close()} onConfirm={() => overlay.close()}>
-      <SheetLabel text="请设置保养提醒时间" />
+      <SheetCaption text="请设置保养提醒时间" />
       <Text style={[styles.explanation, { fontSize: sp(13), lineHeight: sp(20) }]}>
         设备到达保养设置时间后会发出警报，此时需要清洗加热棒探头音位的污垢，确保设备保离水断电探头灵敏。
       </Text>

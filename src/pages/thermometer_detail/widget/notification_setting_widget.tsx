@@ -4,10 +4,10 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { StylesLibrary } from '../../../res/style_library';
 import type { OverlayHandle } from '../../../routes/overlay_widgets';
-import { sp, w } from '../../../ui/scale';
+import { useScale } from '../../../ui/scale';
 import type { ThermometerDetailLogic } from '../logic';
 import { BellIcon, CheckIcon } from './icons';
-import { SheetFrame } from './sheet_frame';
+import { SheetFrame } from '../../widget/sheet_frame';
 
 interface NotificationOption {
   readonly id: number;
@@ -28,6 +28,7 @@ export function NotificationSettingWidget({
   /** The controller's choice when the sheet opened. */
   readonly selectedNotificationId: number;
 }) {
+  const { w, sp } = useScale();
   const [_selectedNotificationId, setSelected] = useState(APP_PUSH_ID);
   const _handleNotificationChanged = (id: number) => setSelected(id);
   const _handleSave = () => {

@@ -4,9 +4,9 @@ import { observer } from 'mobx-react-lite';
 import { StyleSheet, TextInput } from 'react-native';
 import { StylesLibrary } from '../../../res/style_library';
 import type { OverlayHandle } from '../../../routes/overlay_widgets';
-import { sp, w } from '../../../ui/scale';
+import { useScale } from '../../../ui/scale';
 import type { ThermometerDetailLogic } from '../logic';
-import { SheetFrame } from './sheet_frame';
+import { SheetFrame } from '../../widget/sheet_frame';
 
 export const ShareDeviceWidget = observer(function ShareDeviceWidget({
   logic,
@@ -15,6 +15,7 @@ export const ShareDeviceWidget = observer(function ShareDeviceWidget({
   readonly logic: ThermometerDetailLogic;
   readonly overlay: OverlayHandle;
 }) {
+  const { w, sp } = useScale();
   const input = logic.shareController;
   return (
     <SheetFrame title="设备共享" onBack={() => overlay.close()} onConfirm={() => void logic.shareDevice()}>

@@ -1,8 +1,9 @@
 // The replica of the device's own display: a black rounded panel with a light-blue glow and cyan
 // text: the word-mark, the temperature with its unit, and the high and low limits. A reading that
 // is not current is dimmed, with the stale mark under it.
+import { StylesLibrary } from '../../../res/style_library';
 import { StyleSheet, Text, View } from 'react-native';
-import { sp, w } from '../../../ui/scale';
+import { useScale } from '../../../ui/scale';
 
 export interface ThermometerDisplayProps {
   readonly temperatureText: string;
@@ -13,8 +14,8 @@ export interface ThermometerDisplayProps {
   readonly staleText?: string;
 }
 
-const GLOW = '#92B3E0';
-const CYAN = '#00AEEF';
+const GLOW = StylesLibrary.c_92B3E0;
+const CYAN = StylesLibrary.c_00AEEF;
 
 export function ThermometerDisplay({
   temperatureText,
@@ -23,6 +24,7 @@ export function ThermometerDisplay({
   unitText,
   staleText,
 }: ThermometerDisplayProps) {
+  const { w, sp } = useScale();
   return (
     <View
       testID="thermometer-display"
@@ -63,7 +65,7 @@ export function ThermometerDisplay({
 }
 
 const styles = StyleSheet.create({
-  panel: { backgroundColor: '#000000', alignSelf: 'center' },
+  panel: { backgroundColor: StylesLibrary.c_000000, alignSelf: 'center' },
   text: { color: CYAN },
   wordMark: { alignSelf: 'flex-start', letterSpacing: 2 },
   temperature: { fontWeight: 'bold', textAlign: 'center' },

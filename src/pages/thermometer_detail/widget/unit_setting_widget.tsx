@@ -3,11 +3,11 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { StylesLibrary } from '../../../res/style_library';
-import { sp, w } from '../../../ui/scale';
+import { useScale } from '../../../ui/scale';
 import { CELSIUS_TEXT, FAHRENHEIT_TEXT, type UnitText } from '../../../utils/device_messages';
 import type { ThermometerDetailLogic } from '../logic';
 import { CheckIcon } from './icons';
-import { SheetFrame } from './sheet_frame';
+import { SheetFrame } from '../../widget/sheet_frame';
 
 const TILES: readonly { readonly unit: UnitText; readonly name: string }[] = [
   { unit: CELSIUS_TEXT, name: '摄氏度' },
@@ -19,6 +19,7 @@ export const UnitSettingWidget = observer(function UnitSettingWidget({
 }: {
   readonly logic: ThermometerDetailLogic;
 }) {
+  const { w, sp } = useScale();
   return (
     <SheetFrame title="温标切换" onBack={() => logic.cancelTemperature()} onConfirm={() => void logic.publishTemperature()}>
       <View style={[styles.row, { gap: w(12), marginTop: w(8) }]}>

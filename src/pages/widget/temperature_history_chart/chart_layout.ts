@@ -1,6 +1,7 @@
 // Geometry of the history chart in pixels: plot box, grid, axis labels, the line, the filled
 // area and the tooltip of a touched point. Plain numbers and texts, so the view only maps them to
 // SVG elements and the same layout can be measured without a renderer.
+import { StylesLibrary } from '../../../res/style_library';
 import { MAX_Y, MIN_Y } from './chart_spots';
 import type { ChartSpot, TimeDimension, XLabels } from './history_chart_types';
 
@@ -17,13 +18,13 @@ const AXIS_FONT = 10;
 export const TOOLTIP_FONT = 12;
 const TOUCH_REACH = 20;
 export const LABEL_ANGLE = 65;
-export const GRID_COLOR = 'rgba(0,0,0,0.1)';
-export const LINE_COLOR = '#242424';
+export const GRID_COLOR = StylesLibrary.c_000000_opacity10;
+export const LINE_COLOR = StylesLibrary.c_242424;
 export const AREA_OPACITY = 0.1;
-export const AXIS_TEXT_COLOR = '#999999';
+export const AXIS_TEXT_COLOR = StylesLibrary.c_999999;
 export const LINE_WIDTH = 2;
 export const DOT_RADIUS = 3;
-export const CARD_COLOR = '#FFFFFF';
+export const CARD_COLOR = StylesLibrary.c_FFFFFF;
 /** The same family on every platform, so that both renderers draw the same picture. */
 export const AXIS_FONT_FAMILY = 'sans-serif';
 /**

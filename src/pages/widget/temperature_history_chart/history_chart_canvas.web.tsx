@@ -3,6 +3,7 @@
 // the grid, one for all the dots, the bottom labels sharing their text settings in one group.
 // Wide views scroll sideways in a plain scrolling box that opens at the latest point (or the
 // present moment) before the first paint; the y axis stays in place above it.
+import { StylesLibrary } from '../../../res/style_library';
 import { useLayoutEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
 import {
   AREA_OPACITY,
@@ -138,10 +139,10 @@ export function HistoryChartCanvas(props: HistoryChartCanvasProps) {
                 width={tooltip.width}
                 height={tooltip.height}
                 rx={4}
-                fill="#FFFFFF"
+                fill={StylesLibrary.c_FFFFFF}
                 stroke={GRID_COLOR}
               />
-              <g fontSize={TOOLTIP_FONT} fontFamily={AXIS_FONT_FAMILY} fill="#000000" textAnchor="middle">
+              <g fontSize={TOOLTIP_FONT} fontFamily={AXIS_FONT_FAMILY} fill={StylesLibrary.c_000000} textAnchor="middle">
                 {tooltip.lines.map((line, i) => (
                   <text key={i} x={line.x} y={line.y}>
                     {line.text}

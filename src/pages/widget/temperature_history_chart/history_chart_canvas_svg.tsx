@@ -1,6 +1,7 @@
 // The line chart itself, with react-native-svg: grid, axes with their labels, the line with its
 // points and the filled area below it, and the tooltip of the touched point. Wide views scroll
 // sideways and open at their latest point (or the present moment); the y axis stays in place.
+import { StylesLibrary } from '../../../res/style_library';
 import { useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import Svg, { Circle, G, Path, Rect, Text as SvgText } from 'react-native-svg';
@@ -124,7 +125,7 @@ export function HistoryChartCanvas(props: HistoryChartCanvasProps) {
                   width={tooltip.width}
                   height={tooltip.height}
                   rx={4}
-                  fill="#FFFFFF"
+                  fill={StylesLibrary.c_FFFFFF}
                   stroke={GRID_COLOR}
                 />
                 {tooltip.lines.map((line, i) => (
@@ -134,7 +135,7 @@ export function HistoryChartCanvas(props: HistoryChartCanvasProps) {
                     y={line.y}
                     fontSize={TOOLTIP_FONT}
                     fontFamily={AXIS_FONT_FAMILY}
-                    fill="#000000"
+                    fill={StylesLibrary.c_000000}
                     textAnchor="middle"
                   >
                     {line.text}

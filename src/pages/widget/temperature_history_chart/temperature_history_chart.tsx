@@ -3,7 +3,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { scaleFrame, useScale } from '../../../ui/scale';
+import { StylesLibrary } from '../../../res/style_library';
+import { useScale } from '../../../ui/scale';
 import { RetryRow } from '../retry_row';
 import { CHART_HEIGHT } from './chart_layout';
 import { fetchDeviceHistory } from './device_history_source';
@@ -48,10 +49,11 @@ export function TemperatureHistoryChart(props: TemperatureHistoryChartProps) {
 }
 
 function SummaryColumn({ value, caption }: { value: string; caption: string }) {
+  const { w, sp } = useScale();
   return (
     <View style={styles.column}>
-      <Text style={styles.value}>{value}</Text>
-      <Text style={styles.caption}>{caption}</Text>
+      <Text style={[styles.value, { fontSize: sp(18) }]}>{value}</Text>
+      <Text style={[styles.caption, { fontSize: sp(12), marginTop: w(4) }]}>{caption}</Text>
     </View>
   );
 }
@@ -62,14 +64,14 @@ export const TemperatureHistoryChartView = observer(function TemperatureHistoryC
 }: {
   logic: TemperatureHistoryChartLogic;
 }) {
-  const { w } = useScale();
+  const { w, sp, frame } = useScale();
   const scale = w(1);
-  const width = scaleFrame().width;
+  const width = frame.width;
   const height = CHART_HEIGHT * scale;
   if (logic.isLoading) {
     return (
       <View style={[styles.centre, { height }]}>
-        <ActivityIndicator testID="history-chart-loading" color="#242424" />
+        <ActivityIndicator testID="history-chart-loading" color={StylesLibrary.c_242424} />
       </View>
     );
   }
@@ -80,7 +82,7 @@ export const TemperatureHistoryChartView = observer(function TemperatureHistoryC
   if (logic.xLabels.size === 0) {
     return (
       <View style={[styles.centre, { height }]}>
-        <Text style={styles.caption}>暂无数据</Text>
+        <Text style={[styles.caption, { fontSize: sp(12), marginTop: w(4) }]}>暂无数据</Text>
       </View>
     );
   }
@@ -88,12 +90,12 @@ export const TemperatureHistoryChartView = observer(function TemperatureHistoryC
   return (
     <View>
       {retry}
-      <View style={styles.summary}>
+      <View style={[styles.summary, { borderRadius: w(8), paddingVertical: w(12), marginBottom: w(12) }]}>
         <SummaryColumn value={logic.maxTempText} caption={`最高温度(${sign})`} />
         <SummaryColumn value={logic.minTempText} caption={`最低温度(${sign})`} />
         <SummaryColumn value={logic.averageTempText} caption={`平均温度(${sign})`} />
       </View>
-      <View style={[styles.card, { height }]}>
+      <View style={[styles.card, { height, borderRadius: w(8) }]}>
         <HistoryChartCanvas
           dimension={logic.timeDimension}
           xLabels={logic.xLabels}
@@ -108,15 +110,9 @@ export const TemperatureHistoryChartView = observer(function TemperatureHistoryC
 
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
-  summary: {
-    flexDirection: 'row',
-    backgroundColor: '#F3F3F3',
-    borderRadius: 8,
-    paddingVertical: 12,
-    marginBottom: 12,
-  },
+  summary: { flexDirection: 'row', backgroundColor: StylesLibrary.c_F3F3F3 },
   column: { flex: 1, alignItems: 'center' },
-  value: { fontSize: 18, fontWeight: 'bold', color: '#171717' },
-  caption: { fontSize: 12, color: '#999999', marginTop: 4 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 8, overflow: 'hidden' },
+  value: { fontWeight: 'bold', color: StylesLibrary.c_171717 },
+  caption: { color: StylesLibrary.c_999999 },
+  card: { backgroundColor: StylesLibrary.c_FFFFFF, overflow: 'hidden' },
 });
