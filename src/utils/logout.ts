@@ -9,6 +9,7 @@ import { HttpUtil } from './http_util';
 import { JPushRemoteService } from './jpush_remote_service';
 import { logError, logLine } from './log';
 import { MqttUtil } from './mqtt_client';
+import { sessionReadings } from './session_readings';
 import { ToastUtil } from './toast_util';
 import { delay } from './with_timeout';
 
@@ -64,6 +65,8 @@ async function runLocalSignOut(): Promise<void> {
   try {
     MqttUtil.disconnect();
     logLine('MQTT 连接已断开');
+    // The next account must not see this one's live curves.
+    sessionReadings.clear();
     try {
       await JPushRemoteService.instance.clearAlias();
       logLine('JPush 别名已清除');

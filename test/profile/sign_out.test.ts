@@ -10,6 +10,7 @@ import { navigation } from '../../src/routes/navigation';
 import { RouteNames } from '../../src/routes/route_names';
 import { logout, logoutFunction } from '../../src/utils/logout';
 import { MqttUtil } from '../../src/utils/mqtt_client';
+import { sessionReadings } from '../../src/utils/session_readings';
 import { startScriptedServer, type ScriptedServer } from '../api/scripted_server';
 import { FlakyFiles } from '../store/store_helpers';
 import {
@@ -80,6 +81,7 @@ test('log-out from the profile tab: "取消" changes nothing, "确认" ends the 
   const account = newAccount();
   const token = await signedInOnProfile(account);
   const mine = AppNavigator.find(MineLogic);
+  sessionReadings.record('kovexsession_a01', 253);
 
   void mine.showLogoutDialog();
   expect(navigation.top?.overlayOptions?.barrierDismissible).toBe(false);
@@ -94,6 +96,7 @@ test('log-out from the profile tab: "取消" changes nothing, "确认" ends the 
   await waitFor(() => peers.lines.includes('退出登录流程完成'));
 
   expectSignedOut(account);
+  expect(sessionReadings.readingsOf('kovexsession_a01')).toEqual([]); // the next account sees no curve of this one
   expectInOrder(peers.lines, LOCAL_SIGN_OUT_LINES);
   expect(peers.lines).toContain('JPush 别名清除成功');
   expect(peers.toasts).toEqual([]);
