@@ -89,7 +89,7 @@ const styles = StyleSheet.create({
     zIndex: 1000,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.55)',
+    backgroundColor: StylesLibrary.c_000000_opacity55,
   },
   detail: { color: StylesLibrary.c_171717, textAlign: 'center' },
   waiting: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
