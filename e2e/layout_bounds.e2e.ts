@@ -208,6 +208,8 @@ export const journeys: Journey[] = [
       });
 
       await step(ctx, 'the permission dialog over the Wi-Fi dialog: one dark layer', async () => {
+        // A phone that has not been asked for the location yet, whatever ran before.
+        ctx.stack.phone.locationPermission = 'denied';
         await tapOnTop(page.getByRole('button', { name: '添加设备', exact: true }), 'the button "添加设备"');
         await tapOnTop(page.locator('[data-testid^="scan-card-"]').filter({ hasText: 'KOVEX-WK' }), 'the device "KOVEX-WK"', 20_000);
         await onTop(page.getByText('需要位置权限', { exact: true }), 'the location-permission dialog', 20_000);

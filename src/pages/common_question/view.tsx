@@ -45,7 +45,7 @@ export function CommonQuestionPage() {
   return (
     <View style={styles.screen}>
       <AppBarWidget title="常见问题" />
-      <ScrollView contentContainerStyle={{ padding: w(16), gap: w(16) }}>
+      <ScrollView tabIndex={0} contentContainerStyle={{ padding: w(16), gap: w(16) }}>
         <View style={[styles.card, { borderRadius: w(12), padding: w(16), paddingTop: w(8) }]}>
           <Text accessibilityRole="header" style={[styles.heading, { fontSize: sp(17), marginTop: w(8) }]}>
             {FAQ_HEADING}

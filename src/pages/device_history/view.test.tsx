@@ -64,9 +64,9 @@ async function settle(): Promise<void> {
 
 function expectSelected(label: string): void {
   for (const each of LABELS) {
-    const button = screen.getByRole('button', { name: each });
+    const button = screen.getByRole('radio', { name: each });
     const selected = each === label;
-    expect(button.props.accessibilityState).toMatchObject({ selected });
+    expect(button.props.accessibilityState).toMatchObject({ checked: selected });
     expect(button).toHaveStyle({ backgroundColor: selected ? '#171717' : '#FFFFFF' });
     expect(screen.getByText(each)).toHaveStyle({ color: selected ? '#FFFFFF' : '#999999' });
   }
@@ -88,7 +88,7 @@ test('the chosen range button is dark and the chart loads that range', async () 
     ['日', '2024-05-08', '2024-05-08'],
   ];
   for (const [label, start, end] of ranges) {
-    fireEvent.press(screen.getByRole('button', { name: label }));
+    fireEvent.press(screen.getByRole('radio', { name: label }));
     await settle();
     expectSelected(label);
     expect(asked).toHaveBeenLastCalledWith(DEVICE, end, start);
@@ -102,7 +102,7 @@ test('without a device the screen shows the range buttons and no chart', async (
   render(<TestRoot />);
   await settle();
   expectSelected('日');
-  fireEvent.press(screen.getByRole('button', { name: '月' }));
+  fireEvent.press(screen.getByRole('radio', { name: '月' }));
   expectSelected('月');
   expect(screen.queryByText('最高温度(°C)')).toBeNull();
   expect(screen.queryByText('暂无数据')).toBeNull();

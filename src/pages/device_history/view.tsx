@@ -24,9 +24,9 @@ function RangeButton({
   const { w, sp } = useScale();
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      aria-selected={selected}
+      accessibilityRole="radio"
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       testID={`history-range-${option.value}`}
       onPress={onPress}
       style={[

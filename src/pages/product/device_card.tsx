@@ -17,8 +17,8 @@ export function DeviceCard({ product, onTap }: DeviceCardProps) {
   return (
     <Pressable
       testID={`product-card-${product.id}`}
+      // Named by what it shows, so the name holds the visible text.
       accessibilityRole="button"
-      accessibilityLabel={product.name}
       onPress={onTap}
       style={[styles.card, { borderRadius: w(16), padding: w(14), gap: w(14) }]}
     >

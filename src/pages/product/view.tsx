@@ -96,6 +96,7 @@ function Banner({ width, height }: { readonly width: number; readonly height: nu
     <View style={{ width, height, borderRadius: w(16), overflow: 'hidden' }}>
       <ScrollView
         testID="product-banner"
+        tabIndex={0}
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}

@@ -35,7 +35,10 @@ const NetworkPicker = observer(function NetworkPicker({ state }: { readonly stat
       <View style={[styles.field, { height: w(44), borderRadius: w(8), paddingHorizontal: w(12), gap: w(8) }]}>
         <Pressable
           testID="wifi-dropdown"
-          accessibilityRole="combobox"
+          accessibilityRole="button"
+          accessibilityLabel={selected ? `WiFi网络：${selected.ssid ?? ''}` : '选择WiFi网络'}
+          accessibilityState={{ expanded: open }}
+          aria-expanded={open}
           onPress={() => setOpen(!open)}
           style={[styles.line, { flex: 1, gap: w(6) }]}
         >

@@ -166,11 +166,11 @@ test.each<SheetCase>([
     tile: '温标切换',
     title: '温标切换',
     use: (sheet) => {
-      const [celsius, fahrenheit] = sheet.getAllByRole('button', { name: /摄氏度/ });
-      expect(celsius).toBeSelected();
+      const [celsius, fahrenheit] = sheet.getAllByRole('radio', { name: /摄氏度/ });
+      expect(celsius).toBeChecked();
       fireEvent.press(sheet.getByText('华氏摄氏度'));
-      expect(fahrenheit).toBeSelected();
-      expect(celsius).not.toBeSelected();
+      expect(fahrenheit).toBeChecked();
+      expect(celsius).not.toBeChecked();
       expect(sheet.getAllByTestId('unit-chosen-badge')).toHaveLength(1);
     },
     leave: 'back arrow',

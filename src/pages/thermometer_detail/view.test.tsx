@@ -308,13 +308,13 @@ describe('the other sheets', () => {
     tap('保养设置');
     expect(screen.getByText('13 天')).toBeTruthy();
     expect(screen.getByText('27 天')).toBeTruthy();
-    expect([colour(15), colour(20)]).toEqual([StylesLibrary.c_000000, StylesLibrary.c_999999]);
+    expect([colour(15), colour(20)]).toEqual([StylesLibrary.c_000000, StylesLibrary.c_666666]);
     tap('20 天');
     expect(logic.selectedDays).toBe(20);
-    expect([colour(15), colour(20)]).toEqual([StylesLibrary.c_000000, StylesLibrary.c_999999]);
+    expect([colour(15), colour(20)]).toEqual([StylesLibrary.c_000000, StylesLibrary.c_666666]);
     fireEvent.press(screen.getByTestId('sheet-back'));
     tap('保养设置');
-    expect([colour(15), colour(20)]).toEqual([StylesLibrary.c_999999, StylesLibrary.c_000000]);
+    expect([colour(15), colour(20)]).toEqual([StylesLibrary.c_666666, StylesLibrary.c_000000]);
   });
 
   test('notification sheet: the one option is always selected; the back arrow stores nothing, a save stores it', async () => {

@@ -103,7 +103,8 @@ const styles = StyleSheet.create({
   sheet: { backgroundColor: StylesLibrary.c_FFFFFF, width: '100%' },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontWeight: 'bold', color: StylesLibrary.c_171717 },
-  caption: { color: StylesLibrary.c_999999 },
+  // Dark enough to read on white (#999999 gives 2.8 : 1).
+  caption: { color: StylesLibrary.c_666666 },
   stepper: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   round: { backgroundColor: StylesLibrary.c_000000, alignItems: 'center', justifyContent: 'center' },
   value: { fontWeight: 'bold', color: StylesLibrary.c_000000 },

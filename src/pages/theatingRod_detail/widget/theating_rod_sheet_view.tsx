@@ -144,9 +144,9 @@ const UnitSheet = observer(function UnitSheet({ logic, overlay }: SheetProps) {
           return (
             <Pressable
               key={name}
-              accessibilityRole="button"
-              accessibilityState={{ selected: chosen }}
-              aria-selected={chosen}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
               onPress={() => logic.setIsCelsius(celsius)}
               style={[styles.unitTile, { height: w(96), borderRadius: w(12) }]}
             >

@@ -44,7 +44,8 @@ const styles = StyleSheet.create({
   panel: { backgroundColor: StylesLibrary.c_0089FF, flexDirection: 'row', alignItems: 'center' },
   texts: { flex: 1 },
   state: { color: StylesLibrary.c_FFFFFF, fontWeight: 'bold' },
-  caption: { color: StylesLibrary.c_FFFFFF_opacity60 },
+  // Dark on the blue panel: white (3.6 : 1) or translucent white cannot be read at this size.
+  caption: { color: StylesLibrary.c_171717 },
   block: { backgroundColor: StylesLibrary.c_595EF9, justifyContent: 'flex-end', alignItems: 'flex-end' },
   blockLabel: { color: StylesLibrary.c_FFFFFF },
 });

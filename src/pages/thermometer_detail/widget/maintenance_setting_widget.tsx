@@ -28,20 +28,21 @@ export function MaintenanceSettingWidget({
       <Text style={[styles.explanation, { fontSize: sp(13), lineHeight: sp(20) }]}>
         设备到达保养设置时间后会发出警报，此时需要清洗加热棒探头音位的污垢，确保设备保离水断电探头灵敏。
       </Text>
-      <ScrollView style={{ maxHeight: h(240) }}>
+      <ScrollView style={{ maxHeight: h(240) }} tabIndex={0}>
         {MAINTENANCE_DAYS.map((days) => (
           <Pressable
             key={days}
-            accessibilityRole="button"
-            accessibilityState={{ selected: days === selectedDays }}
-            aria-selected={days === selectedDays}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: days === selectedDays }}
+            aria-checked={days === selectedDays}
             onPress={() => logic.setSelectedDays(days)}
             style={[styles.entry, { height: w(44) }]}
           >
             <Text
               style={[
                 { fontSize: sp(17) },
-                { color: days === selectedDays ? StylesLibrary.c_000000 : StylesLibrary.c_999999 },
+                // The other entries in a grey that still reads on white.
+                { color: days === selectedDays ? StylesLibrary.c_000000 : StylesLibrary.c_666666 },
               ]}
             >
               {`${days} 天`}

@@ -43,8 +43,8 @@ export function NotificationSettingWidget({
           <Pressable
             key={option.id}
             accessibilityRole="radio"
-            accessibilityState={{ selected }}
-            aria-selected={selected}
+            accessibilityState={{ checked: selected }}
+            aria-checked={selected}
             onPress={() => _handleNotificationChanged(option.id)}
             style={[
               styles.row,

@@ -29,9 +29,9 @@ export const UnitSettingWidget = observer(function UnitSettingWidget({
             <Pressable
               key={unit}
               testID={`unit-tile-${unit}`}
-              accessibilityRole="button"
-              accessibilityState={{ selected: chosen }}
-              aria-selected={chosen}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
               onPress={() => logic.setUnitText(unit)}
               style={[styles.tile, { borderRadius: w(12), height: w(96), gap: w(6) }]}
             >
