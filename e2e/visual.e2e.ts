@@ -1,0 +1,279 @@
+// The visual check: every screen and sheet, at 375 × 812 and at 430 × 932, compared with its
+// reviewed reference picture in e2e/reference/ (values that change from run to run — live
+// temperatures, the curves, the greeting of the hour, the new account's number — are masked),
+// and axe-core run on each of them. `npm run e2e:references` writes the pictures again after a
+// deliberate change; look at them before committing them.
+import { rmSync } from 'node:fs';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { blockingAxeFindings } from './harness/axe';
+import { eventually } from './harness/expect';
+import type { Journey, JourneyContext } from './harness/journey';
+import { VISUAL_ARTIFACTS, comparePicture, updatingReferences } from './harness/picture_compare';
+import {
+  PRIVACY_DIALOG,
+  agreeToConsent,
+  atRest,
+  goneFromTop,
+  homeShown,
+  onTop,
+  registerNewNumber,
+  screenOf,
+  tapOnTop,
+} from './steps';
+
+interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+const SIZES: readonly Size[] = [
+  { width: 375, height: 812 },
+  { width: 430, height: 932 },
+];
+
+/** Waits until nothing is fading or sliding: no element at a partial opacity, the top screen still. */
+async function settled(page: Page): Promise<void> {
+  let last = '';
+  await eventually(
+    async () => {
+      const state = await page.evaluate(() => {
+        for (const element of document.querySelectorAll('body *')) {
+          const opacity = Number(getComputedStyle(element).opacity);
+          if (opacity > 0 && opacity < 1) return 'fading';
+        }
+        return [...document.querySelectorAll('body *')]
+          .slice(0, 400)
+          .map((element) => {
+            const rect = element.getBoundingClientRect();
+            return `${Math.round(rect.x)},${Math.round(rect.y)}`;
+          })
+          .join(';');
+      });
+      const still = state !== 'fading' && state === last;
+      last = state;
+      return still;
+    },
+    'the screen has settled',
+    10_000,
+  );
+}
+
+class VisualRun {
+  readonly problems: string[] = [];
+
+  constructor(
+    private readonly ctx: JourneyContext,
+    private readonly page: Page,
+    private readonly size: Size,
+  ) {}
+
+  /** Screenshots the page as it is, compares it with its reference and runs axe on it. */
+  async shot(name: string, masks: readonly Locator[] = []): Promise<void> {
+    const { page } = this;
+    await settled(page);
+    // Fonts and pictures first: a picture still loading would differ from the reference.
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await eventually(
+      () => page.evaluate(() => [...document.images].every((image) => image.complete)),
+      `the pictures of "${name}" have loaded`,
+    );
+    const picture = await page.screenshot({ scale: 'css', animations: 'disabled', caret: 'hide', mask: [...masks] });
+    const full = `${name}-${this.size.width}`;
+    const outcome = comparePicture(full, picture);
+    this.ctx.log(`${full}: ${outcome.differing} of ${outcome.total} pixels differ`);
+    if (outcome.problem) this.problems.push(outcome.problem);
+    for (const finding of await blockingAxeFindings(page)) this.problems.push(`${full}: axe ${finding}`);
+  }
+}
+
+async function phoneOfSize(ctx: JourneyContext, size: Size): Promise<{ context: BrowserContext; page: Page }> {
+  if (size.width === 375) return { context: ctx.context, page: ctx.page };
+  const context = await ctx.browser.newContext({
+    viewport: size,
+    screen: size,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    serviceWorkers: 'block',
+  });
+  // The journey's checks (loopback only, no secret on the console) cover this phone too.
+  ctx.recorder.attach(context);
+  return { context, page: await context.newPage() };
+}
+
+async function sheet(run: VisualRun, page: Page, open: Locator, what: string, name: string, masks: readonly Locator[] = []): Promise<void> {
+  await tapOnTop(open, what);
+  const back = await onTop(page.getByTestId('sheet-back'), `the back arrow of ${name}`);
+  await atRest(back);
+  await run.shot(name, masks);
+  await back.click();
+  await goneFromTop(page.getByTestId('sheet-back'), `the sheet ${name}`);
+}
+
+async function tourAt(ctx: JourneyContext, size: Size): Promise<string[]> {
+  const { context, page } = await phoneOfSize(ctx, size);
+  // A phone that has not been asked for the location yet: the Wi-Fi scan asks first.
+  ctx.stack.phone.locationPermission = 'denied';
+  const run = new VisualRun(ctx, page, size);
+  const back = () => tapOnTop(page.getByRole('button', { name: '返回', exact: true }), 'the back arrow');
+  try {
+    await page.goto(new URL('/', ctx.baseUrl).toString(), { waitUntil: 'load' });
+    await page.locator(PRIVACY_DIALOG).waitFor({ state: 'visible', timeout: 20_000 });
+    await page.getByTestId('privacy-loading').waitFor({ state: 'detached', timeout: 20_000 });
+    await run.shot('consent');
+
+    await agreeToConsent(page);
+    await run.shot('login');
+
+    await tapOnTop(page.getByText('注册', { exact: true }), 'the link "注册"');
+    await atRest(await onTop(screenOf(page, 'register-page').getByText('注册登录', { exact: true }), 'the registration screen'));
+    await run.shot('register');
+    await back();
+
+    await tapOnTop(page.getByText('忘记密码？', { exact: true }), 'the link "忘记密码？"');
+    await atRest(await onTop(screenOf(page, 'forgot-password-page').getByText('重置密码', { exact: true }), 'the recovery screen'));
+    await run.shot('forgot-password');
+    await back();
+    await atRest(await onTop(page.getByText('立即登录', { exact: true }), 'the login screen'));
+
+    // The registration types on this page; the journey's console check knows the password.
+    const pageCtx: JourneyContext = { ...ctx, page, context };
+    await registerNewNumber(pageCtx, `visual-${size.width}`);
+    const fleet = ctx.stack.fleet.devices.map((device) => device.snapshot());
+    for (const device of fleet) {
+      const card = await onTop(page.getByTestId(`device-card-${device.deviceId}`), `the card of ${device.deviceId}`, 15_000);
+      await eventually(async () => (await card.innerText()).includes('在线'), `the card of ${device.deviceId} shows "在线"`);
+    }
+    const greeting = page.getByText(/您有\d+个设备正在运行/);
+    await run.shot('home-devices', [greeting]);
+
+    await tapOnTop(page.getByText('产品', { exact: true }), 'the tab "产品"');
+    await onTop(page.locator('[data-testid^="product-card-"], [data-testid="product-list"]').first(), 'the product list', 15_000).catch(() => undefined);
+    await run.shot('home-products');
+
+    await tapOnTop(page.getByText('设置', { exact: true }), 'the tab "设置"');
+    await onTop(page.getByTestId('mine-account'), 'the profile header');
+    await run.shot('home-mine', [page.getByTestId('mine-account'), page.getByTestId('mine-nickname')]);
+
+    await tapOnTop(page.getByText('关于我们', { exact: true }), 'the row "关于我们"');
+    await atRest(await onTop(page.getByRole('heading', { name: '关于我们', exact: true }), 'the about screen'));
+    await run.shot('about-us');
+    await tapOnTop(page.getByText('常见问题', { exact: true }), 'the row "常见问题"');
+    await atRest(await onTop(page.getByRole('heading', { name: '常见问题', exact: true }), 'the questions screen'));
+    await run.shot('common-questions');
+    await back();
+    await back();
+
+    await tapOnTop(page.getByText('首页', { exact: true }), 'the tab "首页"');
+    await homeShown(page);
+
+    // The thermometer and its sheets.
+    const thermometer = fleet.find((device) => device.type === 1);
+    const rod = fleet.find((device) => device.type === 2);
+    if (!thermometer || !rod) throw new Error('the stack runs a thermometer and a heating rod');
+    await tapOnTop(page.getByTestId(`device-card-${thermometer.deviceId}`), 'the card of the thermometer');
+    await atRest(await onTop(page.getByRole('heading', { name: thermometer.deviceName, exact: true }), 'the thermometer screen'));
+    await eventually(async () => (await page.getByTestId('current-state').innerText()).trim() === '正常', 'the thermometer shows "正常"', 15_000);
+    const live = [
+      page.getByTestId('current-temperature'),
+      page.getByTestId('display-temperature'),
+      page.getByTestId('history-chart-plot'),
+      page.getByTestId('session-curve'),
+      page.getByText(/^(最高|最低|平均)温度/).locator('xpath=..'),
+      page.getByText(/预计|分钟/),
+    ];
+    await run.shot('thermometer', live);
+    // A mask is drawn over everything: over a sheet, only the readings its top leaves in view.
+    const underSheet = [page.getByTestId('current-temperature'), page.getByTestId('display-temperature')];
+    await sheet(run, page, page.getByText('设置预警温度>', { exact: true }), 'the link "设置预警温度>"', 'sheet-alarm', underSheet);
+    for (const [label, name] of [
+      ['温度校准', 'sheet-calibration'],
+      ['背光调节', 'sheet-backlight'],
+      ['设备共享', 'sheet-share'],
+      ['温标切换', 'sheet-unit'],
+      ['消息提醒', 'sheet-notification'],
+    ] as const) {
+      await sheet(run, page, page.getByTestId(`setting-tile-${label}`), `the tile "${label}"`, name, underSheet);
+    }
+
+    await tapOnTop(page.getByText('更多>', { exact: true }), 'the link "更多>"');
+    await atRest(await onTop(page.getByRole('heading', { name: '历史温度', exact: true }), 'the history screen'));
+    await onTop(page.getByText('最高温度(°C)', { exact: true }), 'the summary of the history chart', 15_000);
+    await run.shot('history', [...live, page.getByText(/\d{4}[-/.年]\d{1,2}/)]);
+    await back();
+    await back();
+    await homeShown(page);
+
+    // The heating rod's own tiles.
+    await tapOnTop(page.getByTestId(`device-card-${rod.deviceId}`), 'the card of the heating rod');
+    await atRest(await onTop(page.getByRole('heading', { name: rod.deviceName, exact: true }), 'the heating-rod screen'));
+    await run.shot('heating-rod', live);
+    for (const [label, name] of [
+      ['开关', 'sheet-on-off'],
+      ['保养设置', 'sheet-maintenance'],
+    ] as const) {
+      await sheet(run, page, page.getByTestId(`setting-tile-${label}`), `the tile "${label}"`, name, underSheet);
+    }
+    await back();
+    await homeShown(page);
+
+    // The device list's action sheet and the rename dialog.
+    const card = await onTop(page.getByTestId(`device-card-${thermometer.deviceId}`), 'the card of the thermometer');
+    const box = await card.boundingBox();
+    if (!box) throw new Error('the card has no place on the screen');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    try {
+      await onTop(page.getByText('重命名', { exact: true }), 'the action sheet', 5000);
+    } finally {
+      await page.mouse.up();
+    }
+    await run.shot('action-sheet', [greeting]);
+    await tapOnTop(page.getByText('重命名', { exact: true }), 'the entry "重命名"');
+    await onTop(page.getByText('重命名设备', { exact: true }), 'the rename dialog');
+    await run.shot('rename-dialog', [greeting]);
+    await tapOnTop(page.getByText('取消', { exact: true }), 'the button "取消"');
+    await goneFromTop(page.getByText('重命名设备', { exact: true }), 'the rename dialog');
+
+    await tapOnTop(page.getByRole('button', { name: '报警记录', exact: true }), 'the button "报警记录"');
+    await atRest(await onTop(page.getByRole('heading', { name: '历史报警记录', exact: true }), 'the alarm log'));
+    await run.shot('alarm-log');
+    await back();
+    await homeShown(page);
+
+    // Adding a device: the scan, the permission dialog over the Wi-Fi dialog, the Wi-Fi dialog.
+    await tapOnTop(page.getByRole('button', { name: '添加设备', exact: true }), 'the button "添加设备"');
+    const found = await onTop(page.locator('[data-testid^="scan-card-"]').filter({ hasText: 'KOVEX-WK' }), 'the device "KOVEX-WK"', 20_000);
+    // The scan's toast has gone before the picture.
+    await page.getByTestId('toast').waitFor({ state: 'detached', timeout: 10_000 });
+    await run.shot('search');
+    await found.click();
+    await onTop(page.getByText('需要位置权限', { exact: true }), 'the location-permission dialog', 20_000);
+    await page.getByTestId('toast').waitFor({ state: 'detached', timeout: 10_000 });
+    await run.shot('permission-dialog');
+    await tapOnTop(page.getByText('允许', { exact: true }), 'the button "允许"');
+    await onTop(page.getByText('Home-WiFi').first(), 'the Wi-Fi list with the phone\'s network', 20_000);
+    await page.getByTestId('toast').waitFor({ state: 'detached', timeout: 10_000 });
+    await run.shot('wifi-dialog');
+  } finally {
+    if (context !== ctx.context) await context.close().catch(() => undefined);
+  }
+  return run.problems;
+}
+
+export const journeys: Journey[] = [
+  {
+    name: 'visual: every screen and sheet at 375 × 812 and 430 × 932 matches its reference and passes axe',
+    timeoutMs: 480_000,
+    async run(ctx) {
+      // Only this run's failures in artifacts/visual/.
+      rmSync(VISUAL_ARTIFACTS, { recursive: true, force: true });
+      const problems: string[] = [];
+      for (const size of SIZES) problems.push(...(await tourAt(ctx, size)));
+      if (updatingReferences()) ctx.log('reference pictures written to e2e/reference/');
+      if (problems.length > 0) throw new Error(`the visual check found:\n${problems.join('\n')}`);
+    },
+  },
+];
