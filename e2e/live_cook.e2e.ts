@@ -50,58 +50,64 @@ export const journeys: Journey[] = [
         await registerNewNumber(ctx, 'live-cook');
       });
 
-      await step(ctx, 'start a cook towards the high limit', async () => {
-        const started = await runSimCli(ctx, ['cook', thermometer.deviceId, String(limit / 10), String(COOK_MINUTES)]);
-        checkEqual(started.code, 0, 'exit code of "npm run sim -- cook …"');
-        check(started.output.includes(`cooking to ${limitText}`), `the simulator cooks towards ${limitText}: ${started.output.trim()}`);
-        const listed = await runSimCli(ctx, ['list']);
-        check(listed.output.includes(`cooking to ${limitText}`), `"npm run sim -- list" shows the cook: ${listed.output.trim()}`);
-      });
+      try {
+        await step(ctx, 'start a cook towards the high limit', async () => {
+          const started = await runSimCli(ctx, ['cook', thermometer.deviceId, String(limit / 10), String(COOK_MINUTES)]);
+          checkEqual(started.code, 0, 'exit code of "npm run sim -- cook …"');
+          check(started.output.includes(`cooking to ${limitText}`), `the simulator cooks towards ${limitText}: ${started.output.trim()}`);
+          const listed = await runSimCli(ctx, ['list']);
+          check(listed.output.includes(`cooking to ${limitText}`), `"npm run sim -- list" shows the cook: ${listed.output.trim()}`);
+        });
 
-      await step(ctx, 'open the thermometer', async () => {
-        await tapOnTop(page.getByTestId(`device-card-${thermometer.deviceId}`), `the card of ${thermometer.deviceName}`, 15_000);
-        await atRest(await onTop(page.getByRole('heading', { name: thermometer.deviceName, exact: true }), 'the title of the thermometer screen'));
-        await eventually(async () => (await text(ctx, 'current-state')) === '正常', 'the thermometer shows the state "正常"');
-      });
+        await step(ctx, 'open the thermometer', async () => {
+          await tapOnTop(page.getByTestId(`device-card-${thermometer.deviceId}`), `the card of ${thermometer.deviceName}`, 15_000);
+          await atRest(await onTop(page.getByRole('heading', { name: thermometer.deviceName, exact: true }), 'the title of the thermometer screen'));
+          await eventually(async () => (await text(ctx, 'current-state')) === '正常', 'the thermometer shows the state "正常"');
+        });
 
-      let firstPoints = 0;
-      await step(ctx, 'the session curve starts and grows', async () => {
-        await eventually(async () => (firstPoints = await curvePoints(ctx)) >= 2, 'the session curve has a line', 15_000);
-        await eventually(async () => (await curvePoints(ctx)) > firstPoints + 3, 'the session curve grows', 15_000);
-        checkEqual(await page.getByTestId('time-to-target').count(), 0, 'estimates before two minutes of readings');
-      });
+        let firstPoints = 0;
+        await step(ctx, 'the session curve starts and grows', async () => {
+          await eventually(async () => (firstPoints = await curvePoints(ctx)) >= 2, 'the session curve has a line', 15_000);
+          await eventually(async () => (await curvePoints(ctx)) > firstPoints + 3, 'the session curve grows', 15_000);
+          checkEqual(await page.getByTestId('time-to-target').count(), 0, 'estimates before two minutes of readings');
+        });
 
-      let firstMinutes = 0;
-      await step(ctx, 'the estimate appears, close to the cook’s schedule', async () => {
-        const shown = await onTop(page.getByTestId('time-to-target'), 'the time to the high limit', ESTIMATE_WAIT_MS);
-        const estimate = (await shown.innerText()).trim();
-        const left = cookMinutesLeft(ctx.stack.fleet.devices.find((d) => d.snapshot().deviceId === thermometer.deviceId)!.snapshot().cook!, Date.now());
-        ctx.log(`estimate "${estimate}" with ${left.toFixed(2)} min left on the simulator`);
-        check(estimate.endsWith(limitText) || estimate === '预计不到1分钟', `the estimate names the limit ${limitText}: "${estimate}"`);
-        firstMinutes = minutesOf(estimate);
-        check(Math.abs(firstMinutes - left) <= 1, `the estimate (${firstMinutes} min) is within a minute of the cook (${left.toFixed(2)} min)`);
-        await page.getByTestId('session-curve').scrollIntoViewIfNeeded();
-        await page.getByTestId('time-to-target').scrollIntoViewIfNeeded();
-        await ctx.screenshot('live cook estimate');
-        await page.getByTestId('session-curve').scrollIntoViewIfNeeded();
-        await ctx.screenshot('live cook curve');
-      });
+        let firstMinutes = 0;
+        await step(ctx, 'the estimate appears, close to the cook’s schedule', async () => {
+          const shown = await onTop(page.getByTestId('time-to-target'), 'the time to the high limit', ESTIMATE_WAIT_MS);
+          const estimate = (await shown.innerText()).trim();
+          const left = cookMinutesLeft(ctx.stack.fleet.devices.find((d) => d.snapshot().deviceId === thermometer.deviceId)!.snapshot().cook!, Date.now());
+          ctx.log(`estimate "${estimate}" with ${left.toFixed(2)} min left on the simulator`);
+          check(estimate.endsWith(limitText) || estimate === '预计不到1分钟', `the estimate names the limit ${limitText}: "${estimate}"`);
+          firstMinutes = minutesOf(estimate);
+          check(Math.abs(firstMinutes - left) <= 1, `the estimate (${firstMinutes} min) is within a minute of the cook (${left.toFixed(2)} min)`);
+          await page.getByTestId('session-curve').scrollIntoViewIfNeeded();
+          await page.getByTestId('time-to-target').scrollIntoViewIfNeeded();
+          await ctx.screenshot('live cook estimate');
+          await page.getByTestId('session-curve').scrollIntoViewIfNeeded();
+          await ctx.screenshot('live cook curve');
+        });
 
-      await step(ctx, 'the estimate counts down and the curve keeps growing', async () => {
-        const before = await curvePoints(ctx);
-        let latest = '';
-        await eventually(
-          async () => {
-            latest = (await page.getByTestId('time-to-target').allInnerTexts())[0]?.trim() ?? '';
-            return latest !== '' && minutesOf(latest) < firstMinutes;
-          },
-          `the estimate counts down from ${firstMinutes} min`,
-          90_000,
-        );
-        ctx.log(`estimate now "${latest}"`);
-        check((await curvePoints(ctx)) > before, 'the session curve has grown meanwhile');
-        await ctx.screenshot('live cook counting down');
-      });
+        await step(ctx, 'the estimate counts down and the curve keeps growing', async () => {
+          const before = await curvePoints(ctx);
+          let latest = '';
+          await eventually(
+            async () => {
+              latest = (await page.getByTestId('time-to-target').allInnerTexts())[0]?.trim() ?? '';
+              return latest !== '' && minutesOf(latest) < firstMinutes;
+            },
+            `the estimate counts down from ${firstMinutes} min`,
+            90_000,
+          );
+          ctx.log(`estimate now "${latest}"`);
+          check((await curvePoints(ctx)) > before, 'the session curve has grown meanwhile');
+          await ctx.screenshot('live cook counting down');
+        });
+      } finally {
+        // The cook would take the thermometer past its limit into an alarm for the journeys after
+        // this one: hand it back to its usual readings.
+        await runSimCli(ctx, ['alarm', thermometer.deviceId, 'clear']).catch(() => undefined);
+      }
     },
   },
 ];
