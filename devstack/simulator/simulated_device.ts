@@ -5,6 +5,7 @@ import type { DemoDevice } from '../demo_fleet';
 import { ALARM_HIGH, ALARM_LOW, ALARM_NONE, ALARM_NTC_OPEN, ALARM_NTC_SHORT } from '../../src/utils/device_messages';
 import type { JsonObject } from '../../src/utils/mqtt_payload';
 import { getPrefix } from '../../src/utils/utils';
+import { seededRandom } from '../seeded_random';
 
 export type Fault = 'none' | 'open' | 'short';
 
@@ -82,18 +83,6 @@ const AMBIENT = 220;
 
 function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
-}
-
-/** A small seeded generator, so that each device's noise is its own and repeatable. */
-function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 export class SimulatedDevice {

@@ -1,17 +1,7 @@
 // The dispatcher on its own (no broker): what reaches a handler and what is dropped.
 import { onLogLine } from './log';
 import { MqttUtil } from './mqtt_client';
-
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom as random } from '../../devstack/seeded_random';
 
 const TOPIC = 'devicetoapp/temperature/kovex1234a0';
 const bytes = (text: string): Uint8Array => Buffer.from(text, 'utf8');

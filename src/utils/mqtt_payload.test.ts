@@ -1,16 +1,5 @@
 import { decodeJsonObject, decodeUtf8Strict, encodePayload, isIntegerMember } from './mqtt_payload';
-
-/** A small seeded generator (mulberry32), so that a failing case can be reproduced. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom as random } from '../../devstack/seeded_random';
 
 describe('encodePayload', () => {
   it.each([

@@ -10,18 +10,7 @@ import { ProbeMes } from '../../src/app_box/probe_mes';
 import { nodeFiles } from '../../src/platform/files/node_files';
 import { MemoryFiles } from './memory_files';
 import { captureLog, dataFile, openBox, registry, tempDir } from './store_helpers';
-
-/** mulberry32: small, fast and good enough to spread the cases. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom as random } from '../../devstack/seeded_random';
 
 const writer = new BoxWriter(registry);
 const entries: [string, unknown, boolean][] = [

@@ -4,18 +4,7 @@
 import { FAHRENHEIT_UNIT_CODE, CELSIUS_UNIT_CODE } from '../../utils/utils';
 import { temperatureText } from './display_values';
 import { estimateTimeToTarget, timeToTargetText, type TimedReading, type TimeToTarget } from './time_to_target';
-
-/** The same small generator the simulator uses: uniform in [0, 1). */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom as seeded } from '../../../devstack/seeded_random';
 
 type Curve = (minute: number) => number;
 
