@@ -1,14 +1,13 @@
 // The composed local stack on free ports: one address serves the app, the backend and MQTT
 // with live readings from the simulated fleet; stop() leaves nothing running.
 import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import mqtt from 'mqtt';
 import WebSocket from 'ws';
 import { demoFleet } from '../../devstack/demo_fleet';
 import { startStack, type StackHandle } from '../../devstack/stack';
 import { makeWebFolder, type WebFolder } from './gateway_fixture';
+import { pidAlive, portOpen, readingOverGateway } from '../stack/stack_probes';
 
 let dataDir: string;
 let web: WebFolder;
@@ -26,26 +25,6 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-function pidAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function portOpen(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = net.connect({ host: '127.0.0.1', port });
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
-}
-
 test('the gateway serves the app and the backend on one origin', async () => {
   const page = await fetch(`${stack.url}/home`);
   expect(page.status).toBe(200);
@@ -59,20 +38,9 @@ test('the gateway serves the app and the backend on one origin', async () => {
 
 test('a simulated thermometer reading arrives over the WebSocket bridge', async () => {
   const thermometer = demoFleet(1, 1).find((device) => device.type === 1)!;
-  const key = thermometer.deviceId.split('_')[0]!;
-  const client = await mqtt.connectAsync(`${stack.url.replace('http', 'ws')}/mqtt`, {
-    protocolVersion: 5,
-    username: stack.secrets.mqttUsername,
-    password: stack.secrets.mqttPassword,
-    reconnectPeriod: 0,
-  });
-  try {
-    const reading = new Promise<unknown>((resolve) => client.on('message', (_topic, payload) => resolve(JSON.parse(payload.toString('utf8')))));
-    await client.subscribeAsync(`devicetoapp/temperature/${key}`, { qos: 1 });
-    expect(await reading).toEqual(expect.objectContaining({ real_temp: expect.any(Number), alarm: expect.any(Number) }));
-  } finally {
-    await client.endAsync();
-  }
+  expect(await readingOverGateway(stack, thermometer.deviceId)).toEqual(
+    expect.objectContaining({ real_temp: expect.any(Number), alarm: expect.any(Number) }),
+  );
 });
 
 test('the simulated push service answers on /push of the same origin', async () => {

@@ -3,15 +3,14 @@
 // same port with the same data, and the rest of the stack (gateway, fleet, recorder) takes it up
 // again by itself.
 import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import mqtt from 'mqtt';
 import { demoFleet, UNBOUND_PROVISIONING_DEVICE } from '../../devstack/demo_fleet';
 import { runCli } from '../../devstack/simulator/cli';
 import { startStack, type StackHandle } from '../../devstack/stack';
 import { call, signIn } from '../backend/backend_client';
 import { makeWebFolder, type WebFolder } from '../gateway/gateway_fixture';
+import { pidAlive, portOpen, readingOverGateway } from './stack_probes';
 
 let dataDir: string;
 let web: WebFolder;
@@ -33,26 +32,6 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-function portOpen(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = net.connect({ host: '127.0.0.1', port });
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
-}
-
-function pidAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 async function sim(...args: string[]): Promise<{ code: number; lines: string[] }> {
   const lines: string[] = [];
   const code = await runCli(args, (line) => lines.push(line));
@@ -60,21 +39,8 @@ async function sim(...args: string[]): Promise<{ code: number; lines: string[] }
 }
 
 /** The first reading of a thermometer (the first of the fleet unless given) seen over the gateway's WebSocket bridge. */
-async function readingOverGateway(deviceId = demoFleet(1, 0)[0]!.deviceId): Promise<unknown> {
-  const key = deviceId.split('_')[0]!;
-  const client = await mqtt.connectAsync(`${stack.url.replace('http', 'ws')}/mqtt`, {
-    protocolVersion: 5,
-    username: stack.secrets.mqttUsername,
-    password: stack.secrets.mqttPassword,
-    reconnectPeriod: 0,
-  });
-  try {
-    const reading = new Promise<unknown>((resolve) => client.on('message', (_topic, payload) => resolve(JSON.parse(payload.toString('utf8')))));
-    await client.subscribeAsync(`devicetoapp/temperature/${key}`, { qos: 1 });
-    return await reading;
-  } finally {
-    await client.endAsync();
-  }
+function firstReading(deviceId = demoFleet(1, 0)[0]!.deviceId): Promise<unknown> {
+  return readingOverGateway(stack, deviceId);
 }
 
 test('broker stop|start: the broker ends, comes back on its port, and the fleet publishes through the gateway again', async () => {
@@ -91,8 +57,8 @@ test('broker stop|start: the broker ends, comes back on its port, and the fleet 
   expect(started).toEqual({ code: 0, lines: ['broker: starting…', 'broker: running'] });
   expect(stack.broker.port).toBe(port);
   expect(stack.broker.pid).not.toBe(pid);
-  expect(await readingOverGateway()).toEqual(expect.objectContaining({ real_temp: expect.any(Number) }));
-  expect(await readingOverGateway(UNBOUND_PROVISIONING_DEVICE.deviceId)).toEqual(expect.objectContaining({ real_temp: expect.any(Number) }));
+  expect(await firstReading()).toEqual(expect.objectContaining({ real_temp: expect.any(Number) }));
+  expect(await firstReading(UNBOUND_PROVISIONING_DEVICE.deviceId)).toEqual(expect.objectContaining({ real_temp: expect.any(Number) }));
 }, 30_000);
 
 test('backend stop|start: the gateway answers 502 meanwhile, then the same database serves again', async () => {

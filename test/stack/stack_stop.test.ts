@@ -3,7 +3,6 @@
 // earlier, killed run left behind — but never a process that is not that broker.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
@@ -11,6 +10,7 @@ import { startBroker, type BrokerHandle } from '../../devstack/broker/broker';
 import { brokerPidFile, writeBrokerRecord } from '../../devstack/broker/broker_pid_file';
 import { REPOSITORY_ROOT, startStack } from '../../devstack/stack';
 import { makeWebFolder, type WebFolder } from '../gateway/gateway_fixture';
+import { pidAlive, portOpen } from './stack_probes';
 
 let web: WebFolder;
 let work: string;
@@ -24,26 +24,6 @@ afterAll(() => {
   web.remove();
   rmSync(work, { recursive: true, force: true });
 });
-
-function pidAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function portOpen(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = net.connect({ host: '127.0.0.1', port });
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
-}
 
 /** The pids of every process below `root` (the stack's node processes, its broker). */
 function descendants(root: number): number[] {
