@@ -31,6 +31,15 @@ const SIZES: readonly Size[] = [
   { width: 430, height: 932 },
 ];
 
+/**
+ * Every simulated thermometer released between its limits (a cook or a held temperature left by
+ * an earlier journey would raise alarm dialogs over the pictures, and over the journeys after).
+ */
+async function calmFleet(ctx: JourneyContext): Promise<void> {
+  for (const { device } of ctx.stack.fleet.devices) device.forceAlarm('clear');
+  await ctx.stack.fleet.publishReadings();
+}
+
 /** Waits until nothing is fading or sliding: no element at a partial opacity, the top screen still. */
 async function settled(page: Page): Promise<void> {
   let last = '';
@@ -271,7 +280,12 @@ export const journeys: Journey[] = [
       // Only this run's failures in artifacts/visual/.
       rmSync(VISUAL_ARTIFACTS, { recursive: true, force: true });
       const problems: string[] = [];
-      for (const size of SIZES) problems.push(...(await tourAt(ctx, size)));
+      await calmFleet(ctx);
+      try {
+        for (const size of SIZES) problems.push(...(await tourAt(ctx, size)));
+      } finally {
+        await calmFleet(ctx);
+      }
       if (updatingReferences()) ctx.log('reference pictures written to e2e/reference/');
       if (problems.length > 0) throw new Error(`the visual check found:\n${problems.join('\n')}`);
     },
