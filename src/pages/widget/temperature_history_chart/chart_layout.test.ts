@@ -1,4 +1,4 @@
-import { layoutChart, thinLabels, tooltipText, touchedSpotIndex } from './chart_layout';
+import { layoutChart, thinLabels, tooltipBox, tooltipText, touchedSpotIndex } from './chart_layout';
 import { initialScrollX, presentX } from './chart_scroll';
 import type { ChartSpot, TimeDimension } from './history_chart_types';
 import { buildXLabels } from './x_labels';
@@ -132,6 +132,20 @@ describe('tooltips', () => {
     expect(touchedSpotIndex(l, a!.x + 5)).toBe(0);
     expect(touchedSpotIndex(l, b!.x - 5)).toBe(1);
     expect(touchedSpotIndex(l, b!.x + 40)).toBeUndefined();
+  });
+
+  test('the tooltip grows with the screen: font, box and line spacing scale together', () => {
+    const at = (scale: number) => {
+      const l = layout('week', [{ x: 3, y: 20 }], scale);
+      return tooltipBox(l, l.dots[0]!, '05-08\n20.0°C');
+    };
+    const small = at(1);
+    const large = at(2);
+    expect(small.fontSize).toBe(12);
+    expect(large.fontSize).toBe(24);
+    expect(large.width).toBeCloseTo(small.width * 2);
+    expect(large.height).toBeCloseTo(small.height * 2);
+    expect(large.lines[1]!.y - large.lines[0]!.y).toBeCloseTo((small.lines[1]!.y - small.lines[0]!.y) * 2);
   });
 });
 

@@ -103,6 +103,8 @@ export interface ChartLayout {
   readonly bottomLabels: readonly AxisLabel[];
   readonly bottomLabelsBold: boolean;
   readonly axisFontSize: number;
+  /** The screen's scale the chart was laid out with (the tooltip is sized with it). */
+  readonly scale: number;
   /** The points in pixels, in drawing order. */
   readonly dots: readonly { readonly x: number; readonly y: number }[];
   /** Every dot as one SVG path of filled circles ("" without points). */
@@ -253,6 +255,7 @@ export function layoutChart(input: ChartLayoutInput): ChartLayout {
     bottomLabels,
     bottomLabelsBold: dimension === 'week' || dimension === 'year',
     axisFontSize: AXIS_FONT * scale,
+    scale,
     dots,
     dotsPath,
     axisWidth,
@@ -304,29 +307,34 @@ export interface TooltipBox {
   readonly height: number;
   /** Centred text lines: anchor x and baseline y. */
   readonly lines: readonly AxisLabel[];
+  readonly fontSize: number;
 }
 
 const TOOLTIP_LINE = 15;
 const TOOLTIP_PAD = 6;
 
-function textWidth(text: string): number {
+function textWidth(text: string, fontSize: number): number {
   let width = 0;
-  for (const ch of text) width += ch.charCodeAt(0) >= 0x2e80 ? TOOLTIP_FONT : TOOLTIP_FONT * 0.6;
+  for (const ch of text) width += ch.charCodeAt(0) >= 0x2e80 ? fontSize : fontSize * 0.6;
   return width;
 }
 
 /** Box of a tooltip above its point (below it when there is no room), kept inside the chart. */
 export function tooltipBox(layout: ChartLayout, dot: { x: number; y: number }, text: string): TooltipBox {
   const texts = text.split('\n');
-  const width = Math.max(...texts.map(textWidth)) + 2 * TOOLTIP_PAD;
-  const height = texts.length * TOOLTIP_LINE + 2 * TOOLTIP_PAD;
+  const { scale } = layout;
+  const fontSize = TOOLTIP_FONT * scale;
+  const pad = TOOLTIP_PAD * scale;
+  const lineHeight = TOOLTIP_LINE * scale;
+  const width = Math.max(...texts.map((line) => textWidth(line, fontSize))) + 2 * pad;
+  const height = texts.length * lineHeight + 2 * pad;
   const x = Math.min(Math.max(0, dot.x - width / 2), Math.max(0, layout.width - width));
   const above = dot.y - DOT_RADIUS - 6 - height;
   const y = above >= 0 ? above : dot.y + DOT_RADIUS + 6;
   const lines = texts.map((line, i) => ({
     x: x + width / 2,
-    y: y + TOOLTIP_PAD + (i + 1) * TOOLTIP_LINE - 3,
+    y: y + pad + (i + 1) * lineHeight - 3 * scale,
     text: line,
   }));
-  return { x, y, width, height, lines };
+  return { x, y, width, height, lines, fontSize };
 }

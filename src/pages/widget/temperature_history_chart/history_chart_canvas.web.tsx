@@ -14,7 +14,6 @@ import {
   LABEL_ANGLE,
   LINE_COLOR,
   LINE_WIDTH,
-  TOOLTIP_FONT,
   layoutChart,
   tooltipBox,
   tooltipText,
@@ -142,7 +141,7 @@ export function HistoryChartCanvas(props: HistoryChartCanvasProps) {
                 fill={StylesLibrary.c_FFFFFF}
                 stroke={GRID_COLOR}
               />
-              <g fontSize={TOOLTIP_FONT} fontFamily={AXIS_FONT_FAMILY} fill={StylesLibrary.c_000000} textAnchor="middle">
+              <g fontSize={tooltip.fontSize} fontFamily={AXIS_FONT_FAMILY} fill={StylesLibrary.c_000000} textAnchor="middle">
                 {tooltip.lines.map((line, i) => (
                   <text key={i} x={line.x} y={line.y}>
                     {line.text}

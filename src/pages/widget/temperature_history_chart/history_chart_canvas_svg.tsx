@@ -15,7 +15,6 @@ import {
   LABEL_ANGLE,
   LINE_COLOR,
   LINE_WIDTH,
-  TOOLTIP_FONT,
   layoutChart,
   tooltipBox,
   tooltipText,
@@ -133,7 +132,7 @@ export function HistoryChartCanvas(props: HistoryChartCanvasProps) {
                     key={`t${i}`}
                     x={line.x}
                     y={line.y}
-                    fontSize={TOOLTIP_FONT}
+                    fontSize={tooltip.fontSize}
                     fontFamily={AXIS_FONT_FAMILY}
                     fill={StylesLibrary.c_000000}
                     textAnchor="middle"
