@@ -14,8 +14,8 @@ function SettingRow({ label, value, onPress }: { label: string; value: string; o
   const { w, sp } = useScale();
   return (
     <Pressable
+      // Named by what it shows (label and value), so the name holds the visible text.
       accessibilityRole="button"
-      accessibilityLabel={label}
       onPress={onPress}
       style={[styles.row, { height: w(56), paddingHorizontal: w(16), gap: w(8) }]}
     >

@@ -55,11 +55,11 @@ test('the switches, the push card and the notification card redraw chips and sum
   await act(async () => fireEvent(screen.getByLabelText('关联启动'), 'valueChange', true));
   expect(summary().getByText('关联启动权限: 已开启')).toBeTruthy();
 
-  await act(async () => fireEvent.press(screen.getByLabelText('推送服务')));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: /推送服务/ })));
   expect(screen.getByTestId('push-service-chip')).toHaveTextContent('已关闭');
   expect(summary().getByText('推送服务: 已关闭')).toBeTruthy();
 
-  await act(async () => fireEvent.press(screen.getByLabelText('通知权限')));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: /通知权限/ })));
   expect(request).toHaveBeenCalledTimes(1);
   expect(screen.getByTestId('notification-permission-chip')).toHaveTextContent('已开启');
   expect(summary().getByText('通知权限: 已开启')).toBeTruthy();

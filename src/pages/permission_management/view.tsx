@@ -32,12 +32,13 @@ function StatusChip({ on, testID }: { readonly on: boolean; readonly testID: str
   );
 }
 
-function Card({ children, onPress, label }: { readonly children: ReactNode; readonly onPress?: () => void; readonly label?: string }) {
+function Card({ children, onPress }: { readonly children: ReactNode; readonly onPress?: () => void }) {
   const { w } = useScale();
   const style = [styles.card, { borderRadius: w(12), padding: w(16), gap: w(12) }];
   if (!onPress) return <View style={style}>{children}</View>;
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={style}>
+    // Named by what it shows, so the name holds the visible text.
+    <Pressable accessibilityRole="button" onPress={onPress} style={style}>
       {children}
     </Pressable>
   );
@@ -63,7 +64,7 @@ function CardText({ title, line, badge }: { readonly title: string; readonly lin
 const NotificationCard = observer(function NotificationCard({ logic }: { readonly logic: PermissionManagementLogic }) {
   const on = logic.notificationPermissionGranted;
   return (
-    <Card label="通知权限" onPress={() => void logic.requestNotificationPermission()}>
+    <Card onPress={() => void logic.requestNotificationPermission()}>
       <BellIcon size={28} color={on ? GREEN : GREY} />
       <CardText title="通知权限" badge="Android" line="允许应用发送推送通知" />
       <StatusChip on={on} testID="notification-permission-chip" />
@@ -74,7 +75,7 @@ const NotificationCard = observer(function NotificationCard({ logic }: { readonl
 const PushServiceCard = observer(function PushServiceCard({ logic }: { readonly logic: PermissionManagementLogic }) {
   const on = logic.pushServiceEnabled;
   return (
-    <Card label="推送服务" onPress={() => void logic.setPushServiceEnabled(!logic.pushServiceEnabled)}>
+    <Card onPress={() => void logic.setPushServiceEnabled(!logic.pushServiceEnabled)}>
       <RingingBellIcon size={28} color={on ? GREEN : GREY} />
       <CardText title="推送服务" line="接收设备状态通知和系统消息" />
       <StatusChip on={on} testID="push-service-chip" />
