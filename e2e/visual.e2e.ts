@@ -166,9 +166,28 @@ async function tourAt(ctx: JourneyContext, size: Size): Promise<string[]> {
     await onTop(page.getByTestId('mine-account'), 'the profile header');
     await run.shot('home-mine', [page.getByTestId('mine-account'), page.getByTestId('mine-nickname')]);
 
+    // The other rows of the profile tab; the account screen shows the new account's nickname.
+    const nickname = [page.getByText(/^用户\d+$/)];
+    for (const [row, name, masks] of [
+      ['权限管理', 'permission-management', []],
+      ['账号设置', 'account-setting', nickname],
+      ['隐私政策', 'privacy-policy', []],
+    ] as const) {
+      await tapOnTop(screenOf(page, 'mine-page').getByText(row, { exact: true }), `the row "${row}"`);
+      await atRest(await onTop(page.getByRole('heading', { name: row, exact: true }), `the screen "${row}"`));
+      if (name === 'privacy-policy') await page.getByTestId('privacy-policy-loading').waitFor({ state: 'detached', timeout: 20_000 });
+      await run.shot(name, masks);
+      await back();
+      await onTop(page.getByTestId('mine-account'), 'the profile header');
+    }
+
     await tapOnTop(page.getByText('关于我们', { exact: true }), 'the row "关于我们"');
     await atRest(await onTop(page.getByRole('heading', { name: '关于我们', exact: true }), 'the about screen'));
     await run.shot('about-us');
+    await tapOnTop(page.getByText('用户协议', { exact: true }), 'the row "用户协议"');
+    await atRest(await onTop(page.getByRole('heading', { name: '用户协议', exact: true }), 'the user agreement'));
+    await run.shot('user-agreement');
+    await back();
     await tapOnTop(page.getByText('常见问题', { exact: true }), 'the row "常见问题"');
     await atRest(await onTop(page.getByRole('heading', { name: '常见问题', exact: true }), 'the questions screen'));
     await run.shot('common-questions');
