@@ -56,7 +56,7 @@ test('a saved nickname shows in the settings row and in the profile header', asy
   expect(screen.getByText('********')).toBeTruthy();
   expect(screen.getByText('小明')).toBeTruthy();
 
-  fireEvent.press(screen.getByLabelText('修改昵称'));
+  fireEvent.press(screen.getByRole('button', { name: /修改昵称/ }));
   await settle();
   expect(screen.getByText('名称')).toBeTruthy();
   fireEvent.changeText(screen.getByTestId('nickname-input'), '大厨');
@@ -75,7 +75,7 @@ test('the password is typed hidden on its own screen', async () => {
   render(<TestRoot />);
   fireEvent.press(screen.getByText('账号设置'));
   await settle();
-  fireEvent.press(screen.getByLabelText('修改密码'));
+  fireEvent.press(screen.getByRole('button', { name: /修改密码/ }));
   await settle();
   expect(screen.getByText('密码')).toBeTruthy();
   const input = screen.getByTestId('new-password-input');
