@@ -181,6 +181,31 @@ async function tourAt(ctx: JourneyContext, size: Size): Promise<string[]> {
       await onTop(page.getByTestId('mine-account'), 'the profile header');
     }
 
+    // The account screen's own screens and its confirmation, then the log-out confirmation.
+    await tapOnTop(screenOf(page, 'mine-page').getByText('账号设置', { exact: true }), 'the row "账号设置"');
+    await atRest(await onTop(page.getByRole('heading', { name: '账号设置', exact: true }), 'the screen "账号设置"'));
+    for (const [row, heading, name] of [
+      ['修改昵称', '名称', 'account-name'],
+      ['修改密码', '密码', 'account-password'],
+    ] as const) {
+      await tapOnTop(page.getByText(row, { exact: true }), `the row "${row}"`);
+      await atRest(await onTop(page.getByRole('heading', { name: heading, exact: true }), `the screen "${heading}"`));
+      await run.shot(name, name === 'account-name' ? [page.getByTestId('nickname-input')] : []);
+      await back();
+      await onTop(page.getByRole('heading', { name: '账号设置', exact: true }), 'the screen "账号设置"');
+    }
+    await tapOnTop(page.getByText('注销账号', { exact: true }), 'the button "注销账号"');
+    await atRest(await onTop(page.getByText('确认注销', { exact: true }), 'the confirmation of "注销账号"'));
+    await run.shot('cancel-account-dialog', nickname);
+    await tapOnTop(page.getByText('取消', { exact: true }), 'the button "取消"');
+    await back();
+    await onTop(page.getByTestId('mine-account'), 'the profile header');
+    await tapOnTop(page.getByText('退出登录', { exact: true }), 'the row "退出登录"');
+    await atRest(await onTop(page.getByText('是否退出登录？', { exact: true }), 'the log-out confirmation'));
+    await run.shot('logout-dialog', [page.getByTestId('mine-account'), page.getByTestId('mine-nickname')]);
+    await tapOnTop(page.getByText('取消', { exact: true }), 'the button "取消"');
+    await onTop(page.getByTestId('mine-account'), 'the profile header');
+
     await tapOnTop(page.getByText('关于我们', { exact: true }), 'the row "关于我们"');
     await atRest(await onTop(page.getByRole('heading', { name: '关于我们', exact: true }), 'the about screen'));
     await run.shot('about-us');

@@ -33,7 +33,7 @@ export function CancelAccountDialogView({ overlay }: { readonly overlay: Overlay
       <Text style={[styles.message, { fontSize: sp(14) }]}>{CANCEL_DIALOG_TEXT}</Text>
       <DialogButtonRow>
         <ChoiceButton label={CANCEL_DIALOG_DISMISS} color={StylesLibrary.c_171717} onPress={() => overlay.close(false)} />
-        <ChoiceButton label={CANCEL_DIALOG_CONFIRM} color={StylesLibrary.c_FF4E4C} onPress={() => overlay.close(true)} />
+        <ChoiceButton label={CANCEL_DIALOG_CONFIRM} color={StylesLibrary.c_D32F2F} onPress={() => overlay.close(true)} />
       </DialogButtonRow>
     </DialogFrame>
   );
