@@ -113,5 +113,6 @@ test('the cancellation is confirmed with a red button', async () => {
   await settle();
   fireEvent.press(screen.getByText('注销账号'));
   await settle();
-  expect(screen.getByText('确认注销')).toHaveStyle({ color: '#FF4E4C' });
+  // A red deep enough to read on the white dialog (4.5 : 1).
+  expect(screen.getByText('确认注销')).toHaveStyle({ color: '#D32F2F' });
 });
