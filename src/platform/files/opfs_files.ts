@@ -97,6 +97,8 @@ export class OpfsFiles implements FilePort {
   }
 
   async writeAll(path: string, bytes: Uint8Array): Promise<void> {
+    // Whole files (the lock file among them) are written by the lock holder only, like data files.
+    await this.removeStaleSwapFiles(path);
     const writable = await (await this.fileHandle(path, true)).createWritable();
     try {
       await writable.write(bytes.slice());
