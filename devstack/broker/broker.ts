@@ -183,7 +183,8 @@ async function runControlCommands(url: string, admin: { username: string; passwo
   }
 }
 
-function waitForExit(child: ChildProcess, ms: number): Promise<boolean> {
+/** Whether the child process exits within `ms`. */
+export function waitForExit(child: ChildProcess, ms: number): Promise<boolean> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(true);
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve(false), ms);

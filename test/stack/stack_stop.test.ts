@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, 
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
-import { startBroker, type BrokerHandle } from '../../devstack/broker/broker';
+import { startBroker, waitForExit, type BrokerHandle } from '../../devstack/broker/broker';
 import { brokerPidFile, writeBrokerRecord } from '../../devstack/broker/broker_pid_file';
 import { REPOSITORY_ROOT, startStack } from '../../devstack/stack';
 import { makeWebFolder, type WebFolder } from '../gateway/gateway_fixture';
@@ -61,16 +61,6 @@ async function allEnded(pids: readonly number[], ms: number): Promise<boolean> {
   return !pids.some(pidAlive);
 }
 
-function exited(child: ChildProcess, ms: number): Promise<boolean> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(true);
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(false), ms);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      resolve(true);
-    });
-  });
-}
 
 /** An open WebSocket on `path` of the gateway (with the MQTT subprotocol where it asks for it). */
 function openSocket(url: string, route: string): Promise<WebSocket> {
@@ -196,7 +186,7 @@ describe('a broker left behind by an earlier run', () => {
     const dataDir = path.join(work, 'stale-dead');
     mkdirSync(dataDir, { recursive: true });
     const gone = spawn('true');
-    await exited(gone, 5000);
+    await waitForExit(gone, 5000);
     writeBrokerRecord(dataDir, { pid: gone.pid!, configFile: path.join(dataDir, 'mosquitto.conf'), port: 1 });
     const lines: string[] = [];
     const stack = await startStack({ dataDir, webRoot: web.root, thermometers: 1, rods: 0, onLine: (line) => lines.push(line) });
