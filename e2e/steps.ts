@@ -37,35 +37,42 @@ export async function step<T>(ctx: JourneyContext, name: string, body: () => Pro
 async function reachable(element: Locator): Promise<boolean> {
   if (!(await element.isVisible())) return false;
   // No named functions inside: the page does not know the helper the TypeScript loader wraps
-  // them with.
-  return element.evaluate((node) => {
-    let rect = node.getBoundingClientRect();
-    if (rect.width === 0 || rect.height === 0) return false;
-    let x = rect.x + rect.width / 2;
-    let y = rect.y + rect.height / 2;
-    // Pages off to the side are screens below the top one.
-    if (x < 0 || x >= innerWidth) return false;
-    if (y < 0 || y >= innerHeight) {
-      // Below the fold of a scrolling screen: scroll that screen, and nothing else (a sheet or a
-      // page sliding in lies outside the window too, and scrolling the frames that clip it
-      // would shift the whole app).
-      let scroller = node.parentElement;
-      while (scroller) {
-        const overflow = getComputedStyle(scroller).overflowY;
-        if ((overflow === 'auto' || overflow === 'scroll') && scroller.scrollHeight > scroller.clientHeight) break;
-        scroller = scroller.parentElement;
+  // them with. A short wait only: the candidates were listed a moment ago, and a screen that has
+  // gone since takes its element with it; failing fast lets the caller list them afresh before
+  // its own deadline.
+  return element.evaluate(
+    (node) => {
+      let rect = node.getBoundingClientRect();
+      if (rect.width === 0 || rect.height === 0) return false;
+      let x = rect.x + rect.width / 2;
+      let y = rect.y + rect.height / 2;
+      // Pages off to the side are screens below the top one.
+      if (x < 0 || x >= innerWidth) return false;
+      if (y < 0 || y >= innerHeight) {
+        // Below the fold of a scrolling screen: scroll that screen, and nothing else (a sheet or a
+        // page sliding in lies outside the window too, and scrolling the frames that clip it
+        // would shift the whole app).
+        let scroller = node.parentElement;
+        while (scroller) {
+          const overflow = getComputedStyle(scroller).overflowY;
+          if ((overflow === 'auto' || overflow === 'scroll') && scroller.scrollHeight > scroller.clientHeight)
+            break;
+          scroller = scroller.parentElement;
+        }
+        if (!scroller) return false;
+        const frame = scroller.getBoundingClientRect();
+        scroller.scrollTop += y - (frame.top + frame.height / 2);
+        rect = node.getBoundingClientRect();
+        x = rect.x + rect.width / 2;
+        y = rect.y + rect.height / 2;
+        if (y < 0 || y >= innerHeight) return false;
       }
-      if (!scroller) return false;
-      const frame = scroller.getBoundingClientRect();
-      scroller.scrollTop += y - (frame.top + frame.height / 2);
-      rect = node.getBoundingClientRect();
-      x = rect.x + rect.width / 2;
-      y = rect.y + rect.height / 2;
-      if (y < 0 || y >= innerHeight) return false;
-    }
-    const hit = document.elementFromPoint(x, y);
-    return hit !== null && (hit === node || node.contains(hit));
-  });
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && (hit === node || node.contains(hit));
+    },
+    undefined,
+    { timeout: 1000 },
+  );
 }
 
 /**

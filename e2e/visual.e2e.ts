@@ -4,7 +4,7 @@
 // and axe-core run on each of them. `npm run e2e:references` writes the pictures again after a
 // deliberate change; look at them before committing them.
 import { rmSync } from 'node:fs';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, ElementHandle, Locator, Page } from 'playwright-core';
 import { blockingAxeFindings } from './harness/axe';
 import { eventually } from './harness/expect';
 import type { Journey, JourneyContext } from './harness/journey';
@@ -86,7 +86,12 @@ class VisualRun {
       () => page.evaluate(() => [...document.images].every((image) => image.complete)),
       `the pictures of "${name}" have loaded`,
     );
-    const picture = await page.screenshot({ scale: 'css', animations: 'disabled', caret: 'hide', mask: [...masks] });
+    const picture = await page.screenshot({
+      scale: 'css',
+      animations: 'disabled',
+      caret: 'hide',
+      mask: [...masks],
+    });
     const full = `${name}-${this.size.width}`;
     const outcome = comparePicture(full, picture);
     this.ctx.log(`${full}: ${outcome.differing} of ${outcome.total} pixels differ`);
@@ -95,7 +100,10 @@ class VisualRun {
   }
 }
 
-async function phoneOfSize(ctx: JourneyContext, size: Size): Promise<{ context: BrowserContext; page: Page }> {
+async function phoneOfSize(
+  ctx: JourneyContext,
+  size: Size,
+): Promise<{ context: BrowserContext; page: Page }> {
   if (size.width === 375) return { context: ctx.context, page: ctx.page };
   const context = await ctx.browser.newContext({
     viewport: size,
@@ -112,13 +120,33 @@ async function phoneOfSize(ctx: JourneyContext, size: Size): Promise<{ context: 
   return { context, page: await context.newPage() };
 }
 
-async function sheet(run: VisualRun, page: Page, open: Locator, what: string, name: string, masks: readonly Locator[] = []): Promise<void> {
+async function sheet(
+  run: VisualRun,
+  page: Page,
+  open: Locator,
+  what: string,
+  name: string,
+  masks: readonly Locator[] = [],
+): Promise<void> {
   await tapOnTop(open, what);
   const back = await onTop(page.getByTestId('sheet-back'), `the back arrow of ${name}`);
   await atRest(back);
   await run.shot(name, masks);
   await back.click();
   await goneFromTop(page.getByTestId('sheet-back'), `the sheet ${name}`);
+}
+
+/** Holds the pointer on `card` until the device list's action sheet is up. */
+async function longPress(page: Page, card: ElementHandle): Promise<void> {
+  const box = await card.boundingBox();
+  if (!box) throw new Error('the card has no place on the screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  try {
+    await onTop(page.getByText('重命名', { exact: true }), 'the action sheet', 5000);
+  } finally {
+    await page.mouse.up();
+  }
 }
 
 async function tourAt(ctx: JourneyContext, size: Size): Promise<string[]> {
@@ -137,12 +165,22 @@ async function tourAt(ctx: JourneyContext, size: Size): Promise<string[]> {
     await run.shot('login');
 
     await tapOnTop(page.getByText('注册', { exact: true }), 'the link "注册"');
-    await atRest(await onTop(screenOf(page, 'register-page').getByText('注册登录', { exact: true }), 'the registration screen'));
+    await atRest(
+      await onTop(
+        screenOf(page, 'register-page').getByText('注册登录', { exact: true }),
+        'the registration screen',
+      ),
+    );
     await run.shot('register');
     await back();
 
     await tapOnTop(page.getByText('忘记密码？', { exact: true }), 'the link "忘记密码？"');
-    await atRest(await onTop(screenOf(page, 'forgot-password-page').getByText('重置密码', { exact: true }), 'the recovery screen'));
+    await atRest(
+      await onTop(
+        screenOf(page, 'forgot-password-page').getByText('重置密码', { exact: true }),
+        'the recovery screen',
+      ),
+    );
     await run.shot('forgot-password');
     await back();
     await atRest(await onTop(page.getByText('立即登录', { exact: true }), 'the login screen'));
@@ -152,15 +190,40 @@ async function tourAt(ctx: JourneyContext, size: Size): Promise<string[]> {
     await registerNewNumber(pageCtx, `visual-${size.width}`);
     const fleet = ctx.stack.fleet.devices.map((device) => device.snapshot());
     for (const device of fleet) {
-      const card = await onTop(page.getByTestId(`device-card-${device.deviceId}`), `the card of ${device.deviceId}`, 15_000);
-      await eventually(async () => (await card.innerText()).includes('在线'), `the card of ${device.deviceId} shows "在线"`);
+      const card = await onTop(
+        page.getByTestId(`device-card-${device.deviceId}`),
+        `the card of ${device.deviceId}`,
+        15_000,
+      );
+      await eventually(
+        async () => (await card.innerText()).includes('在线'),
+        `the card of ${device.deviceId} shows "在线"`,
+      );
     }
     const greeting = page.getByText(/您有\d+个设备正在运行/);
     await run.shot('home-devices', [greeting]);
 
+    // The alarm log of a new account: its empty state.
+    await tapOnTop(page.getByRole('button', { name: '报警记录', exact: true }), 'the button "报警记录"');
+    await atRest(await onTop(page.getByText('暂无报警记录', { exact: true }), 'the empty alarm log', 15_000));
+    await run.shot('alarm-log');
+    await back();
+    await homeShown(page);
+
     await tapOnTop(page.getByText('产品', { exact: true }), 'the tab "产品"');
-    await onTop(page.locator('[data-testid^="product-card-"], [data-testid="product-list"]').first(), 'the product list', 15_000).catch(() => undefined);
+    await onTop(
+      page.locator('[data-testid^="product-card-"], [data-testid="product-list"]').first(),
+      'the product list',
+      15_000,
+    ).catch(() => undefined);
     await run.shot('home-products');
+    await tapOnTop(page.locator('[data-testid^="product-card-"]').first(), 'the first product card');
+    await atRest(
+      await onTop(page.getByRole('heading', { name: '产品详情', exact: true }), 'the product detail'),
+    );
+    await run.shot('product-detail');
+    await back();
+    await onTop(page.locator('[data-testid^="product-card-"]').first(), 'the product list');
 
     await tapOnTop(page.getByText('设置', { exact: true }), 'the tab "设置"');
     await onTop(page.getByTestId('mine-account'), 'the profile header');
@@ -175,7 +238,8 @@ async function tourAt(ctx: JourneyContext, size: Size): Promise<string[]> {
     ] as const) {
       await tapOnTop(screenOf(page, 'mine-page').getByText(row, { exact: true }), `the row "${row}"`);
       await atRest(await onTop(page.getByRole('heading', { name: row, exact: true }), `the screen "${row}"`));
-      if (name === 'privacy-policy') await page.getByTestId('privacy-policy-loading').waitFor({ state: 'detached', timeout: 20_000 });
+      if (name === 'privacy-policy')
+        await page.getByTestId('privacy-policy-loading').waitFor({ state: 'detached', timeout: 20_000 });
       await run.shot(name, masks);
       await back();
       await onTop(page.getByTestId('mine-account'), 'the profile header');
@@ -183,13 +247,17 @@ async function tourAt(ctx: JourneyContext, size: Size): Promise<string[]> {
 
     // The account screen's own screens and its confirmation, then the log-out confirmation.
     await tapOnTop(screenOf(page, 'mine-page').getByText('账号设置', { exact: true }), 'the row "账号设置"');
-    await atRest(await onTop(page.getByRole('heading', { name: '账号设置', exact: true }), 'the screen "账号设置"'));
+    await atRest(
+      await onTop(page.getByRole('heading', { name: '账号设置', exact: true }), 'the screen "账号设置"'),
+    );
     for (const [row, heading, name] of [
       ['修改昵称', '名称', 'account-name'],
       ['修改密码', '密码', 'account-password'],
     ] as const) {
       await tapOnTop(page.getByText(row, { exact: true }), `the row "${row}"`);
-      await atRest(await onTop(page.getByRole('heading', { name: heading, exact: true }), `the screen "${heading}"`));
+      await atRest(
+        await onTop(page.getByRole('heading', { name: heading, exact: true }), `the screen "${heading}"`),
+      );
       await run.shot(name, name === 'account-name' ? [page.getByTestId('nickname-input')] : []);
       await back();
       await onTop(page.getByRole('heading', { name: '账号设置', exact: true }), 'the screen "账号设置"');
@@ -207,14 +275,26 @@ async function tourAt(ctx: JourneyContext, size: Size): Promise<string[]> {
     await onTop(page.getByTestId('mine-account'), 'the profile header');
 
     await tapOnTop(page.getByText('关于我们', { exact: true }), 'the row "关于我们"');
-    await atRest(await onTop(page.getByRole('heading', { name: '关于我们', exact: true }), 'the about screen'));
+    await atRest(
+      await onTop(page.getByRole('heading', { name: '关于我们', exact: true }), 'the about screen'),
+    );
     await run.shot('about-us');
+    // The local stack offers a newer version than the installed one.
+    await tapOnTop(page.getByText('检查新版本', { exact: true }), 'the row "检查新版本"');
+    await atRest(await onTop(page.getByText('更新内容：', { exact: true }), 'the update dialog', 15_000));
+    await run.shot('update-dialog');
+    await tapOnTop(page.getByText('稍后再说', { exact: true }), 'the button "稍后再说"');
+    await goneFromTop(page.getByText('更新内容：', { exact: true }), 'the update dialog');
     await tapOnTop(page.getByText('用户协议', { exact: true }), 'the row "用户协议"');
-    await atRest(await onTop(page.getByRole('heading', { name: '用户协议', exact: true }), 'the user agreement'));
+    await atRest(
+      await onTop(page.getByRole('heading', { name: '用户协议', exact: true }), 'the user agreement'),
+    );
     await run.shot('user-agreement');
     await back();
     await tapOnTop(page.getByText('常见问题', { exact: true }), 'the row "常见问题"');
-    await atRest(await onTop(page.getByRole('heading', { name: '常见问题', exact: true }), 'the questions screen'));
+    await atRest(
+      await onTop(page.getByRole('heading', { name: '常见问题', exact: true }), 'the questions screen'),
+    );
     await run.shot('common-questions');
     await back();
     await back();
@@ -227,8 +307,17 @@ async function tourAt(ctx: JourneyContext, size: Size): Promise<string[]> {
     const rod = fleet.find((device) => device.type === 2);
     if (!thermometer || !rod) throw new Error('the stack runs a thermometer and a heating rod');
     await tapOnTop(page.getByTestId(`device-card-${thermometer.deviceId}`), 'the card of the thermometer');
-    await atRest(await onTop(page.getByRole('heading', { name: thermometer.deviceName, exact: true }), 'the thermometer screen'));
-    await eventually(async () => (await page.getByTestId('current-state').innerText()).trim() === '正常', 'the thermometer shows "正常"', 15_000);
+    await atRest(
+      await onTop(
+        page.getByRole('heading', { name: thermometer.deviceName, exact: true }),
+        'the thermometer screen',
+      ),
+    );
+    await eventually(
+      async () => (await page.getByTestId('current-state').innerText()).trim() === '正常',
+      'the thermometer shows "正常"',
+      15_000,
+    );
     const live = [
       page.getByTestId('current-temperature'),
       page.getByTestId('display-temperature'),
@@ -240,7 +329,14 @@ async function tourAt(ctx: JourneyContext, size: Size): Promise<string[]> {
     await run.shot('thermometer', live);
     // A mask is drawn over everything: over a sheet, only the readings its top leaves in view.
     const underSheet = [page.getByTestId('current-temperature'), page.getByTestId('display-temperature')];
-    await sheet(run, page, page.getByText('设置预警温度>', { exact: true }), 'the link "设置预警温度>"', 'sheet-alarm', underSheet);
+    await sheet(
+      run,
+      page,
+      page.getByText('设置预警温度>', { exact: true }),
+      'the link "设置预警温度>"',
+      'sheet-alarm',
+      underSheet,
+    );
     for (const [label, name] of [
       ['温度校准', 'sheet-calibration'],
       ['背光调节', 'sheet-backlight'],
@@ -248,11 +344,41 @@ async function tourAt(ctx: JourneyContext, size: Size): Promise<string[]> {
       ['温标切换', 'sheet-unit'],
       ['消息提醒', 'sheet-notification'],
     ] as const) {
-      await sheet(run, page, page.getByTestId(`setting-tile-${label}`), `the tile "${label}"`, name, underSheet);
+      await sheet(
+        run,
+        page,
+        page.getByTestId(`setting-tile-${label}`),
+        `the tile "${label}"`,
+        name,
+        underSheet,
+      );
     }
 
+    // The alarm dialog, raised by the simulated thermometer itself; it is cleared before the
+    // acknowledgement so that no second dialog follows.
+    const simulated = ctx.stack.fleet.devices.find(
+      ({ device }) => device.snapshot().deviceId === thermometer.deviceId,
+    );
+    if (!simulated) throw new Error('the thermometer is one of the simulated fleet');
+    simulated.device.forceAlarm('high');
+    await ctx.stack.fleet.publishReadings();
+    const acknowledge = await onTop(page.getByText('已知晓!', { exact: true }), 'the alarm dialog', 15_000);
+    await atRest(acknowledge);
+    await run.shot('alarm-dialog', underSheet);
+    simulated.device.forceAlarm('clear');
+    await ctx.stack.fleet.publishReadings();
+    await eventually(
+      async () => (await page.getByTestId('current-state').innerText()).trim() === '正常',
+      'the thermometer shows "正常" again',
+      15_000,
+    );
+    await acknowledge.click();
+    await goneFromTop(page.getByText('已知晓!', { exact: true }), 'the alarm dialog');
+
     await tapOnTop(page.getByText('更多>', { exact: true }), 'the link "更多>"');
-    await atRest(await onTop(page.getByRole('heading', { name: '历史温度', exact: true }), 'the history screen'));
+    await atRest(
+      await onTop(page.getByRole('heading', { name: '历史温度', exact: true }), 'the history screen'),
+    );
     await onTop(page.getByText('最高温度(°C)', { exact: true }), 'the summary of the history chart', 15_000);
     await run.shot('history', [...live, page.getByText(/\d{4}[-/.年]\d{1,2}/)]);
     await back();
@@ -261,44 +387,67 @@ async function tourAt(ctx: JourneyContext, size: Size): Promise<string[]> {
 
     // The heating rod's own tiles.
     await tapOnTop(page.getByTestId(`device-card-${rod.deviceId}`), 'the card of the heating rod');
-    await atRest(await onTop(page.getByRole('heading', { name: rod.deviceName, exact: true }), 'the heating-rod screen'));
+    await atRest(
+      await onTop(page.getByRole('heading', { name: rod.deviceName, exact: true }), 'the heating-rod screen'),
+    );
     await run.shot('heating-rod', live);
     for (const [label, name] of [
       ['开关', 'sheet-on-off'],
       ['保养设置', 'sheet-maintenance'],
     ] as const) {
-      await sheet(run, page, page.getByTestId(`setting-tile-${label}`), `the tile "${label}"`, name, underSheet);
+      await sheet(
+        run,
+        page,
+        page.getByTestId(`setting-tile-${label}`),
+        `the tile "${label}"`,
+        name,
+        underSheet,
+      );
     }
     await back();
     await homeShown(page);
 
     // The device list's action sheet and the rename dialog.
-    const card = await onTop(page.getByTestId(`device-card-${thermometer.deviceId}`), 'the card of the thermometer');
-    const box = await card.boundingBox();
-    if (!box) throw new Error('the card has no place on the screen');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    try {
-      await onTop(page.getByText('重命名', { exact: true }), 'the action sheet', 5000);
-    } finally {
-      await page.mouse.up();
-    }
+    await longPress(
+      page,
+      await onTop(page.getByTestId(`device-card-${thermometer.deviceId}`), 'the card of the thermometer'),
+    );
     await run.shot('action-sheet', [greeting]);
     await tapOnTop(page.getByText('重命名', { exact: true }), 'the entry "重命名"');
     await onTop(page.getByText('重命名设备', { exact: true }), 'the rename dialog');
     await run.shot('rename-dialog', [greeting]);
     await tapOnTop(page.getByText('取消', { exact: true }), 'the button "取消"');
     await goneFromTop(page.getByText('重命名设备', { exact: true }), 'the rename dialog');
+    await longPress(
+      page,
+      await onTop(page.getByTestId(`device-card-${thermometer.deviceId}`), 'the card of the thermometer'),
+    );
+    await tapOnTop(page.getByText('移除', { exact: true }), 'the entry "移除"');
+    await atRest(await onTop(page.getByText('删除设备', { exact: true }), 'the removal confirmation'));
+    await run.shot('remove-dialog', [greeting]);
+    await tapOnTop(page.getByText('取消', { exact: true }), 'the button "取消"');
+    await goneFromTop(page.getByText('删除设备', { exact: true }), 'the removal confirmation');
 
+    // The alarm log again, now with the alarm raised on the thermometer; its time is masked.
     await tapOnTop(page.getByRole('button', { name: '报警记录', exact: true }), 'the button "报警记录"');
-    await atRest(await onTop(page.getByRole('heading', { name: '历史报警记录', exact: true }), 'the alarm log'));
-    await run.shot('alarm-log');
+    await atRest(
+      await onTop(
+        page.getByText('报警原因：高温报警', { exact: true }),
+        'the alarm in the alarm log',
+        15_000,
+      ),
+    );
+    await run.shot('alarm-log-entry', [page.getByText(/^报警时间/)]);
     await back();
     await homeShown(page);
 
     // Adding a device: the scan, the permission dialog over the Wi-Fi dialog, the Wi-Fi dialog.
     await tapOnTop(page.getByRole('button', { name: '添加设备', exact: true }), 'the button "添加设备"');
-    const found = await onTop(page.locator('[data-testid^="scan-card-"]').filter({ hasText: 'KOVEX-WK' }), 'the device "KOVEX-WK"', 20_000);
+    const found = await onTop(
+      page.locator('[data-testid^="scan-card-"]').filter({ hasText: 'KOVEX-WK' }),
+      'the device "KOVEX-WK"',
+      20_000,
+    );
     // The scan's toast has gone before the picture.
     await page.getByTestId('toast').waitFor({ state: 'detached', timeout: 10_000 });
     await run.shot('search');
@@ -307,7 +456,7 @@ async function tourAt(ctx: JourneyContext, size: Size): Promise<string[]> {
     await page.getByTestId('toast').waitFor({ state: 'detached', timeout: 10_000 });
     await run.shot('permission-dialog');
     await tapOnTop(page.getByText('允许', { exact: true }), 'the button "允许"');
-    await onTop(page.getByText('Home-WiFi').first(), 'the Wi-Fi list with the phone\'s network', 20_000);
+    await onTop(page.getByText('Home-WiFi').first(), "the Wi-Fi list with the phone's network", 20_000);
     await page.getByTestId('toast').waitFor({ state: 'detached', timeout: 10_000 });
     await run.shot('wifi-dialog');
   } finally {

@@ -18,7 +18,7 @@ export const ProductDetailPage = observer(function ProductDetailPage() {
   return (
     <View style={styles.screen}>
       <AppBarWidget title="产品详情" />
-      <ScrollView contentContainerStyle={{ padding: w(16), gap: w(12) }}>
+      <ScrollView tabIndex={0} contentContainerStyle={{ padding: w(16), gap: w(12) }}>
         <View style={[styles.card, styles.summary, { borderRadius: w(16), padding: w(20), gap: w(10) }]}>
           <Image
             testID="product-detail-picture"
@@ -31,12 +31,17 @@ export const ProductDetailPage = observer(function ProductDetailPage() {
           </Text>
         </View>
         <View style={[styles.card, { borderRadius: w(16), minHeight: w(500), overflow: 'hidden' }]}>
-          <Image
-            testID="product-instruction"
-            source={Images['images_new/instruction1.jpg']}
-            resizeMode="contain"
-            style={{ width: '100%', aspectRatio: INSTRUCTION_RATIO }}
-          />
+          {/* The frame gives the picture its size: on the web an image without both a width
+              and a height takes the missing one from its file, which left a band of white
+              above the picture. */}
+          <View style={{ width: '100%', aspectRatio: INSTRUCTION_RATIO }}>
+            <Image
+              testID="product-instruction"
+              source={Images['images_new/instruction1.jpg']}
+              resizeMode="contain"
+              style={{ width: '100%', height: '100%' }}
+            />
+          </View>
         </View>
       </ScrollView>
     </View>

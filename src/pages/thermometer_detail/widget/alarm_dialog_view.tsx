@@ -37,7 +37,7 @@ const styles = StyleSheet.create({
   card: { backgroundColor: StylesLibrary.c_FFFFFF, alignItems: 'center' },
   title: { color: StylesLibrary.c_FF4E4C, fontWeight: 'bold' },
   code: { color: StylesLibrary.c_171717, textAlign: 'center' },
-  hint: { color: StylesLibrary.c_FF4E4C, textAlign: 'center' },
+  hint: { color: StylesLibrary.c_D32F2F, textAlign: 'center' },
   button: { alignSelf: 'stretch', backgroundColor: StylesLibrary.c_171717, alignItems: 'center', justifyContent: 'center' },
   buttonText: { color: StylesLibrary.c_FFFFFF, fontWeight: 'bold' },
 });
