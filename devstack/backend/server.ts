@@ -7,26 +7,16 @@ import path from 'node:path';
 import { demoFleet, UNBOUND_PROVISIONING_DEVICE, type DemoDevice } from '../demo_fleet';
 import { AccountsRepository } from './accounts_repository';
 import { apiRouter } from './api_routes';
-import { openDatabase } from './database';
 import { DevicesRepository, type RegistryEntry } from './devices_repository';
+import { openDatabase, type BackendDatabase } from './database';
 import {
-  ApiFailure,
-  bearerToken,
-  clientAddress,
   DEFAULT_BODY_TIMEOUT_MS,
   DEFAULT_TRUSTED_PROXIES,
-  endsConnection,
-  jsonBody,
   MAX_BODY_BYTES,
-  publicBaseUrl,
-  refusal,
-  sendAnswer,
-  sendFile,
-  type BodyLimits,
-  type RequestContext,
   type RequestRules,
 } from './http_kit';
 import { startMqttRecorder, type MqttRecorder, type RecorderBrokerOptions } from './mqtt_recorder';
+import { requestListener, type StaticAsset } from './request_handler';
 import { loadOrCreateCodeKey } from './server_secret';
 import { DEFAULT_SETTINGS_DIR, loadSettings } from './settings_files';
 import { FileSmsSender, type SmsSender } from './sms_sender';
@@ -93,14 +83,22 @@ const ASSETS: Readonly<Record<string, { file: string; type: string }>> = {
   '/assets/download.html': { file: 'download.html', type: 'text/html; charset=utf-8' },
 };
 
-export async function startBackend(options: BackendOptions): Promise<BackendHandle> {
-  const host = options.host ?? '127.0.0.1';
-  const clock = options.clock ?? Date.now;
-  const log = options.log ?? (() => undefined);
-  const dataDir = path.resolve(options.dataDir);
-  const settings = loadSettings(options.settingsDir ?? DEFAULT_SETTINGS_DIR);
-  const db = openDatabase(dataDir);
+/** How long the recorder's first subscription is waited for before the backend counts as up. */
+const RECORDER_READY_WAIT_MS = 5000;
 
+interface Repositories {
+  readonly accounts: AccountsRepository;
+  readonly devices: DevicesRepository;
+  readonly telemetry: TelemetryRepository;
+  readonly codes: VerificationCodes;
+}
+
+function openRepositories(
+  db: BackendDatabase,
+  options: BackendOptions,
+  dataDir: string,
+  clock: () => number,
+): Repositories {
   const accounts = new AccountsRepository(db, clock);
   const devices = new DevicesRepository(db, clock, options.onlineTimeoutMs ?? DEFAULT_ONLINE_TIMEOUT_MS);
   const telemetry = new TelemetryRepository(
@@ -115,7 +113,11 @@ export async function startBackend(options: BackendOptions): Promise<BackendHand
     clock,
     options.codeKey ?? loadOrCreateCodeKey(dataDir),
   );
+  return { accounts, devices, telemetry, codes };
+}
 
+/** Registers the devices this backend knows; returns the demo fleet (empty without one). */
+function registerKnownDevices(devices: DevicesRepository, options: BackendOptions): DemoDevice[] {
   const fleet: DemoDevice[] = options.seedDemo
     ? demoFleet(options.demoFleetSize?.thermometers, options.demoFleetSize?.rods)
     : [];
@@ -123,132 +125,132 @@ export async function startBackend(options: BackendOptions): Promise<BackendHand
   // hand-out, a freshly seeded fleet counts as just provisioned, so it can be bound as usual.
   devices.register(fleet, !options.bindDemoDevicesToNewAccounts);
   devices.register([...(options.seedDemo ? [UNBOUND_PROVISIONING_DEVICE] : []), ...(options.devices ?? [])]);
+  return fleet;
+}
 
-  let baseUrl = '';
-  const rules: RequestRules = {
+function requestRules(options: BackendOptions): RequestRules {
+  return {
     trustedProxies: options.trustedProxies ?? DEFAULT_TRUSTED_PROXIES,
     extraOrigins: (options.allowedOrigins ?? []).map((origin) => origin.toLowerCase()),
   };
-  const bodyTimeoutMs = options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS;
-  const limits: BodyLimits = { maxBytes: MAX_BODY_BYTES, timeoutMs: bodyTimeoutMs };
-  const router = apiRouter({
-    accounts,
-    devices,
-    telemetry,
-    codes,
-    settings,
-    devicesForNewAccounts: options.bindDemoDevicesToNewAccounts ? fleet.map((device) => device.deviceId) : [],
-    clock,
-  });
+}
 
-  const assets = new Map(
+function loadAssets(): Map<string, StaticAsset> {
+  return new Map(
     Object.entries(ASSETS).map(([route, asset]) => [
       route,
       { type: asset.type, content: readFileSync(path.join(__dirname, 'assets', asset.file)) },
     ]),
   );
+}
 
+function createServer(listener: http.RequestListener, bodyTimeoutMs: number): http.Server {
   const serverOptions: http.ServerOptions = { connectionsCheckingInterval: Math.min(1000, bodyTimeoutMs) };
-  const server = http.createServer(serverOptions, (request, response) => {
-    void (async () => {
-      const method = request.method ?? 'GET';
-      let pathname = '/';
-      let answerCode = 0;
-      try {
-        const url = new URL(request.url ?? '/', 'http://backend.invalid');
-        pathname = url.pathname;
-        const refused = refusal(request, rules);
-        if (refused) throw refused;
-        if (method === 'OPTIONS') {
-          response.writeHead(204);
-          response.end();
-          answerCode = 204;
-          return;
-        }
-        const asset = method === 'GET' ? assets.get(pathname) : undefined;
-        if (asset) {
-          sendFile(response, asset.type, asset.content);
-          answerCode = 200;
-          return;
-        }
-        const handler = router.find(method, pathname);
-        if (!handler)
-          throw new ApiFailure(
-            router.knows(pathname) ? 405 : 404,
-            router.knows(pathname) ? '不支持的请求方法' : '接口不存在',
-          );
-        const context: RequestContext = {
-          method,
-          path: pathname,
-          query: url.searchParams,
-          headers: request.headers,
-          body: method === 'POST' ? await jsonBody(request, limits) : {},
-          token: bearerToken(request.headers),
-          client: clientAddress(request, rules.trustedProxies),
-          publicUrl: publicBaseUrl(request, rules, baseUrl),
-        };
-        const answer = await handler(context);
-        answerCode = answer.statusCode;
-        sendAnswer(response, answer);
-      } catch (error) {
-        const failure = error instanceof ApiFailure ? error : undefined;
-        if (!failure)
-          log(
-            `backend: ${method} ${pathname} failed: ${error instanceof Error ? error.message : String(error)}`,
-          );
-        answerCode = failure?.statusCode ?? 500;
-        if (!response.headersSent) {
-          // After a refused body the rest of it is not read: the connection closes with the answer.
-          sendAnswer(
-            response,
-            { statusCode: answerCode, message: failure?.message ?? '服务器内部错误' },
-            failure !== undefined && endsConnection(failure),
-          );
-        }
-      } finally {
-        log(`backend: ${method} ${pathname} ${answerCode}`);
-      }
-    })();
-  });
-
+  const server = http.createServer(serverOptions, listener);
   // Node's own limits as a backstop for requests whose headers never end: they get a 408 too.
   server.headersTimeout = bodyTimeoutMs;
   server.requestTimeout = 2 * bodyTimeoutMs;
+  return server;
+}
+
+/** Listens on host:port (0: a free one); returns the port. */
+async function listen(server: http.Server, port: number, host: string): Promise<number> {
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => {
+    server.listen(port, host, () => {
       server.off('error', reject);
       resolve();
     });
   });
-  const port = (server.address() as AddressInfo).port;
-  baseUrl = `http://${host}:${port}`;
+  return (server.address() as AddressInfo).port;
+}
 
-  let recorder: MqttRecorder | undefined;
-  if (options.mqtt) {
-    recorder = startMqttRecorder(options.mqtt, devices, telemetry, log);
+function closeServer(server: http.Server): Promise<void> {
+  return new Promise<void>((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+/** Starts recording from the broker (if one is given) and waits a while for its subscription. */
+async function startRecorder(
+  options: BackendOptions,
+  { devices, telemetry }: Repositories,
+  log: (line: string) => void,
+): Promise<MqttRecorder | undefined> {
+  if (!options.mqtt) return undefined;
+  const recorder = startMqttRecorder(options.mqtt, devices, telemetry, log);
+  try {
     const subscribed = await Promise.race([
       recorder.ready,
-      new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 5000).unref()),
+      new Promise<boolean>((resolve) => setTimeout(() => resolve(false), RECORDER_READY_WAIT_MS).unref()),
     ]);
     if (!subscribed) log('recorder: not subscribed yet; retrying in the background');
+    return recorder;
+  } catch (error) {
+    await recorder.stop();
+    throw error;
   }
+}
 
+export async function startBackend(options: BackendOptions): Promise<BackendHandle> {
+  const host = options.host ?? '127.0.0.1';
+  const clock = options.clock ?? Date.now;
+  const log = options.log ?? (() => undefined);
+  const dataDir = path.resolve(options.dataDir);
+  const settings = loadSettings(options.settingsDir ?? DEFAULT_SETTINGS_DIR);
+  const db = openDatabase(dataDir);
+  let server: http.Server | undefined;
+  // Whatever was opened is closed again when a later step fails.
+  try {
+    const repositories = openRepositories(db, options, dataDir, clock);
+    const fleet = registerKnownDevices(repositories.devices, options);
+    const bodyTimeoutMs = options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS;
+    let baseUrl = '';
+    const router = apiRouter({
+      ...repositories,
+      settings,
+      devicesForNewAccounts: options.bindDemoDevicesToNewAccounts
+        ? fleet.map((device) => device.deviceId)
+        : [],
+      clock,
+    });
+    const listener = requestListener({
+      router,
+      assets: loadAssets(),
+      rules: requestRules(options),
+      limits: { maxBytes: MAX_BODY_BYTES, timeoutMs: bodyTimeoutMs },
+      ownUrl: () => baseUrl,
+      log,
+    });
+    const running = createServer(listener, bodyTimeoutMs);
+    server = running;
+    const port = await listen(running, options.port ?? 0, host);
+    baseUrl = `http://${host}:${port}`;
+    const recorder = await startRecorder(options, repositories, log);
+    return backendHandle({ url: baseUrl, port, dataDir }, repositories.telemetry, async () => {
+      await recorder?.stop();
+      await closeServer(running);
+      db.close();
+    });
+  } catch (error) {
+    if (server) await closeServer(server);
+    db.close();
+    throw error;
+  }
+}
+
+function backendHandle(
+  where: { url: string; port: number; dataDir: string },
+  telemetry: TelemetryRepository,
+  stopParts: () => Promise<void>,
+): BackendHandle {
   let stopping: Promise<void> | undefined;
   return {
-    url: baseUrl,
-    port,
-    dataDir,
+    ...where,
     onAlarmRecorded: (listener) => telemetry.onAlarmRecorded(listener),
     stop() {
-      stopping ??= (async () => {
-        await recorder?.stop();
-        await new Promise<void>((resolve) => {
-          server.close(() => resolve());
-          server.closeAllConnections();
-        });
-        db.close();
-      })();
+      stopping ??= stopParts();
       return stopping;
     },
   };
