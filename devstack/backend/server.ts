@@ -2,8 +2,8 @@
 // 127.0.0.1, on an SQLite file in a data folder, recording what the devices publish on MQTT.
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { listenOn } from '../http_listen';
 import { demoFleet, UNBOUND_PROVISIONING_DEVICE, type DemoDevice } from '../demo_fleet';
 import { AccountsRepository } from './accounts_repository';
 import { apiRouter } from './api_routes';
@@ -153,18 +153,6 @@ function createServer(listener: http.RequestListener, bodyTimeoutMs: number): ht
   return server;
 }
 
-/** Listens on host:port (0: a free one); returns the port. */
-async function listen(server: http.Server, port: number, host: string): Promise<number> {
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  return (server.address() as AddressInfo).port;
-}
-
 function closeServer(server: http.Server): Promise<void> {
   return new Promise<void>((resolve) => {
     server.close(() => resolve());
@@ -225,7 +213,7 @@ export async function startBackend(options: BackendOptions): Promise<BackendHand
     });
     const running = createServer(listener, bodyTimeoutMs);
     server = running;
-    const port = await listen(running, options.port ?? 0, host);
+    const port = await listenOn(running, options.port ?? 0, host);
     baseUrl = `http://${host}:${port}`;
     const recorder = await startRecorder(options, repositories, log);
     return backendHandle({ url: baseUrl, port, dataDir }, repositories.telemetry, async () => {
