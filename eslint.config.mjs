@@ -1,7 +1,7 @@
 // Lint rules of the project. Besides the TypeScript rules:
 //  - import-x/no-cycle keeps the layers acyclic;
 //  - a log call must not be handed a value named like a password, token or secret;
-//  - views (src/pages, src/ui) take their colours from StylesLibrary and AppTheme (src/res), never
+//  - views (src/pages, src/ui, src/app) take their colours from StylesLibrary and AppTheme (src/res), never
 //    from a colour literal.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
@@ -80,7 +80,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/pages/**/*.ts', 'src/pages/**/*.tsx', 'src/ui/**/*.ts', 'src/ui/**/*.tsx'],
+    files: ['src/pages/**/*.ts', 'src/pages/**/*.tsx', 'src/ui/**/*.ts', 'src/ui/**/*.tsx', 'src/app/**/*.ts', 'src/app/**/*.tsx'],
     rules: { 'no-restricted-syntax': ['error', ...secretInLog, ...colourLiterals] },
   },
   {

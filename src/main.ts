@@ -6,9 +6,9 @@ import { rootGate } from './root_gate';
 import { AppLifecycleMqttObserver } from './utils/app_lifecycle_mqtt_observer';
 import { AppStartupPrivacyCheck } from './utils/app_startup_privacy_check';
 import { Config } from './utils/client_config';
-import { logError, logLine } from './utils/log';
+import { logError, logLine } from './base/log';
 import { SystemNotificationService } from './utils/system_notification_service';
-import { withTimeout } from './utils/with_timeout';
+import { withTimeout } from './base/with_timeout';
 
 /** Prepares the platform bindings and opens the store. Never throws. */
 export async function setup(): Promise<void> {

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Root } from './root';
 import { rootGate } from './root_gate';
 
-jest.mock('./my_app', () => {
+jest.mock('./app/my_app', () => {
   const { Text } = jest.requireActual('react-native');
   return { MyApp: () => <Text>root shown</Text> };
 });

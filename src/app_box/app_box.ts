@@ -6,7 +6,7 @@ import { files as platformFiles } from '../platform/files';
 import { LockHeldError, type FilePort } from '../platform/files/file_port';
 import { secureKeys as platformSecureKeys } from '../platform/secure_keys';
 import type { SecureKeyPort } from '../platform/secure_keys/secure_key_port';
-import { logError, logLine } from '../utils/log';
+import { logError, logLine } from '../base/log';
 import { Box, boxPaths } from './box';
 import { TypeRegistry } from './box_codec';
 import { isPlainObject } from './box_value';

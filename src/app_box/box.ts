@@ -11,7 +11,7 @@
 // A folder that refuses writes opens the box for reading only: every write then fails.
 
 import { ReadOnlyStorageError, type DataFile, type FileLock, type FilePort } from '../platform/files/file_port';
-import { logLine, errorText } from '../utils/log';
+import { logLine, errorText } from '../base/log';
 import { BoxWriter, type TypeRegistry } from './box_codec';
 import { checkKey, encodeFrame, encodeFrameView } from './box_frame';
 import { BoxImage } from './box_image';

@@ -5,7 +5,7 @@
 // ciphertext and tag), bound to the name of what it holds.
 
 import type { SecureKeyPort } from '../platform/secure_keys/secure_key_port';
-import { logError } from '../utils/log';
+import { logError } from '../base/log';
 import type { AtRestCodec } from './box';
 import type { BoxKey } from './box_value';
 import { isPlainObject } from './box_value';

@@ -2,7 +2,7 @@
 // switched to the device's locale when the device's language changes while the app runs.
 import { AppBox } from '../app_box/app_box';
 import { deviceLocale } from '../platform/locale';
-import { logError } from '../utils/log';
+import { logError } from '../base/log';
 import type { MessageLocale } from './messages';
 
 /** A locale name as the translation table writes it: language, "_", country ("zh_CN"). */

@@ -4,8 +4,8 @@ import { MineLogic } from '../pages/mine/logic';
 import { MyDeviceLogic } from '../pages/my_device/logic';
 import { ProductLogic } from '../pages/product/logic';
 import { AppNavigator, defaultLoginInfoKey } from './app_navigator';
-import { AppPages } from './app_pages';
-import { navigation } from './navigation';
+import { AppPages } from '../app/app_pages';
+import { navigation } from '../navigation/navigation';
 import { RouteNames } from './route_names';
 
 const names = () => navigation.stack.map((entry) => entry.name);

@@ -1,10 +1,10 @@
 // One operation per destination, so that screens and controllers never spell route names or
 // argument keys themselves; and the facility operations they use directly (back, dialogs,
 // banner, controller lookup, route arguments, dialog-open flag).
-import type { ControllerType } from './controller_registry';
-import { navigation } from './navigation';
-import type { BannerOptions, PopupOptions, RouteArguments } from './navigation_core';
-import type { OverlayContent, StandardDialogAction } from './overlay_widgets';
+import type { ControllerType } from '../navigation/controller_registry';
+import { navigation } from '../navigation/navigation';
+import type { BannerOptions, PopupOptions, RouteArguments } from '../navigation/navigation_core';
+import type { OverlayContent, StandardDialogAction } from '../navigation/overlay_widgets';
 import { RouteNames, type RouteName } from './route_names';
 
 /** Argument key of the login route: login details to pre-fill (none when signed out). */

@@ -6,7 +6,7 @@ import { StylesLibrary } from '../res/style_library';
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { navigation } from '../routes/navigation';
+import { navigation } from '../navigation/navigation';
 import { BellIcon } from './bell_icon';
 import { useScale } from './scale';
 import { SwipeArea, type SwipeHandlers } from './swipe_area';

@@ -5,11 +5,11 @@ import { SingleInputDialog } from '../pages/my_device/widget/single_input_dialog
 import { LoadingDialog } from '../pages/widget/loading_dialog';
 import { TextInputState } from '../pages/widget/text_input_state';
 import { AppNavigator } from '../routes/app_navigator';
-import { AppPages } from '../routes/app_pages';
-import { navigation } from '../routes/navigation';
+import { AppPages } from '../app/app_pages';
+import { navigation } from '../navigation/navigation';
 import { RouteNames } from '../routes/route_names';
 import { ToastUtil } from '../utils/toast_util';
-import { TestRoot } from './test_root';
+import { TestRoot } from '../app/test_root';
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -5,14 +5,14 @@
 import { observer } from 'mobx-react-lite';
 import { isValidElement, memo, useEffect, useMemo, useRef, type ComponentType } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
-import type { OverlayViewProps } from '../pages/widget/overlay_view_props';
-import { navigation } from '../routes/navigation';
-import type { StackEntry } from '../routes/navigation_core';
-import type { OverlayHandle, OverlayWidgetName, OverlayWidgetPropsMap } from '../routes/overlay_widgets';
+import type { OverlayViewProps } from './overlay_view_props';
+import { navigation } from '../navigation/navigation';
+import type { StackEntry } from '../navigation/navigation_core';
+import type { OverlayHandle, OverlayWidgetName, OverlayWidgetPropsMap } from '../navigation/overlay_widgets';
 import { BannerView } from './banner_view';
-import { overlayViews } from './overlay_views';
 import { useScale } from './scale';
 import { ToastView } from './toast_view';
+import { useViewTables } from './view_tables';
 
 const useNativeDriver = Platform.OS !== 'web';
 
@@ -113,7 +113,7 @@ function WidgetView<K extends OverlayWidgetName>({
   readonly props: OverlayWidgetPropsMap[K];
   readonly overlay: OverlayHandle;
 }) {
-  const Component: ComponentType<OverlayViewProps<OverlayWidgetPropsMap[K]>> = overlayViews[widget];
+  const Component: ComponentType<OverlayViewProps<OverlayWidgetPropsMap[K]>> = useViewTables().overlayViews[widget];
   return <Component props={props} overlay={overlay} />;
 }
 

@@ -2,14 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
-import { MyApp } from '../my_app';
+import { MyApp } from '../app/my_app';
 import { LanguageSettingLogic } from '../pages/language_setting/logic';
 import { AppNavigator } from '../routes/app_navigator';
-import { AppPages } from '../routes/app_pages';
-import { navigation } from '../routes/navigation';
+import { AppPages } from '../app/app_pages';
+import { navigation } from '../navigation/navigation';
 import { RouteNames } from '../routes/route_names';
 import { pageTransitionMs } from './page_stack';
-import { TestRoot } from './test_root';
+import { TestRoot } from '../app/test_root';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {

@@ -8,12 +8,12 @@ import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { AppTheme } from '../res/app_theme';
-import { navigation } from '../routes/navigation';
-import type { StackEntry } from '../routes/navigation_core';
-import { pageViewOf } from './page_stack_views';
+import { navigation } from '../navigation/navigation';
+import type { StackEntry } from '../navigation/navigation_core';
 import { usePinnedScroll } from './pinned_scroll';
 import { useScale, type Frame } from './scale';
 import { SwipeArea, type SwipeHandlers } from './swipe_area';
+import { useViewTables } from './view_tables';
 
 export const pageTransitionMs = 300;
 const parallax = 0.3;
@@ -123,7 +123,7 @@ function PageStackView({ pages, topId }: { readonly pages: readonly StackEntry[]
 const PageContent = memo(function PageContent({ entry }: { readonly entry: StackEntry }) {
   const ref = useRef<View>(null);
   usePinnedScroll(ref);
-  const Page = pageViewOf(entry.name);
+  const Page = useViewTables().pageViewOf(entry.name);
   return (
     <View ref={ref} style={styles.content}>
       {Page ? <Page route={entry} /> : null}

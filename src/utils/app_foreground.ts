@@ -1,6 +1,6 @@
 // Word that the app has returned to the foreground, for the parts that refresh what they show
 // then (the lifecycle observer reports it).
-import { logError } from './log';
+import { logError } from '../base/log';
 
 type ResumeListener = () => void;
 

@@ -5,7 +5,7 @@ import type { LifecyclePort, LifecycleState } from '../platform/lifecycle/lifecy
 import { network as platformNetwork } from '../platform/network';
 import type { NetworkPort } from '../platform/network/network_port';
 import { AppForeground } from './app_foreground';
-import { logError, logLine } from './log';
+import { logError, logLine } from '../base/log';
 import { MqttUtil } from './mqtt_client';
 
 export class AppLifecycleMqttObserver {

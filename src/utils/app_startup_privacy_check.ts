@@ -1,7 +1,7 @@
 // The start-up consent check: true only when the store records the user's privacy consent.
 // Asked by start-up (before the network start) and by the splash screen (before its dialog).
 import { AppBox } from '../app_box/app_box';
-import { logError, logLine } from './log';
+import { logError, logLine } from '../base/log';
 
 export class AppStartupPrivacyCheck {
   static async performSimplePrivacyCheck(): Promise<boolean> {

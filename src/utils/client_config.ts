@@ -3,10 +3,10 @@ import { customAlphabet } from 'nanoid/non-secure';
 import { AppBox } from '../app_box/app_box';
 import { screen } from '../platform/screen';
 import { HttpUtil } from './http_util';
-import { logError, logLine } from './log';
+import { logError, logLine } from '../base/log';
 import { MqttUtil, type MqttBrokerSettings } from './mqtt_client';
 import { readSettings, type AppSettings } from './settings';
-import { withTimeout } from './with_timeout';
+import { withTimeout } from '../base/with_timeout';
 
 export interface MqttConfig {
   readonly host: string;

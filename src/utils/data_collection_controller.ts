@@ -1,6 +1,6 @@
 // The data collection switch of account cancellation. The app collects no usage or device data
 // of its own, so there is nothing to stop: the operations record that collection is off.
-import { logLine } from './log';
+import { logLine } from '../base/log';
 
 export class DataCollectionController {
   private static _instance: DataCollectionController | undefined;

@@ -1,6 +1,6 @@
 // Asks the device list to load again, for the parts that change the user's devices elsewhere
 // (a device bound from the search screen): the list listens while it exists.
-import { logError } from './log';
+import { logError } from '../base/log';
 
 type ReloadListener = () => void;
 

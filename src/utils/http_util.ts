@@ -11,7 +11,7 @@ import axios, {
 import { AppBox } from '../app_box/app_box';
 import { isJsonObject, type JsonObject } from '../models/json_fields';
 import { platformEngineOptions } from './http_transport';
-import { errorText, logError, logLine } from './log';
+import { errorText, logError, logLine } from '../base/log';
 import { NamedLogger } from './logger';
 
 export type { JsonObject } from '../models/json_fields';

@@ -1,8 +1,8 @@
 import { FakePushClient, type FakeAnswer } from '../platform/push/fake_push_client';
-import { navigation } from '../routes/navigation';
+import { navigation } from '../navigation/navigation';
 import { Config } from './client_config';
 import { JPushRemoteService, type PushBackendPort } from './jpush_remote_service';
-import { onLogLine } from './log';
+import { onLogLine } from '../base/log';
 
 interface Harness {
   service: JPushRemoteService;

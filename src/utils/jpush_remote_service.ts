@@ -6,9 +6,9 @@ import { AppBox } from '../app_box/app_box';
 import { ApiAxios } from '../pages/api/api_axios';
 import { createPushClient } from '../platform/push';
 import type { PushClientPort } from '../platform/push/push_port';
-import { navigation } from '../routes/navigation';
+import { navigation } from '../navigation/navigation';
 import { JPushConfig } from './jpush_config';
-import { logError, logLine } from './log';
+import { logError, logLine } from '../base/log';
 import {
   aliasAnswerSucceeded,
   buildAlias,
@@ -22,7 +22,7 @@ import {
   type PushPayload,
 } from './push_payload';
 import { SystemNotificationService } from './system_notification_service';
-import { delay, withTimeout } from './with_timeout';
+import { delay, withTimeout } from '../base/with_timeout';
 
 export const PUSH_TAGS: readonly string[] = ['brenik_user', 'android_user'];
 export const PUSH_BANNER_MS = 3000;

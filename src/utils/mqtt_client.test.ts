@@ -1,5 +1,5 @@
 // The dispatcher on its own (no broker): what reaches a handler and what is dropped.
-import { onLogLine } from './log';
+import { onLogLine } from '../base/log';
 import { MqttUtil } from './mqtt_client';
 import { seededRandom as random } from '../../devstack/seeded_random';
 

@@ -10,11 +10,11 @@ import type {
   MqttClientPort,
   MqttIncomingMessage,
 } from '../platform/mqtt_transport/mqtt_transport_port';
-import { errorText, logError, logLine } from './log';
+import { errorText, logError, logLine } from '../base/log';
 import { NamedLogger } from './logger';
 import { MqttConnectionStatus, mqttConnectionState } from './mqtt_connection_status';
 import { decodeJsonObject, encodePayload, type JsonObject } from './mqtt_payload';
-import { withTimeout } from './with_timeout';
+import { withTimeout } from '../base/with_timeout';
 
 export { MqttConnectionStatus } from './mqtt_connection_status';
 

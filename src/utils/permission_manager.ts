@@ -6,7 +6,7 @@ import { appSettings as platformAppSettings } from '../platform/app_settings';
 import type { AppSettingsPort } from '../platform/app_settings/app_settings_port';
 import { localNotifications } from '../platform/notifications';
 import type { LocalNotificationsPort, NotificationPermissionState } from '../platform/notifications/notifications_port';
-import { logError } from './log';
+import { logError } from '../base/log';
 
 export interface PermissionManagerDeps {
   readonly notifications: Pick<LocalNotificationsPort, 'permissionState' | 'requestPermission'>;

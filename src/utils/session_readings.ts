@@ -4,7 +4,7 @@
 // points are merged into time buckets of equal width, the width doubling as needed — so that the
 // memory and the drawing stay bounded and no stretch of the cook is sampled more than another.
 import { makeAutoObservable, observable } from 'mobx';
-import { logError } from './log';
+import { logError } from '../base/log';
 
 /** One reading: arrival time (ms since the epoch) and temperature in tenths of °C. */
 export interface SessionReading {

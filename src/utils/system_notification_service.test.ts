@@ -5,7 +5,7 @@ import { AppBox } from '../app_box/app_box';
 import { FakeNotificationBridge } from '../platform/notification_bridge/fake_notification_bridge';
 import { FakeLocalNotifications } from '../platform/notifications/fake_local_notifications';
 import type { NotificationPermissionState } from '../platform/notifications/notifications_port';
-import { onLogLine } from './log';
+import { onLogLine } from '../base/log';
 import { SystemNotificationService } from './system_notification_service';
 
 let boxDir: string;

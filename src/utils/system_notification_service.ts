@@ -10,7 +10,7 @@ import type {
   NotificationDetails,
   NotificationTapResponse,
 } from '../platform/notifications/notifications_port';
-import { logError, logLine } from './log';
+import { logError, logLine } from '../base/log';
 import { mapText } from './push_payload';
 
 export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';

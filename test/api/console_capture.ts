@@ -1,6 +1,6 @@
 // Collects everything the app prints (console lines, named-logger records) during a test file,
 // so that a test can assert that no secret ever showed up there.
-import { onLogLine } from '../../src/utils/log';
+import { onLogLine } from '../../src/base/log';
 import { onLogRecord } from '../../src/utils/logger';
 
 export interface ConsoleCapture {

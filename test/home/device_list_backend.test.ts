@@ -10,7 +10,7 @@ import type { SingleInputDialogProps } from '../../src/pages/my_device/widget/si
 import type { BottomActionSheetProps } from '../../src/pages/my_device/widget/bottom_action_sheet';
 import { MyDeviceLogic } from '../../src/pages/my_device/logic';
 import { AppNavigator } from '../../src/routes/app_navigator';
-import { navigation } from '../../src/routes/navigation';
+import { navigation } from '../../src/navigation/navigation';
 import { startHomeFixture, until, type HomeFixture } from './home_fixture';
 
 const ACCOUNT = { phone: '13700000011', password: 'device-list-pw-3817' };

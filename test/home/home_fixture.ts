@@ -11,12 +11,12 @@ import { TelemetryRepository } from '../../devstack/backend/telemetry_repository
 import { AppBox } from '../../src/app_box/app_box';
 import { ApiAxios } from '../../src/pages/api/api_axios';
 import { AppNavigator } from '../../src/routes/app_navigator';
-import { AppPages } from '../../src/routes/app_pages';
-import { navigation } from '../../src/routes/navigation';
+import { AppPages } from '../../src/app/app_pages';
+import { navigation } from '../../src/navigation/navigation';
 import { RouteNames } from '../../src/routes/route_names';
 import { Config } from '../../src/utils/client_config';
 import { HttpUtil } from '../../src/utils/http_util';
-import { onLogLine } from '../../src/utils/log';
+import { onLogLine } from '../../src/base/log';
 import { toastCenter, ToastUtil } from '../../src/utils/toast_util';
 
 export interface HomeFixture {

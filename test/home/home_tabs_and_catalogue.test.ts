@@ -11,7 +11,7 @@ import { MyDeviceLogic } from '../../src/pages/my_device/logic';
 import { ProductLogic } from '../../src/pages/product/logic';
 import { ProductDetailLogic } from '../../src/pages/productDetail/logic';
 import { AppNavigator } from '../../src/routes/app_navigator';
-import { navigation } from '../../src/routes/navigation';
+import { navigation } from '../../src/navigation/navigation';
 import { RouteNames } from '../../src/routes/route_names';
 import { startHomeFixture, until, type HomeFixture } from './home_fixture';
 

@@ -10,7 +10,7 @@ import { MyDeviceLogic } from '../../src/pages/my_device/logic';
 import { ProductLogic } from '../../src/pages/product/logic';
 import { Config } from '../../src/utils/client_config';
 import { HttpUtil } from '../../src/utils/http_util';
-import { onLogLine } from '../../src/utils/log';
+import { onLogLine } from '../../src/base/log';
 import { startHeldAnswersServer, type HeldAnswersServer } from './held_answers_server';
 
 const LIST = '/api/v1/device/uDeviceList';

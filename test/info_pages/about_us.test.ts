@@ -14,12 +14,12 @@ import { setUpdateDialogRenderer, type UpdateDialogContent } from '../../src/pag
 import { packageInfo } from '../../src/platform/package_info/index.node';
 import { urlLauncher } from '../../src/platform/url_launcher/index.node';
 import { AppNavigator } from '../../src/routes/app_navigator';
-import { AppPages } from '../../src/routes/app_pages';
-import { navigation } from '../../src/routes/navigation';
+import { AppPages } from '../../src/app/app_pages';
+import { navigation } from '../../src/navigation/navigation';
 import { RouteNames } from '../../src/routes/route_names';
 import { Config } from '../../src/utils/client_config';
 import { HttpUtil } from '../../src/utils/http_util';
-import { onLogLine } from '../../src/utils/log';
+import { onLogLine } from '../../src/base/log';
 import { startHeldAnswersServer, type HeldAnswersServer } from '../home/held_answers_server';
 import { until } from '../signin/support';
 

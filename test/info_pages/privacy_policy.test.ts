@@ -13,11 +13,11 @@ import { PrivacyPolicyLogic } from '../../src/pages/privacy_policy/logic';
 import { UserGreementLogic } from '../../src/pages/user_greement/logic';
 import { HttpPageEngine, type LoadedPage } from '../../src/platform/webview/http_page_engine';
 import { AppNavigator } from '../../src/routes/app_navigator';
-import { AppPages } from '../../src/routes/app_pages';
-import { navigation } from '../../src/routes/navigation';
+import { AppPages } from '../../src/app/app_pages';
+import { navigation } from '../../src/navigation/navigation';
 import { RouteNames } from '../../src/routes/route_names';
 import { Config } from '../../src/utils/client_config';
-import { onLogLine } from '../../src/utils/log';
+import { onLogLine } from '../../src/base/log';
 import { until } from '../signin/support';
 
 const root = mkdtempSync(path.join(os.tmpdir(), 'privacy-page-'));

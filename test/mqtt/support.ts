@@ -1,7 +1,7 @@
 // Shared pieces of the MQTT tests: a recording MQTT peer of our own, console and logger capture,
 // and small waits.
 import net from 'node:net';
-import { onLogLine } from '../../src/utils/log';
+import { onLogLine } from '../../src/base/log';
 import { onLogRecord, type LogRecord } from '../../src/utils/logger';
 import { MqttUtil } from '../../src/utils/mqtt_client';
 

@@ -26,8 +26,8 @@ import {
 import { TEXT_INVALID_PHONE } from '../../src/pages/login_page/sign_in_steps';
 import { LoadingDialog } from '../../src/pages/widget/loading_dialog';
 import { AppNavigator } from '../../src/routes/app_navigator';
-import { AppPages } from '../../src/routes/app_pages';
-import { navigation } from '../../src/routes/navigation';
+import { AppPages } from '../../src/app/app_pages';
+import { navigation } from '../../src/navigation/navigation';
 import { RouteNames } from '../../src/routes/route_names';
 import { toastCenter, ToastUtil } from '../../src/utils/toast_util';
 import { captureConsole, type ConsoleCapture } from '../api/console_capture';

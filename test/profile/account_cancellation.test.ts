@@ -6,7 +6,7 @@ import { freePort } from '../../devstack/broker/broker';
 import { AppBox, AppBoxKeys } from '../../src/app_box/app_box';
 import { AccountSettingLogic } from '../../src/pages/account_setting/logic';
 import { AppNavigator } from '../../src/routes/app_navigator';
-import { navigation } from '../../src/routes/navigation';
+import { navigation } from '../../src/navigation/navigation';
 import { RouteNames } from '../../src/routes/route_names';
 import { AppStartupPrivacyCheck } from '../../src/utils/app_startup_privacy_check';
 import { Config } from '../../src/utils/client_config';

@@ -9,7 +9,7 @@ import { AccountPasswordLogic } from '../../src/pages/account_password/logic';
 import { AccountSettingLogic } from '../../src/pages/account_setting/logic';
 import { MineLogic } from '../../src/pages/mine/logic';
 import { AppNavigator } from '../../src/routes/app_navigator';
-import { navigation } from '../../src/routes/navigation';
+import { navigation } from '../../src/navigation/navigation';
 import { RouteNames } from '../../src/routes/route_names';
 import {
   backendGet,

@@ -13,14 +13,14 @@ import { ApiAxios } from '../../src/pages/api/api_axios';
 import type { FilePort } from '../../src/platform/files/file_port';
 import { nodeFiles } from '../../src/platform/files/node_files';
 import { createNodeSecureKeys } from '../../src/platform/secure_keys/index.node';
-import { AppPages } from '../../src/routes/app_pages';
-import { navigation } from '../../src/routes/navigation';
+import { AppPages } from '../../src/app/app_pages';
+import { navigation } from '../../src/navigation/navigation';
 import { Config } from '../../src/utils/client_config';
 import { HttpUtil } from '../../src/utils/http_util';
-import { onLogLine } from '../../src/utils/log';
+import { onLogLine } from '../../src/base/log';
 import { onLogRecord } from '../../src/utils/logger';
 // Installs the sign-out of 401 answers, as the app does when it loads its screens.
-import '../../src/utils/logout';
+import '../../src/pages/session/logout';
 import { MqttUtil } from '../../src/utils/mqtt_client';
 import { ToastUtil } from '../../src/utils/toast_util';
 

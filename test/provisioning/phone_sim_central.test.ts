@@ -8,9 +8,9 @@ import { appSettings } from '../../src/platform/app_settings/index.node';
 import { ApiAxios } from '../../src/pages/api/api_axios';
 import { SCAN_OPTIONS, type SearchBlueLogic } from '../../src/pages/search_blue/logic';
 import { RATIONALE_TEXT, SETTINGS_TEXT } from '../../src/pages/search_blue/wifi_bind_dialog';
-import { navigation } from '../../src/routes/navigation';
+import { navigation } from '../../src/navigation/navigation';
 import { RouteNames } from '../../src/routes/route_names';
-import { onLogLine } from '../../src/utils/log';
+import { onLogLine } from '../../src/base/log';
 import { toastCenter } from '../../src/utils/toast_util';
 import {
   defaultNetworks,

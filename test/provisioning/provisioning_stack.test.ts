@@ -12,7 +12,7 @@ import { bleCentral, setSimulatedPhoneUrl } from '../../src/platform/ble';
 import { ApiAxios } from '../../src/pages/api/api_axios';
 import { MyDeviceLogic } from '../../src/pages/my_device/logic';
 import type { SearchBlueLogic } from '../../src/pages/search_blue/logic';
-import { navigation } from '../../src/routes/navigation';
+import { navigation } from '../../src/navigation/navigation';
 import { RouteNames } from '../../src/routes/route_names';
 import { Config } from '../../src/utils/client_config';
 import { HttpUtil } from '../../src/utils/http_util';

@@ -17,7 +17,7 @@ import { SimPushClient } from '../../src/platform/push/sim_push_client';
 import { Config } from '../../src/utils/client_config';
 import { HttpUtil } from '../../src/utils/http_util';
 import { JPushRemoteService } from '../../src/utils/jpush_remote_service';
-import { onLogLine } from '../../src/utils/log';
+import { onLogLine } from '../../src/base/log';
 import { getPrefix } from '../../src/utils/utils';
 import { eventually, memoryRegistrationStore, openWsSocket } from './ws_socket';
 

@@ -10,7 +10,7 @@ import { applyLocale, tr } from '../../src/language/localization';
 import { nodeFiles } from '../../src/platform/files/node_files';
 import { setDeviceLocaleTag } from '../../src/platform/locale/index.node';
 import { createNodeSecureKeys } from '../../src/platform/secure_keys/index.node';
-import { onLogLine } from '../../src/utils/log';
+import { onLogLine } from '../../src/base/log';
 
 const dirs: string[] = [];
 afterAll(() => dirs.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));

@@ -7,10 +7,10 @@ import { AppSplashLogic } from '../../src/pages/app_splash/logic';
 import { nodeFiles } from '../../src/platform/files/node_files';
 import { createNodeSecureKeys } from '../../src/platform/secure_keys/index.node';
 import { AppNavigator } from '../../src/routes/app_navigator';
-import { AppPages } from '../../src/routes/app_pages';
-import { navigation } from '../../src/routes/navigation';
+import { AppPages } from '../../src/app/app_pages';
+import { navigation } from '../../src/navigation/navigation';
 import { RouteNames } from '../../src/routes/route_names';
-import { onLogLine } from '../../src/utils/log';
+import { onLogLine } from '../../src/base/log';
 
 const dirs: string[] = [];
 let lines: string[] = [];

@@ -8,7 +8,7 @@ import { appExit } from '../../src/platform/app_exit/index.node';
 import { localNotifications } from '../../src/platform/notifications/index.node';
 import { HttpPageEngine } from '../../src/platform/webview/http_page_engine';
 import { AppNavigator } from '../../src/routes/app_navigator';
-import { navigation } from '../../src/routes/navigation';
+import { navigation } from '../../src/navigation/navigation';
 import { JPushRemoteService } from '../../src/utils/jpush_remote_service';
 import { signInWorld, until } from './support';
 

@@ -12,7 +12,7 @@ import { TEXT_INVALID_PHONE, TEXT_NETWORK_FAILED } from '../../src/pages/login_p
 import { RegisterPageLogic, TEXT_REGISTER_FAILED } from '../../src/pages/register_page/logic';
 import { LoadingDialog } from '../../src/pages/widget/loading_dialog';
 import { AppNavigator } from '../../src/routes/app_navigator';
-import { navigation } from '../../src/routes/navigation';
+import { navigation } from '../../src/navigation/navigation';
 import { Config } from '../../src/utils/client_config';
 import { MqttConnectionStatus, MqttUtil } from '../../src/utils/mqtt_client';
 import { signInWorld } from './support';

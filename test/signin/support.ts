@@ -5,12 +5,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { startBackend, type BackendHandle } from '../../devstack/backend/server';
 import { AppBox } from '../../src/app_box/app_box';
-import { AppPages } from '../../src/routes/app_pages';
-import { navigation } from '../../src/routes/navigation';
+import { AppPages } from '../../src/app/app_pages';
+import { navigation } from '../../src/navigation/navigation';
 import { RouteNames } from '../../src/routes/route_names';
 import { Config } from '../../src/utils/client_config';
 import { HttpUtil } from '../../src/utils/http_util';
-import { onLogLine } from '../../src/utils/log';
+import { onLogLine } from '../../src/base/log';
 import { ToastUtil } from '../../src/utils/toast_util';
 import { captureConsole, type ConsoleCapture } from '../api/console_capture';
 

@@ -9,7 +9,7 @@ import { AppBox } from '../../src/app_box/app_box';
 import { main } from '../../src/main';
 import { screenRequests } from '../../src/platform/screen/index.node';
 import { CLIENT_ID_ALPHABET, Config } from '../../src/utils/client_config';
-import { onLogLine } from '../../src/utils/log';
+import { onLogLine } from '../../src/base/log';
 import { MqttUtil } from '../../src/utils/mqtt_client';
 import { MqttConnectionStatus } from '../../src/utils/mqtt_connection_status';
 

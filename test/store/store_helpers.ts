@@ -8,7 +8,7 @@ import { TypeRegistry } from '../../src/app_box/box_codec';
 import { ProbeMesAdapter } from '../../src/app_box/probe_mes';
 import type { DataFile, FilePort } from '../../src/platform/files/file_port';
 import { nodeFiles } from '../../src/platform/files/node_files';
-import { onLogLine } from '../../src/utils/log';
+import { onLogLine } from '../../src/base/log';
 
 export const registry = new TypeRegistry();
 registry.register(new ProbeMesAdapter());

@@ -1,5 +1,5 @@
 // Registers the controller of the "关于我们" route.
-import type { Binding } from '../../routes/navigation_core';
+import type { Binding } from '../../routes/route_types';
 import { AboutUsLogic } from './logic';
 
 export const AboutUsBinding: Binding = (registrar) => {

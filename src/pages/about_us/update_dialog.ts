@@ -2,7 +2,7 @@
 // without importing its view: the view module installs the renderer when it is loaded (the about
 // page loads it), and a run without views (Node) keeps the dialog's route with nothing drawn.
 import { AppNavigator } from '../../routes/app_navigator';
-import type { OverlayHandle } from '../../routes/overlay_widgets';
+import type { OverlayHandle } from '../../routes/route_types';
 
 export interface UpdateDialogContent {
   readonly latestVersion: string;

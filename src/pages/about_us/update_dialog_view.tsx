@@ -2,7 +2,7 @@
 // and the two buttons. Loading this module installs its renderer.
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { StylesLibrary } from '../../res/style_library';
-import type { OverlayHandle } from '../../routes/overlay_widgets';
+import type { OverlayHandle } from '../../routes/route_types';
 import { useScale } from '../../ui/scale';
 import { DialogButton, DialogButtonRow, DialogFrame } from '../widget/dialog_frame';
 import {

@@ -3,11 +3,11 @@
 // Android's Linking.
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import { AppPages } from '../../routes/app_pages';
-import { navigation } from '../../routes/navigation';
+import { AppPages } from '../../app/app_pages';
+import { navigation } from '../../navigation/navigation';
 import { RouteNames } from '../../routes/route_names';
 import { pageTransitionMs } from '../../ui/page_stack';
-import { TestRoot } from '../../ui/test_root';
+import { TestRoot } from '../../app/test_root';
 import { ApiAxios } from '../api/api_axios';
 
 let mockInstalledVersion: string | null = '1.0.9';

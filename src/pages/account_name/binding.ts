@@ -1,5 +1,5 @@
 // Registers the controller of the "修改昵称" route.
-import type { Binding } from '../../routes/navigation_core';
+import type { Binding } from '../../routes/route_types';
 import { AccountNameLogic } from './logic';
 
 export const AccountNameBinding: Binding = (registrar) => {

@@ -1,11 +1,11 @@
 // The nickname screen's controller: the input, pre-filled with the current nickname, and the
 // save that posts it, keeps the new user record and closes the screen with true.
 import { makeObservable, observable, runInAction } from 'mobx';
-import type { RouteArguments } from '../../routes/navigation_core';
+import type { RouteArguments } from '../../routes/route_types';
 import { AppNavigator } from '../../routes/app_navigator';
-import { navigation } from '../../routes/navigation';
+import { navigation } from '../../navigation/navigation';
 import { RouteNames } from '../../routes/route_names';
-import { logError } from '../../utils/log';
+import { logError } from '../../base/log';
 import { ToastUtil } from '../../utils/toast_util';
 import { MineLogic } from '../mine/logic';
 import { TextInputState } from '../widget/text_input_state';

@@ -3,7 +3,7 @@
 // leaves out (the password of the login pre-fill, for a nickname change) are kept.
 import { AppBox } from '../../app_box/app_box';
 import { isJsonObject, type JsonObject } from '../../models/json_fields';
-import { logError } from '../../utils/log';
+import { logError } from '../../base/log';
 import { AppNavigator } from '../../routes/app_navigator';
 import { ApiAxios } from '../api/api_axios';
 

@@ -2,7 +2,7 @@
 // it, keeps the new user record and closes the screen with true; the account settings then
 // sign the user out, to sign in again with the new password.
 import { makeObservable, observable, runInAction } from 'mobx';
-import type { RouteArguments } from '../../routes/navigation_core';
+import type { RouteArguments } from '../../routes/route_types';
 import { RouteNames } from '../../routes/route_names';
 import { ToastUtil } from '../../utils/toast_util';
 import { closeScreen, saveUserUpdate, TEXT_SAVE_FAILED } from '../account_name/user_update';

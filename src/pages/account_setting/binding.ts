@@ -1,5 +1,5 @@
 // Registers the controller of the "账号设置" route.
-import type { Binding } from '../../routes/navigation_core';
+import type { Binding } from '../../routes/route_types';
 import { AccountSettingLogic } from './logic';
 
 export const AccountSettingBinding: Binding = (registrar) => {

@@ -3,7 +3,7 @@
 // module installs the renderer when it is loaded (the account-settings screen loads it), and a
 // run without views (Node) keeps the dialog's route with nothing drawn.
 import { AppNavigator } from '../../routes/app_navigator';
-import type { OverlayHandle } from '../../routes/overlay_widgets';
+import type { OverlayHandle } from '../../routes/route_types';
 
 export const CANCEL_DIALOG_TITLE = '注销账号';
 export const CANCEL_DIALOG_TEXT =

@@ -2,7 +2,7 @@
 // confirming one in red. Loading this module installs its renderer.
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { StylesLibrary } from '../../res/style_library';
-import type { OverlayHandle } from '../../routes/overlay_widgets';
+import type { OverlayHandle } from '../../routes/route_types';
 import { useScale } from '../../ui/scale';
 import { DialogButtonRow, DialogFrame } from '../widget/dialog_frame';
 import {

@@ -2,15 +2,15 @@
 // password changes, and the account cancellation, which wipes the local data, withdraws the
 // privacy consent and removes the push alias whether or not the backend could be reached.
 import { AppBox } from '../../app_box/app_box';
-import type { RouteArguments } from '../../routes/navigation_core';
+import type { RouteArguments } from '../../routes/route_types';
 import { AppNavigator } from '../../routes/app_navigator';
 import { DataCollectionController } from '../../utils/data_collection_controller';
 import { JPushRemoteService } from '../../utils/jpush_remote_service';
 import { printable } from '../../utils/http_util';
-import { errorText, logError, logLine } from '../../utils/log';
-import { logout } from '../../utils/logout';
+import { errorText, logError, logLine } from '../../base/log';
+import { logout } from '../session/logout';
 import { PermissionManager } from '../../utils/permission_manager';
-import { delay } from '../../utils/with_timeout';
+import { delay } from '../../base/with_timeout';
 import { ApiAxios } from '../api/api_axios';
 import { UserRecord } from '../mine/user_record';
 import { showCancelAccountDialog } from './cancel_account_dialog';

@@ -9,7 +9,7 @@ import { DeviceHistoryResponse } from '../../models/device_history_response';
 import { EquipmentResp } from '../../models/equipment_resp';
 import { asJsonObject, type JsonObject } from '../../models/json_fields';
 import { HttpUtil, printable } from '../../utils/http_util';
-import { errorText, logLine } from '../../utils/log';
+import { errorText, logLine } from '../../base/log';
 import { ApiUrls } from './api_url';
 
 /** A backend answer: {statusCode, message, data}, or a substitute of the same shape. */

@@ -1,5 +1,5 @@
 // Registers the splash screen's controller.
-import type { Binding } from '../../routes/navigation_core';
+import type { Binding } from '../../routes/route_types';
 import { AppSplashLogic } from './logic';
 
 export const AppSplashBinding: Binding = (registrar) => {

@@ -6,10 +6,10 @@ import { action, makeObservable, observable } from 'mobx';
 import { AppBox } from '../../app_box/app_box';
 import { appExit } from '../../platform/app_exit';
 import { AppNavigator } from '../../routes/app_navigator';
-import { navigation } from '../../routes/navigation';
+import { navigation } from '../../navigation/navigation';
 import { AppStartupPrivacyCheck } from '../../utils/app_startup_privacy_check';
-import { logError, logLine } from '../../utils/log';
-import { delay } from '../../utils/with_timeout';
+import { logError, logLine } from '../../base/log';
+import { delay } from '../../base/with_timeout';
 import { renderPrivacyDialog } from './privacy_dialog_renderer';
 import { PrivacyWebViewDialogState } from './privacy_web_view_dialog_state';
 

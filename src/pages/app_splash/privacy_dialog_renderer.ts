@@ -1,7 +1,7 @@
 // Joins the consent dialog's state to its view without the controller importing the view: the
 // view module installs its renderer when it is loaded (the splash screen loads it), and a run
 // without views (Node) shows the dialog's route with nothing drawn.
-import type { OverlayHandle } from '../../routes/overlay_widgets';
+import type { OverlayHandle } from '../../routes/route_types';
 import type { PrivacyWebViewDialogState } from './privacy_web_view_dialog_state';
 
 export type PrivacyDialogRenderer = (state: PrivacyWebViewDialogState, overlay: OverlayHandle) => unknown;

@@ -3,10 +3,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import { AppNavigator } from '../../routes/app_navigator';
-import { AppPages } from '../../routes/app_pages';
-import { navigation } from '../../routes/navigation';
+import { AppPages } from '../../app/app_pages';
+import { navigation } from '../../navigation/navigation';
 import { RouteNames } from '../../routes/route_names';
-import { TestRoot } from '../../ui/test_root';
+import { TestRoot } from '../../app/test_root';
 import { renderPrivacyDialog } from './privacy_dialog_renderer';
 import './privacy_web_view_dialog';
 import { PrivacyWebViewDialogState } from './privacy_web_view_dialog_state';

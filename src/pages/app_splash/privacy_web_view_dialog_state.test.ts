@@ -1,6 +1,6 @@
 // The consent dialog's page loading and its buttons, with the page reports given by hand (as the
 // web view widget gives them) and a fake clock for the 6-second retry timer.
-import { onLogLine } from '../../utils/log';
+import { onLogLine } from '../../base/log';
 import {
   PRIVACY_RETRY_MS,
   PrivacyWebViewDialogState,

@@ -6,9 +6,9 @@ import { action, makeObservable, observable } from 'mobx';
 import { WebViewController } from '../../platform/webview/web_view_controller';
 import { Config } from '../../utils/client_config';
 import { JPushRemoteService } from '../../utils/jpush_remote_service';
-import { logError, logLine } from '../../utils/log';
+import { logError, logLine } from '../../base/log';
 import { SystemNotificationService } from '../../utils/system_notification_service';
-import { withTimeout } from '../../utils/with_timeout';
+import { withTimeout } from '../../base/with_timeout';
 import { CONSENT_TEXT_SCRIPT } from './consent_text_css';
 
 export const PRIVACY_PAGE_PATH = '/assets/privacy.html';

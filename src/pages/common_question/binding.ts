@@ -1,5 +1,5 @@
 // Registers the controller of the "常见问题" route.
-import type { Binding } from '../../routes/navigation_core';
+import type { Binding } from '../../routes/route_types';
 import { CommonQuestionLogic } from './logic';
 
 export const CommonQuestionBinding: Binding = (registrar) => {

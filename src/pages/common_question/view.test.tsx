@@ -1,10 +1,10 @@
 // The common-questions page as drawn: the eight questions with their bullet answers in order,
 // and the after-sales contacts taken from the settings.
 import { render, screen } from '@testing-library/react-native';
-import { AppPages } from '../../routes/app_pages';
-import { navigation } from '../../routes/navigation';
+import { AppPages } from '../../app/app_pages';
+import { navigation } from '../../navigation/navigation';
 import { RouteNames } from '../../routes/route_names';
-import { TestRoot } from '../../ui/test_root';
+import { TestRoot } from '../../app/test_root';
 import { Config } from '../../utils/client_config';
 
 jest.mock('react-native-webview', () => ({ WebView: () => null }));

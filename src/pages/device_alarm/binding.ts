@@ -1,5 +1,5 @@
 // Registers the controller of the "报警记录" route.
-import type { Binding } from '../../routes/navigation_core';
+import type { Binding } from '../../routes/route_types';
 import { DeviceAlarmLogic } from './logic';
 
 export const DeviceAlarmBinding: Binding = (registrar) => {

@@ -1,7 +1,7 @@
 // The alarm log's controller where replies overlap or fail in ways a real backend does not
 // produce on demand: replies held back and released in a chosen order, and endpoints that throw.
 import { DeviceAlarmLog } from '../../models/device_alarm_log';
-import { onLogLine } from '../../utils/log';
+import { onLogLine } from '../../base/log';
 import { ApiAxios } from '../api/api_axios';
 import { END_TOLERANCE } from './list_scroll_position';
 import { DeviceAlarmLogic } from './logic';

@@ -4,8 +4,8 @@
 // load keeps what is shown and says so, with a retry.
 import { makeAutoObservable, runInAction } from 'mobx';
 import { DeviceAlarmLog } from '../../models/device_alarm_log';
-import type { RouteArguments } from '../../routes/navigation_core';
-import { logError } from '../../utils/log';
+import type { RouteArguments } from '../../routes/route_types';
+import { logError } from '../../base/log';
 import { ApiAxios } from '../api/api_axios';
 import { ListScrollPosition } from './list_scroll_position';
 

@@ -4,10 +4,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { DeviceAlarmLog } from '../../models/device_alarm_log';
 import { Images } from '../../res/images';
-import { AppPages } from '../../routes/app_pages';
-import { navigation } from '../../routes/navigation';
+import { AppPages } from '../../app/app_pages';
+import { navigation } from '../../navigation/navigation';
 import { RouteNames } from '../../routes/route_names';
-import { TestRoot } from '../../ui/test_root';
+import { TestRoot } from '../../app/test_root';
 import { formatDateTime } from '../../utils/format_date_time';
 import { ApiAxios } from '../api/api_axios';
 

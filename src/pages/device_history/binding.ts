@@ -1,5 +1,5 @@
 // Registers the controller of the "历史温度" route.
-import type { Binding } from '../../routes/navigation_core';
+import type { Binding } from '../../routes/route_types';
 import { DeviceHistoryLogic } from './logic';
 
 export const DeviceHistoryBinding: Binding = (registrar) => {

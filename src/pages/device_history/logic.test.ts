@@ -1,10 +1,10 @@
 // The history screen's controller, entered through the route table: the device from the route
 // arguments, today's range on creation, and the four range buttons around a fixed Wednesday.
 import { AppNavigator } from '../../routes/app_navigator';
-import { AppPages } from '../../routes/app_pages';
-import { navigation } from '../../routes/navigation';
+import { AppPages } from '../../app/app_pages';
+import { navigation } from '../../navigation/navigation';
 import { RouteNames } from '../../routes/route_names';
-import { onLogLine } from '../../utils/log';
+import { onLogLine } from '../../base/log';
 import { DeviceHistoryLogic } from './logic';
 
 const WEDNESDAY = new Date(2024, 4, 8, 12, 30); // local time: 2024-05-08

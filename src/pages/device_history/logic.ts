@@ -1,8 +1,8 @@
 // Controller of the "历史温度" screen: the device whose history is shown and the calendar range
 // chosen with the four range buttons (day, week, month, year).
 import { makeAutoObservable } from 'mobx';
-import type { RouteArguments } from '../../routes/navigation_core';
-import { logError, logLine } from '../../utils/log';
+import type { RouteArguments } from '../../routes/route_types';
+import { logError, logLine } from '../../base/log';
 import { getTimeRange, type RangeType, type TimeRange } from '../../utils/time_range';
 
 /** One range button: its label and the range type it selects. */

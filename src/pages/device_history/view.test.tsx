@@ -2,10 +2,10 @@
 // the chart loading the chosen range of the device's history.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceHistoryResponse } from '../../models/device_history_response';
-import { navigation } from '../../routes/navigation';
-import { AppPages } from '../../routes/app_pages';
+import { navigation } from '../../navigation/navigation';
+import { AppPages } from '../../app/app_pages';
 import { RouteNames } from '../../routes/route_names';
-import { TestRoot } from '../../ui/test_root';
+import { TestRoot } from '../../app/test_root';
 import { ApiAxios } from '../api/api_axios';
 
 // The splash screen's web view is part of the page table; its native module does not run here.

@@ -1,5 +1,5 @@
 // Registers the controller of the "忘记密码" route.
-import type { Binding } from '../../routes/navigation_core';
+import type { Binding } from '../../routes/route_types';
 import { ForgotPasswordLogic } from './logic';
 
 export const ForgotPasswordBinding: Binding = (registrar) => {

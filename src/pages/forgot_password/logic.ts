@@ -3,9 +3,9 @@
 // new password and code and then returns to the login screen. A reset neither signs the user in
 // nor touches the stored user record.
 import { action, computed, makeObservable, observable } from 'mobx';
-import type { RouteArguments } from '../../routes/navigation_core';
+import type { RouteArguments } from '../../routes/route_types';
 import { RouteNames } from '../../routes/route_names';
-import { errorText, logError } from '../../utils/log';
+import { errorText, logError } from '../../base/log';
 import { isPhoneValid } from '../../utils/phone_rule';
 import { ToastUtil } from '../../utils/toast_util';
 import { closeScreen } from '../account_name/user_update';

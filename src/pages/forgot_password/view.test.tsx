@@ -3,11 +3,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Images } from '../../res/images';
 import { AppNavigator } from '../../routes/app_navigator';
-import { AppPages } from '../../routes/app_pages';
-import { navigation } from '../../routes/navigation';
+import { AppPages } from '../../app/app_pages';
+import { navigation } from '../../navigation/navigation';
 import { RouteNames } from '../../routes/route_names';
 import { pageTransitionMs } from '../../ui/page_stack';
-import { TestRoot } from '../../ui/test_root';
+import { TestRoot } from '../../app/test_root';
 import { ApiAxios } from '../api/api_axios';
 import { ForgotPasswordLogic } from './logic';
 

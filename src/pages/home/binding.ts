@@ -1,5 +1,5 @@
 // Registers the controllers of the "首页" route.
-import type { Binding } from '../../routes/navigation_core';
+import type { Binding } from '../../routes/route_types';
 import { HomeLogic } from './logic';
 import { MineLogic } from '../mine/logic';
 import { MyDeviceLogic } from '../my_device/logic';

@@ -2,8 +2,8 @@
 // on a tab entry selects the tab and refreshes it, also when it is already selected.
 import { makeAutoObservable } from 'mobx';
 import { AppNavigator } from '../../routes/app_navigator';
-import type { RouteArguments } from '../../routes/navigation_core';
-import { logError } from '../../utils/log';
+import type { RouteArguments } from '../../routes/route_types';
+import { logError } from '../../base/log';
 import { mqttConnectionState } from '../../utils/mqtt_connection_status';
 import { MineLogic } from '../mine/logic';
 import { MyDeviceLogic } from '../my_device/logic';

@@ -5,10 +5,10 @@ import { Image } from 'react-native';
 import { I18nextProvider } from 'react-i18next';
 import { applyLocale, i18n } from '../../language/localization';
 import { Images } from '../../res/images';
-import { AppPages } from '../../routes/app_pages';
-import { navigation } from '../../routes/navigation';
+import { AppPages } from '../../app/app_pages';
+import { navigation } from '../../navigation/navigation';
 import { RouteNames } from '../../routes/route_names';
-import { TestRoot } from '../../ui/test_root';
+import { TestRoot } from '../../app/test_root';
 import { ApiAxios } from '../api/api_axios';
 
 jest.mock('react-native-webview', () => ({ WebView: () => null }));

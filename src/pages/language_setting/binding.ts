@@ -1,5 +1,5 @@
 // Registers the language-setting screen's controller.
-import type { Binding } from '../../routes/navigation_core';
+import type { Binding } from '../../routes/route_types';
 import { LanguageSettingLogic } from './logic';
 
 export const LanguageSettingBinding: Binding = (registrar) => {

@@ -1,5 +1,5 @@
 // Registers the controller of the "登录" route.
-import type { Binding } from '../../routes/navigation_core';
+import type { Binding } from '../../routes/route_types';
 import { LoginPageLogic } from './logic';
 
 export const LoginPageBinding: Binding = (registrar) => {

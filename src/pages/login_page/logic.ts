@@ -3,7 +3,7 @@
 // token (waiting until the token is stored), opens the home screen and then connects the broker
 // and binds the push alias.
 import { action, makeObservable, observable } from 'mobx';
-import type { RouteArguments } from '../../routes/navigation_core';
+import type { RouteArguments } from '../../routes/route_types';
 import { AppNavigator } from '../../routes/app_navigator';
 import { isPhoneValid } from '../../utils/phone_rule';
 import { ToastUtil } from '../../utils/toast_util';

@@ -3,7 +3,7 @@
 import { AppBox } from '../../app_box/app_box';
 import { isJsonObject } from '../../models/json_fields';
 import { JPushRemoteService } from '../../utils/jpush_remote_service';
-import { logError } from '../../utils/log';
+import { logError } from '../../base/log';
 import { MqttUtil } from '../../utils/mqtt_client';
 import { ToastUtil } from '../../utils/toast_util';
 import { ApiAxios, type ApiAnswer } from '../api/api_axios';

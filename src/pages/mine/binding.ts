@@ -1,5 +1,5 @@
 // Registers the controller of the "我的" route.
-import type { Binding } from '../../routes/navigation_core';
+import type { Binding } from '../../routes/route_types';
 import { MineLogic } from './logic';
 
 export const MineBinding: Binding = (registrar) => {

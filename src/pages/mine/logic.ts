@@ -1,12 +1,12 @@
 // The profile tab's controller: the signed-in user's record for the header, and the menu's
 // destinations. The record is read from the store when the controller is created and again
 // whenever the home screen selects the tab or a nickname change is saved.
-import type { RouteArguments } from '../../routes/navigation_core';
+import type { RouteArguments } from '../../routes/route_types';
 import { AppNavigator } from '../../routes/app_navigator';
-import { navigation } from '../../routes/navigation';
+import { navigation } from '../../navigation/navigation';
 import { RouteNames } from '../../routes/route_names';
-import { logError } from '../../utils/log';
-import { logout } from '../../utils/logout';
+import { logError } from '../../base/log';
+import { logout } from '../session/logout';
 import { UserRecord } from './user_record';
 
 export const LOGOUT_DIALOG_TITLE = '确认退出';

@@ -2,7 +2,7 @@
 // screen's controller is created and replaced only when the controller refreshes it.
 import { makeAutoObservable, observable, type ObservableMap } from 'mobx';
 import { AppBox } from '../../app_box/app_box';
-import { logError } from '../../utils/log';
+import { logError } from '../../base/log';
 
 /** The text of a record entry: texts as they are, numbers as digits, anything else empty. */
 export function entryText(record: { get(key: string): unknown }, key: string): string {

@@ -8,11 +8,11 @@ import * as path from 'node:path';
 import { AppBox } from '../../app_box/app_box';
 import { nodeFiles } from '../../platform/files/node_files';
 import { createNodeSecureKeys } from '../../platform/secure_keys/index.node';
-import { AppPages } from '../../routes/app_pages';
-import { navigation } from '../../routes/navigation';
+import { AppPages } from '../../app/app_pages';
+import { navigation } from '../../navigation/navigation';
 import { RouteNames } from '../../routes/route_names';
 import { pageTransitionMs } from '../../ui/page_stack';
-import { TestRoot } from '../../ui/test_root';
+import { TestRoot } from '../../app/test_root';
 import { ApiAxios } from '../api/api_axios';
 
 // The splash screen's web view is part of the page table; its native module does not run here.

@@ -1,5 +1,5 @@
 // Registers the controller of the "我的设备" route.
-import type { Binding } from '../../routes/navigation_core';
+import type { Binding } from '../../routes/route_types';
 import { MyDeviceLogic } from './logic';
 
 export const MyDeviceBinding: Binding = (registrar) => {

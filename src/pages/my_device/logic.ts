@@ -5,14 +5,14 @@
 import { makeAutoObservable, reaction, runInAction } from 'mobx';
 import type { DeviceDataResp } from '../../models/device_data_resp';
 import { AppNavigator } from '../../routes/app_navigator';
-import { navigation } from '../../routes/navigation';
-import type { RouteArguments } from '../../routes/navigation_core';
+import { navigation } from '../../navigation/navigation';
+import type { RouteArguments } from '../../routes/route_types';
 import { AppForeground } from '../../utils/app_foreground';
 import { onDeviceListReload } from '../../utils/device_list_events';
-import { logError, logLine } from '../../utils/log';
+import { logError, logLine } from '../../base/log';
 import { mqttConnectionState } from '../../utils/mqtt_connection_status';
 import { ToastUtil } from '../../utils/toast_util';
-import { withTimeout } from '../../utils/with_timeout';
+import { withTimeout } from '../../base/with_timeout';
 import { ApiAxios, BIND_STATUS_REMOVE, BIND_STATUS_RENAME } from '../api/api_axios';
 import { TextInputState } from '../widget/text_input_state';
 import { BottomActionSheet } from './widget/bottom_action_sheet';

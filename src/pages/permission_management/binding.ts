@@ -1,5 +1,5 @@
 // Registers the controller of the "权限管理" route.
-import type { Binding } from '../../routes/navigation_core';
+import type { Binding } from '../../routes/route_types';
 import { PermissionManagementLogic } from './logic';
 
 export const PermissionManagementBinding: Binding = (registrar) => {

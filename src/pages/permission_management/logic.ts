@@ -5,8 +5,8 @@
 // the platform: the push client keeps running whatever its switch says.
 import { makeAutoObservable } from 'mobx';
 import { AppBox } from '../../app_box/app_box';
-import type { RouteArguments } from '../../routes/navigation_core';
-import { errorText, logError, logLine } from '../../utils/log';
+import type { RouteArguments } from '../../routes/route_types';
+import { errorText, logError, logLine } from '../../base/log';
 import { PermissionManager } from '../../utils/permission_manager';
 import { ToastUtil } from '../../utils/toast_util';
 

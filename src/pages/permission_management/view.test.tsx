@@ -7,10 +7,10 @@ import * as path from 'node:path';
 import { AppBox } from '../../app_box/app_box';
 import { nodeFiles } from '../../platform/files/node_files';
 import { createNodeSecureKeys } from '../../platform/secure_keys/index.node';
-import { AppPages } from '../../routes/app_pages';
-import { navigation } from '../../routes/navigation';
+import { AppPages } from '../../app/app_pages';
+import { navigation } from '../../navigation/navigation';
 import { RouteNames } from '../../routes/route_names';
-import { TestRoot } from '../../ui/test_root';
+import { TestRoot } from '../../app/test_root';
 import { PermissionManager } from '../../utils/permission_manager';
 
 jest.mock('react-native-webview', () => ({ WebView: () => null }));

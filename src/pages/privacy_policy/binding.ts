@@ -1,5 +1,5 @@
 // Registers the controller of the "隐私政策" route.
-import type { Binding } from '../../routes/navigation_core';
+import type { Binding } from '../../routes/route_types';
 import { PrivacyPolicyLogic } from './logic';
 
 export const PrivacyPolicyBinding: Binding = (registrar) => {

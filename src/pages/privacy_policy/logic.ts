@@ -5,8 +5,8 @@
 // the web view's own error page is not hidden under it for good.
 import { action, makeObservable, observable } from 'mobx';
 import { WebViewController } from '../../platform/webview/web_view_controller';
-import type { RouteArguments } from '../../routes/navigation_core';
-import { logError, logLine } from '../../utils/log';
+import type { RouteArguments } from '../../routes/route_types';
+import { logError, logLine } from '../../base/log';
 import { privacyPageUrl } from '../app_splash/privacy_web_view_dialog_state';
 import { RESPONSIVE_CSS_SCRIPT } from './responsive_css';
 

@@ -4,11 +4,11 @@
 // the back arrow returning to the agreement.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { AppPages } from '../../routes/app_pages';
-import { navigation } from '../../routes/navigation';
+import { AppPages } from '../../app/app_pages';
+import { navigation } from '../../navigation/navigation';
 import { RouteNames } from '../../routes/route_names';
 import { pageTransitionMs } from '../../ui/page_stack';
-import { TestRoot } from '../../ui/test_root';
+import { TestRoot } from '../../app/test_root';
 import { Config } from '../../utils/client_config';
 import { RESPONSIVE_CSS_SCRIPT } from './responsive_css';
 

@@ -1,5 +1,5 @@
 // Registers the controller of the "产品" route.
-import type { Binding } from '../../routes/navigation_core';
+import type { Binding } from '../../routes/route_types';
 import { ProductLogic } from './logic';
 
 export const ProductBinding: Binding = (registrar) => {

@@ -3,9 +3,9 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import type { EquipmentResp } from '../../models/equipment_resp';
 import { AppNavigator } from '../../routes/app_navigator';
-import type { RouteArguments } from '../../routes/navigation_core';
-import { logError, logLine } from '../../utils/log';
-import { withTimeout } from '../../utils/with_timeout';
+import type { RouteArguments } from '../../routes/route_types';
+import { logError, logLine } from '../../base/log';
+import { withTimeout } from '../../base/with_timeout';
 import { ApiAxios } from '../api/api_axios';
 
 /** Limit on waiting for the catalogue. */

@@ -4,10 +4,10 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Image } from 'react-native';
 import { EquipmentResp } from '../../models/equipment_resp';
 import { Images } from '../../res/images';
-import { AppPages } from '../../routes/app_pages';
-import { navigation } from '../../routes/navigation';
+import { AppPages } from '../../app/app_pages';
+import { navigation } from '../../navigation/navigation';
 import { RouteNames } from '../../routes/route_names';
-import { TestRoot } from '../../ui/test_root';
+import { TestRoot } from '../../app/test_root';
 import { ApiAxios } from '../api/api_axios';
 
 jest.mock('react-native-webview', () => ({ WebView: () => null }));

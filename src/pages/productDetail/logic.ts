@@ -2,8 +2,8 @@
 import { makeAutoObservable } from 'mobx';
 import { EquipmentResp } from '../../models/equipment_resp';
 import type { ImageName } from '../../res/images';
-import type { RouteArguments } from '../../routes/navigation_core';
-import { logLine } from '../../utils/log';
+import type { RouteArguments } from '../../routes/route_types';
+import { logLine } from '../../base/log';
 import { deviceTypeImage } from '../my_device/device_type_image';
 
 /** Argument key of the detail route: the product record itself. */

@@ -2,7 +2,7 @@
 // stored user record. Registering posts the inputs (no agreement tick here), keeps the user
 // record and the token, binds the push alias while the screen is still shown, then opens the
 // home screen and connects the broker.
-import type { RouteArguments } from '../../routes/navigation_core';
+import type { RouteArguments } from '../../routes/route_types';
 import { AppNavigator } from '../../routes/app_navigator';
 import { isPhoneValid } from '../../utils/phone_rule';
 import { ToastUtil } from '../../utils/toast_util';

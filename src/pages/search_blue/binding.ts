@@ -1,5 +1,5 @@
 // Registers the controller of the "设备激活" route.
-import type { Binding } from '../../routes/navigation_core';
+import type { Binding } from '../../routes/route_types';
 import { SearchBlueLogic } from './logic';
 
 export const SearchBlueBinding: Binding = (registrar) => {

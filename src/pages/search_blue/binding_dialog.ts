@@ -3,8 +3,8 @@
 // opened with the plain dialog operation). The controller opens it without importing its view:
 // the view module installs the renderer (the search screen loads it); without views (Node) the
 // dialog's route is on the stack with nothing drawn.
-import { navigation } from '../../routes/navigation';
-import type { OverlayHandle } from '../../routes/overlay_widgets';
+import { navigation } from '../../navigation/navigation';
+import type { OverlayHandle } from '../../routes/route_types';
 
 export const BINDING_HINT = '请稍候，正在绑定设备...';
 export const CANCEL_LABEL = '取消';

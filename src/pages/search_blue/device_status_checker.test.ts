@@ -1,7 +1,7 @@
 // The online poller on fake timers: the backend is asked at 0, 10, …, 350 s; a device online at
 // any of those checks is reported once; otherwise the time-out fires at 360 s.
 import type { ApiAnswer } from '../api/api_axios';
-import { onLogLine } from '../../utils/log';
+import { onLogLine } from '../../base/log';
 import { DeviceStatusChecker } from './device_status_checker';
 
 const ONLINE: ApiAnswer = { statusCode: 200, data: { deviceid: 'kovex1234ab0c_a01', status: 1 } };

@@ -3,7 +3,7 @@
 // 360 seconds have passed (onTimeout). Checks are not serialised: a slow check may overlap the
 // next one, and one still in flight when the poller stops may still report the device online.
 import { ApiAxios, type ApiAnswer } from '../api/api_axios';
-import { logError } from '../../utils/log';
+import { logError } from '../../base/log';
 
 export const CHECK_PERIOD_SECONDS = 10;
 export const CHECK_LIMIT_SECONDS = 360;

@@ -4,10 +4,10 @@
 // bind says how it ended; "取消" in the dialog ends the wait.
 import type { BleCentralPort, BleCharacteristic } from '../../platform/ble/ble_port';
 import { AppNavigator } from '../../routes/app_navigator';
-import { AppPages } from '../../routes/app_pages';
-import { navigation } from '../../routes/navigation';
+import { AppPages } from '../../app/app_pages';
+import { navigation } from '../../navigation/navigation';
 import { RouteNames } from '../../routes/route_names';
-import { onLogLine } from '../../utils/log';
+import { onLogLine } from '../../base/log';
 import { ToastUtil } from '../../utils/toast_util';
 import type { ApiAnswer } from '../api/api_axios';
 import { SearchBlueLogic } from './logic';

@@ -20,9 +20,9 @@ import type {
 } from '../../platform/ble/ble_port';
 import { shortUuid } from '../../platform/ble/ble_uuid';
 import { AppNavigator } from '../../routes/app_navigator';
-import type { RouteArguments } from '../../routes/navigation_core';
+import type { RouteArguments } from '../../routes/route_types';
 import { reloadDeviceList } from '../../utils/device_list_events';
-import { errorText, logError, logLine } from '../../utils/log';
+import { errorText, logError, logLine } from '../../base/log';
 import { ToastUtil } from '../../utils/toast_util';
 import { ApiAxios, type ApiAnswer } from '../api/api_axios';
 import { BindingDialog, type BindingWait } from './binding_dialog';

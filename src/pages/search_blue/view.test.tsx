@@ -6,10 +6,10 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import type { BleCentralPort, BleScanResult, BleScanResultsListener } from '../../platform/ble/ble_port';
 import type { WifiPort } from '../../platform/wifi/wifi_port';
 import { Images } from '../../res/images';
-import { AppPages } from '../../routes/app_pages';
-import { navigation } from '../../routes/navigation';
+import { AppPages } from '../../app/app_pages';
+import { navigation } from '../../navigation/navigation';
 import { RouteNames } from '../../routes/route_names';
-import { TestRoot } from '../../ui/test_root';
+import { TestRoot } from '../../app/test_root';
 import { ApiAxios } from '../api/api_axios';
 
 jest.mock('react-native-webview', () => ({ WebView: () => null }));

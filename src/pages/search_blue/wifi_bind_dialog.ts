@@ -7,12 +7,12 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { wifi as platformWifi } from '../../platform/wifi';
 import { WifiPlatformError, type LocationPermissionStatus, type WifiNetwork, type WifiPort } from '../../platform/wifi/wifi_port';
 import { AppNavigator } from '../../routes/app_navigator';
-import { navigation } from '../../routes/navigation';
-import type { OverlayHandle } from '../../routes/overlay_widgets';
-import { errorText, logError } from '../../utils/log';
+import { navigation } from '../../navigation/navigation';
+import type { OverlayHandle } from '../../routes/route_types';
+import { errorText, logError } from '../../base/log';
 import { PermissionManager } from '../../utils/permission_manager';
 import { ToastUtil } from '../../utils/toast_util';
-import { delay } from '../../utils/with_timeout';
+import { delay } from '../../base/with_timeout';
 import { TextInputState } from '../widget/text_input_state';
 
 export const WIFI_DIALOG_TITLE = '设备联网';

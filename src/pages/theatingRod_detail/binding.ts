@@ -1,5 +1,5 @@
 // Registers the controller of the "加热棒详情" route.
-import type { Binding } from '../../routes/navigation_core';
+import type { Binding } from '../../routes/route_types';
 import { TheatingRodDetailLogic } from './logic';
 
 export const TheatingRodDetailBinding: Binding = (registrar) => {

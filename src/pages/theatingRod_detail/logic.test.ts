@@ -1,8 +1,8 @@
 // The heating rod's local controller: its starting values and the rule of each operation.
 import { autorun } from 'mobx';
 import { AppNavigator } from '../../routes/app_navigator';
-import { AppPages } from '../../routes/app_pages';
-import { navigation } from '../../routes/navigation';
+import { AppPages } from '../../app/app_pages';
+import { navigation } from '../../navigation/navigation';
 import { RouteNames } from '../../routes/route_names';
 import { temperatureText, TheatingRodDetailLogic } from './logic';
 

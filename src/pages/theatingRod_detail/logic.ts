@@ -2,7 +2,7 @@
 // talks to no backend and no device; its steppers and sheets change only these values.
 // Temperatures are whole degrees Celsius held as real numbers, stepped by 1.0 without limits.
 import { makeAutoObservable } from 'mobx';
-import type { RouteArguments } from '../../routes/navigation_core';
+import type { RouteArguments } from '../../routes/route_types';
 
 /** A temperature as the screen writes it: 26 as "26.0", 26.5 as "26.5". */
 export function temperatureText(value: number): string {

@@ -2,10 +2,10 @@
 // buttons change, and that nothing of it reaches the backend or a device.
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { AppNavigator } from '../../routes/app_navigator';
-import { AppPages } from '../../routes/app_pages';
-import { navigation } from '../../routes/navigation';
+import { AppPages } from '../../app/app_pages';
+import { navigation } from '../../navigation/navigation';
 import { RouteNames } from '../../routes/route_names';
-import { TestRoot } from '../../ui/test_root';
+import { TestRoot } from '../../app/test_root';
 import { HttpUtil } from '../../utils/http_util';
 import { MqttUtil } from '../../utils/mqtt_client';
 import { temperatureText, TheatingRodDetailLogic } from './logic';

@@ -1,5 +1,5 @@
 // Registers the controller of the "设备详情" route.
-import type { Binding } from '../../routes/navigation_core';
+import type { Binding } from '../../routes/route_types';
 import { ThermometerDetailLogic } from './logic';
 
 export const ThermometerDetailBinding: Binding = (registrar) => {

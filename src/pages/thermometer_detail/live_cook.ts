@@ -5,7 +5,7 @@
 // reading never shows an estimate.
 import { makeAutoObservable, observable } from 'mobx';
 import type { DeviceDetailResp } from '../../models/device_detail_resp';
-import { logError } from '../../utils/log';
+import { logError } from '../../base/log';
 import { sessionReadings, type SessionReadingsService } from '../../utils/session_readings';
 import { detailDisplay } from './display_values';
 import { sessionCurve, type SessionCurve } from './session_curve';

@@ -8,9 +8,9 @@ import {
   temperature,
 } from '../../../test/thermometer/detail_fixture';
 import type { DeviceDetailResp } from '../../models/device_detail_resp';
-import { navigation } from '../../routes/navigation';
+import { navigation } from '../../navigation/navigation';
 import { RouteNames } from '../../routes/route_names';
-import { onLogLine } from '../../utils/log';
+import { onLogLine } from '../../base/log';
 import { MqttUtil } from '../../utils/mqtt_client';
 import { ToastUtil } from '../../utils/toast_util';
 import { ApiAxios } from '../api/api_axios';

@@ -13,8 +13,8 @@ import { makeAutoObservable, observable } from 'mobx';
 import { DeviceDetailResp } from '../../models/device_detail_resp';
 import { mapText } from '../../models/json_fields';
 import { AppNavigator } from '../../routes/app_navigator';
-import { navigation } from '../../routes/navigation';
-import type { RouteArguments } from '../../routes/navigation_core';
+import { navigation } from '../../navigation/navigation';
+import type { RouteArguments } from '../../routes/route_types';
 import {
   CELSIUS_TEXT,
   isEmptyMessage,
@@ -29,7 +29,7 @@ import {
   type UnitText,
 } from '../../utils/device_messages';
 import { PARAMETER_TOPIC_PREFIX, SETTINGS_TOPIC_PREFIX, TEMPERATURE_TOPIC_PREFIX } from '../../utils/device_topics';
-import { logError, logLine } from '../../utils/log';
+import { logError, logLine } from '../../base/log';
 import { MqttUtil } from '../../utils/mqtt_client';
 import { mqttConnectionState } from '../../utils/mqtt_connection_status';
 import type { JsonObject } from '../../utils/mqtt_payload';

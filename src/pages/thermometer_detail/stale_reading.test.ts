@@ -2,7 +2,7 @@
 // controller's `dataStale` and `lastReadingAt` following the messages, the clock and the broker
 // connection.
 import { openDetail, record, startAtHome, temperature } from '../../../test/thermometer/detail_fixture';
-import { navigation } from '../../routes/navigation';
+import { navigation } from '../../navigation/navigation';
 import { MqttUtil } from '../../utils/mqtt_client';
 import { MqttConnectionStatus, mqttConnectionState } from '../../utils/mqtt_connection_status';
 import { ToastUtil } from '../../utils/toast_util';

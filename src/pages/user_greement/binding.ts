@@ -1,5 +1,5 @@
 // Registers the controller of the "用户协议" route.
-import type { Binding } from '../../routes/navigation_core';
+import type { Binding } from '../../routes/route_types';
 import { UserGreementLogic } from './logic';
 
 export const UserGreementBinding: Binding = (registrar) => {

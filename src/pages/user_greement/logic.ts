@@ -1,7 +1,7 @@
 // The user-agreement page's controller: the page is read-only; its one action, the privacy
 // policy, is a plain route change.
 import { AppNavigator } from '../../routes/app_navigator';
-import type { RouteArguments } from '../../routes/navigation_core';
+import type { RouteArguments } from '../../routes/route_types';
 import { RouteNames } from '../../routes/route_names';
 
 export class UserGreementLogic {

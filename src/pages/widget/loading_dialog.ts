@@ -1,11 +1,11 @@
 // The blocking progress dialog: a spinner above a message; a tap outside does not close it.
-import { navigation } from '../../routes/navigation';
+import { navigation } from '../../navigation/navigation';
 
 export interface LoadingDialogProps {
   readonly message: string;
 }
 
-declare module '../../routes/overlay_widgets' {
+declare module '../../navigation/overlay_widgets' {
   interface OverlayWidgetPropsMap {
     loadingDialog: LoadingDialogProps;
   }

@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { StylesLibrary } from '../../res/style_library';
 import { useScale } from '../../ui/scale';
 import type { LoadingDialogProps } from './loading_dialog';
-import type { OverlayViewProps } from './overlay_view_props';
+import type { OverlayViewProps } from '../../ui/overlay_view_props';
 
 export function LoadingDialogView({ props }: OverlayViewProps<LoadingDialogProps>) {
   const { w, sp } = useScale();

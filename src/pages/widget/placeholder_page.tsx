@@ -2,7 +2,7 @@
 // can be entered and left while the screens are written.
 import { StyleSheet, Text, View } from 'react-native';
 import { AppTheme } from '../../res/app_theme';
-import { navigation } from '../../routes/navigation';
+import { navigation } from '../../navigation/navigation';
 import { useScale } from '../../ui/scale';
 import { AppBarWidget } from './app_bar';
 

@@ -1,6 +1,6 @@
 // Runs a dialog button's callback without waiting for it; a failure of the callback is written
 // to the console and does not keep the dialog from closing.
-import { logError } from '../../utils/log';
+import { logError } from '../../base/log';
 
 export function runWithoutWaiting(callback: () => unknown, failureText: string): void {
   try {

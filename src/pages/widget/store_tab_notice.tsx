@@ -12,7 +12,7 @@ import { AppBox } from '../../app_box/app_box';
 import { storePresence } from '../../app_box/store_presence';
 import { StylesLibrary } from '../../res/style_library';
 import { useScale } from '../../ui/scale';
-import { logLine } from '../../utils/log';
+import { logLine } from '../../base/log';
 import { MqttUtil } from '../../utils/mqtt_client';
 import { DialogButton, DialogButtonRow, DialogFrame } from './dialog_frame';
 

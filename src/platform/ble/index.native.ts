@@ -3,7 +3,7 @@
 // The library is loaded on first use, so that a build or test run without its native part still
 // starts (every operation then fails with the loading error).
 import type { BleManager, Device } from 'react-native-ble-plx';
-import { withTimeout } from '../../utils/with_timeout';
+import { withTimeout } from '../../base/with_timeout';
 import { base64ToBytes, bytesToBase64 } from './ble_bytes';
 import { bleFailure, type BleOperation } from './ble_plx_errors';
 import type {

@@ -1,7 +1,7 @@
 // A Bluetooth LE central played by the local stack's phone simulator: the radio (advertisements,
 // connections, the peripherals' GATT tables) lives there; the time limits of the facility (end of
 // a scan, connect and write limits) are kept here, as a platform library keeps them.
-import { withTimeout } from '../../utils/with_timeout';
+import { withTimeout } from '../../base/with_timeout';
 import type {
   BleCentralPort,
   BleCharacteristic,

@@ -5,7 +5,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type ComponentType, type Ref } from 'react';
 import type { WebViewProps } from 'react-native-webview';
-import { errorText } from '../../utils/log';
+import { errorText } from '../../base/log';
 import type { WebViewWidgetProps } from './webview_port';
 
 export { WebViewController } from './web_view_controller';

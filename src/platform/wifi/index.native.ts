@@ -2,7 +2,7 @@
 // permission of react-native-permissions. Both are loaded on first use (see the Bluetooth port).
 import type { PermissionStatus } from 'react-native-permissions';
 import type { WifiEntry } from 'react-native-wifi-reborn';
-import { errorText } from '../../utils/log';
+import { errorText } from '../../base/log';
 import { WifiPlatformError, type LocationPermissionStatus, type WifiNetwork, type WifiPort } from './wifi_port';
 
 type WifiLibrary = typeof import('react-native-wifi-reborn');

@@ -1,7 +1,7 @@
 // The bottom action sheet: items in one row, each an icon above a label. Tapping an item runs
 // its callback only; the sheet stays until that callback (or a tap outside) closes it.
 import { StylesLibrary } from '../../../res/style_library';
-import { navigation } from '../../../routes/navigation';
+import { navigation } from '../../../navigation/navigation';
 
 export interface ActionSheetItem {
   /** Name of the item's image ("images_new/Edit.png"). */
@@ -14,7 +14,7 @@ export interface BottomActionSheetProps {
   readonly items: readonly ActionSheetItem[];
 }
 
-declare module '../../../routes/overlay_widgets' {
+declare module '../../../navigation/overlay_widgets' {
   interface OverlayWidgetPropsMap {
     bottomActionSheet: BottomActionSheetProps;
   }

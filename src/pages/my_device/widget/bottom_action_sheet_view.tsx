@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { imageOf } from '../../../res/images';
 import { StylesLibrary } from '../../../res/style_library';
 import { useScale } from '../../../ui/scale';
-import type { OverlayViewProps } from '../../widget/overlay_view_props';
+import type { OverlayViewProps } from '../../../ui/overlay_view_props';
 import { runWithoutWaiting } from '../../widget/run_callback';
 import type { BottomActionSheetProps } from './bottom_action_sheet';
 

@@ -1,5 +1,5 @@
 // The confirmation dialog: a title, a message, "取消" and "确认".
-import { navigation } from '../../../routes/navigation';
+import { navigation } from '../../../navigation/navigation';
 
 export interface ConfirmDialogProps {
   readonly title: string;
@@ -8,7 +8,7 @@ export interface ConfirmDialogProps {
   readonly onConfirm: () => unknown;
 }
 
-declare module '../../../routes/overlay_widgets' {
+declare module '../../../navigation/overlay_widgets' {
   interface OverlayWidgetPropsMap {
     confirmDialog: ConfirmDialogProps;
   }

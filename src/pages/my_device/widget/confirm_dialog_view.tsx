@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { StylesLibrary } from '../../../res/style_library';
 import { useScale } from '../../../ui/scale';
 import { DialogButton, DialogButtonRow, DialogFrame } from '../../widget/dialog_frame';
-import type { OverlayViewProps } from '../../widget/overlay_view_props';
+import type { OverlayViewProps } from '../../../ui/overlay_view_props';
 import { runWithoutWaiting } from '../../widget/run_callback';
 import type { ConfirmDialogProps } from './confirm_dialog';
 

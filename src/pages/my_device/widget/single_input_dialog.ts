@@ -1,6 +1,6 @@
 // The single-line input dialog: a title, one text field, "取消" and "保存". The text lives in
 // the caller's input state, so it survives the dialog.
-import { navigation } from '../../../routes/navigation';
+import { navigation } from '../../../navigation/navigation';
 import type { TextInputState } from '../../widget/text_input_state';
 
 export interface SingleInputDialogProps {
@@ -11,7 +11,7 @@ export interface SingleInputDialogProps {
   readonly onSave: () => unknown;
 }
 
-declare module '../../../routes/overlay_widgets' {
+declare module '../../../navigation/overlay_widgets' {
   interface OverlayWidgetPropsMap {
     singleInputDialog: SingleInputDialogProps;
   }

@@ -5,7 +5,7 @@ import { StyleSheet, TextInput } from 'react-native';
 import { StylesLibrary } from '../../../res/style_library';
 import { useScale } from '../../../ui/scale';
 import { DialogButton, DialogButtonRow, DialogFrame } from '../../widget/dialog_frame';
-import type { OverlayViewProps } from '../../widget/overlay_view_props';
+import type { OverlayViewProps } from '../../../ui/overlay_view_props';
 import { runWithoutWaiting } from '../../widget/run_callback';
 import type { SingleInputDialogProps } from './single_input_dialog';
 

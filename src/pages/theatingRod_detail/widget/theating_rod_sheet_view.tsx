@@ -6,8 +6,8 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 import { Images } from '../../../res/images';
 import { StylesLibrary } from '../../../res/style_library';
 import { useScale } from '../../../ui/scale';
-import type { OverlayHandle } from '../../../routes/overlay_widgets';
-import type { OverlayViewProps } from '../../widget/overlay_view_props';
+import type { OverlayHandle } from '../../../routes/route_types';
+import type { OverlayViewProps } from '../../../ui/overlay_view_props';
 import { temperatureText, type TheatingRodDetailLogic } from '../logic';
 import { SheetCaption, SheetFrame, Stepper } from '../../widget/sheet_frame';
 import type { TheatingRodSheetKind, TheatingRodSheetProps } from './theating_rod_sheets';

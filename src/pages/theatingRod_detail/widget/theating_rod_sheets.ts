@@ -1,6 +1,6 @@
 // The heating rod's setting sheets: modal sheets from the bottom of the screen that a tap
 // outside closes. They change only the values of the rod's local controller.
-import { navigation } from '../../../routes/navigation';
+import { navigation } from '../../../navigation/navigation';
 import type { TheatingRodDetailLogic } from '../logic';
 
 export type TheatingRodSheetKind =
@@ -11,7 +11,7 @@ export interface TheatingRodSheetProps {
   readonly logic: TheatingRodDetailLogic;
 }
 
-declare module '../../../routes/overlay_widgets' {
+declare module '../../../navigation/overlay_widgets' {
   interface OverlayWidgetPropsMap {
     theatingRodSheet: TheatingRodSheetProps;
   }

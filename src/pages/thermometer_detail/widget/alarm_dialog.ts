@@ -11,7 +11,7 @@ export interface AlarmDialogProps {
   readonly onConfirm: () => void;
 }
 
-declare module '../../../routes/overlay_widgets' {
+declare module '../../../navigation/overlay_widgets' {
   interface OverlayWidgetPropsMap {
     alarmDialog: AlarmDialogProps;
   }

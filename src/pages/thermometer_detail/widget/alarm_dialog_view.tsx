@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { StylesLibrary } from '../../../res/style_library';
 import { useScale } from '../../../ui/scale';
 import { alarmText } from '../../../utils/device_messages';
-import type { OverlayViewProps } from '../../widget/overlay_view_props';
+import type { OverlayViewProps } from '../../../ui/overlay_view_props';
 import type { AlarmDialogProps } from './alarm_dialog';
 import { WarningIcon } from './icons';
 

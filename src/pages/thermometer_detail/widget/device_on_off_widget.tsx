@@ -2,7 +2,7 @@
 // flips the flag (the open sheet keeps showing the opening value). Nothing is sent.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { StylesLibrary } from '../../../res/style_library';
-import type { OverlayHandle } from '../../../routes/overlay_widgets';
+import type { OverlayHandle } from '../../../routes/route_types';
 import { useScale } from '../../../ui/scale';
 import type { ThermometerDetailLogic } from '../logic';
 import { SheetFrame } from '../../widget/sheet_frame';

@@ -2,7 +2,7 @@
 // opened is in black. A tap chooses an interval for the next opening; nothing is sent.
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { StylesLibrary } from '../../../res/style_library';
-import type { OverlayHandle } from '../../../routes/overlay_widgets';
+import type { OverlayHandle } from '../../../routes/route_types';
 import { useScale } from '../../../ui/scale';
 import type { ThermometerDetailLogic } from '../logic';
 import { SheetCaption, SheetFrame } from '../../widget/sheet_frame';

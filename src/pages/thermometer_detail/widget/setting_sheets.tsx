@@ -2,8 +2,8 @@
 // bottom that a tap outside does not close; only its own buttons do.
 import type { ReactElement } from 'react';
 import { AppNavigator } from '../../../routes/app_navigator';
-import type { OverlayHandle } from '../../../routes/overlay_widgets';
-import { logError } from '../../../utils/log';
+import type { OverlayHandle } from '../../../routes/route_types';
+import { logError } from '../../../base/log';
 import type { ThermometerDetailLogic } from '../logic';
 import { AlarmSettingWidget } from './alarm_setting_widget';
 import { BacklightSettingWidget } from './backlight_setting_widget';

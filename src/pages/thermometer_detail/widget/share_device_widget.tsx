@@ -3,7 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, TextInput } from 'react-native';
 import { StylesLibrary } from '../../../res/style_library';
-import type { OverlayHandle } from '../../../routes/overlay_widgets';
+import type { OverlayHandle } from '../../../routes/route_types';
 import { useScale } from '../../../ui/scale';
 import type { ThermometerDetailLogic } from '../logic';
 import { SheetFrame } from '../../widget/sheet_frame';

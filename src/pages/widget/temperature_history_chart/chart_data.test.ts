@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { onLogLine } from '../../../utils/log';
+import { onLogLine } from '../../../base/log';
 import { generateSpots } from './chart_spots';
 import type { ChartSpot, HistoryPointRecord, TimeDimension } from './history_chart_types';
 import { timeDimension } from './time_dimension';

@@ -1,4 +1,4 @@
-import { errorText, logLine } from '../../../utils/log';
+import { errorText, logLine } from '../../../base/log';
 import { isoWeekday } from '../../../utils/time_range';
 import { dateParts, dayOfMonthOf, integerPart } from './date_parts';
 import type { ChartSpot, HistoryPointRecord, TimeDimension } from './history_chart_types';

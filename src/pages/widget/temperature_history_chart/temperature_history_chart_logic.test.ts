@@ -1,5 +1,5 @@
 import { DeviceHistoryResponse } from '../../../models/device_history_response';
-import { onLogLine } from '../../../utils/log';
+import { onLogLine } from '../../../base/log';
 import type { HistoryQuery, HistoryReply } from './history_chart_types';
 import { HISTORY_REFRESH_MS, TemperatureHistoryChartLogic } from './temperature_history_chart_logic';
 

@@ -2,7 +2,7 @@
 // points of the range, and the two-minute refresh while the chart is shown. A failed fetch keeps
 // what the range showed and says so; nothing from another range is kept.
 import { makeAutoObservable, observable, runInAction } from 'mobx';
-import { logError } from '../../../utils/log';
+import { logError } from '../../../base/log';
 import { generateSpots } from './chart_spots';
 import type {
   ChartSpot,

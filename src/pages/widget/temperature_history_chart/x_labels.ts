@@ -1,4 +1,4 @@
-import { logError } from '../../../utils/log';
+import { logError } from '../../../base/log';
 import { addDays, daysInMonth, parseRangeDate } from '../../../utils/time_range';
 import { dayOfMonthOf } from './date_parts';
 import type { HistoryPointRecord, TimeDimension, XLabels } from './history_chart_types';

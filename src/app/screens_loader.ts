@@ -2,8 +2,8 @@
 // but the first one. It is one chunk on purpose: the bundler moves modules that two deferred
 // chunks share into a common chunk loaded with the first screen, which would undo the split.
 // A failed load (a dropped connection) is tried again with a growing pause until it succeeds.
-import type * as DeferredScreens from '../ui/deferred_screens';
-import { logError } from '../utils/log';
+import type * as DeferredScreens from './deferred_screens';
+import { logError } from '../base/log';
 
 export type DeferredScreensModule = typeof DeferredScreens;
 
@@ -16,7 +16,7 @@ let loaded: DeferredScreensModule | undefined;
 async function loadWithRetries(): Promise<DeferredScreensModule> {
   for (let pause = firstRetryMs; ; pause = Math.min(pause * 2, longestRetryMs)) {
     try {
-      const module = await import('../ui/deferred_screens');
+      const module = await import('./deferred_screens');
       loaded = module;
       return module;
     } catch (error) {

@@ -2,8 +2,10 @@
 // and the overlay layer over the navigation core, with a safe area of no insets.
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { View } from 'react-native';
-import { OverlayHost } from './overlay_host';
-import { PageStack } from './page_stack';
+import { OverlayHost } from '../ui/overlay_host';
+import { PageStack } from '../ui/page_stack';
+import { ViewTablesProvider } from '../ui/view_tables';
+import { appViewTables } from './app_view_tables';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 375, height: 812 },
@@ -13,10 +15,12 @@ const metrics = {
 export function TestRoot() {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <View style={{ flex: 1 }}>
-        <PageStack />
-        <OverlayHost />
-      </View>
+      <ViewTablesProvider tables={appViewTables}>
+        <View style={{ flex: 1 }}>
+          <PageStack />
+          <OverlayHost />
+        </View>
+      </ViewTablesProvider>
     </SafeAreaProvider>
   );
 }

@@ -2,7 +2,7 @@
 // every other route's screen comes with the deferred chunk, a spinner standing in until then.
 import { AppSplashPage } from '../pages/app_splash/view';
 import { RouteNames } from '../routes/route_names';
-import type { PageView } from './app_page_views';
+import type { PageView } from '../ui/view_tables';
 import { DeferredPage } from './deferred_view';
 
 export function pageViewOf(name: string): PageView | undefined {

@@ -2,16 +2,16 @@
 // `logoutFunction` is the local sign-out, also run by the HTTP client whenever the backend
 // answers `statusCode` 401. The local sign-out keeps the user record (the login form is
 // pre-filled from it), the client identifier and the consent: only the token goes.
-import { AppBox } from '../app_box/app_box';
-import { ApiAxios } from '../pages/api/api_axios';
-import { AppNavigator } from '../routes/app_navigator';
-import { HttpUtil } from './http_util';
-import { JPushRemoteService } from './jpush_remote_service';
-import { logError, logLine } from './log';
-import { MqttUtil } from './mqtt_client';
-import { sessionReadings } from './session_readings';
-import { ToastUtil } from './toast_util';
-import { delay } from './with_timeout';
+import { AppBox } from '../../app_box/app_box';
+import { ApiAxios } from '../api/api_axios';
+import { AppNavigator } from '../../routes/app_navigator';
+import { HttpUtil } from '../../utils/http_util';
+import { JPushRemoteService } from '../../utils/jpush_remote_service';
+import { logError, logLine } from '../../base/log';
+import { MqttUtil } from '../../utils/mqtt_client';
+import { sessionReadings } from '../../utils/session_readings';
+import { ToastUtil } from '../../utils/toast_util';
+import { delay } from '../../base/with_timeout';
 
 export const TEXT_LOGOUT_FAILED = '退出登录失败';
 

@@ -2,7 +2,7 @@
 // handing its props, so controllers never build views; the rendering layer maps each widget name
 // to its component. A module that adds a widget extends OverlayWidgetPropsMap:
 //
-//   declare module '../../routes/overlay_widgets' {
+//   declare module '../../navigation/overlay_widgets' {
 //     interface OverlayWidgetPropsMap { myDialog: MyDialogProps }
 //   }
 //

@@ -6,10 +6,10 @@ import { SingleInputDialogView } from '../pages/my_device/widget/single_input_di
 import { TheatingRodSheetView } from '../pages/theatingRod_detail/widget/theating_rod_sheet_view';
 import { AlarmDialogView } from '../pages/thermometer_detail/widget/alarm_dialog_view';
 import { LoadingDialogView } from '../pages/widget/loading_dialog_view';
-import type { OverlayViews } from './overlay_view_types';
-import { StandardDialogView } from './standard_dialog_view';
+import type { OverlayViews } from '../ui/overlay_view_types';
+import { StandardDialogView } from '../pages/widget/standard_dialog_view';
 
-export type { OverlayViews } from './overlay_view_types';
+export type { OverlayViews } from '../ui/overlay_view_types';
 
 export const overlayViews: OverlayViews = {
   standardDialog: StandardDialogView,

@@ -3,10 +3,10 @@
 // route is first entered or shortly after the first screen has been shown, whichever comes first.
 import { AppSplashBinding } from '../pages/app_splash/binding';
 import { AppSplashLogic } from '../pages/app_splash/logic';
-import { deferredRoute } from './deferred_route';
-import { navigation } from './navigation';
-import type { RouteDefinition } from './navigation_core';
-import { RouteNames } from './route_names';
+import { deferredRoute } from '../navigation/deferred_route';
+import { navigation } from '../navigation/navigation';
+import type { RouteDefinition } from '../navigation/navigation_core';
+import { RouteNames } from '../routes/route_names';
 import { deferredScreensLoaded, loadDeferredScreens } from './screens_loader';
 
 function definitionIn(table: readonly RouteDefinition[], name: string): RouteDefinition {

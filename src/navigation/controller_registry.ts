@@ -1,7 +1,7 @@
 // Controllers ("...Logic" objects) of the routes on the stack. A route's binding registers a
 // factory per controller type; the controller is created on its first lookup and closed when the
 // route that registered it leaves the stack.
-import { logError } from '../utils/log';
+import { logError } from '../base/log';
 
 /** A controller type: the class itself is the key it is registered and found under. */
 export type ControllerType<T extends object = object> = abstract new (...args: never[]) => T;

@@ -3,8 +3,8 @@
 // route is entered; the other controllers are created when their screens first look them up).
 // The screens of the routes are in ../ui/app_page_views.ts. The app imports the table through
 // ./app_pages, whose browser variant binds every route but the first one from a deferred chunk.
-import type { RouteDefinition } from './navigation_core';
-import { RouteNames } from './route_names';
+import type { RouteDefinition } from '../navigation/navigation_core';
+import { RouteNames } from '../routes/route_names';
 import { AboutUsBinding } from '../pages/about_us/binding';
 import { AboutUsLogic } from '../pages/about_us/logic';
 import { AccountNameBinding } from '../pages/account_name/binding';

@@ -2,12 +2,12 @@
 // route's binding) has arrived, a spinner stands in; then the real component is drawn.
 import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import type { OverlayViewProps } from '../pages/widget/overlay_view_props';
-import { whenRouteBound } from '../routes/deferred_route';
-import { deferredScreensLoaded, loadDeferredScreens } from '../routes/screens_loader';
-import type { OverlayWidgetPropsMap } from '../routes/overlay_widgets';
+import type { OverlayViewProps } from '../ui/overlay_view_props';
+import { whenRouteBound } from '../navigation/deferred_route';
+import { deferredScreensLoaded, loadDeferredScreens } from './screens_loader';
+import type { OverlayWidgetPropsMap } from '../navigation/overlay_widgets';
 import { StylesLibrary } from '../res/style_library';
-import type { PageView, PageViewProps } from './app_page_views';
+import type { PageView, PageViewProps } from '../ui/view_tables';
 import type { DeferredOverlayName } from './deferred_screens';
 
 function Waiting({ testID }: { readonly testID: string }) {

@@ -4,7 +4,7 @@
 // it binds at once; otherwise it keeps the registrar and binds (and creates the controllers the
 // route is built with) when the definition arrives, provided the route is still on the stack.
 // The screen waits for that through `whenRouteBound`.
-import { logError } from '../utils/log';
+import { logError } from '../base/log';
 import type { ControllerType } from './controller_registry';
 import type { Binding, BindingRegistrar, RouteDefinition, StackEntry } from './navigation_core';
 

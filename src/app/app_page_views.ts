@@ -1,6 +1,6 @@
 // The screen of every route. A route of the table needs its screen here (the type checker asks
 // for it); a screen finds its controller with useController.
-import type { ComponentType } from 'react';
+import type { PageView } from '../ui/view_tables';
 import { AboutUsPage } from '../pages/about_us/view';
 import { AccountNamePage } from '../pages/account_name/view';
 import { AccountPasswordPage } from '../pages/account_password/view';
@@ -24,15 +24,8 @@ import { SearchBluePage } from '../pages/search_blue/view';
 import { TheatingRodDetailPage } from '../pages/theatingRod_detail/view';
 import { ThermometerDetailPage } from '../pages/thermometer_detail/view';
 import { UserGreementPage } from '../pages/user_greement/view';
-import type { StackEntry } from '../routes/navigation_core';
 import { RouteNames, type RouteName } from '../routes/route_names';
 
-export interface PageViewProps {
-  /** The route the screen is shown for (its arguments among others). */
-  readonly route: StackEntry;
-}
-
-export type PageView = ComponentType<PageViewProps>;
 
 export const AppPageViews: Readonly<Record<RouteName, PageView>> = {
   [RouteNames.splash]: AppSplashPage,

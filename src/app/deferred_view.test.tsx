@@ -4,10 +4,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { AppPages } from '../routes/app_pages.web';
-import { navigation } from '../routes/navigation';
+import { AppPages } from './app_pages.web';
+import { navigation } from '../navigation/navigation';
 import { RouteNames } from '../routes/route_names';
-import { deferredScreensLoaded, loadDeferredScreens } from '../routes/screens_loader';
+import { deferredScreensLoaded, loadDeferredScreens } from './screens_loader';
 import { DeferredPage, deferredOverlay } from './deferred_view';
 import { pageViewOf } from './page_stack_views.web';
 

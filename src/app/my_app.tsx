@@ -5,16 +5,18 @@ import { useEffect, useState } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { BackHandler, Platform, StyleSheet } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
-import { getLocale } from './language/app_locale';
-import { applyLocale, followDeviceLocale, i18n } from './language/localization';
-import { AppPages } from './routes/app_pages';
-import { navigation } from './routes/navigation';
-import { initialRoute } from './routes/route_names';
-import { AppFrame } from './ui/app_frame';
-import { GestureRoot } from './ui/gesture_root';
-import { OverlayHost } from './ui/overlay_host';
-import { PageStack } from './ui/page_stack';
-import { StoreTabNotice } from './pages/widget/store_tab_notice';
+import { getLocale } from '../language/app_locale';
+import { applyLocale, followDeviceLocale, i18n } from '../language/localization';
+import { AppPages } from './app_pages';
+import { navigation } from '../navigation/navigation';
+import { initialRoute } from '../routes/route_names';
+import { AppFrame } from '../ui/app_frame';
+import { GestureRoot } from '../ui/gesture_root';
+import { OverlayHost } from '../ui/overlay_host';
+import { PageStack } from '../ui/page_stack';
+import { ViewTablesProvider } from '../ui/view_tables';
+import { appViewTables } from './app_view_tables';
+import { StoreTabNotice } from '../pages/widget/store_tab_notice';
 
 export const appTitle = 'Brenik';
 
@@ -45,8 +47,10 @@ export function MyApp() {
       <SafeAreaProvider initialMetrics={initialWindowMetrics ?? noInsets}>
         <I18nextProvider i18n={i18n}>
           <AppFrame>
-            <PageStack />
-            <OverlayHost />
+            <ViewTablesProvider tables={appViewTables}>
+              <PageStack />
+              <OverlayHost />
+            </ViewTablesProvider>
             <StoreTabNotice />
           </AppFrame>
         </I18nextProvider>

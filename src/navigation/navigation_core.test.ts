@@ -1,4 +1,4 @@
-import { onLogLine } from '../utils/log';
+import { onLogLine } from '../base/log';
 import { NavigationCore, type RouteDefinition } from './navigation_core';
 
 /** A controller that records its creation and closing steps. */

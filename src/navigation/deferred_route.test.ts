@@ -1,7 +1,7 @@
 // Deferred routes in a real navigation core: bound at once when the definition is there, bound
 // later (controllers of the screen created then) when it arrives, and not at all when the route
 // has left the stack in the meantime.
-import { onLogLine } from '../utils/log';
+import { onLogLine } from '../base/log';
 import { deferredRoute, whenRouteBound } from './deferred_route';
 import { NavigationCore, type RouteDefinition } from './navigation_core';
 

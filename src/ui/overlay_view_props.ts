@@ -1,5 +1,5 @@
 // What the rendering layer hands an overlay widget's component.
-import type { OverlayHandle } from '../../routes/overlay_widgets';
+import type { OverlayHandle } from '../navigation/overlay_widgets';
 
 export interface OverlayViewProps<P> {
   readonly props: P;

@@ -1,11 +1,11 @@
 // The standard dialog's look: the dialog frame with the title, the middle text and the buttons.
 import { StyleSheet, Text } from 'react-native';
-import { DialogButton, DialogButtonRow, DialogFrame } from '../pages/widget/dialog_frame';
-import type { OverlayViewProps } from '../pages/widget/overlay_view_props';
-import { runWithoutWaiting } from '../pages/widget/run_callback';
-import { StylesLibrary } from '../res/style_library';
-import type { StandardDialogProps } from '../routes/overlay_widgets';
-import { useScale } from './scale';
+import { DialogButton, DialogButtonRow, DialogFrame } from './dialog_frame';
+import type { OverlayViewProps } from '../../ui/overlay_view_props';
+import { runWithoutWaiting } from './run_callback';
+import { StylesLibrary } from '../../res/style_library';
+import type { StandardDialogProps } from '../../routes/route_types';
+import { useScale } from '../../ui/scale';
 
 export function StandardDialogView({ props }: OverlayViewProps<StandardDialogProps>) {
   const { sp } = useScale();

@@ -11,7 +11,7 @@
 // - the banner is not a route: back closes a showing banner before anything else.
 import { StylesLibrary } from '../res/style_library';
 import { action, computed, makeObservable, observable } from 'mobx';
-import { logLine } from '../utils/log';
+import { logLine } from '../base/log';
 import { ControllerRegistry, type ControllerType } from './controller_registry';
 import type { OverlayContent } from './overlay_widgets';
 

@@ -2,10 +2,10 @@
 // those that only screens of the deferred chunk open come with that chunk.
 import { LoadingDialogView } from '../pages/widget/loading_dialog_view';
 import { deferredOverlay } from './deferred_view';
-import type { OverlayViews } from './overlay_view_types';
-import { StandardDialogView } from './standard_dialog_view';
+import type { OverlayViews } from '../ui/overlay_view_types';
+import { StandardDialogView } from '../pages/widget/standard_dialog_view';
 
-export type { OverlayViews } from './overlay_view_types';
+export type { OverlayViews } from '../ui/overlay_view_types';
 
 export const overlayViews: OverlayViews = {
   standardDialog: StandardDialogView,
