@@ -10,18 +10,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { startBackend, type BackendHandle, type BackendOptions } from './backend/server';
-import { startBroker, type BrokerHandle, type BrokerOptions } from './broker/broker';
-import { removeBrokerRecord, stopStaleBroker, writeBrokerRecord } from './broker/broker_pid_file';
-import { attachAlarmPush } from './push/alarm_push';
+import type { BackendHandle } from './backend/server';
+import type { BrokerHandle } from './broker/broker';
+import { stopStaleBroker } from './broker/broker_pid_file';
 import { PushHub } from './push/push_hub';
 import { PhoneSim } from './phone_sim/phone_sim';
 import { startGateway, type GatewayHandle } from './gateway/gateway';
 import { ensureWebBuild, webBuildNeeded } from './gateway/web_build';
-import type { BrokerAccess } from './broker/access_rules';
-import { demoFleet } from './demo_fleet';
-import { deviceCredential, loadOrCreateStackSecrets, type DeviceCredential, type StackSecrets } from './secrets';
+import { loadOrCreateStackSecrets, type StackSecrets } from './secrets';
 import { startFleet, type FleetHandle, type StackPartControl } from './simulator/fleet';
+import { StackBackend } from './stack_backend';
+import { StackBroker } from './stack_broker';
+import { InTurn, StartedParts } from './stack_lifecycle';
 
 // ---- composition ----------------------------------------------------------------------------
 
@@ -73,8 +73,6 @@ export interface StackHandle {
 
 export const REPOSITORY_ROOT = path.resolve(__dirname, '..');
 
-/** The longest one part may take to stop before the next one is stopped anyway. */
-const PART_STOP_MS = 1500;
 /** `npm start` ends this long after a stop signal at the latest. */
 const STOP_DEADLINE_MS = 4500;
 
@@ -84,221 +82,234 @@ async function ensurePortFree(port: number | undefined, what: string): Promise<v
   await new Promise<void>((resolve, reject) => {
     const probe = net.createServer();
     probe.once('error', (error: NodeJS.ErrnoException) => {
-      reject(new Error(error.code === 'EADDRINUSE' ? `port ${port} for the ${what} is in use on 127.0.0.1` : `port ${port} for the ${what}: ${error.message}`));
+      reject(
+        new Error(
+          error.code === 'EADDRINUSE'
+            ? `port ${port} for the ${what} is in use on 127.0.0.1`
+            : `port ${port} for the ${what}: ${error.message}`,
+        ),
+      );
     });
     probe.listen(port, '127.0.0.1', () => probe.close(() => resolve()));
   });
+}
+
+/** A broker an earlier run left behind (killed before it could stop it) holds the port. */
+async function stopLeftoverBroker(dataDir: string, say: (line: string) => void): Promise<void> {
+  const stale = await stopStaleBroker(dataDir);
+  if (stale.kind === 'stopped')
+    say(`stopped the broker an earlier run left behind (pid ${stale.pid}, port ${stale.port})`);
+  if (stale.kind === 'not ours')
+    say(`broker.pid names pid ${stale.pid}, which is not this stack's broker: left alone`);
+}
+
+async function ensurePortsFree(options: StackOptions): Promise<void> {
+  await ensurePortFree(options.mqttPort, 'broker');
+  await ensurePortFree(options.backendPort, 'backend');
+  await ensurePortFree(options.gatewayPort, 'gateway');
+}
+
+/**
+ * Mosquitto started as root reads its files as the user "mosquitto", which may not be able to
+ * reach the data folder (a home folder, a private temporary folder): its generated
+ * configuration lives in a folder of its own under the system's temporary folder.
+ */
+function makeBrokerFolder(started: StartedParts): string {
+  const brokerDir = mkdtempSync(path.join(os.tmpdir(), 'brenik-broker-'));
+  started.add('broker folder', async () => rmSync(brokerDir, { recursive: true, force: true }));
+  return brokerDir;
+}
+
+/** What the steps of the start share. */
+interface StartContext {
+  readonly options: StackOptions;
+  readonly dataDir: string;
+  readonly secrets: StackSecrets;
+  readonly thermometers: number;
+  readonly rods: number;
+  readonly started: StartedParts;
+  readonly say: (line: string) => void;
+}
+
+async function startBrokerPart(start: StartContext): Promise<StackBroker> {
+  const { options, started, say } = start;
+  const part = await StackBroker.start({
+    dataDir: start.dataDir,
+    brokerDir: makeBrokerFolder(started),
+    secrets: start.secrets,
+    thermometers: start.thermometers,
+    rods: start.rods,
+    port: options.mqttPort ?? 0,
+    say,
+  });
+  started.add('broker', () => part.stop());
+  say(`MQTT broker      mqtt://127.0.0.1:${part.broker.port} (pid ${part.broker.pid})`);
+  return part;
+}
+
+async function startBackendPart(start: StartContext, broker: BrokerHandle): Promise<StackBackend> {
+  const { options, secrets, started, say } = start;
+  const part = await StackBackend.start(
+    {
+      host: '127.0.0.1',
+      port: options.backendPort ?? 0,
+      dataDir: path.join(start.dataDir, 'backend'),
+      seedDemo: true,
+      demoFleetSize: { thermometers: start.thermometers, rods: start.rods },
+      bindDemoDevicesToNewAccounts: true,
+      mqtt: { url: broker.url, username: secrets.recorder.username, password: secrets.recorder.password },
+    },
+    say,
+  );
+  started.add('backend', () => part.stop());
+  say(`backend          ${part.backend.url}`);
+  return part;
+}
+
+async function startDeviceFleet(
+  start: StartContext,
+  broker: StackBroker,
+  partControl: StackPartControl,
+): Promise<FleetHandle> {
+  const { options, secrets, thermometers, rods } = start;
+  const fleet = await startFleet({
+    brokerUrl: broker.broker.url,
+    username: secrets.mqttUsername,
+    password: secrets.mqttPassword,
+    deviceLogin: (demo) => broker.loginOf(demo.deviceId),
+    registerLogin: (login) => broker.registerLogin(login),
+    retainParameters: false,
+    thermometers,
+    rods,
+    dataDir: start.dataDir,
+    ...(options.periodMs !== undefined ? { periodMs: options.periodMs } : {}),
+    ...(options.fleetControlPort !== undefined ? { controlPort: options.fleetControlPort } : {}),
+    parts: partControl,
+  });
+  start.started.add('device fleet', () => fleet.stop());
+  start.say(
+    `device fleet     ${thermometers} thermometers, ${rods} heating rods (control ${fleet.controlUrl})`,
+  );
+  return fleet;
+}
+
+function startPushService(start: StartContext, backend: StackBackend): PushHub {
+  const push = new PushHub();
+  backend.attachPush(push);
+  start.started.add('push service', async () => {
+    backend.detachPush();
+    push.close();
+  });
+  return push;
+}
+
+/** A device provisioned over the simulated Bluetooth joins the fleet and so comes online. */
+function startPhoneSimulator(start: StartContext, fleet: FleetHandle): PhoneSim {
+  const phone = new PhoneSim({
+    onProvisioned: async (device) => {
+      await fleet.addDevice(device);
+    },
+  });
+  start.started.add('phone simulator', async () => phone.close());
+  return phone;
+}
+
+async function startGatewayPart(
+  start: StartContext,
+  backend: BackendHandle,
+  broker: BrokerHandle,
+  push: PushHub,
+  phone: PhoneSim,
+): Promise<GatewayHandle> {
+  const gateway = await startGateway({
+    port: start.options.gatewayPort ?? 0,
+    webRoot: start.options.webRoot ?? path.join(REPOSITORY_ROOT, 'dist', 'web'),
+    backendUrl: backend.url,
+    broker: { host: broker.host, port: broker.port },
+    upgradeHandlers: [
+      (req, socket, head) => push.handleUpgrade(req, socket, head),
+      (req, socket, head) => phone.handleUpgrade(req, socket, head),
+    ],
+  });
+  start.started.add('gateway', () => gateway.stop());
+  start.say(`gateway          ${gateway.url} (web app, /api/v1, /assets, /mqtt, /push, /ble)`);
+  return gateway;
+}
+
+type StackParts = Pick<StackHandle, 'secrets' | 'fleet' | 'push' | 'phone' | 'gateway'>;
+
+/**
+ * The running stack; fills in `partControl`, so the fleet's control endpoint stops and starts
+ * the broker and the backend from now on.
+ */
+function stackHandle(
+  parts: StackParts,
+  broker: StackBroker,
+  backend: StackBackend,
+  started: StartedParts,
+  partControl: StackPartControl,
+): StackHandle {
+  let stopping: Promise<void> | undefined;
+  const turns = new InTurn(() => stopping !== undefined);
+  const pauseBroker = () => turns.run(() => broker.pause());
+  const resumeBroker = () => turns.run(() => broker.resume());
+  const pauseBackend = () => turns.run(() => backend.pause());
+  const resumeBackend = () => turns.run(() => backend.resume());
+  partControl.broker = { stop: pauseBroker, start: resumeBroker };
+  partControl.backend = { stop: pauseBackend, start: resumeBackend };
+  // No spread into this literal: the test build's transform of a spread reads the getters once.
+  return {
+    url: parts.gateway.url,
+    secrets: parts.secrets,
+    get broker() {
+      return broker.broker;
+    },
+    get backend() {
+      return backend.backend;
+    },
+    fleet: parts.fleet,
+    push: parts.push,
+    phone: parts.phone,
+    gateway: parts.gateway,
+    pauseBroker,
+    resumeBroker,
+    pauseBackend,
+    resumeBackend,
+    stop() {
+      stopping ??= started.stopAll();
+      return stopping;
+    },
+  };
 }
 
 export async function startStack(options: StackOptions): Promise<StackHandle> {
   const say = options.onLine ?? (() => undefined);
   const dataDir = path.resolve(options.dataDir);
   const secrets = options.secrets ?? loadOrCreateStackSecrets(dataDir);
-  const webRoot = options.webRoot ?? path.join(REPOSITORY_ROOT, 'dist', 'web');
-  const started: { name: string; stop(): Promise<void> }[] = [];
-  // Parts stop in the reverse order of their start, each given at most PART_STOP_MS: one that
-  // hangs (a socket that never closes) must not keep the broker running behind it.
-  const stopAll = async () => {
-    for (const part of started.reverse()) {
-      let timer: NodeJS.Timeout | undefined;
-      try {
-        const late = new Promise<'late'>((resolve) => {
-          timer = setTimeout(() => resolve('late'), PART_STOP_MS);
-        });
-        if ((await Promise.race([part.stop(), late])) === 'late') say(`stopping ${part.name}: no end after ${PART_STOP_MS} ms, going on`);
-      } catch (error) {
-        say(`stopping ${part.name} failed: ${error instanceof Error ? error.message : String(error)}`);
-      } finally {
-        clearTimeout(timer);
-      }
-    }
-    started.length = 0;
-  };
-
+  const started = new StartedParts(say);
   // Filled in once every part is up: the fleet's control endpoint stops and starts them.
   const partControl: StackPartControl = {};
-
-  // A broker an earlier run left behind (killed before it could stop it) holds the port.
-  const stale = await stopStaleBroker(dataDir);
-  if (stale.kind === 'stopped') say(`stopped the broker an earlier run left behind (pid ${stale.pid}, port ${stale.port})`);
-  if (stale.kind === 'not ours') say(`broker.pid names pid ${stale.pid}, which is not this stack's broker: left alone`);
-
-  await ensurePortFree(options.mqttPort, 'broker');
-  await ensurePortFree(options.backendPort, 'backend');
-  await ensurePortFree(options.gatewayPort, 'gateway');
-
+  await stopLeftoverBroker(dataDir, say);
+  await ensurePortsFree(options);
+  const start: StartContext = {
+    options,
+    dataDir,
+    secrets,
+    thermometers: options.thermometers ?? 2,
+    rods: options.rods ?? 1,
+    started,
+    say,
+  };
   try {
-    // Mosquitto started as root reads its files as the user "mosquitto", which may not be able
-    // to reach the data folder (a home folder, a private temporary folder): its generated
-    // configuration lives in a folder of its own under the system's temporary folder.
-    const brokerDir = mkdtempSync(path.join(os.tmpdir(), 'brenik-broker-'));
-    started.push({ name: 'broker folder', stop: async () => rmSync(brokerDir, { recursive: true, force: true }) });
-    const thermometers = options.thermometers ?? 2;
-    const rods = options.rods ?? 1;
-    // A login per role and per device; devices provisioned later are added to the list (and to
-    // the running broker), so a restarted broker knows them too.
-    const loginOf = (deviceId: string) => deviceCredential(secrets, deviceId);
-    const deviceLogins: DeviceCredential[] = demoFleet(thermometers, rods).map((demo) => loginOf(demo.deviceId));
-    const access: BrokerAccess = {
-      app: { username: secrets.mqttUsername, password: secrets.mqttPassword },
-      recorder: secrets.recorder,
-      admin: secrets.brokerAdmin,
-      devices: deviceLogins,
-    };
-    const brokerOptions: BrokerOptions = { port: options.mqttPort ?? 0, access, dataDir: brokerDir };
-    const recordBroker = (running: BrokerHandle) =>
-      writeBrokerRecord(dataDir, { pid: running.pid, configFile: running.configFile, port: running.port });
-    let broker = await startBroker(brokerOptions);
-    let brokerRunning = true;
-    recordBroker(broker);
-    // Later starts (after a pause) take the port the first one got.
-    brokerOptions.port = broker.port;
-    started.push({
-      name: 'broker',
-      stop: async () => {
-        await broker.stop();
-        removeBrokerRecord(dataDir);
-      },
-    });
-    say(`MQTT broker      mqtt://127.0.0.1:${broker.port} (pid ${broker.pid})`);
-
-    const backendOptions: BackendOptions = {
-      host: '127.0.0.1',
-      port: options.backendPort ?? 0,
-      dataDir: path.join(dataDir, 'backend'),
-      seedDemo: true,
-      demoFleetSize: { thermometers, rods },
-      bindDemoDevicesToNewAccounts: true,
-      mqtt: { url: broker.url, username: secrets.recorder.username, password: secrets.recorder.password },
-    };
-    let backend = await startBackend(backendOptions);
-    backendOptions.port = backend.port;
-    started.push({ name: 'backend', stop: () => backend.stop() });
-    say(`backend          ${backend.url}`);
-
-    const fleet = await startFleet({
-      brokerUrl: broker.url,
-      username: secrets.mqttUsername,
-      password: secrets.mqttPassword,
-      deviceLogin: (demo) => loginOf(demo.deviceId),
-      registerLogin: async (login) => {
-        if (deviceLogins.some((known) => known.username === login.username)) return;
-        deviceLogins.push(login);
-        if (brokerRunning) await broker.addDevice(login);
-      },
-      retainParameters: false,
-      thermometers,
-      rods,
-      dataDir,
-      ...(options.periodMs !== undefined ? { periodMs: options.periodMs } : {}),
-      ...(options.fleetControlPort !== undefined ? { controlPort: options.fleetControlPort } : {}),
-      parts: partControl,
-    });
-    started.push({ name: 'device fleet', stop: () => fleet.stop() });
-    say(`device fleet     ${thermometers} thermometers, ${rods} heating rods (control ${fleet.controlUrl})`);
-
-    const push = new PushHub();
-    let detachAlarms = attachAlarmPush(backend, push);
-    started.push({
-      name: 'push service',
-      stop: async () => {
-        detachAlarms();
-        push.close();
-      },
-    });
-
-    // A device provisioned over the simulated Bluetooth joins the fleet and so comes online.
-    const phone = new PhoneSim({
-      onProvisioned: async (device) => {
-        await fleet.addDevice(device);
-      },
-    });
-    started.push({ name: 'phone simulator', stop: async () => phone.close() });
-
-    const gateway = await startGateway({
-      port: options.gatewayPort ?? 0,
-      webRoot,
-      backendUrl: backend.url,
-      broker: { host: broker.host, port: broker.port },
-      upgradeHandlers: [
-        (req, socket, head) => push.handleUpgrade(req, socket, head),
-        (req, socket, head) => phone.handleUpgrade(req, socket, head),
-      ],
-    });
-    started.push({ name: 'gateway', stop: () => gateway.stop() });
-    say(`gateway          ${gateway.url} (web app, /api/v1, /assets, /mqtt, /push, /ble)`);
-
-    let stopping: Promise<void> | undefined;
-    // Pauses and resumes run one after another, so a stop and a start never overlap.
-    let parts: Promise<void> = Promise.resolve();
-    const inTurn = (work: () => Promise<void>): Promise<void> => {
-      const next = parts.then(() => {
-        if (stopping) throw new Error('the stack is stopping');
-        return work();
-      });
-      parts = next.catch(() => undefined);
-      return next;
-    };
-    const pauseBroker = () =>
-      inTurn(async () => {
-        if (!brokerRunning) return;
-        await broker.stop();
-        removeBrokerRecord(dataDir);
-        brokerRunning = false;
-        say(`MQTT broker      stopped (port ${broker.port} kept for its restart)`);
-      });
-    const resumeBroker = () =>
-      inTurn(async () => {
-        if (brokerRunning) return;
-        broker = await startBroker(brokerOptions);
-        recordBroker(broker);
-        brokerRunning = true;
-        say(`MQTT broker      mqtt://127.0.0.1:${broker.port} again (pid ${broker.pid})`);
-      });
-    let backendRunning = true;
-    const pauseBackend = () =>
-      inTurn(async () => {
-        if (!backendRunning) return;
-        detachAlarms();
-        await backend.stop();
-        backendRunning = false;
-        say(`backend          stopped (port ${backend.port} kept for its restart)`);
-      });
-    const resumeBackend = () =>
-      inTurn(async () => {
-        if (backendRunning) return;
-        backend = await startBackend(backendOptions);
-        backendRunning = true;
-        detachAlarms = attachAlarmPush(backend, push);
-        say(`backend          ${backend.url} again`);
-      });
-    partControl.broker = { stop: pauseBroker, start: resumeBroker };
-    partControl.backend = { stop: pauseBackend, start: resumeBackend };
-
-    return {
-      url: gateway.url,
-      secrets,
-      get broker() {
-        return broker;
-      },
-      get backend() {
-        return backend;
-      },
-      fleet,
-      push,
-      phone,
-      gateway,
-      pauseBroker,
-      resumeBroker,
-      pauseBackend,
-      resumeBackend,
-      stop() {
-        stopping ??= stopAll();
-        return stopping;
-      },
-    };
+    const broker = await startBrokerPart(start);
+    const backend = await startBackendPart(start, broker.broker);
+    const fleet = await startDeviceFleet(start, broker, partControl);
+    const push = startPushService(start, backend);
+    const phone = startPhoneSimulator(start, fleet);
+    const gateway = await startGatewayPart(start, backend.backend, broker.broker, push, phone);
+    return stackHandle({ secrets, fleet, push, phone, gateway }, broker, backend, started, partControl);
   } catch (error) {
-    await stopAll();
+    await started.stopAll();
     throw error;
   }
 }
@@ -327,7 +338,8 @@ function portSetting(name: string, fallback: number): number {
   const value = process.env[name];
   if (value === undefined || value === '') return fallback;
   const port = Number(value);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name} must be a port number, not "${value}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`${name} must be a port number, not "${value}"`);
   return port;
 }
 
@@ -335,7 +347,8 @@ function countSetting(name: string, fallback: number): number {
   const value = process.env[name];
   if (value === undefined || value === '') return fallback;
   const count = Number(value);
-  if (!Number.isInteger(count) || count < 0 || count > 100) throw new Error(`${name} must be a count from 0 to 100`);
+  if (!Number.isInteger(count) || count < 0 || count > 100)
+    throw new Error(`${name} must be a count from 0 to 100`);
   return count;
 }
 
@@ -396,7 +409,8 @@ async function main(): Promise<void> {
     const needed = webBuildNeeded({ root: REPOSITORY_ROOT, credentials: keys });
     if (needed !== undefined) console.log(`building the web app (${needed}); this takes about 30–60 s…`);
     const reason = await ensureWebBuild({ root: REPOSITORY_ROOT, credentials: keys });
-    if (reason !== undefined) console.log(`web app built (${reason}) in ${((Date.now() - began) / 1000).toFixed(1)} s`);
+    if (reason !== undefined)
+      console.log(`web app built (${reason}) in ${((Date.now() - began) / 1000).toFixed(1)} s`);
     else console.log('web app up to date (dist/web)');
   }
   if (stopRequested !== undefined) process.exit(0);
@@ -428,7 +442,8 @@ if (require.main === module) {
   main().catch((error: unknown) => {
     const message = error instanceof Error ? error.message : String(error);
     console.error(message);
-    if (message.includes('in use')) console.error('Choose other ports with BRENIK_PORT, BRENIK_BACKEND_PORT and BRENIK_MQTT_PORT.');
+    if (message.includes('in use'))
+      console.error('Choose other ports with BRENIK_PORT, BRENIK_BACKEND_PORT and BRENIK_MQTT_PORT.');
     process.exit(1);
   });
 }
