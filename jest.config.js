@@ -2,18 +2,15 @@
 //  - "node": plain TypeScript (services, controllers, the local stack) in Node, with the
 //    Node adapters of the platform ports (files named index.node.ts);
 //  - "app": React Native screens and widgets under jest-expo (Android flavour).
+
+// The installed packages the "app" project runs through Babel. Each entry is a prefix of a folder
+// name under node_modules: 'react-native' takes in every react-native-* library, 'expo' every
+// expo-* one, 'mobx' mobx-react-lite.
 const rnModules = [
-  '((jest-)?react-native|@react-native(-community)?)',
-  'expo(nent)?',
-  '@expo(nent)?/.*',
-  '@expo-google-fonts/.*',
-  'react-navigation',
-  '@react-navigation/.*',
-  '@sentry/react-native',
-  'native-base',
-  'react-native-svg',
+  '(react-native|@react-native(-community)?)',
+  'expo',
+  '@expo/.*',
   'mobx',
-  'mobx-react-lite',
   'nanoid',
   'mqtt',
   '@noble/.*',
