@@ -11,8 +11,6 @@ import { deferredScreensLoaded, loadDeferredScreens } from './screens_loader';
 import { DeferredPage, deferredOverlay } from './deferred_view';
 import { pageViewOf } from './page_stack_views.web';
 
-jest.mock('react-native-webview', () => ({ WebView: () => null }));
-
 const metrics = {
   frame: { x: 0, y: 0, width: 375, height: 812 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },

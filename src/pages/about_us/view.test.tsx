@@ -16,7 +16,6 @@ jest.mock('expo-application', () => ({
     return mockInstalledVersion;
   },
 }));
-jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
 beforeEach(() => {
   mockInstalledVersion = '1.0.9';

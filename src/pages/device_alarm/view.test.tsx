@@ -11,9 +11,6 @@ import { TestRoot } from '../../app/test_root';
 import { formatDateTime } from '../../utils/format_date_time';
 import { ApiAxios } from '../api/api_axios';
 
-// The splash screen's web view is part of the page table; its native module does not run here.
-jest.mock('react-native-webview', () => ({ WebView: () => null }));
-
 const CREATED = Date.UTC(2024, 4, 8, 1, 2, 3);
 
 /** Ten records of page 1: reasons 1 to 5 and 0, the first five unread; then three of page 2. */

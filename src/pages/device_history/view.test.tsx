@@ -8,9 +8,6 @@ import { RouteNames } from '../../routes/route_names';
 import { TestRoot } from '../../app/test_root';
 import { ApiAxios } from '../api/api_axios';
 
-// The splash screen's web view is part of the page table; its native module does not run here.
-jest.mock('react-native-webview', () => ({ WebView: () => null }));
-
 const DEVICE = 'kovex1234a0_a01';
 const WEDNESDAY = new Date(2024, 4, 8, 12, 30);
 const LABELS = ['日', '周', '月', '年'];

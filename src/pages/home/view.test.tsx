@@ -11,7 +11,6 @@ import { RouteNames } from '../../routes/route_names';
 import { TestRoot } from '../../app/test_root';
 import { ApiAxios } from '../api/api_axios';
 
-jest.mock('react-native-webview', () => ({ WebView: () => null }));
 jest.mock('../mine/view', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { MinePage: () => <Text>个人中心</Text> };

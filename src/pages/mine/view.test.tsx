@@ -15,9 +15,6 @@ import { pageTransitionMs } from '../../ui/page_stack';
 import { TestRoot } from '../../app/test_root';
 import { ApiAxios } from '../api/api_axios';
 
-// The splash screen's web view is part of the page table; its native module does not run here.
-jest.mock('react-native-webview', () => ({ WebView: () => null }));
-
 let dir: string;
 
 beforeEach(async () => {

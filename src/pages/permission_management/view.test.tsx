@@ -13,8 +13,6 @@ import { RouteNames } from '../../routes/route_names';
 import { TestRoot } from '../../app/test_root';
 import { PermissionManager } from '../../utils/permission_manager';
 
-jest.mock('react-native-webview', () => ({ WebView: () => null }));
-
 let dir: string;
 
 beforeEach(async () => {

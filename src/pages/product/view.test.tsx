@@ -10,8 +10,6 @@ import { RouteNames } from '../../routes/route_names';
 import { TestRoot } from '../../app/test_root';
 import { ApiAxios } from '../api/api_axios';
 
-jest.mock('react-native-webview', () => ({ WebView: () => null }));
-
 const product = (id: string, name: string, type: number, feature: string[]) =>
   EquipmentResp.fromJson({
     _id: id,

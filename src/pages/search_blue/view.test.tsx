@@ -12,8 +12,6 @@ import { RouteNames } from '../../routes/route_names';
 import { TestRoot } from '../../app/test_root';
 import { ApiAxios } from '../api/api_axios';
 
-jest.mock('react-native-webview', () => ({ WebView: () => null }));
-
 interface ScriptedCentral extends BleCentralPort {
   emit(results: readonly BleScanResult[]): void;
   readonly written: Uint8Array[];

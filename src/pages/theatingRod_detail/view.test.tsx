@@ -10,9 +10,6 @@ import { HttpUtil } from '../../utils/http_util';
 import { MqttUtil } from '../../utils/mqtt_client';
 import { temperatureText, TheatingRodDetailLogic } from './logic';
 
-// The splash screen's web view is part of the page table; its native module does not run here.
-jest.mock('react-native-webview', () => ({ WebView: () => null }));
-
 type Sheet = ReturnType<typeof within>;
 const SHEET = 'overlay-theatingRodSheet';
 
