@@ -7,8 +7,6 @@ import { RouteNames } from '../../routes/route_names';
 import { TestRoot } from '../../app/test_root';
 import { Config } from '../../utils/client_config';
 
-jest.mock('react-native-webview', () => ({ WebView: () => null }));
-
 test('eight questions with 4, 2, 3, 2, 2, 3, 3 and 3 bullet answers, then the after-sales contacts', () => {
   Config.override({ settings: { afterSalesWechat: 'after_sales_demo', afterSalesPhone: '400-123-4567' } });
   navigation.setRoutes(AppPages);

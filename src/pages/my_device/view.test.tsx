@@ -17,7 +17,6 @@ import { MqttConnectionStatus, mqttConnectionState } from '../../utils/mqtt_conn
 import { ApiAxios } from '../api/api_axios';
 
 // Screens built elsewhere are not what is looked at here.
-jest.mock('react-native-webview', () => ({ WebView: () => null }));
 jest.mock('../mine/view', () => ({ MinePage: () => null }));
 jest.mock('../thermometer_detail/view', () => ({ ThermometerDetailPage: () => null }));
 jest.mock('../device_alarm/view', () => ({ DeviceAlarmPage: () => null }));
