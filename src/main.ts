@@ -1,5 +1,6 @@
 // The start-up sequence: local preparation before the first screen, network start behind it.
 import { AppBox } from './app_box/app_box';
+import { composeApp } from './composition_root';
 import { documentsDirectory } from './platform/files';
 import { lifecycle } from './platform/lifecycle';
 import { rootGate } from './root_gate';
@@ -19,8 +20,12 @@ export async function setup(): Promise<void> {
   }
 }
 
-/** The program entry. Returns once the root is shown; the network start runs behind it. */
+/**
+ * The program entry: the services wired first, then the local preparation. Returns once the root
+ * is shown; the network start runs behind it.
+ */
 export async function main(): Promise<void> {
+  composeApp();
   await setup();
   await Config.init();
   new AppLifecycleMqttObserver().register(lifecycle);

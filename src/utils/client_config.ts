@@ -25,15 +25,6 @@ export const CLIENT_ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHI
 export const CLIENT_ID_LENGTH = 10;
 export const generateClientId: () => string = customAlphabet(CLIENT_ID_ALPHABET, CLIENT_ID_LENGTH);
 
-let settingsCache: AppSettings | undefined;
-let mqttConfigCache: MqttConfig | undefined;
-let apiConfigCache: ApiConfig | undefined;
-
-function settings(): AppSettings {
-  settingsCache ??= readSettings();
-  return settingsCache;
-}
-
 /** The browser build talks to its own origin unless a base URL is set explicitly. */
 function defaultOrigin(): string | undefined {
   const location = (globalThis as { location?: { origin?: string; protocol?: string } }).location;
@@ -41,39 +32,66 @@ function defaultOrigin(): string | undefined {
   return location.origin;
 }
 
+/** Replacements for members of the configuration records, as a deployment tool passes them. */
+export interface ConfigValues {
+  readonly mqtt?: Partial<MqttConfig>;
+  readonly api?: Partial<ApiConfig>;
+  readonly settings?: Partial<AppSettings>;
+}
+
+/**
+ * One set of configuration records: each made on first use from the deployment settings (with
+ * the given values in place of theirs), then unchanged for the life of the set.
+ */
+export class ConfigRecords {
+  private settingsCache: AppSettings | undefined;
+  private mqttConfigCache: MqttConfig | undefined;
+  private apiConfigCache: ApiConfig | undefined;
+
+  /** `values`: what replaces the deployment settings' members in this set. */
+  constructor(readonly values: ConfigValues = {}) {}
+
+  get settings(): AppSettings {
+    this.settingsCache ??= { ...readSettings(), ...this.values.settings };
+    return this.settingsCache;
+  }
+
+  get mqttConfig(): MqttConfig {
+    if (!this.mqttConfigCache) {
+      const s = this.settings;
+      const read: MqttConfig = { host: s.mqttHost, port: s.mqttPort, username: s.mqttUsername, password: s.mqttPassword };
+      this.mqttConfigCache = { ...read, ...this.values.mqtt };
+    }
+    return this.mqttConfigCache;
+  }
+
+  get apiConfig(): ApiConfig {
+    if (!this.apiConfigCache) {
+      const explicit = process.env.EXPO_PUBLIC_API_BASE_URL;
+      const baseUrl = explicit ? explicit : (defaultOrigin() ?? this.settings.apiBaseUrl);
+      this.apiConfigCache = { baseUrl: baseUrl.replace(/\/+$/, ''), ...this.values.api };
+    }
+    return this.apiConfigCache;
+  }
+}
+
 export class Config {
+  /** The records the app reads; `Config`'s members speak for them. */
+  static records = new ConfigRecords();
+
   /** Broker settings; created on first use, unchanged for the life of the process. */
   static get mqttConfig(): MqttConfig {
-    if (!mqttConfigCache) {
-      const s = settings();
-      mqttConfigCache = { host: s.mqttHost, port: s.mqttPort, username: s.mqttUsername, password: s.mqttPassword };
-    }
-    return mqttConfigCache;
+    return Config.records.mqttConfig;
   }
 
   /** Backend settings; created on first use, unchanged for the life of the process. */
   static get apiConfig(): ApiConfig {
-    if (!apiConfigCache) {
-      const explicit = process.env.EXPO_PUBLIC_API_BASE_URL;
-      const baseUrl = explicit ? explicit : (defaultOrigin() ?? settings().apiBaseUrl);
-      apiConfigCache = { baseUrl: baseUrl.replace(/\/+$/, '') };
-    }
-    return apiConfigCache;
+    return Config.records.apiConfig;
   }
 
   /** Other deployment settings (push key, after-sales contacts, broker WebSocket URL). */
   static get settings(): AppSettings {
-    return settings();
-  }
-
-  /**
-   * Replaces the configuration records. For tests and tools that point the app at peers they
-   * started themselves; the app never calls it.
-   */
-  static override(values: { mqtt?: Partial<MqttConfig>; api?: Partial<ApiConfig>; settings?: Partial<AppSettings> }): void {
-    settingsCache = { ...settings(), ...values.settings };
-    mqttConfigCache = { ...Config.mqttConfig, ...values.mqtt };
-    apiConfigCache = { ...Config.apiConfig, ...values.api };
+    return Config.records.settings;
   }
 
   /** The broker settings as the MQTT manager reads them when it creates its client. */
@@ -119,7 +137,3 @@ export class Config {
     }
   }
 }
-
-// The MQTT manager cannot import this module (this one imports it); it reads its broker
-// settings through this source.
-MqttUtil.configSource = Config.brokerSettings;

@@ -83,16 +83,18 @@ function answerBody(response: AxiosResponse): JsonObject {
   return body;
 }
 
-export class HttpUtil {
-  static readonly logger = NamedLogger.get('HttpUtil');
-  private static engine: AxiosInstance | undefined;
-  private static unauthorizedHandler: UnauthorizedHandler | undefined;
+const logger = NamedLogger.get('HttpUtil');
+
+/** The state and the work of the HTTP client; `HttpUtil` speaks for the current one. */
+export class HttpClient {
+  private engine: AxiosInstance | undefined;
+  private unauthorizedHandler: UnauthorizedHandler | undefined;
 
   /**
    * Creates the engine instance once and (re)applies its settings. Called by start-up before
    * any request; tests may pass shorter time-outs.
    */
-  static init(options: HttpEngineOptions = {}): void {
+  init(options: HttpEngineOptions = {}): void {
     const { connectMs, receiveMs } = { ...DEFAULT_HTTP_TIMEOUTS, ...options };
     const settings = {
       ...(options.baseUrl === undefined ? {} : { baseURL: options.baseUrl }),
@@ -115,15 +117,15 @@ export class HttpUtil {
     this.engine = engine;
   }
 
-  /** Installs the sign-out procedure; start-up wires it once. */
-  static setUnauthorizedHandler(handler: UnauthorizedHandler | undefined): void {
+  /** Installs the sign-out procedure; the composition root wires it at start-up. */
+  setUnauthorizedHandler(handler: UnauthorizedHandler | undefined): void {
     this.unauthorizedHandler = handler;
   }
 
   /** GET of an absolute URL; the answer's JSON object whatever its `statusCode`. */
-  static async get(url: string): Promise<JsonObject> {
+  async get(url: string): Promise<JsonObject> {
     try {
-      const response = await this.instance().get<unknown>(url, requestOptions());
+      const response = await this.axios().get<unknown>(url, requestOptions());
       const body = answerBody(response);
       logLine('get请求结果' + url + ' ' + responseText(response));
       return body;
@@ -134,19 +136,19 @@ export class HttpUtil {
   }
 
   /** POST of a JSON object to an absolute URL; the answer's JSON object. */
-  static async post(url: string, body: JsonObject): Promise<JsonObject> {
-    const response = await this.instance().post<unknown>(url, body, requestOptions());
+  async post(url: string, body: JsonObject): Promise<JsonObject> {
+    const response = await this.axios().post<unknown>(url, body, requestOptions());
     const answer = answerBody(response);
     logLine('post请求结果' + url + ' ' + printable(body) + ' ' + responseText(response));
     return answer;
   }
 
-  private static instance(): AxiosInstance {
+  private axios(): AxiosInstance {
     if (!this.engine) this.init();
     return this.engine!;
   }
 
-  private static onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  private onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     const headers = new AxiosHeaders();
     const token = storedToken();
     if (token !== '') headers.set('Authorization', 'Bearer ' + token);
@@ -159,31 +161,31 @@ export class HttpUtil {
     return config;
   }
 
-  private static onResponse(response: AxiosResponse): AxiosResponse {
-    this.logger.info('--- Response ---');
-    this.logger.info('Status Code: ' + responseText(response));
+  private onResponse(response: AxiosResponse): AxiosResponse {
+    logger.info('--- Response ---');
+    logger.info('Status Code: ' + responseText(response));
     const body: unknown = response.data;
     if (isJsonObject(body) && body.statusCode === 401) this.startSignOut();
     return response;
   }
 
-  private static onError(error: unknown): Promise<never> {
+  private onError(error: unknown): Promise<never> {
     logLine('onError: ' + errorText(error));
-    this.logger.severe('--- Error ---');
-    this.logger.severe('Error: ' + errorText(error));
+    logger.severe('--- Error ---');
+    logger.severe('Error: ' + errorText(error));
     return Promise.reject(error);
   }
 
   /** Starts the sign-out without waiting; its failure never reaches the request's caller. */
-  private static startSignOut(): void {
+  private startSignOut(): void {
     const handler = this.unauthorizedHandler;
     if (!handler) {
-      this.logger.warning('statusCode 401: no sign-out procedure installed');
+      logger.warning('statusCode 401: no sign-out procedure installed');
       return;
     }
     const report = (error: unknown) => {
       logError('退出登录流程出错: ', error);
-      this.logger.severe('sign-out failed: ' + errorText(error));
+      logger.severe('sign-out failed: ' + errorText(error));
     };
     try {
       const running = handler();
@@ -191,5 +193,27 @@ export class HttpUtil {
     } catch (error) {
       report(error);
     }
+  }
+}
+
+/** The app's HTTP client: every member speaks for the current client, `HttpUtil.instance`. */
+export class HttpUtil {
+  static readonly logger = logger;
+  static instance = new HttpClient();
+
+  static init(options: HttpEngineOptions = {}): void {
+    HttpUtil.instance.init(options);
+  }
+
+  static setUnauthorizedHandler(handler: UnauthorizedHandler | undefined): void {
+    HttpUtil.instance.setUnauthorizedHandler(handler);
+  }
+
+  static get(url: string): Promise<JsonObject> {
+    return HttpUtil.instance.get(url);
+  }
+
+  static post(url: string, body: JsonObject): Promise<JsonObject> {
+    return HttpUtil.instance.post(url, body);
   }
 }

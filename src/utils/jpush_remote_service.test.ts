@@ -1,8 +1,9 @@
 import { FakePushClient, type FakeAnswer } from '../platform/push/fake_push_client';
+import { wirePushService } from '../composition_root';
 import { navigation } from '../navigation/navigation';
-import { Config } from './client_config';
 import { JPushRemoteService, type PushBackendPort } from './jpush_remote_service';
 import { onLogLine } from '../base/log';
+import { freshConfig } from '../../test/setup/fresh_services';
 
 interface Harness {
   service: JPushRemoteService;
@@ -74,7 +75,7 @@ async function timed<T>(work: Promise<T>): Promise<{ value: T; ms: number }> {
 beforeEach(() => {
   jest.useFakeTimers();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  Config.override({ settings: { pushAppKey: '0123456789abcdef01234567' } });
+  freshConfig({ settings: { pushAppKey: '0123456789abcdef01234567' } });
 });
 
 afterEach(() => {
@@ -282,7 +283,8 @@ describe('alias binding', () => {
   });
 });
 
-test('the default banner is the navigation core\'s notification banner, gone after 3 s', async () => {
+test('the banner the composition root wires is the navigation core\'s notification banner, gone after 3 s', async () => {
+  wirePushService();
   const client = new FakePushClient();
   const service = new JPushRemoteService({
     client,

@@ -3,10 +3,8 @@
 // read, and binds a per-login alias to the signed-in account so that the backend can address
 // this phone. No operation lets an error escape; each writes its console line.
 import { AppBox } from '../app_box/app_box';
-import { ApiAxios } from '../pages/api/api_axios';
 import { createPushClient } from '../platform/push';
 import type { PushClientPort } from '../platform/push/push_port';
-import { navigation } from '../navigation/navigation';
 import { JPushConfig } from './jpush_config';
 import { logError, logLine } from '../base/log';
 import {
@@ -51,8 +49,28 @@ export interface JPushRemoteDeps {
   readonly loginUser: () => Record<string, unknown>;
 }
 
-const defaultBanner: PushBannerPresenter = (title, body) =>
-  navigation.showBanner(title, body, { variant: 'notification', durationMs: PUSH_BANNER_MS });
+/** What the app hands this service: its backend calls and its in-app banner. */
+export interface PushAppPorts {
+  readonly backend: PushBackendPort;
+  readonly showBanner: PushBannerPresenter;
+}
+
+/** Set by the composition root at start-up; read at each use, so the order of creation does not matter. */
+let appPorts: PushAppPorts | undefined;
+
+function wiredPorts(): PushAppPorts {
+  if (!appPorts) throw new Error('push service used before the app wired its backend and banner');
+  return appPorts;
+}
+
+/** The backend calls the composition root wired. */
+const wiredBackend: PushBackendPort = {
+  savejpushid: (alias) => wiredPorts().backend.savejpushid(alias),
+  updateAlarmLog: (id, isRead) => wiredPorts().backend.updateAlarmLog(id, isRead),
+};
+
+/** The banner the composition root wired. */
+const wiredBanner: PushBannerPresenter = (title, body) => wiredPorts().showBanner(title, body);
 
 function isEmptyMap(map: PushPayload): boolean {
   return Object.keys(map).length === 0;
@@ -67,6 +85,11 @@ export class JPushRemoteService {
     return this._instance;
   }
 
+  /** Hands the service the app's backend calls and banner; the composition root calls it. */
+  static wire(ports: PushAppPorts): void {
+    appPorts = ports;
+  }
+
   private readonly deps: JPushRemoteDeps;
   private bannerPresenter: PushBannerPresenter;
   private handlersInstalled = false;
@@ -75,8 +98,8 @@ export class JPushRemoteService {
   constructor(deps: Partial<JPushRemoteDeps> = {}) {
     this.deps = {
       client: deps.client ?? createPushClient(),
-      backend: deps.backend ?? ApiAxios,
-      showBanner: deps.showBanner ?? defaultBanner,
+      backend: deps.backend ?? wiredBackend,
+      showBanner: deps.showBanner ?? wiredBanner,
       notifications: deps.notifications ?? (() => SystemNotificationService.instance),
       loginUser: deps.loginUser ?? (() => AppBox.shared.loginUserObj),
     };

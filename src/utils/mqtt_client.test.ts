@@ -2,6 +2,7 @@
 import { onLogLine } from '../base/log';
 import { MqttUtil } from './mqtt_client';
 import { seededRandom as random } from '../../devstack/seeded_random';
+import { freshMqttUtil } from '../../test/setup/fresh_services';
 
 const TOPIC = 'devicetoapp/temperature/kovex1234a0';
 const bytes = (text: string): Uint8Array => Buffer.from(text, 'utf8');
@@ -21,7 +22,7 @@ describe('MqttUtil._handleMessage', () => {
   let stopLines: () => void;
 
   beforeEach(() => {
-    MqttUtil._resetForTests();
+    freshMqttUtil();
     lines = [];
     stopLines = onLogLine((line) => lines.push(line));
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -30,7 +31,7 @@ describe('MqttUtil._handleMessage', () => {
   afterEach(() => {
     stopLines();
     jest.restoreAllMocks();
-    MqttUtil._resetForTests();
+    freshMqttUtil();
   });
 
   it.each([

@@ -1,9 +1,9 @@
-// The process-wide owner of the broker connection: creates the client once, connects it on
-// request, keeps the table of topic handlers, subscribes, publishes, decodes every incoming
-// message as a JSON object for the handler of its topic, and retries a lost connection: five
-// timer-driven attempts in the life of the process, then, while the app wants the connection and
-// is in the foreground, with a back-off of 10 s doubling to at most 60 s, and at once when the
-// network comes back.
+// The process-wide owner of the broker connection: `MqttUtil` speaks for one `MqttManager`, which
+// creates the client once, connects it on request, keeps the table of topic handlers,
+// subscribes, publishes, decodes every incoming message as a JSON object for the handler of its
+// topic, and retries a lost connection: five timer-driven attempts in the life of the process,
+// then, while the app wants the connection and is in the foreground, with a back-off of 10 s
+// doubling to at most 60 s, and at once when the network comes back.
 import { createMqttClient } from '../platform/mqtt_transport';
 import type {
   MqttClientFactory,
@@ -31,7 +31,7 @@ export interface MqttBrokerSettings {
   readonly webSocketUrl: string;
 }
 
-/** No broker until the configuration module points `configSource` at its settings. */
+/** No broker until the composition root points `configSource` at the configured settings. */
 function noBroker(): MqttBrokerSettings {
   return { host: '', port: 1883, username: '', password: '', webSocketUrl: '' };
 }
@@ -54,65 +54,77 @@ export function backoffDelayMs(n: number): number {
 
 const logger = NamedLogger.get('MqttUtil');
 
-export class MqttUtil {
+/** What a manager is made with: where it reads the broker settings and how it makes its client. */
+export interface MqttManagerOptions {
+  readonly configSource?: () => MqttBrokerSettings;
+  readonly clientFactory?: MqttClientFactory;
+}
+
+/** The state and the work of the broker connection; `MqttUtil` speaks for the current one. */
+export class MqttManager {
   /**
-   * Where `init` reads the broker settings. The configuration module points it at
-   * `Config.mqttConfig` (this module cannot import that one: it imports this one).
+   * Where `init` reads the broker settings. The composition root points it at the
+   * configuration's broker settings (this module cannot import that one: it imports this one).
    */
-  static configSource: () => MqttBrokerSettings = noBroker;
+  configSource: () => MqttBrokerSettings;
 
-  /** Creates the protocol client; the platform's adapter unless a test replaces it. */
-  static clientFactory: MqttClientFactory = createMqttClient;
+  /** Creates the protocol client; the platform's adapter unless the maker passes another. */
+  readonly clientFactory: MqttClientFactory;
 
-  static client: MqttClientPort | undefined;
+  constructor(options: MqttManagerOptions = {}) {
+    this.configSource = options.configSource ?? noBroker;
+    this.clientFactory = options.clientFactory ?? createMqttClient;
+  }
+
+  client: MqttClientPort | undefined;
 
   /** The manager's view of the connection; observable through `mqttConnectionState`. */
-  static get connectionStatus(): MqttConnectionStatus {
+  get connectionStatus(): MqttConnectionStatus {
     return mqttConnectionState.status;
   }
 
-  static set connectionStatus(status: MqttConnectionStatus) {
+  set connectionStatus(status: MqttConnectionStatus) {
     mqttConnectionState.set(status);
   }
 
-  static readonly topicHandlers = new Map<string, MqttMessageHandler>();
-  static handlerAttached = false;
-  static reconnectTimer: ReturnType<typeof setInterval> | undefined;
-  static reconnectAttempts = 0;
+  readonly topicHandlers = new Map<string, MqttMessageHandler>();
+  handlerAttached = false;
+  reconnectTimer: ReturnType<typeof setInterval> | undefined;
+  reconnectAttempts = 0;
 
   /** The app wants the connection: set by `connect`, cleared by `disconnect`. */
-  static keepConnected = false;
+  keepConnected = false;
   /** The app is in the foreground (the lifecycle observer keeps it). */
-  static inForeground = true;
+  inForeground = true;
   /** The pending back-off reconnect. */
-  static backoffTimer: ReturnType<typeof setTimeout> | undefined;
+  backoffTimer: ReturnType<typeof setTimeout> | undefined;
   /** Back-off reconnects made since the connection was last up. */
-  static backoffAttempts = 0;
+  backoffAttempts = 0;
 
-  private static host = '';
-  private static port = 0;
+  private host = '';
+  private port = 0;
   /** Removes the listener from the client's message channel. */
-  private static detachListener: (() => void) | undefined;
+  private detachListener: (() => void) | undefined;
 
   /** Creates the client; no network traffic. Never throws. */
-  static init(clientId: string): void {
+  init(clientId: string): void {
     try {
-      const settings = MqttUtil.configSource();
-      MqttUtil._validateConfig(settings.host, clientId);
-      MqttUtil._setupClient(settings, clientId);
+      const settings = this.configSource();
+      this._validateConfig(settings.host, clientId);
+      this._setupClient(settings, clientId);
     } catch (error) {
       logger.severe('Failed to initialize MQTT client: ' + errorText(error));
     }
   }
 
-  static _validateConfig(host: string, clientId: string): void {
+  _validateConfig(host: string, clientId: string): void {
     if (host === '' || clientId === '') {
       throw new Error('MQTT server or client ID configuration is missing.');
     }
   }
 
-  static _setupClient(settings: MqttBrokerSettings, clientId: string): void {
-    const client = MqttUtil.clientFactory({
+  _setupClient(settings: MqttBrokerSettings, clientId: string): void {
+    const client = this.clientFactory({
       endpoint: { host: settings.host, port: settings.port, webSocketUrl: settings.webSocketUrl },
       clientId,
       username: settings.username.trim(),
@@ -124,94 +136,94 @@ export class MqttUtil {
       // The client's protocol trace; it never shows the password.
       trace: logLine,
     });
-    MqttUtil.detachListener?.();
-    MqttUtil.detachListener = undefined;
-    MqttUtil.handlerAttached = false;
-    MqttUtil.client?.disconnect();
-    MqttUtil.client = client;
-    MqttUtil.host = settings.host;
-    MqttUtil.port = settings.port;
+    this.detachListener?.();
+    this.detachListener = undefined;
+    this.handlerAttached = false;
+    this.client?.disconnect();
+    this.client = client;
+    this.host = settings.host;
+    this.port = settings.port;
   }
 
-  static _isConfigValid(): boolean {
-    return MqttUtil.client !== undefined;
+  _isConfigValid(): boolean {
+    return this.client !== undefined;
   }
 
   /** The client's own state is "connected". Throws when there is no client. */
-  static _isClientConnected(): boolean {
-    const client = MqttUtil.client;
+  _isClientConnected(): boolean {
+    const client = this.client;
     if (!client) throw new Error('MQTT client is not initialized');
     const connected = client.state === 'connected';
     logLine('检查MQTT连接状态: ' + String(connected));
     return connected;
   }
 
-  static async connect(): Promise<void> {
+  async connect(): Promise<void> {
     logLine('开始连接 MQTT');
-    MqttUtil.keepConnected = true;
-    if (!MqttUtil._isConfigValid()) {
+    this.keepConnected = true;
+    if (!this._isConfigValid()) {
       logger.severe('MQTT configuration is invalid');
       return;
     }
-    if (MqttUtil._isClientConnected()) {
+    if (this._isClientConnected()) {
       logLine('MQTT 已经连接');
       return;
     }
-    MqttUtil.connectionStatus = MqttConnectionStatus.connecting;
+    this.connectionStatus = MqttConnectionStatus.connecting;
     try {
-      logLine(`尝试连接到 MQTT 服务器: ${MqttUtil.host}:${MqttUtil.port}`);
-      const client = MqttUtil.client!;
+      logLine(`尝试连接到 MQTT 服务器: ${this.host}:${this.port}`);
+      const client = this.client!;
       // The limit stops only the waiting: a connect still under way may succeed later, and is
       // then taken as made (status, listener, subscriptions).
       const attempt = client.connect();
       const result = await withTimeout(attempt, CONNECT_LIMIT_MS);
       if (result.timedOut) {
         attempt.then(
-          () => MqttUtil._onLateConnect(client),
+          () => this._onLateConnect(client),
           () => undefined,
         );
         throw new Error(`MQTT connect timed out after ${CONNECT_LIMIT_MS / 1000} s`);
       }
       if (client.state === 'connected') {
-        MqttUtil._onConnected();
+        this._onConnected();
       } else {
         logLine('MQTT 连接失败: ' + client.state);
-        MqttUtil.connectionStatus = MqttConnectionStatus.connectionFailed;
-        MqttUtil._scheduleBackoff();
+        this.connectionStatus = MqttConnectionStatus.connectionFailed;
+        this._scheduleBackoff();
       }
     } catch (error) {
       logError('MQTT 连接错误: ', error);
-      MqttUtil.connectionStatus = MqttConnectionStatus.connectionFailed;
+      this.connectionStatus = MqttConnectionStatus.connectionFailed;
       logger.severe('Connection failed: ' + errorText(error));
-      MqttUtil._scheduleBackoff();
+      this._scheduleBackoff();
     }
   }
 
   /** A connect succeeded: the status follows, the listener is attached, every topic subscribed. */
-  private static _onConnected(): void {
+  private _onConnected(): void {
     logLine('MQTT 连接成功');
-    MqttUtil.connectionStatus = MqttConnectionStatus.connected;
-    MqttUtil._cancelBackoff();
-    MqttUtil.backoffAttempts = 0;
-    MqttUtil._setupMessageHandler();
-    for (const topic of [...MqttUtil.topicHandlers.keys()]) MqttUtil.subscribe(topic);
+    this.connectionStatus = MqttConnectionStatus.connected;
+    this._cancelBackoff();
+    this.backoffAttempts = 0;
+    this._setupMessageHandler();
+    for (const topic of [...this.topicHandlers.keys()]) this.subscribe(topic);
   }
 
   /** A connect that outlasted its 10 s limit has succeeded after all. */
-  private static _onLateConnect(client: MqttClientPort): void {
-    if (MqttUtil.client !== client || client.state !== 'connected') return;
-    if (MqttUtil.connectionStatus === MqttConnectionStatus.connected) return;
-    MqttUtil._onConnected();
+  private _onLateConnect(client: MqttClientPort): void {
+    if (this.client !== client || client.state !== 'connected') return;
+    if (this.connectionStatus === MqttConnectionStatus.connected) return;
+    this._onConnected();
   }
 
-  static async reconnectIfNeeded(): Promise<void> {
+  async reconnectIfNeeded(): Promise<void> {
     try {
-      if (MqttUtil._isClientConnected()) {
+      if (this._isClientConnected()) {
         logLine('MQTT已连接，无需重连');
         return;
       }
       logLine('MQTT未连接，尝试重连...');
-      await MqttUtil.connect();
+      await this.connect();
     } catch (error) {
       logger.severe('MQTT重连失败: ' + errorText(error));
     }
@@ -221,17 +233,17 @@ export class MqttUtil {
    * Stops the reconnect timer and the back-off and closes the connection if it is open; the
    * status stays. Nothing reconnects by itself until the next `connect`.
    */
-  static disconnect(): void {
+  disconnect(): void {
     try {
-      MqttUtil.keepConnected = false;
-      MqttUtil._cancelBackoff();
-      if (MqttUtil.reconnectTimer !== undefined) {
-        clearInterval(MqttUtil.reconnectTimer);
-        MqttUtil.reconnectTimer = undefined;
+      this.keepConnected = false;
+      this._cancelBackoff();
+      if (this.reconnectTimer !== undefined) {
+        clearInterval(this.reconnectTimer);
+        this.reconnectTimer = undefined;
       }
-      if (MqttUtil._isClientConnected()) {
-        MqttUtil.client!.disconnect();
-        MqttUtil.handlerAttached = false;
+      if (this._isClientConnected()) {
+        this.client!.disconnect();
+        this.handlerAttached = false;
       }
     } catch (error) {
       logger.severe('Disconnect failed: ' + errorText(error));
@@ -239,13 +251,13 @@ export class MqttUtil {
   }
 
   /** One handler per topic; a later registration replaces the earlier one. */
-  static registerTopicHandler(topic: string, handler: MqttMessageHandler): void {
-    MqttUtil.topicHandlers.set(topic, handler);
+  registerTopicHandler(topic: string, handler: MqttMessageHandler): void {
+    this.topicHandlers.set(topic, handler);
     try {
-      if (MqttUtil._isClientConnected()) {
-        MqttUtil.subscribe(topic);
+      if (this._isClientConnected()) {
+        this.subscribe(topic);
       } else {
-        void MqttUtil.reconnectIfNeeded();
+        void this.reconnectIfNeeded();
         logLine('MQTT未连接，主题将在连接后订阅: ' + topic);
       }
     } catch (error) {
@@ -253,9 +265,9 @@ export class MqttUtil {
     }
   }
 
-  static subscribe(topic: string): void {
+  subscribe(topic: string): void {
     try {
-      if (!MqttUtil._isClientConnected()) {
+      if (!this._isClientConnected()) {
         logger.warning('Not connected to MQTT server');
         return;
       }
@@ -264,19 +276,19 @@ export class MqttUtil {
         return;
       }
       logLine('订阅主题: ' + topic);
-      MqttUtil.client!.subscribe(topic).catch((error: unknown) => {
+      this.client!.subscribe(topic).catch((error: unknown) => {
         logger.severe(`Subscribe failed for ${topic}: ${errorText(error)}`);
       });
-      MqttUtil._setupMessageHandler();
+      this._setupMessageHandler();
     } catch (error) {
       logger.severe('Subscribe failed: ' + errorText(error));
     }
   }
 
   /** Publishes the text with QoS 1, not retained. Nothing is queued while disconnected. */
-  static publish(topic: string, message: string): void {
+  publish(topic: string, message: string): void {
     try {
-      if (!MqttUtil._isClientConnected()) {
+      if (!this._isClientConnected()) {
         logger.warning('Not connected to MQTT server');
         return;
       }
@@ -284,59 +296,59 @@ export class MqttUtil {
         logger.warning('Topic or message cannot be empty');
         return;
       }
-      MqttUtil.client!.publish(topic, encodePayload(message)).catch((error: unknown) => MqttUtil.publishFailed(error));
+      this.client!.publish(topic, encodePayload(message)).catch((error: unknown) => this.publishFailed(error));
     } catch (error) {
-      MqttUtil.publishFailed(error);
+      this.publishFailed(error);
     }
   }
 
-  private static publishFailed(error: unknown): void {
+  private publishFailed(error: unknown): void {
     logger.severe('发布消息失败: ' + errorText(error));
-    MqttUtil._startReconnectTimer();
+    this._startReconnectTimer();
   }
 
   /** Attaches the one listener to the client's message channel, unless it is attached. */
-  static _setupMessageHandler(): void {
-    if (MqttUtil.handlerAttached) {
+  _setupMessageHandler(): void {
+    if (this.handlerAttached) {
       logLine('消息处理器已经设置，跳过');
       return;
     }
     try {
       // The channel carries every connection's messages: a listener left from an earlier
       // connection is replaced, so exactly one listens.
-      MqttUtil.detachListener?.();
-      MqttUtil.detachListener = MqttUtil.client!.listen(
-        (batch) => MqttUtil.onBatch(batch),
-        (error) => MqttUtil.onChannelError(error),
+      this.detachListener?.();
+      this.detachListener = this.client!.listen(
+        (batch) => this.onBatch(batch),
+        (error) => this.onChannelError(error),
       );
-      MqttUtil.handlerAttached = true;
+      this.handlerAttached = true;
       logLine('消息处理器设置成功');
     } catch (error) {
       logger.severe('Error setting up MQTT message handler: ' + errorText(error));
     }
   }
 
-  private static onBatch(batch: readonly MqttIncomingMessage[] | undefined): void {
+  private onBatch(batch: readonly MqttIncomingMessage[] | undefined): void {
     if (!batch) return;
     logLine(`收到 ${batch.length} 条消息`);
-    for (const message of batch) MqttUtil._handleMessage(message);
+    for (const message of batch) this._handleMessage(message);
   }
 
   /** The connection under the channel was lost. */
-  private static onChannelError(error: Error): void {
+  private onChannelError(error: Error): void {
     // The manager's view follows the loss, so that the reconnect timer does not take the
     // connection for alive and stop at its first tick.
-    MqttUtil.connectionStatus = MqttConnectionStatus.disconnected;
+    this.connectionStatus = MqttConnectionStatus.disconnected;
     logger.severe('MQTT message handler error: ' + errorText(error));
-    MqttUtil._startReconnectTimer();
+    this._startReconnectTimer();
   }
 
   /** Decodes one message and calls the handler of exactly its topic. Never throws. */
-  static _handleMessage(message: { readonly topic: string; readonly payload?: Uint8Array | null }): void {
+  _handleMessage(message: { readonly topic: string; readonly payload?: Uint8Array | null }): void {
     try {
       const topic = message.topic;
       const decoded = decodeJsonObject(message.payload ?? new Uint8Array(0));
-      const handler = MqttUtil.topicHandlers.get(topic);
+      const handler = this.topicHandlers.get(topic);
       if (handler) {
         handler(decoded);
       } else {
@@ -349,39 +361,39 @@ export class MqttUtil {
   }
 
   /** Every 5 s a connect, at most five over the life of the process. */
-  static _startReconnectTimer(): void {
-    if (MqttUtil.reconnectTimer !== undefined) clearInterval(MqttUtil.reconnectTimer);
-    MqttUtil._cancelBackoff();
+  _startReconnectTimer(): void {
+    if (this.reconnectTimer !== undefined) clearInterval(this.reconnectTimer);
+    this._cancelBackoff();
     const timer = setInterval(() => {
       const stop = (): void => {
         clearInterval(timer);
-        if (MqttUtil.reconnectTimer === timer) MqttUtil.reconnectTimer = undefined;
+        if (this.reconnectTimer === timer) this.reconnectTimer = undefined;
       };
-      if (MqttUtil.reconnectAttempts >= MAX_RECONNECT_ATTEMPTS) {
+      if (this.reconnectAttempts >= MAX_RECONNECT_ATTEMPTS) {
         logger.warning('达到最大重连次数，停止重连');
         stop();
         // The timer's budget is spent; the back-off goes on while the connection is wanted.
-        MqttUtil._scheduleBackoff();
+        this._scheduleBackoff();
         return;
       }
-      if (MqttUtil.connectionStatus === MqttConnectionStatus.connected) {
+      if (this.connectionStatus === MqttConnectionStatus.connected) {
         stop();
         return;
       }
-      MqttUtil.reconnectAttempts++;
-      logger.info(`尝试重连 (${MqttUtil.reconnectAttempts}/${MAX_RECONNECT_ATTEMPTS})`);
-      MqttUtil.connect().catch((error: unknown) => logger.severe('重连失败: ' + errorText(error)));
+      this.reconnectAttempts++;
+      logger.info(`尝试重连 (${this.reconnectAttempts}/${MAX_RECONNECT_ATTEMPTS})`);
+      this.connect().catch((error: unknown) => logger.severe('重连失败: ' + errorText(error)));
     }, RECONNECT_PERIOD_MS);
-    MqttUtil.reconnectTimer = timer;
+    this.reconnectTimer = timer;
   }
 
   /** Whether the back-off should go on: the app wants the connection and is in the foreground. */
-  static _wantsReconnect(): boolean {
+  _wantsReconnect(): boolean {
     return (
-      MqttUtil.client !== undefined &&
-      MqttUtil.keepConnected &&
-      MqttUtil.inForeground &&
-      MqttUtil.client.state !== 'connected'
+      this.client !== undefined &&
+      this.keepConnected &&
+      this.inForeground &&
+      this.client.state !== 'connected'
     );
   }
 
@@ -389,71 +401,148 @@ export class MqttUtil {
    * Plans the next back-off reconnect, unless one is planned, the timer-driven attempts are
    * still under way, or the connection is not wanted.
    */
-  static _scheduleBackoff(): void {
-    if (MqttUtil.backoffTimer !== undefined || MqttUtil.reconnectTimer !== undefined) return;
-    if (!MqttUtil._wantsReconnect()) return;
-    const delay = backoffDelayMs(MqttUtil.backoffAttempts);
-    MqttUtil.backoffAttempts++;
+  _scheduleBackoff(): void {
+    if (this.backoffTimer !== undefined || this.reconnectTimer !== undefined) return;
+    if (!this._wantsReconnect()) return;
+    const delay = backoffDelayMs(this.backoffAttempts);
+    this.backoffAttempts++;
     logger.info(`${delay / 1000} 秒后重连`);
-    MqttUtil.backoffTimer = setTimeout(() => {
-      MqttUtil.backoffTimer = undefined;
-      if (!MqttUtil._wantsReconnect()) return;
-      logger.info(`尝试重连 (退避 ${MqttUtil.backoffAttempts})`);
+    this.backoffTimer = setTimeout(() => {
+      this.backoffTimer = undefined;
+      if (!this._wantsReconnect()) return;
+      logger.info(`尝试重连 (退避 ${this.backoffAttempts})`);
       // A failed connect plans the next one.
-      void MqttUtil.reconnectIfNeeded();
+      void this.reconnectIfNeeded();
     }, delay);
   }
 
-  private static _cancelBackoff(): void {
-    if (MqttUtil.backoffTimer !== undefined) clearTimeout(MqttUtil.backoffTimer);
-    MqttUtil.backoffTimer = undefined;
+  _cancelBackoff(): void {
+    if (this.backoffTimer !== undefined) clearTimeout(this.backoffTimer);
+    this.backoffTimer = undefined;
   }
 
   /**
    * The network is back, or the app returned to the foreground: a connection that is wanted
    * and down is tried at once, and the back-off starts again from its first wait.
    */
-  static reconnectNow(reason: string): void {
+  reconnectNow(reason: string): void {
     try {
-      if (!MqttUtil._wantsReconnect()) return;
+      if (!this._wantsReconnect()) return;
       logLine('MQTT 立即重连: ' + reason);
-      MqttUtil._cancelBackoff();
-      MqttUtil.backoffAttempts = 0;
-      void MqttUtil.reconnectIfNeeded();
+      this._cancelBackoff();
+      this.backoffAttempts = 0;
+      void this.reconnectIfNeeded();
     } catch (error) {
       logger.severe('MQTT重连失败: ' + errorText(error));
     }
   }
 
   /** The app moved to the background (false) or returned to the foreground (true). */
-  static setForeground(inForeground: boolean): void {
-    MqttUtil.inForeground = inForeground;
-    MqttUtil._cancelBackoff();
+  setForeground(inForeground: boolean): void {
+    this.inForeground = inForeground;
+    this._cancelBackoff();
     // Back in the foreground the caller connects at once; a failure starts the back-off anew.
-    if (inForeground) MqttUtil.backoffAttempts = 0;
+    if (inForeground) this.backoffAttempts = 0;
   }
 
   /**
-   * TEST ONLY: closes the client and puts every static member back to its start value, so that
-   * each test starts from a fresh process state. The app never calls it.
+   * Ends this manager: the reconnect timer and the back-off stopped, the listener detached, the
+   * client closed and dropped, the status back to its start. For a manager that is replaced.
    */
-  static _resetForTests(): void {
-    if (MqttUtil.reconnectTimer !== undefined) clearInterval(MqttUtil.reconnectTimer);
-    MqttUtil.reconnectTimer = undefined;
-    MqttUtil._cancelBackoff();
-    MqttUtil.backoffAttempts = 0;
-    MqttUtil.keepConnected = false;
-    MqttUtil.inForeground = true;
-    MqttUtil.detachListener?.();
-    MqttUtil.detachListener = undefined;
-    MqttUtil.client?.disconnect();
-    MqttUtil.client = undefined;
-    mqttConnectionState.reset();
-    MqttUtil.topicHandlers.clear();
-    MqttUtil.handlerAttached = false;
-    MqttUtil.reconnectAttempts = 0;
-    MqttUtil.host = '';
-    MqttUtil.port = 0;
-    MqttUtil.clientFactory = createMqttClient;
+  close(): void {
+    try {
+      this.keepConnected = false;
+      if (this.reconnectTimer !== undefined) clearInterval(this.reconnectTimer);
+      this.reconnectTimer = undefined;
+      this._cancelBackoff();
+      this.detachListener?.();
+      this.detachListener = undefined;
+      this.handlerAttached = false;
+      this.client?.disconnect();
+      this.client = undefined;
+      mqttConnectionState.reset();
+    } catch (error) {
+      logger.severe('Close failed: ' + errorText(error));
+    }
+  }
+}
+
+/**
+ * The process-wide broker connection as the app uses it: every member speaks for the current
+ * manager, `MqttUtil.instance`.
+ */
+export class MqttUtil {
+  static instance = new MqttManager();
+
+  static get configSource(): () => MqttBrokerSettings {
+    return MqttUtil.instance.configSource;
+  }
+
+  static set configSource(source: () => MqttBrokerSettings) {
+    MqttUtil.instance.configSource = source;
+  }
+
+  static get client(): MqttClientPort | undefined {
+    return MqttUtil.instance.client;
+  }
+
+  static get connectionStatus(): MqttConnectionStatus {
+    return MqttUtil.instance.connectionStatus;
+  }
+
+  static get topicHandlers(): Map<string, MqttMessageHandler> {
+    return MqttUtil.instance.topicHandlers;
+  }
+
+  static get reconnectTimer(): ReturnType<typeof setInterval> | undefined {
+    return MqttUtil.instance.reconnectTimer;
+  }
+
+  static init(clientId: string): void {
+    MqttUtil.instance.init(clientId);
+  }
+
+  static connect(): Promise<void> {
+    return MqttUtil.instance.connect();
+  }
+
+  static reconnectIfNeeded(): Promise<void> {
+    return MqttUtil.instance.reconnectIfNeeded();
+  }
+
+  static reconnectNow(reason: string): void {
+    MqttUtil.instance.reconnectNow(reason);
+  }
+
+  static setForeground(inForeground: boolean): void {
+    MqttUtil.instance.setForeground(inForeground);
+  }
+
+  static disconnect(): void {
+    MqttUtil.instance.disconnect();
+  }
+
+  static registerTopicHandler(topic: string, handler: MqttMessageHandler): void {
+    MqttUtil.instance.registerTopicHandler(topic, handler);
+  }
+
+  static subscribe(topic: string): void {
+    MqttUtil.instance.subscribe(topic);
+  }
+
+  static publish(topic: string, message: string): void {
+    MqttUtil.instance.publish(topic, message);
+  }
+
+  static _isClientConnected(): boolean {
+    return MqttUtil.instance._isClientConnected();
+  }
+
+  static _handleMessage(message: { readonly topic: string; readonly payload?: Uint8Array | null }): void {
+    MqttUtil.instance._handleMessage(message);
+  }
+
+  static _startReconnectTimer(): void {
+    MqttUtil.instance._startReconnectTimer();
   }
 }

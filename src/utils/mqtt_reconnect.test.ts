@@ -13,6 +13,7 @@ import { LifecycleHub } from '../platform/lifecycle/lifecycle_hub';
 import { AppLifecycleMqttObserver } from './app_lifecycle_mqtt_observer';
 import { backoffDelayMs, MqttUtil } from './mqtt_client';
 import { MqttConnectionStatus, mqttConnectionState } from './mqtt_connection_status';
+import { freshMqttUtil } from '../../test/setup/fresh_services';
 
 type BrokerMode = 'accept' | 'refuse' | 'hang';
 
@@ -89,10 +90,11 @@ const connectsSince = (from: number): number[] =>
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  MqttUtil._resetForTests();
   client = new ScriptedClient();
-  MqttUtil.clientFactory = () => client;
-  MqttUtil.configSource = () => ({ host: '127.0.0.1', port: 1883, username: 'u', password: 'p', webSocketUrl: '' });
+  freshMqttUtil({
+    clientFactory: () => client,
+    configSource: () => ({ host: '127.0.0.1', port: 1883, username: 'u', password: 'p', webSocketUrl: '' }),
+  });
   MqttUtil.init('app-client');
   lifecycle = new LifecycleHub();
   network = new NetworkHub();
@@ -103,7 +105,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  MqttUtil._resetForTests();
+  freshMqttUtil();
   jest.useRealTimers();
 });
 

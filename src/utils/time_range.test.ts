@@ -1,7 +1,6 @@
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
 import type { TimeRange } from './time_range';
 import { getTimeRange, parseRangeDate } from './time_range';
+import { inTimeZone } from '../../test/setup/in_time_zone';
 
 type LocalFields = [year: number, month: number, day: number, hour: number, minute: number];
 
@@ -13,13 +12,7 @@ function rangesInZone(
   zone: string,
   cases: readonly (readonly [type: string, fields: LocalFields])[],
 ): TimeRange[] {
-  const child = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', path.join(__dirname, 'time_range_zone_probe.ts'), JSON.stringify(cases)],
-    { cwd: __dirname, env: { ...process.env, TZ: zone }, encoding: 'utf8' },
-  );
-  if (child.status !== 0) throw new Error(child.stderr);
-  return JSON.parse(child.stdout) as TimeRange[];
+  return inTimeZone<TimeRange[]>(zone, 'time_range', cases);
 }
 
 describe('getTimeRange', () => {

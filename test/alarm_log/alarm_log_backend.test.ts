@@ -13,6 +13,7 @@ import { MyDeviceLogic } from '../../src/pages/my_device/logic';
 import { AppNavigator } from '../../src/routes/app_navigator';
 import { Config } from '../../src/utils/client_config';
 import { startHomeFixture, type HomeFixture } from '../home/home_fixture';
+import { freshConfig } from '../setup/fresh_services';
 
 const DEVICE = demoFleet()[2]!;
 const PAGE_SIZE = 10;
@@ -196,7 +197,7 @@ describe('a backend that cannot be reached', () => {
     baseUrl = Config.apiConfig.baseUrl;
   });
 
-  afterEach(() => Config.override({ api: { baseUrl } }));
+  afterEach(() => freshConfig({ api: { baseUrl } }));
 
   /** A loopback port nobody listens on. */
   async function deadUrl(): Promise<string> {
@@ -208,7 +209,7 @@ describe('a backend that cannot be reached', () => {
   }
 
   test('a fresh visit shows the empty log', async () => {
-    Config.override({ api: { baseUrl: await deadUrl() } });
+    freshConfig({ api: { baseUrl: await deadUrl() } });
     const logic = await openAlarmLog();
     expect(logic.alarms).toEqual([]);
     expect(logic.hasMore).toBe(true);
@@ -220,7 +221,7 @@ describe('a backend that cannot be reached', () => {
     recordAlarms(14);
     const logic = await openAlarmLog();
     const shown = logic.alarms;
-    Config.override({ api: { baseUrl: await deadUrl() } });
+    freshConfig({ api: { baseUrl: await deadUrl() } });
 
     await logic.refreshAlarmList();
     await scrollToEnd(logic);
@@ -229,7 +230,7 @@ describe('a backend that cannot be reached', () => {
     expect(logic.hasMore).toBe(true);
     expect(logic.currentPage).toBe(1);
 
-    Config.override({ api: { baseUrl } });
+    freshConfig({ api: { baseUrl } });
     await scrollToEnd(logic);
     expect(pagesAsked()).toEqual([1, 1, 2, 2]);
     expect(temperatures(logic.alarms)).toEqual(temperatures(await backendAlarms()));

@@ -8,9 +8,9 @@ import { startBackend, type BackendHandle } from '../../devstack/backend/server'
 import { AppBox } from '../../src/app_box/app_box';
 import { DeviceDetailResp } from '../../src/models/device_detail_resp';
 import { ApiAxios, BIND_STATUS_REMOVE, BIND_STATUS_RENAME } from '../../src/pages/api/api_axios';
-import { Config } from '../../src/utils/client_config';
 import { HttpUtil } from '../../src/utils/http_util';
 import { captureConsole, type ConsoleCapture } from './console_capture';
+import { freshConfig } from '../setup/fresh_services';
 
 const ALICE = { phone: '13800000001', password: 'alice-pw-7731' };
 const BOB = { phone: '13900000002', password: 'bob-pw-4419' };
@@ -35,7 +35,7 @@ beforeAll(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'api-backend-'));
   backend = await startBackend({ dataDir: path.join(dir, 'backend'), seedDemo: true });
   await AppBox.openAppBox(path.join(dir, 'documents'));
-  Config.override({ api: { baseUrl: backend.url } });
+  freshConfig({ api: { baseUrl: backend.url } });
   HttpUtil.init();
   HttpUtil.setUnauthorizedHandler(() => {
     signOuts.push(Date.now());

@@ -5,10 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { AppBox } from '../../src/app_box/app_box';
 import { ApiAxios } from '../../src/pages/api/api_axios';
-import { Config } from '../../src/utils/client_config';
 import { HttpUtil } from '../../src/utils/http_util';
 import { captureConsole, type ConsoleCapture } from './console_capture';
 import { startScriptedServer, type ScriptedServer } from './scripted_server';
+import { freshConfig } from '../setup/fresh_services';
 
 const TOKEN = 'tok-3f9a1c7e5b2d4e6f8a0b';
 let server: ScriptedServer;
@@ -20,7 +20,7 @@ beforeAll(async () => {
   boxDir = mkdtempSync(path.join(os.tmpdir(), 'http-client-box-'));
   await AppBox.openAppBox(boxDir);
   server = await startScriptedServer();
-  Config.override({ api: { baseUrl: server.url } });
+  freshConfig({ api: { baseUrl: server.url } });
   HttpUtil.init({ receiveMs: 400 });
   HttpUtil.setUnauthorizedHandler(() => {
     signOuts.push('signed out');

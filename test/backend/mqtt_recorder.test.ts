@@ -9,10 +9,10 @@ import { demoFleet } from '../../devstack/demo_fleet';
 import { startBackend, type AlarmRecordedEvent, type BackendHandle } from '../../devstack/backend/server';
 import { AppBox } from '../../src/app_box/app_box';
 import { ApiAxios } from '../../src/pages/api/api_axios';
-import { Config } from '../../src/utils/client_config';
 import { HttpUtil } from '../../src/utils/http_util';
 import { captureConsole, type ConsoleCapture } from '../api/console_capture';
 import { signIn } from './backend_client';
+import { freshConfig } from '../setup/fresh_services';
 
 const [DEVICE] = demoFleet(1, 0).map((d) => d.deviceId) as [string];
 const KEY = DEVICE.split('_')[0]!;
@@ -70,7 +70,7 @@ beforeAll(async () => {
     reconnectPeriod: 0,
   });
   await AppBox.openAppBox(path.join(dir, 'documents'));
-  Config.override({ api: { baseUrl: backend.url } });
+  freshConfig({ api: { baseUrl: backend.url } });
   HttpUtil.init();
   capture = captureConsole();
   alice = await signIn(backend.url, ALICE.phone, ALICE.password);

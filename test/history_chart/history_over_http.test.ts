@@ -8,8 +8,8 @@ import path from 'node:path';
 import { AppBox } from '../../src/app_box/app_box';
 import { fetchDeviceHistory } from '../../src/pages/widget/temperature_history_chart/device_history_source';
 import { TemperatureHistoryChartLogic } from '../../src/pages/widget/temperature_history_chart/temperature_history_chart_logic';
-import { Config } from '../../src/utils/client_config';
 import { HttpUtil } from '../../src/utils/http_util';
+import { freshConfig } from '../setup/fresh_services';
 
 // Expo's build step turns EXPO_PUBLIC_ settings into an import of this module (ESM, not transformed here).
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
@@ -51,7 +51,7 @@ beforeAll(async () => {
   boxDir = mkdtempSync(path.join(os.tmpdir(), 'history-chart-box-'));
   await AppBox.openAppBox(boxDir);
   server = await startBackendStandIn();
-  Config.override({ api: { baseUrl: server.url } });
+  freshConfig({ api: { baseUrl: server.url } });
   HttpUtil.init({ receiveMs: 1000 });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });

@@ -19,8 +19,8 @@ import { AppNavigator } from '../../src/routes/app_navigator';
 import { AppPages } from '../../src/app/app_pages';
 import { navigation } from '../../src/navigation/navigation';
 import { RouteNames } from '../../src/routes/route_names';
-import { Config } from '../../src/utils/client_config';
 import { HttpUtil } from '../../src/utils/http_util';
+import { freshConfig } from '../setup/fresh_services';
 
 const WEDNESDAY = new Date(2024, 4, 8, 12, 30); // the phone's local time
 const [THERMOMETER] = demoFleet();
@@ -84,7 +84,7 @@ beforeAll(async () => {
   });
   recordReadings();
   await AppBox.openAppBox(path.join(dir, 'documents'));
-  Config.override({ api: { baseUrl: backend.url } });
+  freshConfig({ api: { baseUrl: backend.url } });
   HttpUtil.init();
   const signedIn = await ApiAxios.postUserRegister(ACCOUNT.phone, ACCOUNT.password);
   await AppBox.shared.setToken(String((signedIn.data as { token: unknown }).token));

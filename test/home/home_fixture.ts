@@ -14,10 +14,10 @@ import { AppNavigator } from '../../src/routes/app_navigator';
 import { AppPages } from '../../src/app/app_pages';
 import { navigation } from '../../src/navigation/navigation';
 import { RouteNames } from '../../src/routes/route_names';
-import { Config } from '../../src/utils/client_config';
 import { HttpUtil } from '../../src/utils/http_util';
 import { onLogLine } from '../../src/base/log';
 import { toastCenter, ToastUtil } from '../../src/utils/toast_util';
+import { freshConfig } from '../setup/fresh_services';
 
 export interface HomeFixture {
   readonly backend: BackendHandle;
@@ -57,7 +57,7 @@ export async function startHomeFixture(
     ...options,
   });
   await AppBox.openAppBox(path.join(dir, 'documents'));
-  Config.override({ api: { baseUrl: backend.url } });
+  freshConfig({ api: { baseUrl: backend.url } });
   HttpUtil.init();
   const offLines = onLogLine((line) => lines.push(line));
   const offToasts = ToastUtil.onToast((message) => toasts.push(message));

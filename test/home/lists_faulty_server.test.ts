@@ -8,10 +8,10 @@ import path from 'node:path';
 import { AppBox } from '../../src/app_box/app_box';
 import { MyDeviceLogic } from '../../src/pages/my_device/logic';
 import { ProductLogic } from '../../src/pages/product/logic';
-import { Config } from '../../src/utils/client_config';
 import { HttpUtil } from '../../src/utils/http_util';
 import { onLogLine } from '../../src/base/log';
 import { startHeldAnswersServer, type HeldAnswersServer } from './held_answers_server';
+import { freshConfig } from '../setup/fresh_services';
 
 const LIST = '/api/v1/device/uDeviceList';
 const ALARMS = '/api/v1/user/alarmLogs';
@@ -47,7 +47,7 @@ beforeAll(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'home-faulty-'));
   server = await startHeldAnswersServer();
   await AppBox.openAppBox(dir);
-  Config.override({ api: { baseUrl: server.url } });
+  freshConfig({ api: { baseUrl: server.url } });
   HttpUtil.init();
 });
 

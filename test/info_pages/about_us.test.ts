@@ -17,11 +17,11 @@ import { AppNavigator } from '../../src/routes/app_navigator';
 import { AppPages } from '../../src/app/app_pages';
 import { navigation } from '../../src/navigation/navigation';
 import { RouteNames } from '../../src/routes/route_names';
-import { Config } from '../../src/utils/client_config';
 import { HttpUtil } from '../../src/utils/http_util';
 import { onLogLine } from '../../src/base/log';
 import { startHeldAnswersServer, type HeldAnswersServer } from '../home/held_answers_server';
 import { until } from '../signin/support';
+import { freshConfig } from '../setup/fresh_services';
 
 const VERSION_PATH = '/api/v1/app-info/versionInfo';
 const CHANGE_LOG = '1. 新增按年查看历史曲线\n2. 修复报警通知偶尔不响铃';
@@ -91,7 +91,7 @@ afterAll(async () => {
 
 /** Opens the about page with `installed` as the installed version, its backend at `baseUrl`. */
 async function openAbout(baseUrl: string, installed: string): Promise<AboutUsLogic> {
-  Config.override({ api: { baseUrl } });
+  freshConfig({ api: { baseUrl } });
   HttpUtil.init();
   packageInfo.setVersion(installed);
   navigation.setRoutes(AppPages);
@@ -185,7 +185,7 @@ describe('failures of the check', () => {
   });
 
   test('without the installed version nothing is asked: "获取当前版本信息失败"', async () => {
-    Config.override({ api: { baseUrl: backend.url } });
+    freshConfig({ api: { baseUrl: backend.url } });
     packageInfo.failure = new Error('package manager unavailable');
     navigation.setRoutes(AppPages);
     navigation.start(RouteNames.aboutUs);

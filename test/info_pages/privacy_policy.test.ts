@@ -16,9 +16,9 @@ import { AppNavigator } from '../../src/routes/app_navigator';
 import { AppPages } from '../../src/app/app_pages';
 import { navigation } from '../../src/navigation/navigation';
 import { RouteNames } from '../../src/routes/route_names';
-import { Config } from '../../src/utils/client_config';
 import { onLogLine } from '../../src/base/log';
 import { until } from '../signin/support';
+import { freshConfig } from '../setup/fresh_services';
 
 const root = mkdtempSync(path.join(os.tmpdir(), 'privacy-page-'));
 let backend: BackendHandle;
@@ -54,7 +54,7 @@ afterAll(async () => {
 
 /** Opens the agreement, then the privacy page from it, with the engine showing its web view. */
 function openFromAgreement(baseUrl: string): { logic: PrivacyPolicyLogic; engine: HttpPageEngine } {
-  Config.override({ api: { baseUrl } });
+  freshConfig({ api: { baseUrl } });
   navigation.setRoutes(AppPages);
   navigation.start(RouteNames.userGreement);
   AppNavigator.find(UserGreementLogic).openPrivacyPolicy();

@@ -13,6 +13,7 @@ import { parameterTopic, settingsTopic } from '../../src/utils/device_topics';
 import { MqttUtil } from '../../src/utils/mqtt_client';
 import type { JsonObject } from '../../src/utils/mqtt_payload';
 import { Capture, useBroker, waitUntil } from './support';
+import { freshMqttUtil } from '../setup/fresh_services';
 
 describe('simulated fleet', () => {
   let broker: BrokerHandle;
@@ -51,7 +52,7 @@ describe('simulated fleet', () => {
   it('answers a settings message from the app with its full parameter message', async () => {
     const capture = new Capture();
     try {
-      MqttUtil._resetForTests();
+      freshMqttUtil();
       useBroker(broker);
       MqttUtil.init('fleet-test-app');
       const parameters: JsonObject[] = [];
@@ -65,7 +66,7 @@ describe('simulated fleet', () => {
       await waitUntil(() => parameters.length === 2);
       expect(parameters[1]).toEqual({ up_t: 300, down_t: 50, t_cal: 115, blight: 4, t_unit: 'f' });
     } finally {
-      MqttUtil._resetForTests();
+      freshMqttUtil();
       capture.stop();
     }
   });

@@ -10,6 +10,7 @@ import { NetworkHub } from '../../src/platform/network/network_hub';
 import { MqttConnectionStatus, mqttConnectionState } from '../../src/utils/mqtt_connection_status';
 import type { JsonObject } from '../../src/utils/mqtt_payload';
 import { Capture, closedPort, realDelay, useBroker, waitUntil } from './support';
+import { freshMqttUtil } from '../setup/fresh_services';
 
 const TEMPERATURE = 'devicetoapp/temperature/kovex1234a0';
 const PARAMETER = 'devicetoapp/parameter/kovex1234a0';
@@ -58,13 +59,13 @@ describe('MqttUtil with a real broker', () => {
   });
 
   beforeEach(() => {
-    MqttUtil._resetForTests();
+    freshMqttUtil();
     useBroker(broker);
     capture = new Capture();
   });
 
   afterEach(() => {
-    MqttUtil._resetForTests();
+    freshMqttUtil();
     jest.useRealTimers();
     capture.stop();
   });
@@ -180,7 +181,7 @@ describe('MqttUtil with a real broker', () => {
       MqttUtil.registerTopicHandler(TEMPERATURE, (message) => received.push(message));
       await waitUntil(() => MqttUtil.connectionStatus === MqttConnectionStatus.connected);
       // The timer's five attempts are spent, as after an earlier outage.
-      MqttUtil.reconnectAttempts = 5;
+      MqttUtil.instance.reconnectAttempts = 5;
       await own.stop();
       await waitUntil(() => mqttConnectionState.isDown);
       network.emit(false);
@@ -198,7 +199,7 @@ describe('MqttUtil with a real broker', () => {
       }
       expect(received.at(-1)).toEqual({ real_temp: 260, alarm: 0 });
     } finally {
-      MqttUtil._resetForTests();
+      freshMqttUtil();
       await restarted?.stop();
       await own.stop();
     }

@@ -2,6 +2,7 @@
 import { MqttUtil } from '../../src/utils/mqtt_client';
 import { MqttConnectionStatus } from '../../src/utils/mqtt_connection_status';
 import { Capture, closedPort, RecordingPeer, useBroker, waitUntil } from './support';
+import { freshMqttUtil } from '../setup/fresh_services';
 
 const CLIENT_ID = 'cid_AB-12x';
 const USERNAME = 'brnk';
@@ -33,7 +34,7 @@ describe('MQTT packets on the wire', () => {
   let capture: Capture;
 
   beforeEach(async () => {
-    MqttUtil._resetForTests();
+    freshMqttUtil();
     peer = await RecordingPeer.start();
     // Surrounding white space of the settings is trimmed off before the CONNECT.
     useBroker({ port: peer.port, username: ` ${USERNAME} `, password: `${PASSWORD}\n` });
@@ -41,7 +42,7 @@ describe('MQTT packets on the wire', () => {
   });
 
   afterEach(async () => {
-    MqttUtil._resetForTests();
+    freshMqttUtil();
     jest.useRealTimers();
     capture.stop();
     await peer.stop();

@@ -24,6 +24,7 @@ import {
   waitFor,
   type Account,
 } from './profile_fixture';
+import { freshMqttUtil } from '../setup/fresh_services';
 
 jest.setTimeout(30_000);
 
@@ -107,7 +108,7 @@ describe('account cancellation', () => {
     expect(MqttUtil.client?.state).toBe('connected');
 
     // What the next start finds in the store file.
-    MqttUtil._resetForTests();
+    freshMqttUtil();
     await AppBox.closeAppBox();
     expect(
       await storedOnDisk(peers.documents, [

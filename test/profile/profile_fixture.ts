@@ -14,15 +14,13 @@ import type { FilePort } from '../../src/platform/files/file_port';
 import { nodeFiles } from '../../src/platform/files/node_files';
 import { createNodeSecureKeys } from '../../src/platform/secure_keys/index.node';
 import { AppPages } from '../../src/app/app_pages';
+import { composeApp } from '../../src/composition_root';
 import { navigation } from '../../src/navigation/navigation';
-import { Config } from '../../src/utils/client_config';
 import { HttpUtil } from '../../src/utils/http_util';
 import { onLogLine } from '../../src/base/log';
 import { onLogRecord } from '../../src/utils/logger';
-// Installs the sign-out of 401 answers, as the app does when it loads its screens.
-import '../../src/pages/session/logout';
-import { MqttUtil } from '../../src/utils/mqtt_client';
 import { ToastUtil } from '../../src/utils/toast_util';
+import { extendConfig, freshMqttUtil } from '../setup/fresh_services';
 
 export interface Account {
   readonly phone: string;
@@ -55,6 +53,8 @@ export function startProfilePeers(options: { broker: boolean }): ProfileFixture 
   const stops: (() => void)[] = [];
 
   beforeAll(async () => {
+    // Wired as at start-up: the sign-out of 401 answers, the broker settings, the push service.
+    composeApp();
     const root = mkdtempSync(path.join(os.tmpdir(), 'profile-test-'));
     made.push(root);
     fixture.backend = await startBackend({ dataDir: path.join(root, 'backend') });
@@ -70,7 +70,7 @@ export function startProfilePeers(options: { broker: boolean }): ProfileFixture 
     pointAt(fixture.backend.url);
     const broker = fixture.broker;
     if (broker)
-      Config.override({
+      extendConfig({
         mqtt: { host: '127.0.0.1', port: broker.port, username: broker.username, password: broker.password },
       });
     await openStore(fixture.documents);
@@ -79,7 +79,7 @@ export function startProfilePeers(options: { broker: boolean }): ProfileFixture 
   });
 
   afterEach(async () => {
-    MqttUtil._resetForTests();
+    freshMqttUtil();
     navigation.closeBanner();
     await AppBox.closeAppBox();
   });
@@ -96,7 +96,7 @@ export function startProfilePeers(options: { broker: boolean }): ProfileFixture 
 
 /** Sends the app's requests to `baseUrl`. */
 export function pointAt(baseUrl: string): void {
-  Config.override({ api: { baseUrl } });
+  extendConfig({ api: { baseUrl } });
   HttpUtil.init();
 }
 

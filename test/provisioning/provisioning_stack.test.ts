@@ -14,7 +14,6 @@ import { MyDeviceLogic } from '../../src/pages/my_device/logic';
 import type { SearchBlueLogic } from '../../src/pages/search_blue/logic';
 import { navigation } from '../../src/navigation/navigation';
 import { RouteNames } from '../../src/routes/route_names';
-import { Config } from '../../src/utils/client_config';
 import { HttpUtil } from '../../src/utils/http_util';
 import { toastCenter } from '../../src/utils/toast_util';
 import { UNBOUND_PROVISIONING_DEVICE } from '../../devstack/demo_fleet';
@@ -22,6 +21,7 @@ import { startStack, type StackHandle } from '../../devstack/stack';
 import { captureConsole } from '../api/console_capture';
 import { makeWebFolder, type WebFolder } from '../gateway/gateway_fixture';
 import { bindingDialogShown, eventually, openSearchScreen, press, recordToasts, wifiDialogOf } from './support';
+import { freshConfig } from '../setup/fresh_services';
 
 const WIFI_PASSWORD = 'Kitchen#2024 秘密';
 const ACCOUNT = { phone: '13912345678', password: 'app-pass-1' };
@@ -36,7 +36,7 @@ beforeAll(async () => {
   web = makeWebFolder();
   stack = await startStack({ dataDir: path.join(dir, 'stack'), webRoot: web.root, thermometers: 1, rods: 0, periodMs: 1000 });
   await AppBox.openAppBox(path.join(dir, 'documents'));
-  Config.override({ api: { baseUrl: stack.url } });
+  freshConfig({ api: { baseUrl: stack.url } });
   HttpUtil.init();
   setSimulatedPhoneUrl(stack.url.replace('http://', 'ws://') + '/ble');
   const answer = await ApiAxios.postUserRegister(ACCOUNT.phone, ACCOUNT.password);

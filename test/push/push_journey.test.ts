@@ -12,14 +12,15 @@ import { demoFleet } from '../../devstack/demo_fleet';
 import { attachAlarmPush } from '../../devstack/push/alarm_push';
 import { startPushHub, type PushHubHandle } from '../../devstack/push/push_hub';
 import { AppBox } from '../../src/app_box/app_box';
+import { wirePushService } from '../../src/composition_root';
 import { ApiAxios } from '../../src/pages/api/api_axios';
 import { SimPushClient } from '../../src/platform/push/sim_push_client';
-import { Config } from '../../src/utils/client_config';
 import { HttpUtil } from '../../src/utils/http_util';
 import { JPushRemoteService } from '../../src/utils/jpush_remote_service';
 import { onLogLine } from '../../src/base/log';
 import { getPrefix } from '../../src/utils/utils';
 import { eventually, memoryRegistrationStore, openWsSocket } from './ws_socket';
+import { freshConfig } from '../setup/fresh_services';
 
 jest.setTimeout(30_000);
 
@@ -66,8 +67,10 @@ beforeAll(async () => {
   push = await startPushHub();
   detachAlarms = attachAlarmPush(backend, push.hub);
   await AppBox.openAppBox(path.join(dir, 'documents'));
-  Config.override({ api: { baseUrl: backend.url }, settings: { pushAppKey: SETUP.appKey } });
+  freshConfig({ api: { baseUrl: backend.url }, settings: { pushAppKey: SETUP.appKey } });
   HttpUtil.init();
+  // The push service reaches the backend through the API, as wired at start-up.
+  wirePushService();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   stopListening = onLogLine((line) => appLines.push(line));
 });

@@ -16,6 +16,7 @@ import { navigation } from '../../src/navigation/navigation';
 import { Config } from '../../src/utils/client_config';
 import { MqttConnectionStatus, MqttUtil } from '../../src/utils/mqtt_client';
 import { signInWorld } from './support';
+import { freshConfig, freshMqttUtil } from '../setup/fresh_services';
 
 jest.setTimeout(30_000);
 
@@ -26,7 +27,7 @@ let broker: BrokerHandle;
 let clients = 0;
 
 function useBroker(password: string): void {
-  MqttUtil._resetForTests();
+  freshMqttUtil();
   MqttUtil.configSource = () => ({ host: '127.0.0.1', port: broker.port, username: broker.username, password, webSocketUrl: '' });
   MqttUtil.init(`signin-test-${++clients}`);
 }
@@ -39,7 +40,7 @@ beforeAll(async () => {
 });
 beforeEach(() => useBroker(broker.password));
 afterAll(async () => {
-  MqttUtil._resetForTests();
+  freshMqttUtil();
   await broker.stop();
 });
 
@@ -154,7 +155,7 @@ test.each<[Screen]>([['login'], ['register']])(
   async (screen) => {
     await world.openStore();
     const live = Config.apiConfig.baseUrl;
-    Config.override({ api: { baseUrl: `http://127.0.0.1:${await freePort()}` } });
+    freshConfig({ api: { baseUrl: `http://127.0.0.1:${await freePort()}` } });
     try {
       const show = jest.spyOn(LoadingDialog, 'show');
       const logic = open(screen, KNOWN.phone, KNOWN.password);
@@ -168,7 +169,7 @@ test.each<[Screen]>([['login'], ['register']])(
       expect(AppBox.shared.token).toBe('');
       show.mockRestore();
     } finally {
-      Config.override({ api: { baseUrl: live } });
+      freshConfig({ api: { baseUrl: live } });
     }
   },
 );

@@ -6,13 +6,14 @@ import path from 'node:path';
 import { startBackend, type BackendHandle } from '../../devstack/backend/server';
 import { AppBox } from '../../src/app_box/app_box';
 import { AppPages } from '../../src/app/app_pages';
+import { composeApp } from '../../src/composition_root';
 import { navigation } from '../../src/navigation/navigation';
 import { RouteNames } from '../../src/routes/route_names';
-import { Config } from '../../src/utils/client_config';
 import { HttpUtil } from '../../src/utils/http_util';
 import { onLogLine } from '../../src/base/log';
 import { ToastUtil } from '../../src/utils/toast_util';
 import { captureConsole, type ConsoleCapture } from '../api/console_capture';
+import { freshConfig } from '../setup/fresh_services';
 
 export interface BackendRequest {
   readonly line: string;
@@ -60,7 +61,9 @@ export function signInWorld(): SignInWorld {
       dataDir: path.join(root, 'backend'),
       log: (line) => world.requests.push({ line, topRoute: navigation.top?.name }),
     });
-    Config.override({ api: { baseUrl: world.backend.url } });
+    freshConfig({ api: { baseUrl: world.backend.url } });
+    // Wired as at start-up: the sign-out of 401 answers, the broker settings, the push service.
+    composeApp();
     HttpUtil.init({ baseUrl: world.backend.url });
     world.capture = captureConsole();
     stopToasts = ToastUtil.onToast((message) => world.toasts.push(message));

@@ -12,6 +12,7 @@ import { CLIENT_ID_ALPHABET, Config } from '../../src/utils/client_config';
 import { onLogLine } from '../../src/base/log';
 import { MqttUtil } from '../../src/utils/mqtt_client';
 import { MqttConnectionStatus } from '../../src/utils/mqtt_connection_status';
+import { freshConfig, freshMqttUtil } from '../setup/fresh_services';
 
 /** A TCP relay to the broker that counts connections and can hold the broker's answers back. */
 async function startRelay(target: number, holdBackMs: number) {
@@ -69,21 +70,21 @@ describe('start-up', () => {
     process.env.BRENIK_DOCUMENTS_DIR = documents;
     lines = [];
     stopListening = onLogLine((line) => lines.push(line));
-    Config.override({
+    freshConfig({
       mqtt: { host: '127.0.0.1', port: broker.port, username: broker.username, password: broker.password },
     });
   });
 
   afterEach(async () => {
     stopListening();
-    MqttUtil._resetForTests();
+    freshMqttUtil();
     await AppBox.closeAppBox();
     rmSync(documents, { recursive: true, force: true });
   });
 
   /** Restarts the app in the same folder: a new run of the whole sequence. */
   async function restart(): Promise<void> {
-    MqttUtil._resetForTests();
+    freshMqttUtil();
     await AppBox.closeAppBox();
     await main();
   }
@@ -136,7 +137,9 @@ describe('start-up', () => {
   it('stops waiting for a slow broker after 3 s while the connect still completes', async () => {
     const relay = await startRelay(broker.port, 4000);
     try {
-      Config.override({ mqtt: { port: relay.port } });
+      freshConfig({
+        mqtt: { host: '127.0.0.1', port: relay.port, username: broker.username, password: broker.password },
+      });
       await main();
       await AppBox.shared.setPrivacyAgreed(true);
       lines.length = 0;

@@ -8,12 +8,12 @@ import { startBroker, type BrokerHandle } from '../../devstack/broker/broker';
 import { startFleet, type FleetHandle } from '../../devstack/simulator/fleet';
 import { AppBox } from '../../src/app_box/app_box';
 import { ApiAxios } from '../../src/pages/api/api_axios';
-import { Config } from '../../src/utils/client_config';
 import { HttpUtil } from '../../src/utils/http_util';
 import { MqttConnectionStatus, MqttUtil } from '../../src/utils/mqtt_client';
 import { toastCenter, toastShortMs, ToastUtil } from '../../src/utils/toast_util';
 import { Capture, useBroker, waitUntil } from '../mqtt/support';
 import { openDetailRoute, startAtHome } from './detail_fixture';
+import { freshConfig, freshMqttUtil } from '../setup/fresh_services';
 
 jest.setTimeout(30_000);
 
@@ -47,7 +47,7 @@ beforeAll(async () => {
   deviceId = fleet.devices[0]!.device.demo.deviceId;
   capture = new Capture();
   await AppBox.openAppBox(path.join(dir, 'documents'));
-  Config.override({ api: { baseUrl: backend.url } });
+  freshConfig({ api: { baseUrl: backend.url } });
   HttpUtil.init({ receiveMs: 5000 });
   await signIn(BOB);
   await signIn(ALICE);
@@ -59,7 +59,7 @@ afterAll(async () => {
   stopToasts();
   // the last toast's timer, so that nothing of this file is left running
   await waitUntil(() => toastCenter.current === undefined, toastShortMs + 1000);
-  MqttUtil._resetForTests();
+  freshMqttUtil();
   capture.stop();
   await fleet?.stop();
   await backend?.stop();
@@ -70,7 +70,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   toasts.length = 0;
-  MqttUtil._resetForTests();
+  freshMqttUtil();
   useBroker(broker);
   MqttUtil.init('thermometer-stack-test');
   startAtHome();

@@ -5,10 +5,10 @@ import { AppPages } from '../../app/app_pages';
 import { navigation } from '../../navigation/navigation';
 import { RouteNames } from '../../routes/route_names';
 import { TestRoot } from '../../app/test_root';
-import { Config } from '../../utils/client_config';
+import { freshConfig } from '../../../test/setup/fresh_services';
 
 test('eight questions with 4, 2, 3, 2, 2, 3, 3 and 3 bullet answers, then the after-sales contacts', () => {
-  Config.override({ settings: { afterSalesWechat: 'after_sales_demo', afterSalesPhone: '400-123-4567' } });
+  freshConfig({ settings: { afterSalesWechat: 'after_sales_demo', afterSalesPhone: '400-123-4567' } });
   navigation.setRoutes(AppPages);
   navigation.start(RouteNames.commonQuestion);
   render(<TestRoot />);

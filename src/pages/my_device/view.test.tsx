@@ -12,9 +12,9 @@ import { RouteNames } from '../../routes/route_names';
 import { TestRoot } from '../../app/test_root';
 import { AppForeground } from '../../utils/app_foreground';
 import { reloadDeviceList } from '../../utils/device_list_events';
-import { MqttUtil } from '../../utils/mqtt_client';
 import { MqttConnectionStatus, mqttConnectionState } from '../../utils/mqtt_connection_status';
 import { ApiAxios } from '../api/api_axios';
+import { freshMqttUtil } from '../../../test/setup/fresh_services';
 
 // Screens built elsewhere are not what is looked at here.
 jest.mock('../mine/view', () => ({ MinePage: () => null }));
@@ -188,10 +188,10 @@ describe('when loading fails', () => {
 
 describe('reloads and the connection banner', () => {
   beforeEach(() => {
-    MqttUtil._resetForTests();
+    freshMqttUtil();
   });
   afterEach(() => {
-    MqttUtil._resetForTests();
+    freshMqttUtil();
   });
 
   test('the list loads again after a bind, on return to the foreground and when the broker is back after a loss', async () => {

@@ -9,8 +9,8 @@ import { navigation } from '../../navigation/navigation';
 import { RouteNames } from '../../routes/route_names';
 import { pageTransitionMs } from '../../ui/page_stack';
 import { TestRoot } from '../../app/test_root';
-import { Config } from '../../utils/client_config';
 import { RESPONSIVE_CSS_SCRIPT } from './responsive_css';
+import { freshConfig } from '../../../test/setup/fresh_services';
 
 const mockInjected: string[] = [];
 
@@ -33,7 +33,7 @@ beforeEach(() => {
   mockInjected.length = 0;
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.useFakeTimers();
-  Config.override({ api: { baseUrl: BASE } });
+  freshConfig({ api: { baseUrl: BASE } });
   navigation.setRoutes(AppPages);
   navigation.start(RouteNames.userGreement);
 });

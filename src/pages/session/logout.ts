@@ -1,11 +1,10 @@
 // Signing out: `logout` asks the backend to end the session and then signs out locally;
-// `logoutFunction` is the local sign-out, also run by the HTTP client whenever the backend
-// answers `statusCode` 401. The local sign-out keeps the user record (the login form is
-// pre-filled from it), the client identifier and the consent: only the token goes.
+// `logoutFunction` is the local sign-out, which the composition root also hands the HTTP
+// client for every answer with `statusCode` 401. The local sign-out keeps the user record (the
+// login form is pre-filled from it), the client identifier and the consent: only the token goes.
 import { AppBox } from '../../app_box/app_box';
 import { ApiAxios } from '../api/api_axios';
 import { AppNavigator } from '../../routes/app_navigator';
-import { HttpUtil } from '../../utils/http_util';
 import { JPushRemoteService } from '../../utils/jpush_remote_service';
 import { logError, logLine } from '../../base/log';
 import { MqttUtil } from '../../utils/mqtt_client';
@@ -94,6 +93,3 @@ function clearTokenAfterFailure(): void {
     logError('退出登录流程出错: ', error);
   }
 }
-
-// Every answer with `statusCode` 401, from any request, signs the user out.
-HttpUtil.setUnauthorizedHandler(logoutFunction);

@@ -15,6 +15,7 @@ import { MqttUtil } from '../../utils/mqtt_client';
 import { ToastUtil } from '../../utils/toast_util';
 import { ApiAxios } from '../api/api_axios';
 import type { ThermometerDetailLogic } from './logic';
+import { freshMqttUtil } from '../../../test/setup/fresh_services';
 
 const toasts: string[] = [];
 const lines: string[] = [];
@@ -28,13 +29,13 @@ beforeEach(() => {
   lines.length = 0;
   undo.push(ToastUtil.onToast((message) => toasts.push(message)));
   undo.push(onLogLine((line) => lines.push(line)));
-  MqttUtil._resetForTests();
+  freshMqttUtil();
   startAtHome();
 });
 
 afterEach(() => {
   for (const stop of undo.splice(0)) stop();
-  MqttUtil._resetForTests();
+  freshMqttUtil();
   jest.restoreAllMocks();
   jest.useRealTimers();
 });

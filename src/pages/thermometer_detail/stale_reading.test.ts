@@ -3,11 +3,11 @@
 // connection.
 import { openDetail, record, startAtHome, temperature } from '../../../test/thermometer/detail_fixture';
 import { navigation } from '../../navigation/navigation';
-import { MqttUtil } from '../../utils/mqtt_client';
 import { MqttConnectionStatus, mqttConnectionState } from '../../utils/mqtt_connection_status';
 import { ToastUtil } from '../../utils/toast_util';
 import { detailDisplay } from './display_values';
 import { isStale, readingAgeText, staleMarkText } from './stale_reading';
+import { freshMqttUtil } from '../../../test/setup/fresh_services';
 
 const T = 1_700_000_000_000;
 
@@ -54,14 +54,14 @@ describe('controller', () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'], now: T });
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     stopToasts = ToastUtil.onToast(() => undefined);
-    MqttUtil._resetForTests();
+    freshMqttUtil();
     mqttConnectionState.set(MqttConnectionStatus.connected);
     startAtHome();
   });
 
   afterEach(() => {
     stopToasts();
-    MqttUtil._resetForTests();
+    freshMqttUtil();
     jest.restoreAllMocks();
     jest.useRealTimers();
   });

@@ -16,12 +16,12 @@ import { createNodeSecureKeys } from '../../platform/secure_keys/index.node';
 import { StylesLibrary } from '../../res/style_library';
 import { AppNavigator } from '../../routes/app_navigator';
 import { TestRoot } from '../../app/test_root';
-import { Config } from '../../utils/client_config';
 import { HttpUtil } from '../../utils/http_util';
 import { onLogLine } from '../../base/log';
 import { MqttUtil } from '../../utils/mqtt_client';
 import { getTimeRange } from '../../utils/time_range';
 import { ApiAxios } from '../api/api_axios';
+import { freshConfig, freshMqttUtil } from '../../../test/setup/fresh_services';
 
 jest.setTimeout(60_000);
 
@@ -70,7 +70,7 @@ beforeAll(async () => {
   secrets.push(peers.peers.broker.password);
   dir = mkdtempSync(path.join(os.tmpdir(), 'thermometer-screen-'));
   await AppBox.openAppBox(dir, { files: nodeFiles, secureKeys: createNodeSecureKeys() });
-  Config.override({ api: { baseUrl: peers.peers.backendUrl } });
+  freshConfig({ api: { baseUrl: peers.peers.backendUrl } });
   useNodeHttp();
   HttpUtil.init({ receiveMs: 5000 });
   const answer = await ApiAxios.postUserRegister(USER.phone, USER.password);
@@ -78,16 +78,17 @@ beforeAll(async () => {
   secrets.push(token);
   await AppBox.shared.setToken(token);
 
-  MqttUtil._resetForTests();
   const { port, username, password } = peers.peers.broker;
-  MqttUtil.configSource = () => ({ host: '127.0.0.1', port, username, password, webSocketUrl: '' });
-  MqttUtil.clientFactory = createMqttClient;
+  freshMqttUtil({
+    configSource: () => ({ host: '127.0.0.1', port, username, password, webSocketUrl: '' }),
+    clientFactory: createMqttClient,
+  });
   MqttUtil.init('thermometer-screen-test');
   await MqttUtil.connect();
 });
 
 afterAll(async () => {
-  MqttUtil._resetForTests();
+  freshMqttUtil();
   await peers?.stop();
   await AppBox.closeAppBox();
   if (dir) rmSync(dir, { recursive: true, force: true });

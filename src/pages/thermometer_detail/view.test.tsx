@@ -12,6 +12,7 @@ import { MqttConnectionStatus, mqttConnectionState } from '../../utils/mqtt_conn
 import { ToastUtil } from '../../utils/toast_util';
 import { ApiAxios } from '../api/api_axios';
 import type { ThermometerDetailLogic } from './logic';
+import { freshMqttUtil } from '../../../test/setup/fresh_services';
 
 const toasts: string[] = [];
 let stopToasts: () => void = () => undefined;
@@ -22,7 +23,7 @@ beforeEach(() => {
   jest.spyOn(ApiAxios, 'fetchDeviceLogList').mockResolvedValue(DeviceHistoryResponse.empty());
   toasts.length = 0;
   stopToasts = ToastUtil.onToast((message) => toasts.push(message));
-  MqttUtil._resetForTests();
+  freshMqttUtil();
   // The broker connection is up unless a test says otherwise.
   mqttConnectionState.set(MqttConnectionStatus.connected);
   startAtHome();
@@ -30,7 +31,7 @@ beforeEach(() => {
 
 afterEach(() => {
   stopToasts();
-  MqttUtil._resetForTests();
+  freshMqttUtil();
   jest.restoreAllMocks();
   jest.useRealTimers();
 });

@@ -1,10 +1,9 @@
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
 import { onLogLine } from '../../../base/log';
 import { generateSpots } from './chart_spots';
 import type { ChartSpot, HistoryPointRecord, TimeDimension } from './history_chart_types';
 import { timeDimension } from './time_dimension';
 import { buildXLabels } from './x_labels';
+import { inTimeZone } from '../../../../test/setup/in_time_zone';
 
 function rec(fields: Partial<HistoryPointRecord>): HistoryPointRecord {
   return { realTemp: 0, avgTemp: 0, date: '', dateAt: 0, createdAt: 0, ...fields };
@@ -23,13 +22,7 @@ function spotsInZone(
   zone: string,
   cases: readonly (readonly [TimeDimension, readonly HistoryPointRecord[]])[],
 ): ChartSpot[][] {
-  const child = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', path.join(__dirname, 'chart_spots_zone_probe.ts'), JSON.stringify(cases)],
-    { cwd: __dirname, env: { ...process.env, TZ: zone }, encoding: 'utf8' },
-  );
-  if (child.status !== 0) throw new Error(child.stderr);
-  return JSON.parse(child.stdout) as ChartSpot[][];
+  return inTimeZone<ChartSpot[][]>(zone, 'chart_spots', cases);
 }
 
 function captureLog(): { lines: string[]; stop: () => void } {

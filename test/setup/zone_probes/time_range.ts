@@ -1,7 +1,7 @@
-// Test helper run as its own Node process with TZ set: a time zone set inside a Jest worker does
-// not reach the clock of its process. Reads a JSON list of [range type, local Date fields
-// (year, 0-based month, day, hour, minute)] from argv and prints the ranges as JSON.
-import { getTimeRange } from './time_range';
+// Zone probe run by `inTimeZone` in a Node process of its own with TZ set. Reads a JSON list of
+// [range type, local Date fields (year, 0-based month, day, hour, minute)] from argv and prints
+// the ranges as JSON.
+import { getTimeRange } from '../../../src/utils/time_range';
 
 type LocalFields = [year: number, month: number, day: number, hour: number, minute: number];
 

@@ -1,0 +1,37 @@
+// The one place where the services get what they cannot import themselves: the HTTP client its
+// sign-out procedure, the MQTT manager its broker settings, the push service its backend calls
+// and its banner. Start-up calls `composeApp` before anything uses these services; importing a
+// module wires nothing.
+import { navigation } from './navigation/navigation';
+import { ApiAxios } from './pages/api/api_axios';
+import { logoutFunction } from './pages/session/logout';
+import { Config } from './utils/client_config';
+import { HttpUtil } from './utils/http_util';
+import { JPushRemoteService, PUSH_BANNER_MS } from './utils/jpush_remote_service';
+import { MqttUtil } from './utils/mqtt_client';
+
+/** Every answer with `statusCode` 401, from any request, signs the user out. */
+export function wireSignOut(): void {
+  HttpUtil.setUnauthorizedHandler(logoutFunction);
+}
+
+/** The MQTT manager reads the configured broker settings when it creates its client. */
+export function wireBrokerSettings(): void {
+  MqttUtil.configSource = Config.brokerSettings;
+}
+
+/** The push service tells the backend through the API and shows the navigation core's banner. */
+export function wirePushService(): void {
+  JPushRemoteService.wire({
+    backend: ApiAxios,
+    showBanner: (title, body) =>
+      navigation.showBanner(title, body, { variant: 'notification', durationMs: PUSH_BANNER_MS }),
+  });
+}
+
+/** Wires every service. Each step sets the same wiring again when called again. */
+export function composeApp(): void {
+  wireSignOut();
+  wireBrokerSettings();
+  wirePushService();
+}
