@@ -76,7 +76,7 @@ describe('stack operations', () => {
     const page = core.push('/b');
     const dialog = core.showDialog({ render: () => null });
     core.back(false);
-    await expect(dialog).resolves.toBe(false);
+    await expect(dialog.result).resolves.toBe(false);
     core.back(true);
     await expect(page).resolves.toBe(true);
   });
@@ -208,8 +208,8 @@ describe('back, banner and overlays', () => {
   });
 
   test('a tap outside closes an overlay unless it forbids it; the system back key follows the same rule', () => {
-    void core.showDialog({ render: () => null }, { barrierDismissible: false });
-    const locked = core.top!.id;
+    const locked = core.showDialog({ render: () => null }, { barrierDismissible: false }).id;
+    expect(core.top?.id).toBe(locked);
     core.dismissByBarrier(locked);
     expect(core.systemBack()).toBe(true);
     expect(core.top?.id).toBe(locked);
@@ -233,7 +233,7 @@ describe('back, banner and overlays', () => {
   });
 
   test('closeOverlay closes exactly that overlay, also below another, and never a page', async () => {
-    const lower = core.openPopupEntry({ render: () => null });
+    const lower = core.openPopup({ render: () => null });
     void core.showDialog({ render: () => null });
     expect(core.closeOverlay(lower.id, 'r')).toBe(true);
     await expect(lower.result).resolves.toBe('r');
@@ -241,5 +241,22 @@ describe('back, banner and overlays', () => {
     expect(core.closeOverlay(lower.id)).toBe(false);
     expect(core.closeOverlay(core.stack[0]!.id)).toBe(false);
     expect(core.stack.map((e) => e.kind)).toEqual(['page', 'dialog']);
+  });
+
+  test.each([
+    ['showDialog', () => core.showDialog({ render: () => null })],
+    ['openPopup', () => core.openPopup({ render: () => null }, { presentation: 'sheet' })],
+  ])('the handle %s answers closes its own overlay once, with the result, also below another', async (_op, open) => {
+    void core.push('/b');
+    const opened = open();
+    expect(core.top?.id).toBe(opened.id);
+    const above = core.openPopup({ render: () => null });
+    expect(opened.close('r')).toBe(true);
+    await expect(opened.result).resolves.toBe('r');
+    expect([names(), core.top?.id]).toEqual([['/a', '/b', 'render'], above.id]);
+    expect(opened.close('again')).toBe(false);
+    above.close();
+    expect(above.close()).toBe(false);
+    expect(names()).toEqual(['/a', '/b']);
   });
 });

@@ -8,12 +8,14 @@
 // - dialogs and sheets are routes above the page they cover; those opened through showDialog
 //   set the dialog-open flag, all other routes leave it as it is, and every close sets it to
 //   whether the route then on top is such a dialog;
+// - opening a dialog or sheet answers its handle: the overlay's id, the promise of its result and
+//   a close of exactly that overlay, so that its opener never looks at the stack to find it;
 // - the banner is not a route: back closes a showing banner before anything else.
 import { StylesLibrary } from '../res/style_library';
 import { action, computed, makeObservable, observable } from 'mobx';
 import { logLine } from '../base/log';
 import { ControllerRegistry, type ControllerType } from './controller_registry';
-import type { OverlayContent } from './overlay_widgets';
+import type { OverlayContent, OverlayHandle } from './overlay_widgets';
 
 export type RouteArguments = Readonly<Record<string, unknown>>;
 
@@ -77,10 +79,16 @@ export const defaultBannerMs = 3000;
 export const dialogBarrierColor = StylesLibrary.c_000000_opacity54;
 export const dialogFadeMs = 300;
 
-export interface OpenedOverlay {
+/** An open dialog or sheet, as whoever opened it holds it. */
+export interface OpenedOverlay extends OverlayHandle {
   readonly id: number;
-  /** Completes with the result the overlay is closed with. */
+  /** Completes with the result the overlay is closed with (undefined for a tap outside). */
   readonly result: Promise<unknown>;
+  /**
+   * Closes exactly this overlay, wherever it lies on the stack, handing it the result. Once the
+   * overlay has gone it does nothing; answers whether it was still open.
+   */
+  close(result?: unknown): boolean;
 }
 
 export interface PopupOptions {
@@ -117,7 +125,6 @@ export class NavigationCore {
       closeOverlay: action,
       showDialog: action,
       openPopup: action,
-      openPopupEntry: action,
       showBanner: action,
       closeBanner: action,
       removeEntry: action,
@@ -230,9 +237,9 @@ export class NavigationCore {
 
   /**
    * Opens a dialog over the current screen: barrier black at 54 %, 300 ms fade, closed by a tap
-   * outside unless forbidden. Sets the dialog-open flag; completes with the dialog's result.
+   * outside unless forbidden. Sets the dialog-open flag. Answers the open dialog.
    */
-  showDialog(content: OverlayContent, options: { barrierDismissible?: boolean } = {}): Promise<unknown> {
+  showDialog(content: OverlayContent, options: { barrierDismissible?: boolean } = {}): OpenedOverlay {
     const opened = this.addEntry('dialog', content, {
       presentation: 'dialog',
       barrierDismissible: options.barrierDismissible ?? true,
@@ -240,16 +247,11 @@ export class NavigationCore {
       transitionMs: dialogFadeMs,
     });
     this.dialogOpen = true;
-    return opened.result;
+    return opened;
   }
 
-  /** Opens a dialog or sheet that leaves the dialog-open flag as it is. */
-  openPopup(content: OverlayContent, options: PopupOptions = {}): Promise<unknown> {
-    return this.openPopupEntry(content, options).result;
-  }
-
-  /** openPopup, also answering the overlay's id (for closing exactly that overlay later). */
-  openPopupEntry(content: OverlayContent, options: PopupOptions = {}): OpenedOverlay {
+  /** Opens a dialog or sheet that leaves the dialog-open flag as it is. Answers the open overlay. */
+  openPopup(content: OverlayContent, options: PopupOptions = {}): OpenedOverlay {
     const presentation = options.presentation ?? 'dialog';
     return this.addEntry('popup', content, {
       presentation,
@@ -319,7 +321,8 @@ export class NavigationCore {
     };
     const result = new Promise<unknown>((resolve) => this.finishers.set(entry.id, resolve));
     this.stack.push(entry);
-    return { id: entry.id, result };
+    const id = entry.id;
+    return { id, result, close: (closeResult?: unknown) => this.closeOverlay(id, closeResult) };
   }
 
   private removeEntry(entry: StackEntry, result: unknown): void {

@@ -5,10 +5,30 @@ import { MyDeviceLogic } from '../pages/my_device/logic';
 import { ProductLogic } from '../pages/product/logic';
 import { AppNavigator, defaultLoginInfoKey } from './app_navigator';
 import { AppPages } from '../app/app_pages';
+import { EquipmentResp } from '../models/equipment_resp';
 import { navigation } from '../navigation/navigation';
 import { RouteNames } from './route_names';
+import type { OpenedOverlay } from './route_types';
 
 const names = () => navigation.stack.map((entry) => entry.name);
+
+const PRODUCT = EquipmentResp.fromJson({
+  _id: 'p1',
+  name: 'P1',
+  type: 1,
+  description: 'P1 的说明文字',
+  feature: [],
+  up_t: 300,
+  down_t: 100,
+  t_cal: 100,
+  blight: 3,
+  t_unit: 1,
+  a_light_switch: 0,
+  equipment_maintenance_cycle: 30,
+  createdAt: 1,
+  updatedAt: 1,
+  __v: 0,
+});
 
 beforeEach(() => {
   navigation.setRoutes(AppPages);
@@ -35,12 +55,7 @@ test.each<[string, () => Promise<unknown>, string, Record<string, unknown> | und
   ],
   ['deviceAlarm', () => AppNavigator.deviceAlarm(), '/deviceAlarm', undefined],
   ['searchBlue', () => AppNavigator.searchBlue(), '/searchBlue', undefined],
-  [
-    'gotoproductDetail',
-    () => AppNavigator.gotoproductDetail({ name: 'P1' }),
-    '/productDetail',
-    { product: { name: 'P1' } },
-  ],
+  ['gotoproductDetail', () => AppNavigator.gotoproductDetail(PRODUCT), '/productDetail', { product: PRODUCT }],
   ['aboutUs', () => AppNavigator.aboutUs(), '/aboutUs', undefined],
   ['accountSetting', () => AppNavigator.accountSetting(), '/accountSetting', undefined],
   ['accountName', () => AppNavigator.accountName('小明'), '/accountName', { nickName: '小明' }],
@@ -50,6 +65,12 @@ test.each<[string, () => Promise<unknown>, string, Record<string, unknown> | und
   ['forgotPassword', () => AppNavigator.forgotPassword(), '/forgotPassword', undefined],
   ['registerAccount', () => AppNavigator.registerAccount(), '/registerAccount', undefined],
   ['toNamed', () => AppNavigator.toNamed(RouteNames.privacyPolicy), '/privacy-policy', undefined],
+  [
+    'toNamed with arguments',
+    () => AppNavigator.toNamed(RouteNames.deviceHistory, { deviceId: 'd1' }),
+    '/deviceHistory',
+    { deviceId: 'd1' },
+  ],
 ])('%s pushes %s with its arguments', (_op, open, route, args) => {
   void open();
   expect(names()).toEqual(['/splash', route]);
@@ -113,4 +134,40 @@ test('route arguments belong to the current screen, also while a dialog lies abo
   expect(AppNavigator.isDialogOpen).toBe(true);
   expect(AppNavigator.currentRoute).toBe('standardDialog');
   expect(AppNavigator.routeArguments).toEqual({ deviceId: 'd1' });
+});
+
+describe('the handle of an opened dialog or sheet', () => {
+  const openers: [string, () => OpenedOverlay][] = [
+    ['showDialog', () => AppNavigator.showDialog({ render: () => null })],
+    ['openPopup', () => AppNavigator.openPopup({ render: () => null }, { presentation: 'sheet' })],
+    ['defaultDialog', () => AppNavigator.defaultDialog('标题', '内容', [])],
+  ];
+
+  test.each(openers)(
+    '%s: close takes exactly that overlay away, also from below another, and its result is the value closed with',
+    async (_op, open) => {
+      void AppNavigator.deviceHistory('d1');
+      const lower = open();
+      expect(navigation.top?.id).toBe(lower.id);
+      const upper = AppNavigator.showDialog({ render: () => null });
+      expect(lower.close('chosen')).toBe(true);
+      await expect(lower.result).resolves.toBe('chosen');
+      expect(names()).toEqual(['/splash', '/deviceHistory', 'render']);
+      expect(navigation.top?.id).toBe(upper.id);
+      expect(AppNavigator.isDialogOpen).toBe(true);
+    },
+  );
+
+  test('close after the overlay has gone does nothing, not even to what lies on top now', async () => {
+    void AppNavigator.deviceHistory('d1');
+    const dialog = AppNavigator.defaultDialog('标题', '内容', []);
+    AppNavigator.back(false); // closed another way
+    await expect(dialog.result).resolves.toBe(false);
+    const sheet = AppNavigator.openPopup({ render: () => null }, { presentation: 'sheet' });
+    expect(dialog.close(true)).toBe(false);
+    expect([names(), navigation.top?.id]).toEqual([['/splash', '/deviceHistory', 'render'], sheet.id]);
+    sheet.close();
+    expect(sheet.close()).toBe(false);
+    expect(names()).toEqual(['/splash', '/deviceHistory']);
+  });
 });

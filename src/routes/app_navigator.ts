@@ -1,83 +1,98 @@
 // One operation per destination, so that screens and controllers never spell route names or
 // argument keys themselves; and the facility operations they use directly (back, dialogs,
-// banner, controller lookup, route arguments, dialog-open flag).
+// banner, controller lookup, route arguments, dialog-open flag). Every push is checked against
+// the route table of route_params; dialogs and sheets answer the handle of the overlay they open.
+import type { EquipmentResp } from '../models/equipment_resp';
 import type { ControllerType } from '../navigation/controller_registry';
 import { navigation } from '../navigation/navigation';
-import type { BannerOptions, PopupOptions, RouteArguments } from '../navigation/navigation_core';
+import type { BannerOptions, OpenedOverlay, PopupOptions, RouteArguments } from '../navigation/navigation_core';
 import type { OverlayContent, StandardDialogAction } from '../navigation/overlay_widgets';
-import { RouteNames, type RouteName } from './route_names';
+import { RouteNames } from './route_names';
+import { defaultLoginInfoKey, type RouteCall } from './route_params';
 
-/** Argument key of the login route: login details to pre-fill (none when signed out). */
-export const defaultLoginInfoKey = 'defaultLoginInfoKey';
+export { defaultLoginInfoKey } from './route_params';
+
+/** Pushes a route with the arguments its table entry asks for. */
+function push(...[name, args]: RouteCall): Promise<unknown> {
+  return navigation.push(name, args);
+}
+
+/** Removes every route, then pushes this one with the arguments its table entry asks for. */
+function offAll(...[name, args]: RouteCall): Promise<unknown> {
+  return navigation.offAll(name, args);
+}
 
 export class AppNavigator {
   /** Replaces the whole stack with the login screen. */
   static startLogin(): Promise<unknown> {
-    return navigation.offAll(RouteNames.login, { [defaultLoginInfoKey]: null });
+    return offAll(RouteNames.login, { [defaultLoginInfoKey]: null });
   }
 
   static startHome(): Promise<unknown> {
-    return navigation.push(RouteNames.home);
+    return push(RouteNames.home);
   }
 
   static thermometerDetail(deviceId: string, deviceType: number): Promise<unknown> {
-    return navigation.push(RouteNames.thermometerDetail, { deviceId, deviceType });
+    return push(RouteNames.thermometerDetail, { deviceId, deviceType });
   }
 
   static deviceHistory(deviceId: string | undefined): Promise<unknown> {
-    return navigation.push(RouteNames.deviceHistory, { deviceId });
+    return push(RouteNames.deviceHistory, { deviceId });
   }
 
   static deviceAlarm(): Promise<unknown> {
-    return navigation.push(RouteNames.deviceAlarm);
+    return push(RouteNames.deviceAlarm);
   }
 
   static searchBlue(): Promise<unknown> {
-    return navigation.push(RouteNames.searchBlue);
+    return push(RouteNames.searchBlue);
   }
 
   /** Opens a product of the catalogue; the record itself is handed over. */
-  static gotoproductDetail(product: object): Promise<unknown> {
-    return navigation.push(RouteNames.productDetail, { product });
+  static gotoproductDetail(product: EquipmentResp): Promise<unknown> {
+    return push(RouteNames.productDetail, { product });
   }
 
   static aboutUs(): Promise<unknown> {
-    return navigation.push(RouteNames.aboutUs);
+    return push(RouteNames.aboutUs);
   }
 
   static accountSetting(): Promise<unknown> {
-    return navigation.push(RouteNames.accountSetting);
+    return push(RouteNames.accountSetting);
   }
 
   /** Completes with the result the nickname screen closes with. */
   static accountName(nickName: string): Promise<unknown> {
-    return navigation.push(RouteNames.accountName, { nickName });
+    return push(RouteNames.accountName, { nickName });
   }
 
   /** Completes with the result the password screen closes with. */
   static accountPassword(): Promise<unknown> {
-    return navigation.push(RouteNames.accountPassword, { password: null });
+    return push(RouteNames.accountPassword, { password: null });
   }
 
   static userGreement(): Promise<unknown> {
-    return navigation.push(RouteNames.userGreement);
+    return push(RouteNames.userGreement);
   }
 
   static commonQuestion(): Promise<unknown> {
-    return navigation.push(RouteNames.commonQuestion);
+    return push(RouteNames.commonQuestion);
   }
 
   static forgotPassword(): Promise<unknown> {
-    return navigation.push(RouteNames.forgotPassword);
+    return push(RouteNames.forgotPassword);
   }
 
   static registerAccount(): Promise<unknown> {
-    return navigation.push(RouteNames.registerAccount);
+    return push(RouteNames.registerAccount);
   }
 
-  /** Pushes a route by name (the privacy-policy and permission-management pages). */
-  static toNamed(name: RouteName, args?: RouteArguments): Promise<unknown> {
-    return navigation.push(name, args);
+  /**
+   * Pushes a route by name (the privacy-policy and permission-management pages), with the
+   * arguments its table entry asks for.
+   */
+  static toNamed(...call: RouteCall): Promise<unknown> {
+    return push(...call);
   }
 
   /** Closes a showing banner only; otherwise the top route or dialog, handing it the result. */
@@ -105,27 +120,27 @@ export class AppNavigator {
     return navigation.isDialogOpen;
   }
 
-  /** Opens a dialog over the current screen; completes with its result when it closes. */
-  static showDialog(content: OverlayContent, options?: { barrierDismissible?: boolean }): Promise<unknown> {
+  /**
+   * Opens a dialog over the current screen (it sets the dialog-open flag). Answers its handle:
+   * `result` completes with the value it is closed with, `close` closes exactly this dialog.
+   */
+  static showDialog(content: OverlayContent, options?: { barrierDismissible?: boolean }): OpenedOverlay {
     return navigation.showDialog(content, options);
   }
 
-  /** Opens a dialog or sheet that leaves the dialog-open flag as it is. */
-  static openPopup(content: OverlayContent, options?: PopupOptions): Promise<unknown> {
+  /** Opens a dialog or sheet that leaves the dialog-open flag as it is. Answers its handle. */
+  static openPopup(content: OverlayContent, options?: PopupOptions): OpenedOverlay {
     return navigation.openPopup(content, options);
   }
 
-  /** The standard dialog: a title, a middle text and the caller's buttons. */
+  /** The standard dialog: a title, a middle text and the caller's buttons. Answers its handle. */
   static defaultDialog(
     title: string,
     middleText: string,
     actions: readonly StandardDialogAction[],
     options?: { barrierDismissible?: boolean },
-  ): Promise<unknown> {
-    return navigation.showDialog(
-      { widget: 'standardDialog', props: { title, middleText, actions } },
-      options,
-    );
+  ): OpenedOverlay {
+    return navigation.showDialog({ widget: 'standardDialog', props: { title, middleText, actions } }, options);
   }
 
   /** The banner at the top of the screen, 3 seconds unless told otherwise. */
@@ -136,5 +151,10 @@ export class AppNavigator {
   /** The registered controller of a type, created on its first lookup. */
   static find<T extends object>(type: ControllerType<T>): T {
     return navigation.find(type);
+  }
+
+  /** Whether a route on the stack registered a controller of that type (created or not). */
+  static isRegistered(type: ControllerType): boolean {
+    return navigation.controllers.isRegistered(type);
   }
 }

@@ -26,6 +26,6 @@ export function setUpdateDialogRenderer(next: UpdateDialogRenderer): void {
 
 /** Shows the dialog; answers true only for "立即更新". */
 export async function showUpdateDialog(content: UpdateDialogContent): Promise<boolean> {
-  const result = await AppNavigator.showDialog({ render: (overlay) => renderer?.(content, overlay) });
+  const result = await AppNavigator.showDialog({ render: (overlay) => renderer?.(content, overlay) }).result;
   return result === true;
 }

@@ -3,8 +3,8 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import type { RouteArguments } from '../../routes/route_types';
 import { AppNavigator } from '../../routes/app_navigator';
-import { navigation } from '../../navigation/navigation';
 import { RouteNames } from '../../routes/route_names';
+import { argumentsOf } from '../../routes/route_params';
 import { logError } from '../../base/log';
 import { ToastUtil } from '../../utils/toast_util';
 import { MineLogic } from '../mine/logic';
@@ -19,7 +19,7 @@ export class AccountNameLogic {
   saving = false;
 
   constructor(readonly routeArguments?: RouteArguments) {
-    const nickName = routeArguments?.nickName;
+    const { nickName } = argumentsOf(RouteNames.accountName, routeArguments);
     this.nameController = new TextInputState(typeof nickName === 'string' ? nickName : '');
     makeObservable(this, { saving: observable });
   }
@@ -46,7 +46,7 @@ export class AccountNameLogic {
 /** The profile tab shows the new nickname at once (when the home screen is on the stack). */
 function refreshProfile(): void {
   try {
-    if (navigation.controllers.isRegistered(MineLogic)) AppNavigator.find(MineLogic).updateAccountObject();
+    if (AppNavigator.isRegistered(MineLogic)) AppNavigator.find(MineLogic).updateAccountObject();
   } catch (error) {
     logError('刷新用户信息失败: ', error);
   }

@@ -24,6 +24,6 @@ export async function showCancelAccountDialog(): Promise<boolean> {
   const result = await AppNavigator.showDialog(
     { render: (overlay) => renderer?.(overlay) },
     { barrierDismissible: false },
-  );
+  ).result;
   return result === true;
 }

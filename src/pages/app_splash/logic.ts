@@ -6,7 +6,6 @@ import { action, makeObservable, observable } from 'mobx';
 import { AppBox } from '../../app_box/app_box';
 import { appExit } from '../../platform/app_exit';
 import { AppNavigator } from '../../routes/app_navigator';
-import { navigation } from '../../navigation/navigation';
 import { AppStartupPrivacyCheck } from '../../utils/app_startup_privacy_check';
 import { logError, logLine } from '../../base/log';
 import { delay } from '../../base/with_timeout';
@@ -69,16 +68,13 @@ export class AppSplashLogic {
     try {
       const shown = new PrivacyWebViewDialogState();
       dialog = shown;
-      const result = AppNavigator.showDialog(
+      const opened = AppNavigator.showDialog(
         { render: (overlay) => renderPrivacyDialog(shown, overlay) },
         { barrierDismissible: false },
       );
-      const id = navigation.top?.id;
-      shown.attach((answer) => {
-        if (id !== undefined) navigation.closeOverlay(id, answer);
-      });
+      shown.attach((answer) => opened.close(answer));
       this._setConsentDialog(shown);
-      return (await result) === true;
+      return (await opened.result) === true;
     } catch (error) {
       logError('显示隐私政策对话框失败: ', error);
       return false;

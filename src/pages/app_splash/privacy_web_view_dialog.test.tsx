@@ -39,11 +39,10 @@ function showDialog(): Promise<unknown> {
     services: { requestNotificationPermission: async () => false, initPush: async () => undefined },
   });
   const shown = state;
-  const result = AppNavigator.showDialog({ render: (overlay) => renderPrivacyDialog(shown, overlay) }, { barrierDismissible: false });
-  const id = navigation.top!.id;
-  state.attach((answer) => navigation.closeOverlay(id, answer));
+  const dialog = AppNavigator.showDialog({ render: (overlay) => renderPrivacyDialog(shown, overlay) }, { barrierDismissible: false });
+  state.attach((answer) => dialog.close(answer));
   render(<TestRoot />);
-  return result;
+  return dialog.result;
 }
 
 test('the dialog is 90 % × 80 % of the app frame and shows the page with a spinner until it has loaded', () => {

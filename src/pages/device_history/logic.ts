@@ -1,6 +1,8 @@
 // Controller of the "历史温度" screen: the device whose history is shown and the calendar range
 // chosen with the four range buttons (day, week, month, year).
 import { makeAutoObservable } from 'mobx';
+import { RouteNames } from '../../routes/route_names';
+import { argumentsOf } from '../../routes/route_params';
 import type { RouteArguments } from '../../routes/route_types';
 import { logError, logLine } from '../../base/log';
 import { getTimeRange, type RangeType, type TimeRange } from '../../utils/time_range';
@@ -20,7 +22,7 @@ export const TIME_RANGES: readonly TimeRangeOption[] = [
 
 /** The route argument `deviceId` as text ("" when absent). */
 function deviceIdOf(args: RouteArguments | undefined): string {
-  const value = args?.deviceId;
+  const value = argumentsOf(RouteNames.deviceHistory, args).deviceId;
   if (value === undefined || value === null) return '';
   return typeof value === 'string' ? value : String(value);
 }

@@ -3,7 +3,6 @@
 // whenever the home screen selects the tab or a nickname change is saved.
 import type { RouteArguments } from '../../routes/route_types';
 import { AppNavigator } from '../../routes/app_navigator';
-import { navigation } from '../../navigation/navigation';
 import { RouteNames } from '../../routes/route_names';
 import { logError } from '../../base/log';
 import { logout } from '../session/logout';
@@ -33,28 +32,24 @@ export class MineLogic {
    * and starts the log-out without waiting for it.
    */
   showLogoutDialog(): Promise<void> {
-    // The buttons run after the dialog is open, once its id below is known.
-    const close = () => {
-      if (id !== undefined) navigation.closeOverlay(id);
-    };
-    const closed = AppNavigator.defaultDialog(
+    // The buttons are pressed once the dialog is open; each closes exactly this dialog.
+    const dialog = AppNavigator.defaultDialog(
       LOGOUT_DIALOG_TITLE,
       LOGOUT_DIALOG_TEXT,
       [
-        { label: '取消', onPress: close },
+        { label: '取消', onPress: () => dialog.close() },
         {
           label: '确认',
           primary: true,
           onPress: () => {
-            close();
+            dialog.close();
             void logout();
           },
         },
       ],
       { barrierDismissible: false },
     );
-    const id = navigation.top?.id;
-    return closed.then(() => undefined);
+    return dialog.result.then(() => undefined);
   }
 
   gotoSearchBlue(): void {

@@ -5,7 +5,6 @@
 import { makeAutoObservable, reaction, runInAction } from 'mobx';
 import type { DeviceDataResp } from '../../models/device_data_resp';
 import { AppNavigator } from '../../routes/app_navigator';
-import { navigation } from '../../navigation/navigation';
 import type { RouteArguments } from '../../routes/route_types';
 import { AppForeground } from '../../utils/app_foreground';
 import { onDeviceListReload } from '../../utils/device_list_events';
@@ -182,17 +181,13 @@ export class MyDeviceLogic {
 
   /** The sheet with "重命名" and "移除"; closing it without a pick clears the selection. */
   async showBottomSheet(device: DeviceDataResp): Promise<void> {
-    let sheetId: number | undefined;
-    const closeSheet = () => {
-      if (sheetId !== undefined) navigation.closeOverlay(sheetId);
-    };
     try {
-      const closed = BottomActionSheet.show([
-        { iconAsset: 'images_new/Edit.png', label: '重命名', onTap: () => this._rename(closeSheet) },
-        { iconAsset: 'images_new/Delete.png', label: '移除', onTap: () => this._remove(device, closeSheet) },
+      // An entry is tapped once the sheet is open; it closes exactly this sheet.
+      const sheet = BottomActionSheet.show([
+        { iconAsset: 'images_new/Edit.png', label: '重命名', onTap: () => this._rename(() => sheet.close()) },
+        { iconAsset: 'images_new/Delete.png', label: '移除', onTap: () => this._remove(device, () => sheet.close()) },
       ]);
-      sheetId = navigation.top?.id;
-      await closed;
+      await sheet.result;
     } catch (error) {
       logError('打开操作菜单失败: ', error);
     }

@@ -2,6 +2,8 @@
 import { makeAutoObservable } from 'mobx';
 import { EquipmentResp } from '../../models/equipment_resp';
 import type { ImageName } from '../../res/images';
+import { RouteNames } from '../../routes/route_names';
+import { argumentsOf } from '../../routes/route_params';
 import type { RouteArguments } from '../../routes/route_types';
 import { logLine } from '../../base/log';
 import { deviceTypeImage } from '../my_device/device_type_image';
@@ -14,7 +16,7 @@ export class ProductDetailLogic {
   product: EquipmentResp | undefined;
 
   constructor(readonly routeArguments: RouteArguments | undefined) {
-    const given = routeArguments?.[productArgumentKey];
+    const given = argumentsOf(RouteNames.productDetail, routeArguments)[productArgumentKey];
     this.product = given instanceof EquipmentResp ? given : undefined;
     makeAutoObservable(this, { routeArguments: false });
   }

@@ -3,8 +3,8 @@
 // opened with the plain dialog operation). The controller opens it without importing its view:
 // the view module installs the renderer (the search screen loads it); without views (Node) the
 // dialog's route is on the stack with nothing drawn.
-import { navigation } from '../../navigation/navigation';
-import type { OverlayHandle } from '../../routes/route_types';
+import { AppNavigator } from '../../routes/app_navigator';
+import type { OpenedOverlay, OverlayHandle } from '../../routes/route_types';
 
 export const BINDING_HINT = '请稍候，正在绑定设备...';
 export const CANCEL_LABEL = '取消';
@@ -39,22 +39,9 @@ export function setBindingDialogRenderer(next: BindingDialogRenderer): void {
 }
 
 export class BindingDialog {
-  /** Opens the dialog; answers its overlay id (to close exactly this dialog later). */
-  static show(isLoading: boolean, message: string, wait?: BindingWait): number {
+  /** Opens the dialog; answers its handle, whose close closes exactly this dialog wherever it lies. */
+  static show(isLoading: boolean, message: string, wait?: BindingWait): OpenedOverlay {
     const props: BindingDialogProps = wait ? { isLoading, message, wait } : { isLoading, message };
-    return navigation.openPopupEntry(
-      { render: (overlay) => renderer?.(props, overlay) },
-      { barrierDismissible: false },
-    ).id;
-  }
-
-  /** Closes the dialog of that id, wherever it lies; answers whether it was still open. */
-  static close(id: number): boolean {
-    return navigation.closeOverlay(id);
-  }
-
-  /** Whether the dialog of that id is still on the stack. */
-  static isOpen(id: number): boolean {
-    return navigation.stack.some((entry) => entry.id === id);
+    return AppNavigator.openPopup({ render: (overlay) => renderer?.(props, overlay) }, { barrierDismissible: false });
   }
 }

@@ -20,7 +20,7 @@ import type {
 } from '../../platform/ble/ble_port';
 import { shortUuid } from '../../platform/ble/ble_uuid';
 import { AppNavigator } from '../../routes/app_navigator';
-import type { RouteArguments } from '../../routes/route_types';
+import type { OpenedOverlay, RouteArguments } from '../../routes/route_types';
 import { reloadDeviceList } from '../../utils/device_list_events';
 import { errorText, logError, logLine } from '../../base/log';
 import { ToastUtil } from '../../utils/toast_util';
@@ -96,7 +96,7 @@ export class SearchBlueLogic {
   waitedSeconds: number | undefined = undefined;
 
   /** The binding dialog on show, and one about to open. */
-  private bindingDialogId: number | undefined = undefined;
+  private bindingDialog: OpenedOverlay | undefined = undefined;
   private bindingDialogTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   private waitTimer: ReturnType<typeof setInterval> | undefined = undefined;
   private waitStartedAt = 0;
@@ -124,7 +124,7 @@ export class SearchBlueLogic {
     };
     makeAutoObservable<
       SearchBlueLogic,
-      'deps' | 'bindingDialogId' | 'bindingDialogTimer' | 'waitTimer' | 'waitStartedAt' | 'bindingWait'
+      'deps' | 'bindingDialog' | 'bindingDialogTimer' | 'waitTimer' | 'waitStartedAt' | 'bindingWait'
     >(
       this,
       {
@@ -141,7 +141,7 @@ export class SearchBlueLogic {
         statusChecker: false,
         wifiDialog: false,
         deps: false,
-        bindingDialogId: false,
+        bindingDialog: false,
         bindingDialogTimer: false,
         waitTimer: false,
         waitStartedAt: false,
@@ -408,9 +408,9 @@ export class SearchBlueLogic {
   _hideBindingDialog(): void {
     try {
       this.cancelPendingBindingDialog();
-      const id = this.bindingDialogId;
-      this.bindingDialogId = undefined;
-      if (id !== undefined) BindingDialog.close(id);
+      const dialog = this.bindingDialog;
+      this.bindingDialog = undefined;
+      dialog?.close();
     } catch (error) {
       logError('关闭绑定对话框失败: ', error);
     }
@@ -423,8 +423,8 @@ export class SearchBlueLogic {
       try {
         const { isLoading, message, wait } = contents();
         // One binding dialog at a time: a new one replaces the one on show.
-        if (this.bindingDialogId !== undefined) BindingDialog.close(this.bindingDialogId);
-        this.bindingDialogId = BindingDialog.show(isLoading, message, wait);
+        this.bindingDialog?.close();
+        this.bindingDialog = BindingDialog.show(isLoading, message, wait);
       } catch (error) {
         logError('显示绑定对话框失败: ', error);
       }

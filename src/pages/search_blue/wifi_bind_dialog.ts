@@ -7,8 +7,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { wifi as platformWifi } from '../../platform/wifi';
 import { WifiPlatformError, type LocationPermissionStatus, type WifiNetwork, type WifiPort } from '../../platform/wifi/wifi_port';
 import { AppNavigator } from '../../routes/app_navigator';
-import { navigation } from '../../navigation/navigation';
-import type { OverlayHandle } from '../../routes/route_types';
+import type { OpenedOverlay, OverlayHandle } from '../../routes/route_types';
 import { errorText, logError } from '../../base/log';
 import { PermissionManager } from '../../utils/permission_manager';
 import { ToastUtil } from '../../utils/toast_util';
@@ -63,8 +62,8 @@ export class WifiBindDialogState {
   isScanning = false;
   selectedNetwork: WifiNetwork | undefined = undefined;
   errorText = '';
-  /** The dialog's overlay id while it is open. */
-  overlayId: number | undefined = undefined;
+  /** The open dialog, from its opening until it has left the stack. */
+  private overlay: OpenedOverlay | undefined = undefined;
   closed = false;
   private started = false;
 
@@ -92,6 +91,17 @@ export class WifiBindDialogState {
     void this._requestPermissionsAndScan();
   }
 
+  /** The dialog's overlay id while it is open. */
+  get overlayId(): number | undefined {
+    return this.overlay?.id;
+  }
+
+  /** The dialog was opened: this is the overlay its closing closes. */
+  opened(overlay: OpenedOverlay): void {
+    this.overlay = overlay;
+    void overlay.result.then(() => this.markClosed());
+  }
+
   selectNetwork(network: WifiNetwork): void {
     this.selectedNetwork = network;
   }
@@ -99,13 +109,13 @@ export class WifiBindDialogState {
   /** The dialog left the stack (saved, cancelled or a tap outside). */
   markClosed(): void {
     this.closed = true;
-    this.overlayId = undefined;
+    this.overlay = undefined;
     this.passwordController.clear();
   }
 
   /** Closes the Wi-Fi dialog ("取消", or after saving). */
   close(): void {
-    if (this.overlayId !== undefined) navigation.closeOverlay(this.overlayId);
+    this.overlay?.close();
   }
 
   async _requestPermissionsAndScan(): Promise<void> {
@@ -225,16 +235,11 @@ export class WifiBindDialogState {
     onConfirm: () => Promise<void>,
     onCancel: () => void,
   ): () => void {
-    // The buttons run after the dialog is open, once its id below is known.
-    const close = () => {
-      if (id !== undefined) navigation.closeOverlay(id);
-    };
-    void AppNavigator.defaultDialog(PERMISSION_DIALOG_TITLE, text, [
+    const dialog = AppNavigator.defaultDialog(PERMISSION_DIALOG_TITLE, text, [
       { label: '取消', onPress: onCancel },
       { label: confirmLabel, primary: true, onPress: onConfirm },
     ]);
-    const id = navigation.top?.id;
-    return close;
+    return () => void dialog.close();
   }
 }
 
@@ -250,9 +255,7 @@ export class WifiBindDialog {
   /** Opens the dialog through the navigation facility's dialog operation; answers its state. */
   static show(onConnect: WifiConnectCallback, deps?: WifiBindDialogDeps): WifiBindDialogState {
     const state = new WifiBindDialogState(onConnect, deps);
-    const closed = AppNavigator.showDialog({ render: (overlay) => renderer?.(state, overlay) });
-    state.overlayId = navigation.top?.id;
-    void closed.then(() => state.markClosed());
+    state.opened(AppNavigator.showDialog({ render: (overlay) => renderer?.(state, overlay) }));
     return state;
   }
 }

@@ -46,9 +46,10 @@ async function opened(detail: DeviceDetailResp | null = record(), deviceType: un
   return logic;
 }
 
-/** A sheet on top of the screen, as the screen opens one. */
-function openSheet(): number {
-  return navigation.openPopupEntry({ render: () => null }, { presentation: 'sheet', barrierDismissible: false }).id;
+/** A setting sheet on top of the screen, opened through the controller as the screen opens one. */
+function openSheet(logic: ThermometerDetailLogic): void {
+  logic.openSettingSheet(() => null);
+  expect(navigation.top?.overlayOptions).toMatchObject({ presentation: 'sheet', barrierDismissible: false });
 }
 
 const overlays = () => navigation.stack.filter((entry) => entry.kind !== 'page').map((entry) => entry.name);
@@ -292,6 +293,18 @@ describe('alarm dialog', () => {
     expect(navigation.systemBack()).toBe(true);
     expect(alarmDialogs()).toHaveLength(1);
   });
+
+  test('raised over an open setting sheet: the check mark closes the sheet below, "已知晓!" the dialog', async () => {
+    const logic = await opened();
+    openSheet(logic);
+    temperature('{"real_temp":520,"alarm":2}');
+    expect(overlays()).toEqual(['render', 'alarmDialog']);
+    await logic.publishTemperature();
+    expect(overlays()).toEqual(['alarmDialog']);
+    logic.confirmAlarm();
+    expect(overlays()).toEqual([]);
+    expect([logic.alarmDialogOpen, logic.alarmCooldown]).toEqual([false, 5]);
+  });
 });
 
 describe('publishing and cancelling', () => {
@@ -303,7 +316,7 @@ describe('publishing and cancelling', () => {
     const publish = jest.spyOn(MqttUtil, 'publish');
     const logic = await opened(record({ status }));
     Object.assign(logic, { upT: 305, downT: 95, tCal: 115, blight: 4, unitText: '°F' });
-    openSheet();
+    openSheet(logic);
     await logic.publishTemperature();
     if (sent) {
       expect(publish.mock.calls).toEqual([
@@ -325,7 +338,7 @@ describe('publishing and cancelling', () => {
     temperature('{"real_temp":262,"alarm":0}');
     Object.assign(logic, { upT: 400, downT: 5, tCal: 150, blight: 5 });
     logic.setUnitText('°F');
-    openSheet();
+    openSheet(logic);
     logic.cancelTemperature();
     expect([logic.unitText, logic.upT, logic.downT, logic.tCal, logic.blight, logic.realTemp]).toEqual(['°C', 300, 100, 100, 3, 262]);
     expect(overlays()).toEqual([]);
@@ -348,7 +361,7 @@ describe('sharing', () => {
     const share = jest.spyOn(ApiAxios, 'postDeviceSharing').mockResolvedValue(answer);
     const logic = await opened();
     logic.shareController.setText(' 13800000002 ');
-    openSheet();
+    openSheet(logic);
     await logic.shareDevice();
     expect(share).toHaveBeenCalledWith(DEVICE_ID, ' 13800000002 ');
     expect(toasts).toEqual(told);
@@ -360,7 +373,7 @@ describe('sharing', () => {
     let answer: (value: Record<string, unknown>) => void = () => undefined;
     jest.spyOn(ApiAxios, 'postDeviceSharing').mockRejectedValueOnce(new Error('timeout of 120000ms exceeded'));
     const logic = await opened();
-    openSheet();
+    openSheet(logic);
     await logic.shareDevice();
     expect([toasts, overlays()]).toEqual([[], ['render']]);
     expect(lines).toContain('设备共享失败: timeout of 120000ms exceeded');

@@ -13,8 +13,9 @@ import { makeAutoObservable, observable } from 'mobx';
 import { DeviceDetailResp } from '../../models/device_detail_resp';
 import { mapText } from '../../models/json_fields';
 import { AppNavigator } from '../../routes/app_navigator';
-import { navigation } from '../../navigation/navigation';
-import type { RouteArguments } from '../../routes/route_types';
+import { RouteNames } from '../../routes/route_names';
+import { argumentsOf } from '../../routes/route_params';
+import type { OpenedOverlay, OverlayHandle, RouteArguments } from '../../routes/route_types';
 import {
   CELSIUS_TEXT,
   isEmptyMessage,
@@ -62,12 +63,6 @@ function messageText(message: JsonObject): string {
   return mapText(message);
 }
 
-/** Closes the dialog or sheet on top of the stack; a screen on top is left alone. */
-function closeTopOverlay(): void {
-  const top = navigation.top;
-  if (top && top.kind !== 'page') navigation.closeOverlay(top.id);
-}
-
 export class ThermometerDetailLogic {
   /** The device record; absent until the detail arrives, then replaced on every device message. */
   deviceDetail: DeviceDetailResp | undefined = undefined;
@@ -112,15 +107,21 @@ export class ThermometerDetailLogic {
   private clock: ReturnType<typeof setInterval> | undefined = undefined;
   /** The time to the high limit and the session's curve, from the readings kept while the app runs. */
   readonly liveCook: LiveCook = new LiveCook(this);
+  /** The setting sheet opened last; its buttons close it (closing it again once it has gone does nothing). */
+  private settingSheet: OpenedOverlay | undefined = undefined;
+  /** The alarm dialog opened last, which "已知晓!" closes. */
+  private alarmDialog: OpenedOverlay | undefined = undefined;
 
   constructor(private readonly routeArguments: RouteArguments | undefined) {
-    makeAutoObservable<ThermometerDetailLogic, 'routeArguments' | 'clock'>(this, {
+    makeAutoObservable<ThermometerDetailLogic, 'routeArguments' | 'clock' | 'settingSheet' | 'alarmDialog'>(this, {
       liveCook: false,
       deviceDetail: observable.ref,
       shareController: false,
       selectedNotificationId: false,
       routeArguments: false,
       clock: false,
+      settingSheet: false,
+      alarmDialog: false,
     });
   }
 
@@ -165,8 +166,7 @@ export class ThermometerDetailLogic {
     const range = getTimeRange('day');
     this.startTime = range.startTime;
     this.endTime = range.endTime;
-    const deviceId = this.routeArguments?.deviceId;
-    const deviceType = this.routeArguments?.deviceType;
+    const { deviceId, deviceType } = argumentsOf(RouteNames.thermometerDetail, this.routeArguments);
     if (typeof deviceId !== 'string') throw new TypeError('route argument "deviceId" must be a text');
     if (typeof deviceType !== 'number' || !Number.isInteger(deviceType)) {
       throw new TypeError('route argument "deviceType" must be an integer');
@@ -278,14 +278,17 @@ export class ThermometerDetailLogic {
   /** Shows the alarm pop-up with the record's alarm code as it is now. */
   _showAlarmDialog(): void {
     const alarm = observable.box(this.deviceDetail?.alarm ?? 0);
-    AlarmDialogWidget.show({ alarm, onConfirm: () => this.confirmAlarm() }).catch((error: unknown) =>
-      logError('报警弹窗显示失败: ', error),
-    );
+    try {
+      this.alarmDialog = AlarmDialogWidget.show({ alarm, onConfirm: () => this.confirmAlarm() });
+    } catch (error) {
+      logError('报警弹窗显示失败: ', error);
+    }
   }
 
-  /** "已知晓!": closes the dialog; the next four temperature messages raise nothing. */
+  /** "已知晓!": closes the alarm dialog; the next four temperature messages raise nothing. */
   confirmAlarm(): void {
-    closeTopOverlay();
+    this.alarmDialog?.close();
+    this.alarmDialog = undefined;
     this.alarmCooldown = ALARM_COOLDOWN_MESSAGES;
     this.alarmDialogOpen = false;
   }
@@ -373,7 +376,19 @@ export class ThermometerDetailLogic {
     this.unitText = unitText;
   }
 
-  // ---- the settings message --------------------------------------------------------------------
+  // ---- the setting sheets and the settings message ---------------------------------------------
+
+  /**
+   * Opens a setting sheet that the screen draws: a modal sheet from the bottom that a tap outside
+   * does not close. Its check mark and back arrow close exactly this sheet.
+   */
+  openSettingSheet(render: (overlay: OverlayHandle) => unknown): void {
+    try {
+      this.settingSheet = AppNavigator.openPopup({ render }, { presentation: 'sheet', barrierDismissible: false });
+    } catch (error) {
+      logError('设置弹窗打开失败: ', error);
+    }
+  }
 
   /**
    * The check mark of the alarm, unit, backlight and calibration sheets: sends all five edited
@@ -396,7 +411,7 @@ export class ThermometerDetailLogic {
       });
       logLine('app发布数据' + mapText({ ...message }));
       MqttUtil.publish(SETTINGS_TOPIC_PREFIX + key, JSON.stringify(message));
-      closeTopOverlay();
+      this.settingSheet?.close();
     } catch (error) {
       logError('发布设置失败: ', error);
     }
@@ -404,7 +419,7 @@ export class ThermometerDetailLogic {
 
   /** The back arrow of the same four sheets: closes it and takes the record's values back. */
   cancelTemperature(): void {
-    closeTopOverlay();
+    this.settingSheet?.close();
     const record = this.deviceDetail;
     this.unitText = record ? unitTextOfCode(record.tUnit) : unitTextOfCode(0);
     this.upT = record?.upT ?? 0;
@@ -428,13 +443,12 @@ export class ThermometerDetailLogic {
    * success a toast, and the sheet it was started from closes (if it is still open).
    */
   async shareDevice(): Promise<void> {
-    const top = navigation.top;
-    const sheetId = top && top.kind !== 'page' ? top.id : undefined;
+    const sheet = this.settingSheet;
     try {
       const answer = await ApiAxios.postDeviceSharing(this.deviceDetail?.deviceid ?? '', this.shareController.text);
       if (answer.statusCode !== 200) return;
       ToastUtil.showToast('设备共享成功');
-      if (sheetId !== undefined) navigation.closeOverlay(sheetId);
+      sheet?.close();
     } catch (error) {
       logError('设备共享失败: ', error);
     }

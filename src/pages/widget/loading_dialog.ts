@@ -1,5 +1,6 @@
 // The blocking progress dialog: a spinner above a message; a tap outside does not close it.
-import { navigation } from '../../navigation/navigation';
+import { AppNavigator } from '../../routes/app_navigator';
+import type { OpenedOverlay } from '../../routes/route_types';
 
 export interface LoadingDialogProps {
   readonly message: string;
@@ -11,17 +12,13 @@ declare module '../../navigation/overlay_widgets' {
   }
 }
 
-/** Loading dialogs still open, the most recent last. */
-const openIds: number[] = [];
+/** Loading dialogs opened and not yet hidden, the most recent last. */
+const shown: OpenedOverlay[] = [];
 
 export class LoadingDialog {
   /** Shows the dialog; returns at once. */
   static show(message: string): void {
-    const opened = navigation.openPopupEntry(
-      { widget: 'loadingDialog', props: { message } },
-      { barrierDismissible: false },
-    );
-    openIds.push(opened.id);
+    shown.push(AppNavigator.openPopup({ widget: 'loadingDialog', props: { message } }, { barrierDismissible: false }));
   }
 
   /**
@@ -30,8 +27,8 @@ export class LoadingDialog {
    * screen is never taken away in its place).
    */
   static hide(): void {
-    for (let id = openIds.pop(); id !== undefined; id = openIds.pop()) {
-      if (navigation.closeOverlay(id)) return;
+    for (let dialog = shown.pop(); dialog; dialog = shown.pop()) {
+      if (dialog.close()) return;
     }
   }
 }

@@ -1,7 +1,8 @@
 // The bottom action sheet: items in one row, each an icon above a label. Tapping an item runs
 // its callback only; the sheet stays until that callback (or a tap outside) closes it.
 import { StylesLibrary } from '../../../res/style_library';
-import { navigation } from '../../../navigation/navigation';
+import { AppNavigator } from '../../../routes/app_navigator';
+import type { OpenedOverlay } from '../../../routes/route_types';
 
 export interface ActionSheetItem {
   /** Name of the item's image ("images_new/Edit.png"). */
@@ -24,9 +25,9 @@ declare module '../../../navigation/overlay_widgets' {
 export const actionSheetBarrierColor = StylesLibrary.c_000000_opacity10;
 
 export class BottomActionSheet {
-  /** Opens the sheet; completes when it is closed. */
-  static async show(items: readonly ActionSheetItem[]): Promise<void> {
-    await navigation.openPopup(
+  /** Opens the sheet; answers its handle (its result completes when it is closed). */
+  static show(items: readonly ActionSheetItem[]): OpenedOverlay {
+    return AppNavigator.openPopup(
       { widget: 'bottomActionSheet', props: { items } },
       { presentation: 'sheet', barrierColor: actionSheetBarrierColor },
     );

@@ -1,5 +1,5 @@
 // The confirmation dialog: a title, a message, "取消" and "确认".
-import { navigation } from '../../../navigation/navigation';
+import { AppNavigator } from '../../../routes/app_navigator';
 
 export interface ConfirmDialogProps {
   readonly title: string;
@@ -17,6 +17,6 @@ declare module '../../../navigation/overlay_widgets' {
 export class ConfirmDialog {
   /** Opens over the current screen; completes when the dialog is closed. */
   static async show(props: ConfirmDialogProps): Promise<void> {
-    await navigation.openPopup({ widget: 'confirmDialog', props });
+    await AppNavigator.openPopup({ widget: 'confirmDialog', props }).result;
   }
 }

@@ -1,6 +1,6 @@
 // The single-line input dialog: a title, one text field, "取消" and "保存". The text lives in
 // the caller's input state, so it survives the dialog.
-import { navigation } from '../../../navigation/navigation';
+import { AppNavigator } from '../../../routes/app_navigator';
 import type { TextInputState } from '../../widget/text_input_state';
 
 export interface SingleInputDialogProps {
@@ -20,6 +20,6 @@ declare module '../../../navigation/overlay_widgets' {
 export class SingleInputDialog {
   /** Opens over the current screen; completes when the dialog is closed. */
   static async show(props: SingleInputDialogProps): Promise<void> {
-    await navigation.openPopup({ widget: 'singleInputDialog', props });
+    await AppNavigator.openPopup({ widget: 'singleInputDialog', props }).result;
   }
 }

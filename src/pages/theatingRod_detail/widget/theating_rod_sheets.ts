@@ -1,6 +1,6 @@
 // The heating rod's setting sheets: modal sheets from the bottom of the screen that a tap
 // outside closes. They change only the values of the rod's local controller.
-import { navigation } from '../../../navigation/navigation';
+import { AppNavigator } from '../../../routes/app_navigator';
 import type { TheatingRodDetailLogic } from '../logic';
 
 export type TheatingRodSheetKind =
@@ -22,8 +22,8 @@ export async function showTheatingRodSheet(
   kind: TheatingRodSheetKind,
   logic: TheatingRodDetailLogic,
 ): Promise<void> {
-  await navigation.openPopup(
+  await AppNavigator.openPopup(
     { widget: 'theatingRodSheet', props: { kind, logic } },
     { presentation: 'sheet', barrierDismissible: true },
-  );
+  ).result;
 }

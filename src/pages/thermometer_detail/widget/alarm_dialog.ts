@@ -3,6 +3,7 @@
 // is on top when the message arrives.
 import type { IObservableValue } from 'mobx';
 import { AppNavigator } from '../../../routes/app_navigator';
+import type { OpenedOverlay } from '../../../routes/route_types';
 
 export interface AlarmDialogProps {
   /** The alarm code to name; nothing changes it after the dialog opens. */
@@ -18,8 +19,8 @@ declare module '../../../navigation/overlay_widgets' {
 }
 
 export class AlarmDialogWidget {
-  /** Shows the dialog; a tap outside does not close it. Completes when it closes. */
-  static show(props: AlarmDialogProps): Promise<unknown> {
+  /** Shows the dialog; a tap outside does not close it. Answers its handle. */
+  static show(props: AlarmDialogProps): OpenedOverlay {
     return AppNavigator.showDialog({ widget: 'alarmDialog', props }, { barrierDismissible: false });
   }
 }
