@@ -1,8 +1,9 @@
 // Dialogs and sheets are routes on the stack too. A controller opens one by naming a widget and
 // handing its props, so controllers never build views; the rendering layer maps each widget name
-// to its component. A module that adds a widget extends OverlayWidgetPropsMap:
+// to its component. A module that adds a widget extends OverlayWidgetPropsMap (pages do it
+// through its re-export in src/routes/route_types):
 //
-//   declare module '../../navigation/overlay_widgets' {
+//   declare module '../../routes/route_types' {
 //     interface OverlayWidgetPropsMap { myDialog: MyDialogProps }
 //   }
 //

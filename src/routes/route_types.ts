@@ -8,9 +8,16 @@ export type {
   PopupOptions,
   RouteArguments,
 } from '../navigation/navigation_core';
+// A page that adds a dialog or sheet widget extends OverlayWidgetPropsMap here (declaration
+// merging reaches the navigation core's interface through this export):
+//
+//   declare module '../../routes/route_types' {
+//     interface OverlayWidgetPropsMap { myDialog: MyDialogProps }
+//   }
 export type {
   OverlayContent,
   OverlayHandle,
+  OverlayWidgetPropsMap,
   StandardDialogAction,
   StandardDialogProps,
 } from '../navigation/overlay_widgets';

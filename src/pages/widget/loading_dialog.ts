@@ -6,7 +6,7 @@ export interface LoadingDialogProps {
   readonly message: string;
 }
 
-declare module '../../navigation/overlay_widgets' {
+declare module '../../routes/route_types' {
   interface OverlayWidgetPropsMap {
     loadingDialog: LoadingDialogProps;
   }

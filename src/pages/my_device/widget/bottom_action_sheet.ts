@@ -15,7 +15,7 @@ export interface BottomActionSheetProps {
   readonly items: readonly ActionSheetItem[];
 }
 
-declare module '../../../navigation/overlay_widgets' {
+declare module '../../../routes/route_types' {
   interface OverlayWidgetPropsMap {
     bottomActionSheet: BottomActionSheetProps;
   }

@@ -8,7 +8,7 @@ export interface ConfirmDialogProps {
   readonly onConfirm: () => unknown;
 }
 
-declare module '../../../navigation/overlay_widgets' {
+declare module '../../../routes/route_types' {
   interface OverlayWidgetPropsMap {
     confirmDialog: ConfirmDialogProps;
   }

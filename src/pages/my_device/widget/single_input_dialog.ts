@@ -11,7 +11,7 @@ export interface SingleInputDialogProps {
   readonly onSave: () => unknown;
 }
 
-declare module '../../../navigation/overlay_widgets' {
+declare module '../../../routes/route_types' {
   interface OverlayWidgetPropsMap {
     singleInputDialog: SingleInputDialogProps;
   }

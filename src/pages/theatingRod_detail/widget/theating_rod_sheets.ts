@@ -11,7 +11,7 @@ export interface TheatingRodSheetProps {
   readonly logic: TheatingRodDetailLogic;
 }
 
-declare module '../../../navigation/overlay_widgets' {
+declare module '../../../routes/route_types' {
   interface OverlayWidgetPropsMap {
     theatingRodSheet: TheatingRodSheetProps;
   }

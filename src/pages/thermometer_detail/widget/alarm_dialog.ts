@@ -12,7 +12,7 @@ export interface AlarmDialogProps {
   readonly onConfirm: () => void;
 }
 
-declare module '../../../navigation/overlay_widgets' {
+declare module '../../../routes/route_types' {
   interface OverlayWidgetPropsMap {
     alarmDialog: AlarmDialogProps;
   }
