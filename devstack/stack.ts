@@ -352,35 +352,45 @@ function countSetting(name: string, fallback: number): number {
   return count;
 }
 
-async function main(): Promise<void> {
-  const dataDir = path.resolve(REPOSITORY_ROOT, process.env.BRENIK_DATA_DIR ?? path.join('devstack', 'data'));
-  const gatewayPort = portSetting('BRENIK_PORT', 8080);
-  const backendPort = portSetting('BRENIK_BACKEND_PORT', 8081);
-  const mqttPort = portSetting('BRENIK_MQTT_PORT', 1883);
-  const thermometers = countSetting('BRENIK_THERMOMETERS', 2);
-  const rods = countSetting('BRENIK_RODS', 1);
+/** The stack's settings from the environment, defaults where a variable is unset. */
+function settingsFromEnvironment() {
+  return {
+    dataDir: path.resolve(REPOSITORY_ROOT, process.env.BRENIK_DATA_DIR ?? path.join('devstack', 'data')),
+    gatewayPort: portSetting('BRENIK_PORT', 8080),
+    backendPort: portSetting('BRENIK_BACKEND_PORT', 8081),
+    mqttPort: portSetting('BRENIK_MQTT_PORT', 1883),
+    thermometers: countSetting('BRENIK_THERMOMETERS', 2),
+    rods: countSetting('BRENIK_RODS', 1),
+  };
+}
 
-  // Signals that arrive while parts are still starting stop them once they are up.
-  const running: { stack?: StackHandle } = {};
-  let stopRequested: string | undefined;
+/**
+ * Stops the stack on SIGINT, SIGTERM and SIGHUP. A signal that arrives while the parts are still
+ * starting is kept: `started` stops the stack once it is up, and `requested` tells the start-up
+ * to go no further.
+ */
+function stopOnSignals() {
+  let stack: StackHandle | undefined;
+  let requested: string | undefined;
   const stop = (signal: string) => {
-    if (stopRequested !== undefined) return;
-    stopRequested = signal;
-    const stack = running.stack;
+    if (requested !== undefined && stack === undefined) return;
+    requested = signal;
     if (!stack) return;
+    const running = stack;
+    stack = undefined;
     console.log(`${signal}: stopping…`);
     // Whatever hangs, the process ends within STOP_DEADLINE_MS, and its broker with it.
     const deadline = setTimeout(() => {
       console.error(`stopping took over ${STOP_DEADLINE_MS / 1000} s: ending now`);
       try {
-        process.kill(stack.broker.pid, 'SIGKILL');
+        process.kill(running.broker.pid, 'SIGKILL');
       } catch {
         // Already gone.
       }
       process.exit(1);
     }, STOP_DEADLINE_MS);
     deadline.unref();
-    stack.stop().then(
+    running.stop().then(
       () => {
         console.log('stopped');
         process.exit(0);
@@ -391,48 +401,53 @@ async function main(): Promise<void> {
       },
     );
   };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
-  process.on('SIGHUP', () => stop('SIGHUP'));
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => stop(signal));
+  return {
+    get requested() {
+      return requested;
+    },
+    /** Hands over the started stack; true when a signal came first and it is being stopped. */
+    started(handle: StackHandle): boolean {
+      stack = handle;
+      if (requested === undefined) return false;
+      stop(requested);
+      return true;
+    },
+  };
+}
 
-  const keys = loadOrCreateStackSecrets(dataDir);
-  const keptIn = keys.file;
+/** Builds the web app into dist/web unless it is up to date, saying how long that took. */
+async function prepareWebApp(keys: StackSecrets): Promise<void> {
+  const began = Date.now();
+  const needed = webBuildNeeded({ root: REPOSITORY_ROOT, credentials: keys });
+  if (needed !== undefined) console.log(`building the web app (${needed}); this takes about 30–60 s…`);
+  const reason = await ensureWebBuild({ root: REPOSITORY_ROOT, credentials: keys });
+  if (reason !== undefined) console.log(`web app built (${reason}) in ${((Date.now() - began) / 1000).toFixed(1)} s`);
+  else console.log('web app up to date (dist/web)');
+}
+
+async function main(): Promise<void> {
+  const settings = settingsFromEnvironment();
+  const signals = stopOnSignals();
+
+  const keys = loadOrCreateStackSecrets(settings.dataDir);
   console.log(
     `broker users: app "${keys.mqttUsername}", recorder "${keys.recorder.username}", administrator ` +
-      `"${keys.brokerAdmin.username}", one per device; their passwords are kept in ${keptIn}`,
+      `"${keys.brokerAdmin.username}", one per device; their passwords are kept in ${keys.file}`,
   );
 
   // BRENIK_WEB_ROOT serves a folder as it is, with no build (tests of the stack itself).
   const givenWebRoot = process.env.BRENIK_WEB_ROOT ? path.resolve(process.env.BRENIK_WEB_ROOT) : undefined;
-  if (givenWebRoot === undefined) {
-    const began = Date.now();
-    const needed = webBuildNeeded({ root: REPOSITORY_ROOT, credentials: keys });
-    if (needed !== undefined) console.log(`building the web app (${needed}); this takes about 30–60 s…`);
-    const reason = await ensureWebBuild({ root: REPOSITORY_ROOT, credentials: keys });
-    if (reason !== undefined)
-      console.log(`web app built (${reason}) in ${((Date.now() - began) / 1000).toFixed(1)} s`);
-    else console.log('web app up to date (dist/web)');
-  }
-  if (stopRequested !== undefined) process.exit(0);
+  if (givenWebRoot === undefined) await prepareWebApp(keys);
+  if (signals.requested !== undefined) process.exit(0);
 
   const stack = await startStack({
-    dataDir,
-    gatewayPort,
-    backendPort,
-    mqttPort,
-    thermometers,
-    rods,
+    ...settings,
     secrets: keys,
     ...(givenWebRoot !== undefined ? { webRoot: givenWebRoot } : {}),
     onLine: (line) => console.log(line),
   });
-  running.stack = stack;
-  if (stopRequested !== undefined) {
-    const signal = stopRequested;
-    stopRequested = undefined;
-    stop(signal);
-    return;
-  }
+  if (signals.started(stack)) return;
   await waitUntilAnswering(stack.url);
   console.log(`Brenik is running at ${stack.url}`);
   console.log('Press Ctrl-C to stop.');
