@@ -76,7 +76,7 @@ export const LIBRARY_INTERNALS: Readonly<Record<string, readonly string[]>> = {
   ACCESS_NETWORK_STATE: ['the push client, the TCP socket and Wi-Fi libraries check connectivity'],
   CHANGE_NETWORK_STATE: ['the TCP socket and Wi-Fi libraries bind a socket to a network'],
   WAKE_LOCK: ['notifee finishes event handling in the background'],
-  RECEIVE_BOOT_COMPLETED: ['notifee and expo-notifications restore their state after a restart'],
+  RECEIVE_BOOT_COMPLETED: ['notifee restores its scheduled notifications after a restart'],
   FOREGROUND_SERVICE: ['notifee declares its foreground service'],
   '${applicationId}.permission.JPUSH_MESSAGE': ["the push client's own signature permission"],
   'com.huawei.android.launcher.permission.CHANGE_BADGE': ['the push client sets launcher badges'],
