@@ -152,6 +152,14 @@ export async function homeShown(page: Page, ms = 30_000): Promise<void> {
   await atRest(tab);
 }
 
+/** Waits until the device list has the card of `deviceId` and it shows each of `texts`. */
+export async function deviceCardShows(page: Page, deviceId: string, texts: readonly string[]): Promise<void> {
+  const card = await onTop(page.getByTestId(`device-card-${deviceId}`), `the card of ${deviceId}`, 15_000);
+  for (const text of texts) {
+    await eventually(async () => (await card.innerText()).includes(text), `the card of ${deviceId} shows "${text}"`);
+  }
+}
+
 /** The consent dialog is open; "同意并继续" closes it and the login screen shows. */
 export async function agreeToConsent(page: Page): Promise<void> {
   await page.locator(PRIVACY_DIALOG).waitFor({ state: 'visible', timeout: 20_000 });

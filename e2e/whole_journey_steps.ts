@@ -7,6 +7,7 @@ import { check, checkEqual, eventually } from './harness/expect';
 import type { JourneyContext } from './harness/journey';
 import {
   agreeToConsent,
+  deviceCardShows,
   atRest,
   goneFromTop,
   homeShown,
@@ -81,21 +82,7 @@ export async function agreeToTheConsent(journey: WholeJourney): Promise<void> {
 /** Every device of the fleet has its card, with its name and online, and the greeting counts them. */
 export async function demoDevicesListed(journey: WholeJourney): Promise<void> {
   const { page, fleet } = journey;
-  for (const device of fleet) {
-    const shown = await onTop(
-      page.getByTestId(`device-card-${device.deviceId}`),
-      `the card of ${device.deviceId}`,
-      15_000,
-    );
-    await eventually(
-      async () => (await shown.innerText()).includes(device.deviceName),
-      `the card of ${device.deviceId} shows "${device.deviceName}"`,
-    );
-    await eventually(
-      async () => (await shown.innerText()).includes('在线'),
-      `the card of ${device.deviceId} shows "在线"`,
-    );
-  }
+  for (const device of fleet) await deviceCardShows(page, device.deviceId, [device.deviceName, '在线']);
   await onTop(
     page.getByText(`早上好，您有${fleet.length}个设备正在运行`, { exact: true }),
     'the greeting with every device online',

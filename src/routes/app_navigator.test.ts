@@ -9,26 +9,11 @@ import { EquipmentResp } from '../models/equipment_resp';
 import { navigation } from '../navigation/navigation';
 import { RouteNames } from './route_names';
 import type { OpenedOverlay } from './route_types';
+import { productJson } from '../../test/fixtures/product_json';
 
 const names = () => navigation.stack.map((entry) => entry.name);
 
-const PRODUCT = EquipmentResp.fromJson({
-  _id: 'p1',
-  name: 'P1',
-  type: 1,
-  description: 'P1 的说明文字',
-  feature: [],
-  up_t: 300,
-  down_t: 100,
-  t_cal: 100,
-  blight: 3,
-  t_unit: 1,
-  a_light_switch: 0,
-  equipment_maintenance_cycle: 30,
-  createdAt: 1,
-  updatedAt: 1,
-  __v: 0,
-});
+const PRODUCT = EquipmentResp.fromJson(productJson({ _id: 'p1', name: 'P1', description: 'P1 的说明文字' }));
 
 beforeEach(() => {
   navigation.setRoutes(AppPages);

@@ -14,28 +14,14 @@ import { AppNavigator } from '../../src/routes/app_navigator';
 import { navigation } from '../../src/navigation/navigation';
 import { RouteNames } from '../../src/routes/route_names';
 import { startHomeFixture, until, type HomeFixture } from './home_fixture';
+import { productJson } from '../fixtures/product_json';
 
 const ACCOUNT = { phone: '13700000012', password: 'home-tabs-pw-5190' };
 const LIST = 'GET /api/v1/device/uDeviceList';
 const CATALOGUE = 'GET /api/v1/device/deviceList';
 
-const entry = (id: string, name: string, type: number, description: string, feature: string[]) => ({
-  _id: id,
-  name,
-  type,
-  description,
-  feature,
-  up_t: 300,
-  down_t: 100,
-  t_cal: 100,
-  blight: 3,
-  t_unit: 1,
-  a_light_switch: 0,
-  equipment_maintenance_cycle: 30,
-  createdAt: 1714521600000,
-  updatedAt: 1714521600000,
-  __v: 0,
-});
+const entry = (id: string, name: string, type: number, description: string, feature: string[]) =>
+  productJson({ _id: id, name, type, description, feature, createdAt: 1714521600000, updatedAt: 1714521600000 });
 
 const CATALOGUE_ENTRIES = [
   entry('p1', '无线食品温度计 T1', 1, 'Wi-Fi 联网', ['测温范围 -20~300°C', '高低温报警']),

@@ -12,6 +12,7 @@ import { HttpUtil } from '../../src/utils/http_util';
 import { onLogLine } from '../../src/base/log';
 import { startHeldAnswersServer, type HeldAnswersServer } from './held_answers_server';
 import { freshConfig } from '../setup/fresh_services';
+import { productJson } from '../fixtures/product_json';
 
 const LIST = '/api/v1/device/uDeviceList';
 const ALARMS = '/api/v1/user/alarmLogs';
@@ -23,23 +24,7 @@ let lines: string[];
 let offLines: () => void;
 
 const device = (deviceid: string, status?: number) => ({ deviceid, deviceName: deviceid, type: 1, status });
-const product = (id: string, name: string, feature: unknown[] = []) => ({
-  _id: id,
-  name,
-  type: 1,
-  description: '',
-  feature,
-  up_t: 300,
-  down_t: 100,
-  t_cal: 100,
-  blight: 3,
-  t_unit: 1,
-  a_light_switch: 0,
-  equipment_maintenance_cycle: 30,
-  createdAt: 1,
-  updatedAt: 1,
-  __v: 0,
-});
+const product = (id: string, name: string, feature: unknown[] = []) => productJson({ _id: id, name, feature });
 const ok = (data: unknown) => ({ statusCode: 200, message: 'ok', data });
 const noAlarms = ok({ list: [] });
 

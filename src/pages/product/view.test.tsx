@@ -9,25 +9,10 @@ import { navigation } from '../../navigation/navigation';
 import { RouteNames } from '../../routes/route_names';
 import { TestRoot } from '../../app/test_root';
 import { ApiAxios } from '../api/api_axios';
+import { productJson } from '../../../test/fixtures/product_json';
 
 const product = (id: string, name: string, type: number, feature: string[]) =>
-  EquipmentResp.fromJson({
-    _id: id,
-    name,
-    type,
-    description: name + ' 的说明文字',
-    feature,
-    up_t: 300,
-    down_t: 100,
-    t_cal: 100,
-    blight: 3,
-    t_unit: 1,
-    a_light_switch: 0,
-    equipment_maintenance_cycle: 30,
-    createdAt: 1,
-    updatedAt: 1,
-    __v: 0,
-  });
+  EquipmentResp.fromJson(productJson({ _id: id, name, type, description: name + ' 的说明文字', feature }));
 
 const PRODUCTS = [
   product('p1', '无线食品温度计 T1', 1, ['高低温报警', '五档背光']),
