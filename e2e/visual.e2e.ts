@@ -13,6 +13,7 @@ import {
   PRIVACY_DIALOG,
   agreeToConsent,
   atRest,
+  deviceCardShows,
   goneFromTop,
   homeShown,
   onTop,
@@ -189,17 +190,7 @@ async function tourAt(ctx: JourneyContext, size: Size): Promise<string[]> {
     const pageCtx: JourneyContext = { ...ctx, page, context };
     await registerNewNumber(pageCtx, `visual-${size.width}`);
     const fleet = ctx.stack.fleet.devices.map((device) => device.snapshot());
-    for (const device of fleet) {
-      const card = await onTop(
-        page.getByTestId(`device-card-${device.deviceId}`),
-        `the card of ${device.deviceId}`,
-        15_000,
-      );
-      await eventually(
-        async () => (await card.innerText()).includes('在线'),
-        `the card of ${device.deviceId} shows "在线"`,
-      );
-    }
+    for (const device of fleet) await deviceCardShows(page, device.deviceId, ['在线']);
     const greeting = page.getByText(/您有\d+个设备正在运行/);
     await run.shot('home-devices', [greeting]);
 
@@ -364,7 +355,7 @@ async function tourAt(ctx: JourneyContext, size: Size): Promise<string[]> {
     await ctx.stack.fleet.publishReadings();
     const acknowledge = await onTop(page.getByText('已知晓!', { exact: true }), 'the alarm dialog', 15_000);
     await atRest(acknowledge);
-    await run.shot('alarm-dialog', underSheet);
+    await run.shot('alarm-dialog', [...underSheet, page.getByText(/^(最高|最低|平均)温度/).locator('xpath=..')]);
     simulated.device.forceAlarm('clear');
     await ctx.stack.fleet.publishReadings();
     await eventually(

@@ -1,7 +1,8 @@
 // Compares a screenshot with its reviewed reference picture (e2e/reference/<name>.png). Pixels
 // count as different when one of their channels differs by more than a small amount (font
 // smoothing may shift a level or two); a picture passes when at most a small share of its
-// pixels differ. A failed comparison writes the screenshot and a diff picture (differing pixels
+// pixels differ. Masked pixels (live values, painted over in one colour) are left out on both
+// sides. A failed comparison writes the screenshot and a diff picture (differing pixels
 // red over a faded copy of the reference) to artifacts/visual/. With BRENIK_UPDATE_REFERENCES=1
 // the screenshot becomes the new reference instead.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -29,11 +30,24 @@ export interface PictureOutcome {
   readonly problem?: string;
 }
 
+/** The colour Playwright paints masked elements with (its default), opaque. */
+const MASK = [255, 0, 255, 255] as const;
+
+function masked(picture: PNG, i: number): boolean {
+  return MASK.every((level, c) => picture.data[i + c] === level);
+}
+
 function diffPicture(reference: PNG, shot: PNG): { differing: number; diff: PNG } {
   const { width, height } = reference;
   const diff = new PNG({ width, height });
   let differing = 0;
   for (let i = 0; i < width * height * 4; i += 4) {
+    // A live value's box may grow or move with the value itself (a longer curve, one more digit);
+    // what is masked on either side is not compared.
+    if (masked(reference, i) || masked(shot, i)) {
+      diff.data.set(MASK, i);
+      continue;
+    }
     let worst = 0;
     for (let c = 0; c < 4; c++) worst = Math.max(worst, Math.abs((reference.data[i + c] ?? 0) - (shot.data[i + c] ?? 0)));
     const grey = 255 - Math.round((255 - ((reference.data[i] ?? 0) + (reference.data[i + 1] ?? 0) + (reference.data[i + 2] ?? 0)) / 3) * 0.25);
