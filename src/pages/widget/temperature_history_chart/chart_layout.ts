@@ -55,6 +55,10 @@ export interface ChartFrame {
   readonly dots: boolean;
 }
 
+/**
+ * What a chart is laid out from; also what a chart canvas is given (HistoryChartCanvasProps).
+ * Other screens draw their own curves with the canvas too: members are only ever added.
+ */
 export interface ChartLayoutInput {
   readonly dimension: TimeDimension;
   readonly xLabels: XLabels;
@@ -63,7 +67,7 @@ export interface ChartLayoutInput {
   readonly scale: number;
   /** Screen width in pixels (the month view's chart width). */
   readonly screenWidth: number;
-  /** Absent for the history views. */
+  /** A chart on terms of its own (ranges, size, breaks, guide lines); absent for the history views. */
   readonly frame?: ChartFrame;
 }
 

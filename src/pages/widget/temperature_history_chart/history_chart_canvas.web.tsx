@@ -3,22 +3,9 @@
 // the grid, one for all the dots, the bottom labels sharing their text settings in one group.
 // Wide views scroll sideways in a plain scrolling box that opens at the latest point (or the
 // present moment) before the first paint; the y axis stays in place above it.
-import { StylesLibrary } from '../../../res/style_library';
-import { useLayoutEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
-import {
-  AREA_OPACITY,
-  AXIS_FONT_FAMILY,
-  AXIS_TEXT_COLOR,
-  CARD_COLOR,
-  GRID_COLOR,
-  LABEL_ANGLE,
-  LINE_COLOR,
-  LINE_WIDTH,
-  layoutChart,
-  tooltipBox,
-  tooltipText,
-  touchedSpotIndex,
-} from './chart_layout';
+import { useLayoutEffect, useRef, type PointerEvent } from 'react';
+import { bottomLabelTurn, useChartCanvas } from './chart_canvas_model';
+import { LINE_COLOR } from './chart_layout';
 import { initialScrollX } from './chart_scroll';
 import type { HistoryChartCanvasProps } from './history_chart_canvas_props';
 
@@ -35,12 +22,8 @@ const scrollerStyle = {
 } as const;
 
 export function HistoryChartCanvas(props: HistoryChartCanvasProps) {
-  const { dimension, xLabels, spots, scale, screenWidth, frame } = props;
-  const layout = useMemo(
-    () => layoutChart({ dimension, xLabels, spots, scale, screenWidth, frame }),
-    [dimension, xLabels, spots, scale, screenWidth, frame],
-  );
-  const [touchX, setTouchX] = useState<number | undefined>(undefined);
+  const { dimension, scale } = props;
+  const { layout, paint, tooltip, touchAt, release } = useChartCanvas(props);
   const scroller = useRef<HTMLDivElement>(null);
   const plot = useRef<SVGSVGElement>(null);
 
@@ -57,19 +40,10 @@ export function HistoryChartCanvas(props: HistoryChartCanvasProps) {
     });
   }, [layout, dimension, scale]);
 
-  const touched = touchX === undefined ? undefined : touchedSpotIndex(layout, touchX);
-  const touchedDot = touched === undefined ? undefined : layout.dots[touched];
-  const touchedSpot = touched === undefined ? undefined : spots[touched];
-  const tooltip =
-    touchedDot && touchedSpot
-      ? tooltipBox(layout, touchedDot, tooltipText(dimension, xLabels, touchedSpot))
-      : undefined;
-
   const follow = (event: PointerEvent<SVGSVGElement>): void => {
     const left = plot.current?.getBoundingClientRect().left ?? 0;
-    setTouchX(event.clientX - left);
+    touchAt(event.clientX - left);
   };
-  const release = (): void => setTouchX(undefined);
 
   return (
     <div style={{ position: 'relative', height: layout.height }}>
@@ -89,39 +63,17 @@ export function HistoryChartCanvas(props: HistoryChartCanvasProps) {
           onPointerCancel={release}
           onPointerLeave={release}
         >
-          <path d={layout.gridPath} stroke={GRID_COLOR} strokeWidth={1} fill="none" />
-          <g
-            fontSize={layout.axisFontSize}
-            fontFamily={AXIS_FONT_FAMILY}
-            fontWeight={layout.bottomLabelsBold ? 'bold' : 'normal'}
-            fill={AXIS_TEXT_COLOR}
-          >
+          <path {...paint.grid} />
+          <g {...paint.bottomText}>
             {layout.bottomLabels.map((label) => (
-              <text
-                key={label.x}
-                x={label.x}
-                y={label.y}
-                transform={`rotate(${LABEL_ANGLE} ${label.x} ${label.y})`}
-              >
+              <text key={label.x} x={label.x} y={label.y} transform={bottomLabelTurn(label)}>
                 {label.text}
               </text>
             ))}
           </g>
-          {layout.areaPath !== '' && (
-            <path d={layout.areaPath} fill={LINE_COLOR} fillOpacity={AREA_OPACITY} />
-          )}
-          {layout.guides.map((guide, i) => (
-            <path key={`g${i}`} d={guide.path} stroke={guide.color} strokeWidth={1} strokeDasharray="4 3" fill="none" />
+          {paint.curves.map(({ key, ...shape }) => (
+            <path key={key} {...shape} />
           ))}
-          {layout.linePath !== '' && (
-            <path
-              d={layout.linePath}
-              fill="none"
-              stroke={LINE_COLOR}
-              strokeWidth={LINE_WIDTH}
-              strokeLinejoin="round"
-            />
-          )}
           {layout.dotsPath !== '' && (
             <path
               data-testid="history-chart-dot"
@@ -132,16 +84,8 @@ export function HistoryChartCanvas(props: HistoryChartCanvasProps) {
           )}
           {tooltip && (
             <g data-testid="history-chart-tooltip">
-              <rect
-                x={tooltip.x}
-                y={tooltip.y}
-                width={tooltip.width}
-                height={tooltip.height}
-                rx={4}
-                fill={StylesLibrary.c_FFFFFF}
-                stroke={GRID_COLOR}
-              />
-              <g fontSize={tooltip.fontSize} fontFamily={AXIS_FONT_FAMILY} fill={StylesLibrary.c_000000} textAnchor="middle">
+              <rect {...tooltip.frame} />
+              <g {...tooltip.text}>
                 {tooltip.lines.map((line, i) => (
                   <text key={i} x={line.x} y={line.y}>
                     {line.text}
@@ -157,14 +101,9 @@ export function HistoryChartCanvas(props: HistoryChartCanvasProps) {
         height={layout.height}
         style={{ position: 'absolute', left: 0, top: 0, pointerEvents: 'none' }}
       >
-        <rect x={0} y={0} width={layout.axisWidth} height={layout.height} fill={CARD_COLOR} />
-        <path d={layout.axisPath} stroke={GRID_COLOR} strokeWidth={1} fill="none" />
-        <g
-          fontSize={layout.axisFontSize}
-          fontFamily={AXIS_FONT_FAMILY}
-          fill={AXIS_TEXT_COLOR}
-          textAnchor="end"
-        >
+        <rect {...paint.axis.ground} />
+        <path {...paint.axis.lines} />
+        <g {...paint.leftText}>
           {layout.leftLabels.map((label) => (
             <text key={label.text} x={label.x} y={label.y}>
               {label.text}
