@@ -8,9 +8,9 @@
 //     card through the view library) and a bare SVG polyline, for scale.
 // Prints rows through ./report; asserts nothing about time.
 import path from 'node:path';
-import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/harness/browser';
+import { openChartPage } from './chart_page_builder';
 import { generateSpots } from '../src/pages/widget/temperature_history_chart/chart_spots';
 import type {
   HistoryPointRecord,
@@ -21,7 +21,6 @@ import { historyRecords, RANGES, RECORD_COUNT } from './history_chart_fixtures';
 import { note, reportRow } from './report';
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? findChromium() ?? '/usr/bin/chromium';
-const root = path.resolve(__dirname, '..');
 
 interface Figures {
   mean: number;
@@ -90,23 +89,6 @@ function nodePart(): void {
 }
 
 async function browserPart(): Promise<void> {
-  const bundle = await build({
-    entryPoints: [path.join(__dirname, 'history_chart_page.tsx')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    minify: true,
-    alias: { 'react-native': 'react-native-web' },
-    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.json'],
-    mainFields: ['browser', 'module', 'main'],
-    loader: { '.js': 'jsx' },
-    jsx: 'automatic',
-    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', global: 'globalThis' },
-    absWorkingDir: root,
-    logLevel: 'error',
-  });
-  const script = bundle.outputFiles[0]!.text;
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
     headless: true,
@@ -120,9 +102,11 @@ async function browserPart(): Promise<void> {
     ],
   });
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.setContent('<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>');
-    await page.addScriptTag({ content: script });
+    const page = await openChartPage(browser, {
+      entry: path.join(__dirname, 'history_chart_page.tsx'),
+      viewport: { width: 390, height: 844 },
+      minify: true,
+    });
     const shape = await page.evaluate(() => window.chartBench!.prepare('day'));
     const version = browser.version();
 

@@ -3,9 +3,9 @@
 // by pixel, for every view, with and without points, at two screen scales. Both also open
 // scrolled to the same place: the latest point.
 import path from 'node:path';
-import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
+import { openChartPage } from '../../bench/chart_page_builder';
 import { findChromium, launchChromium } from '../../e2e/harness/browser';
 import type { CanvasCompareApi } from './canvas_compare_page';
 
@@ -15,7 +15,6 @@ declare global {
   }
 }
 
-const root = path.resolve(__dirname, '../..');
 /** A channel differing by more than this counts the pixel as different (anti-aliasing varies less). */
 const CHANNEL_TOLERANCE = 48;
 /**
@@ -23,25 +22,6 @@ const CHANNEL_TOLERANCE = 48;
  * both come out identical; one dot radius larger on one side already differs by 0.14 %.)
  */
 const PIXEL_SHARE_TOLERANCE = 0.0005;
-
-async function pageScript(): Promise<string> {
-  const bundle = await build({
-    entryPoints: [path.join(__dirname, 'canvas_compare_page.tsx')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    alias: { 'react-native': 'react-native-web' },
-    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.json'],
-    mainFields: ['browser', 'module', 'main'],
-    loader: { '.js': 'jsx' },
-    jsx: 'automatic',
-    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', global: 'globalThis' },
-    absWorkingDir: root,
-    logLevel: 'error',
-  });
-  return bundle.outputFiles[0]!.text;
-}
 
 function differingShare(a: Buffer, b: Buffer): { share: number; width: number; height: number } {
   const first = PNG.sync.read(a);
@@ -68,9 +48,11 @@ describeWithBrowser('history chart renderers in Chromium', () => {
 
   beforeAll(async () => {
     browser = await launchChromium(executable!);
-    page = await browser.newPage({ viewport: { width: 800, height: 1400 } });
-    await page.setContent('<!doctype html><html><head><meta charset="utf-8"></head><body style="margin:0"></body></html>');
-    await page.addScriptTag({ content: await pageScript() });
+    page = await openChartPage(browser, {
+      entry: path.join(__dirname, 'canvas_compare_page.tsx'),
+      viewport: { width: 800, height: 1400 },
+      bodyStyle: 'margin:0',
+    });
   }, 60_000);
 
   afterAll(async () => {
