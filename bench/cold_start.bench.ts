@@ -252,27 +252,14 @@ async function main(): Promise<void> {
     );
     const oursSizes = scriptSizes(appOut, ours[ours.length - 1]!);
     const blankSizes = scriptSizes(blankOut, theirs[theirs.length - 1]!);
-    reportRow({
-      measure: 'first route scripts, raw',
-      ours: oursSizes.raw / 1000,
-      baseline: blankSizes.raw / 1000,
-      unit: 'KB',
-      goal: 'ours <= 700 KB',
-    });
-    reportRow({
-      measure: 'first route scripts, gzip -9',
-      ours: oursSizes.gzip / 1000,
-      baseline: blankSizes.gzip / 1000,
-      unit: 'KB',
-      goal: 'as small',
-    });
-    reportRow({
-      measure: 'first route scripts, as transferred (brotli)',
-      ours: oursSizes.transferred / 1000,
-      baseline: blankSizes.transferred / 1000,
-      unit: 'KB',
-      goal: 'as small',
-    });
+    const sizeRows: readonly { measure: string; key: 'raw' | 'gzip' | 'transferred'; goal: string }[] = [
+      { measure: 'first route scripts, raw', key: 'raw', goal: 'ours <= 700 KB' },
+      { measure: 'first route scripts, gzip -9', key: 'gzip', goal: 'as small' },
+      { measure: 'first route scripts, as transferred (brotli)', key: 'transferred', goal: 'as small' },
+    ];
+    for (const { measure, key, goal } of sizeRows) {
+      reportRow({ measure, ours: oursSizes[key] / 1000, baseline: blankSizes[key] / 1000, unit: 'KB', goal });
+    }
     note(`first route script files: ours ${oursSizes.files}, blank ${blankSizes.files}`);
   } finally {
     await browser?.close();
