@@ -103,7 +103,14 @@ function curveShapes(layout: ChartLayout): KeyedPathShape[] {
     shapes.push({ key: 'area', d: layout.areaPath, fill: LINE_COLOR, fillOpacity: AREA_OPACITY });
   }
   layout.guides.forEach((guide, i) => {
-    shapes.push({ key: `g${i}`, d: guide.path, stroke: guide.color, strokeWidth: 1, strokeDasharray: '4 3', fill: 'none' });
+    shapes.push({
+      key: `g${i}`,
+      d: guide.path,
+      stroke: guide.color,
+      strokeWidth: 1,
+      strokeDasharray: '4 3',
+      fill: 'none',
+    });
   });
   if (layout.linePath !== '') {
     shapes.push({
