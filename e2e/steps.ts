@@ -152,6 +152,19 @@ export async function homeShown(page: Page, ms = 30_000): Promise<void> {
   await atRest(tab);
 }
 
+/** A long press on a device card: holds the pointer on it until the list's action sheet is up. */
+export async function openActionSheet(page: Page, card: ElementHandle): Promise<void> {
+  const box = await card.boundingBox();
+  if (!box) throw new Error('the card has no place on the screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  try {
+    await onTop(page.getByText('重命名', { exact: true }), 'the action sheet', 5000);
+  } finally {
+    await page.mouse.up();
+  }
+}
+
 /** Waits until the device list has the card of `deviceId` and it shows each of `texts`. */
 export async function deviceCardShows(page: Page, deviceId: string, texts: readonly string[]): Promise<void> {
   const card = await onTop(page.getByTestId(`device-card-${deviceId}`), `the card of ${deviceId}`, 15_000);

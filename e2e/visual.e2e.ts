@@ -4,8 +4,9 @@
 // and axe-core run on each of them. `npm run e2e:references` writes the pictures again after a
 // deliberate change; look at them before committing them.
 import { rmSync } from 'node:fs';
-import type { BrowserContext, ElementHandle, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { blockingAxeFindings } from './harness/axe';
+import { newPhoneContext } from './harness/browser';
 import { eventually } from './harness/expect';
 import type { Journey, JourneyContext } from './harness/journey';
 import { VISUAL_ARTIFACTS, comparePicture, updatingReferences } from './harness/picture_compare';
@@ -17,6 +18,7 @@ import {
   goneFromTop,
   homeShown,
   onTop,
+  openActionSheet,
   registerNewNumber,
   screenOf,
   tapOnTop,
@@ -106,16 +108,7 @@ async function phoneOfSize(
   size: Size,
 ): Promise<{ context: BrowserContext; page: Page }> {
   if (size.width === 375) return { context: ctx.context, page: ctx.page };
-  const context = await ctx.browser.newContext({
-    viewport: size,
-    screen: size,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    serviceWorkers: 'block',
-  });
+  const context = await newPhoneContext(ctx.browser, size);
   // The journey's checks (loopback only, no secret on the console) cover this phone too.
   ctx.recorder.attach(context);
   return { context, page: await context.newPage() };
@@ -137,19 +130,6 @@ async function sheet(
   await goneFromTop(page.getByTestId('sheet-back'), `the sheet ${name}`);
 }
 
-/** Holds the pointer on `card` until the device list's action sheet is up. */
-async function longPress(page: Page, card: ElementHandle): Promise<void> {
-  const box = await card.boundingBox();
-  if (!box) throw new Error('the card has no place on the screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  try {
-    await onTop(page.getByText('重命名', { exact: true }), 'the action sheet', 5000);
-  } finally {
-    await page.mouse.up();
-  }
-}
-
 async function tourAt(ctx: JourneyContext, size: Size): Promise<string[]> {
   const { context, page } = await phoneOfSize(ctx, size);
   // A phone that has not been asked for the location yet: the Wi-Fi scan asks first.
@@ -165,25 +145,16 @@ async function tourAt(ctx: JourneyContext, size: Size): Promise<string[]> {
     await agreeToConsent(page);
     await run.shot('login');
 
-    await tapOnTop(page.getByText('注册', { exact: true }), 'the link "注册"');
-    await atRest(
-      await onTop(
-        screenOf(page, 'register-page').getByText('注册登录', { exact: true }),
-        'the registration screen',
-      ),
-    );
-    await run.shot('register');
-    await back();
-
-    await tapOnTop(page.getByText('忘记密码？', { exact: true }), 'the link "忘记密码？"');
-    await atRest(
-      await onTop(
-        screenOf(page, 'forgot-password-page').getByText('重置密码', { exact: true }),
-        'the recovery screen',
-      ),
-    );
-    await run.shot('forgot-password');
-    await back();
+    // The two screens the login screen links to, and back.
+    for (const [link, screen, title, name] of [
+      ['注册', 'register-page', '注册登录', 'register'],
+      ['忘记密码？', 'forgot-password-page', '重置密码', 'forgot-password'],
+    ] as const) {
+      await tapOnTop(page.getByText(link, { exact: true }), `the link "${link}"`);
+      await atRest(await onTop(screenOf(page, screen).getByText(title, { exact: true }), `the screen ${screen}`));
+      await run.shot(name);
+      await back();
+    }
     await atRest(await onTop(page.getByText('立即登录', { exact: true }), 'the login screen'));
 
     // The registration types on this page; the journey's console check knows the password.
@@ -399,7 +370,7 @@ async function tourAt(ctx: JourneyContext, size: Size): Promise<string[]> {
     await homeShown(page);
 
     // The device list's action sheet and the rename dialog.
-    await longPress(
+    await openActionSheet(
       page,
       await onTop(page.getByTestId(`device-card-${thermometer.deviceId}`), 'the card of the thermometer'),
     );
@@ -409,7 +380,7 @@ async function tourAt(ctx: JourneyContext, size: Size): Promise<string[]> {
     await run.shot('rename-dialog', [greeting]);
     await tapOnTop(page.getByText('取消', { exact: true }), 'the button "取消"');
     await goneFromTop(page.getByText('重命名设备', { exact: true }), 'the rename dialog');
-    await longPress(
+    await openActionSheet(
       page,
       await onTop(page.getByTestId(`device-card-${thermometer.deviceId}`), 'the card of the thermometer'),
     );

@@ -12,6 +12,7 @@ import {
   goneFromTop,
   homeShown,
   onTop,
+  openActionSheet,
   runSimCli,
   screenOf,
   tapOnTop,
@@ -272,17 +273,7 @@ export async function backToTheList(journey: WholeJourney): Promise<void> {
 /** A long press on the card, "重命名", and the card shows the new name. */
 export async function renameTheThermometer(journey: WholeJourney, newName: string): Promise<void> {
   const { ctx, page, card } = journey;
-  const shown = await onTop(card, 'the card of the thermometer');
-  const box = await shown.boundingBox();
-  check(box !== null, 'the card has a place on the screen');
-  // A long press: hold until the action sheet has opened.
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  try {
-    await onTop(page.getByText('重命名', { exact: true }), 'the action sheet', 5000);
-  } finally {
-    await page.mouse.up();
-  }
+  await openActionSheet(page, await onTop(card, 'the card of the thermometer'));
   await onTop(page.getByText('移除', { exact: true }), 'the entry "移除"');
   await card.getByTestId('device-check').waitFor({ state: 'visible', timeout: 5000 });
   await ctx.screenshot('action sheet');

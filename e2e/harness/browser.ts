@@ -40,11 +40,14 @@ export async function launchChromium(executablePath: string): Promise<Browser> {
   return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
 }
 
-/** A fresh phone: its own storage, 375 × 812 at 2×, touch, Chinese locale. */
-export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+/** A fresh phone: its own storage, 375 × 812 (or `size`) at 2×, touch, Chinese locale. */
+export async function newPhoneContext(
+  browser: Browser,
+  size: { readonly width: number; readonly height: number } = PHONE,
+): Promise<BrowserContext> {
   return browser.newContext({
-    viewport: PHONE,
-    screen: PHONE,
+    viewport: size,
+    screen: size,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
