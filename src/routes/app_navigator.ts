@@ -32,8 +32,8 @@ export class AppNavigator {
     return push(RouteNames.home);
   }
 
-  static thermometerDetail(deviceId: string, deviceType: number): Promise<unknown> {
-    return push(RouteNames.thermometerDetail, { deviceId, deviceType });
+  static thermometerDetail(deviceId: string, deviceType: number, deviceName?: string): Promise<unknown> {
+    return push(RouteNames.thermometerDetail, deviceName === undefined ? { deviceId, deviceType } : { deviceId, deviceType, deviceName });
   }
 
   static deviceHistory(deviceId: string | undefined): Promise<unknown> {

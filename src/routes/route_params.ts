@@ -22,7 +22,8 @@ export type RouteParams = RouteTable<{
   /** Signed out, there is nothing to pre-fill. */
   '/login': { readonly [defaultLoginInfoKey]: null };
   '/myDevice': undefined;
-  '/thermometerDetail': { readonly deviceId: string; readonly deviceType: number };
+  /** `deviceName`: the name in the list it was opened from, shown until the record arrives. */
+  '/thermometerDetail': { readonly deviceId: string; readonly deviceType: number; readonly deviceName?: string };
   '/home': undefined;
   '/mine': undefined;
   '/product': undefined;

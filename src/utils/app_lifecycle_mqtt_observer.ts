@@ -1,5 +1,6 @@
 // Drops the broker connection while the app is in the background and restores it on return;
-// reconnects at once when the network comes back. Other parts of the app hear the return to the
+// marks the connection down the moment the platform reports the network lost, and reconnects at
+// once when it comes back. Other parts of the app hear the return to the
 // foreground through `AppForeground`.
 import type { LifecyclePort, LifecycleState } from '../platform/lifecycle/lifecycle_port';
 import { network as platformNetwork } from '../platform/network';
@@ -7,11 +8,13 @@ import type { NetworkPort } from '../platform/network/network_port';
 import { AppForeground } from './app_foreground';
 import { logError, logLine } from '../base/log';
 import { MqttUtil } from './mqtt_client';
+import { mqttConnectionState } from './mqtt_connection_status';
 
 export class AppLifecycleMqttObserver {
   /** Registers the observer with the platform's lifecycle and network notifications; never removed. */
   register(lifecycle: LifecyclePort, network: NetworkPort = platformNetwork): void {
     lifecycle.addListener((state) => this.didChangeAppLifecycleState(state));
+    mqttConnectionState.setNetworkOnline(network.online);
     network.addListener((online) => this.didChangeNetwork(online));
   }
 
@@ -34,6 +37,7 @@ export class AppLifecycleMqttObserver {
   didChangeNetwork(online: boolean): void {
     try {
       logLine(online ? '网络已恢复' : '网络已断开');
+      mqttConnectionState.setNetworkOnline(online);
       if (online) MqttUtil.reconnectNow('网络已恢复');
     } catch (error) {
       logError('网络状态处理失败: ', error);

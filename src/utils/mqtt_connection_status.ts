@@ -16,7 +16,8 @@ export function connectionStatusText(status: MqttConnectionStatus): string {
 
 /**
  * The status and whether the connection is down: lost, or a connect failed, and not made again
- * since. The first connect of the process, still under way, is not "down"; neither is a
+ * since, or the platform says the network is gone (then at once: a socket may take minutes to
+ * notice). The first connect of the process, still under way, is not "down"; neither is a
  * connection closed on purpose (the app in the background, a log-out), which leaves the status
  * as it was.
  */
@@ -24,16 +25,24 @@ export class MqttConnectionState {
   status: MqttConnectionStatus = MqttConnectionStatus.disconnected;
   /** When the connection went down (ms since the epoch); undefined while it is not down. */
   downSince: number | undefined = undefined;
+  /** The platform's last word on the network (true until it says otherwise). */
+  networkOnline = true;
   constructor() {
     makeAutoObservable(this);
   }
 
   get isDown(): boolean {
-    return this.downSince !== undefined;
+    return this.downSince !== undefined || !this.networkOnline;
   }
 
+  /** Live data can arrive: the broker connection is up and the network is there. */
   get isConnected(): boolean {
-    return this.status === MqttConnectionStatus.connected;
+    return this.status === MqttConnectionStatus.connected && this.networkOnline;
+  }
+
+  /** The platform's network-lost and network-back signal. */
+  setNetworkOnline(online: boolean): void {
+    this.networkOnline = online;
   }
 
   set(status: MqttConnectionStatus, now: number = Date.now()): void {
@@ -49,6 +58,7 @@ export class MqttConnectionState {
   reset(): void {
     this.status = MqttConnectionStatus.disconnected;
     this.downSince = undefined;
+    this.networkOnline = true;
   }
 }
 

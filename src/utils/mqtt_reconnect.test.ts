@@ -186,3 +186,13 @@ test('a connect that outlasts its 10 s limit and then succeeds counts as made', 
   expect(mqttConnectionState.isDown).toBe(false);
   expect(client.subscribed).toEqual([TOPIC]);
 });
+
+test('the platform losing the network marks the connection down at once, with the socket still up; back, it is up again', async () => {
+  expect([mqttConnectionState.isDown, mqttConnectionState.isConnected]).toEqual([false, true]);
+  network.emit(false);
+  expect([mqttConnectionState.isDown, mqttConnectionState.isConnected]).toEqual([true, false]);
+  expect(MqttUtil.connectionStatus).toBe(MqttConnectionStatus.connected);
+  network.emit(true);
+  await jest.advanceTimersByTimeAsync(0);
+  expect([mqttConnectionState.isDown, mqttConnectionState.isConnected]).toEqual([false, true]);
+});

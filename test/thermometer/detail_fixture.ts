@@ -49,9 +49,12 @@ export function startAtHome(routes: readonly RouteDefinition[] = DETAIL_ROUTES):
   navigation.start(HOME);
 }
 
+/** The name the device list shows for the device (the route carries it). */
+export const LIST_NAME = '厨房温度计';
+
 /** Pushes the thermometer screen's route and creates its controller as the screen does. */
 export function openDetailRoute(deviceId: string, deviceType: unknown = 1): ThermometerDetailLogic {
-  void navigation.push(RouteNames.thermometerDetail, { deviceId, deviceType });
+  void navigation.push(RouteNames.thermometerDetail, { deviceId, deviceType, deviceName: LIST_NAME });
   return AppNavigator.find(ThermometerDetailLogic);
 }
 

@@ -1,11 +1,13 @@
 // Controller of the alarm log: the user's alarm records, ten per page as the backend orders them,
 // the next page loaded when the list is scrolled to its end, pull-to-refresh, and the read flag of
 // each record (the first record of the first page is marked read when it arrives). A failed
-// load keeps what is shown and says so, with a retry.
+// load keeps what is shown and says so, with a retry; it is also retried by itself until one
+// succeeds.
 import { makeAutoObservable, runInAction } from 'mobx';
 import { DeviceAlarmLog } from '../../models/device_alarm_log';
 import type { RouteArguments } from '../../routes/route_types';
 import { logError } from '../../base/log';
+import { AutoRetry } from '../../utils/auto_retry';
 import { ApiAxios } from '../api/api_axios';
 import { ListScrollPosition } from './list_scroll_position';
 
@@ -39,17 +41,19 @@ export class DeviceAlarmLogic {
   // that was asked for before a first-page load started is dropped: appended to the new first
   // page it would leave a gap or a repetition in the list.
   private listLoads = 0;
+  private autoRetry: AutoRetry | undefined = undefined;
 
   constructor(readonly routeArguments: RouteArguments | undefined) {
-    makeAutoObservable<DeviceAlarmLogic, 'listLoads'>(
+    makeAutoObservable<DeviceAlarmLogic, 'listLoads' | 'autoRetry'>(
       this,
-      { routeArguments: false, scrollController: false, pageSize: false, listLoads: false },
+      { routeArguments: false, scrollController: false, pageSize: false, listLoads: false, autoRetry: false },
       { autoBind: true },
     );
   }
 
   /** Creation step: loads the first page and starts following the list's scroll position. */
   onInit(): void {
+    this.autoRetry = new AutoRetry('报警记录', () => void this.refreshAlarmList());
     void this.getAlarmList();
     this.scrollController.addListener(this._scrollListener);
   }
@@ -58,6 +62,7 @@ export class DeviceAlarmLogic {
   onClose(): void {
     this.scrollController.removeListener(this._scrollListener);
     this.scrollController.dispose();
+    this.autoRetry?.stop();
     this.closed = true;
   }
 
@@ -73,11 +78,15 @@ export class DeviceAlarmLogic {
       try {
         page = await ApiAxios.fetchAlarmLogs(this.currentPage, this.pageSize);
       } catch (error) {
-        if (load === this.listLoads) runInAction(() => (this.loadFailed = true));
+        if (load === this.listLoads) {
+          runInAction(() => (this.loadFailed = true));
+          this.autoRetry?.failed();
+        }
         throw error;
       }
       if (load !== this.listLoads) return;
       runInAction(() => (this.loadFailed = false));
+      this.autoRetry?.succeeded();
       const first = page[0];
       if (!first) return;
       runInAction(() => {

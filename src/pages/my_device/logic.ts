@@ -1,12 +1,14 @@
 // The device list: the signed-in user's devices as the backend lists them, how many are online,
 // whether unread alarms exist, and the action sheet that renames or removes a device. A failed
-// load keeps the list shown and says so; the list loads again when the app returns to the
-// foreground, when the broker connection is back after a loss, and when a device was bound.
+// load keeps the list shown and says so, and is retried by itself until one succeeds; the list
+// loads again when the app returns to the foreground, when the broker connection is back after a
+// loss, and when a device was bound.
 import { makeAutoObservable, reaction, runInAction } from 'mobx';
 import type { DeviceDataResp } from '../../models/device_data_resp';
 import { AppNavigator } from '../../routes/app_navigator';
 import type { RouteArguments } from '../../routes/route_types';
 import { AppForeground } from '../../utils/app_foreground';
+import { AutoRetry } from '../../utils/auto_retry';
 import { onDeviceListReload } from '../../utils/device_list_events';
 import { logError, logLine } from '../../base/log';
 import { mqttConnectionState } from '../../utils/mqtt_connection_status';
@@ -53,11 +55,13 @@ export class MyDeviceLogic {
   private alarmApplied = 0;
   private started = false;
   private readonly stopListening: (() => void)[] = [];
+  /** After a failed load, the list is loaded again by itself until a load succeeds. */
+  private autoRetry: AutoRetry | undefined = undefined;
 
   constructor(readonly routeArguments: RouteArguments | undefined) {
     makeAutoObservable<
       MyDeviceLogic,
-      'listLoads' | 'listApplied' | 'alarmChecks' | 'alarmApplied' | 'started' | 'stopListening'
+      'listLoads' | 'listApplied' | 'alarmChecks' | 'alarmApplied' | 'started' | 'stopListening' | 'autoRetry'
     >(
       this,
       {
@@ -69,6 +73,7 @@ export class MyDeviceLogic {
         alarmApplied: false,
         started: false,
         stopListening: false,
+        autoRetry: false,
       },
       { autoBind: true },
     );
@@ -101,6 +106,9 @@ export class MyDeviceLogic {
   onReady(): void {
     if (this.started) return;
     this.started = true;
+    const autoRetry = new AutoRetry('设备列表', () => void this.getMyDevice());
+    this.autoRetry = autoRetry;
+    this.stopListening.push(() => autoRetry.stop());
     void this.getMyDevice();
     void this.checkUnreadAlarm();
     const reload = (why: string) => () => {
@@ -196,7 +204,7 @@ export class MyDeviceLogic {
 
   /** Opens the device's screen with its identifier and type (for both device kinds). */
   navigatorDetail(device: DeviceDataResp): void {
-    void AppNavigator.thermometerDetail(device.deviceid, device.type);
+    void AppNavigator.thermometerDetail(device.deviceid, device.type, device.deviceName);
   }
 
   /** Opens the alarm log and, without waiting for it to close, checks unread alarms again. */
@@ -262,6 +270,7 @@ export class MyDeviceLogic {
     this.deviceList = devices;
     this.loadFailed = false;
     this.hasLoaded = true;
+    this.autoRetry?.succeeded();
   }
 
   /** A failed load marks the list as not current, unless a later load has answered already. */
@@ -269,6 +278,7 @@ export class MyDeviceLogic {
     if (load < this.listApplied) return;
     this.listApplied = load;
     this.loadFailed = true;
+    this.autoRetry?.failed();
   }
 
   private _clearSelection(): void {

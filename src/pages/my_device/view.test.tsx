@@ -103,7 +103,8 @@ test('a tap on a heating rod opens the thermometer route with its type', async (
   await showHome();
   fireEvent.press(card(1));
   expect(navigation.topPage?.name).toBe('/thermometerDetail');
-  expect(navigation.routeArguments).toEqual({ deviceId: 'kovex5678b0_a02', deviceType: 2 });
+  expect(navigation.routeArguments).toMatchObject({ deviceId: 'kovex5678b0_a02', deviceType: 2 });
+  expect(typeof navigation.routeArguments?.deviceName).toBe('string');
 });
 
 test('a long press marks the card and opens the sheet; closing it by a tap outside removes the mark', async () => {

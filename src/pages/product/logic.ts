@@ -1,11 +1,13 @@
 // The product catalogue: every product the backend lists, and the ones whose name contains the
-// search keyword (letter case ignored). A failed load keeps the catalogue shown and says so.
+// search keyword (letter case ignored). A failed load keeps the catalogue shown and says so, and
+// is retried by itself until one succeeds.
 import { makeAutoObservable, runInAction } from 'mobx';
 import type { EquipmentResp } from '../../models/equipment_resp';
 import { AppNavigator } from '../../routes/app_navigator';
 import type { RouteArguments } from '../../routes/route_types';
 import { logError, logLine } from '../../base/log';
 import { withTimeout } from '../../base/with_timeout';
+import { AutoRetry } from '../../utils/auto_retry';
 import { ApiAxios } from '../api/api_axios';
 
 /** Limit on waiting for the catalogue. */
@@ -28,11 +30,12 @@ export class ProductLogic {
   private loads = 0;
   private applied = 0;
   private started = false;
+  private autoRetry: AutoRetry | undefined = undefined;
 
   constructor(readonly routeArguments: RouteArguments | undefined) {
-    makeAutoObservable<ProductLogic, 'loads' | 'applied' | 'started'>(
+    makeAutoObservable<ProductLogic, 'loads' | 'applied' | 'started' | 'autoRetry'>(
       this,
-      { routeArguments: false, loads: false, applied: false, started: false },
+      { routeArguments: false, loads: false, applied: false, started: false, autoRetry: false },
       { autoBind: true },
     );
   }
@@ -41,7 +44,13 @@ export class ProductLogic {
   onReady(): void {
     if (this.started) return;
     this.started = true;
+    this.autoRetry = new AutoRetry('产品列表', () => void this.getDeviceList());
     void this.getDeviceList();
+  }
+
+  /** Closing step: no more retries. */
+  onClose(): void {
+    this.autoRetry?.stop();
   }
 
   /**
@@ -96,6 +105,7 @@ export class ProductLogic {
     this.applied = load;
     this.products = products;
     this.loadFailed = false;
+    this.autoRetry?.succeeded();
     this.filterDevices();
   }
 
@@ -103,5 +113,6 @@ export class ProductLogic {
     if (load < this.applied) return;
     this.applied = load;
     this.loadFailed = true;
+    this.autoRetry?.failed();
   }
 }

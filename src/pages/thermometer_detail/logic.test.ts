@@ -78,13 +78,35 @@ describe('creation', () => {
   test.each([
     ['a refused request', () => Promise.resolve(null)],
     ['a failed request', () => Promise.reject(new Error('connect ECONNREFUSED'))],
-  ])('%s leaves the initial values, follows no topic and tells the user nothing', async (_case, answer) => {
+  ])('%s: the topics are followed, no toast, and the record is asked for again by itself', async (_case, answer) => {
+    const getDetail = jest.spyOn(ApiAxios, 'getDeviceDetail');
     const logic = openDetail(answer());
+    getDetail.mockImplementation(answer);
     await flush();
     expect(logic.deviceDetail).toBeUndefined();
-    expect([logic.realTemp, logic.unitText, logic.tCal, logic.blight, logic.upT, logic.downT]).toEqual([0, '°C', 100, 0, 0, 0]);
-    expect(MqttUtil.topicHandlers.size).toBe(0);
+    expect(logic.detailFailed).toBe(true);
+    expect(MqttUtil.topicHandlers.size).toBe(2);
     expect(toasts).toEqual([]);
+    // What the device says meanwhile is kept apart from the (absent) record.
+    parameter('{"up_t":320,"down_t":90,"t_cal":100,"blight":2,"t_unit":"f"}');
+    temperature('{"real_temp":251,"alarm":2}');
+    expect([logic.liveFacts.realTemp, logic.liveFacts.alarm, logic.liveFacts.settings?.tUnit]).toEqual([251, 2, 2]);
+
+    // Retries 2 s and then 4 s later; the record that comes is overlaid with the newer live values.
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(getDetail).toHaveBeenCalledTimes(2);
+    getDetail.mockImplementation(() => Promise.resolve(record({ t_unit: 1, up_t: 300, down_t: 100, real_temp: 200 })));
+    await jest.advanceTimersByTimeAsync(4_000);
+    await flush();
+    expect(getDetail).toHaveBeenCalledTimes(3);
+    expect(logic.detailFailed).toBe(false);
+    expect([logic.deviceDetail?.realTemp, logic.deviceDetail?.alarm, logic.deviceDetail?.tUnit, logic.deviceDetail?.upT]).toEqual([
+      251, 2, 2, 320,
+    ]);
+    expect(MqttUtil.topicHandlers.size).toBe(2);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(getDetail).toHaveBeenCalledTimes(3);
+    logic.onClose();
   });
 
   test.each([['2'], [1.5], [null]])('a device type of %p fails the creation: no request, initial values', async (deviceType) => {

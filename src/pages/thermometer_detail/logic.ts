@@ -1,5 +1,6 @@
-// Controller of the thermometer detail screen. It loads the device record once, then follows
-// the device's temperature and parameter topics; it holds the values the setting sheets edit
+// Controller of the thermometer detail screen. It loads the device record, retrying by itself
+// after a failure until the record arrives, and follows the device's temperature and parameter
+// topics meanwhile (the screen shows what they carry, under the name it was opened with); it holds the values the setting sheets edit
 // (alarm limits, unit, calibration, backlight) apart from the record, publishes them as one
 // settings message, and raises the alarm dialog when the device reports an alarm.
 //
@@ -40,7 +41,10 @@ import { getPrefix } from '../../utils/utils';
 import { ApiAxios } from '../api/api_axios';
 import { TextInputState } from '../widget/text_input_state';
 import { sessionReadings } from '../../utils/session_readings';
+import { AutoRetry } from '../../utils/auto_retry';
 import { LiveCook } from './live_cook';
+import { LiveFacts } from './live_facts';
+import { offlineReadingAge } from './offline_reading';
 import { isStale, staleMarkText } from './stale_reading';
 import { AlarmDialogWidget } from './widget/alarm_dialog';
 
@@ -97,6 +101,13 @@ export class ThermometerDetailLogic {
 
   /** The device identifier the route was opened with. */
   deviceId = '';
+  /** The device's name in the list the screen was opened from; the title until the record comes. */
+  routeDeviceName = '';
+  /** The last request for the record failed; it is retried by itself. */
+  detailFailed = false;
+  /** What the device said on its topics, apart from the record. */
+  readonly liveFacts = new LiveFacts();
+  private detailRetry: AutoRetry | undefined = undefined;
 
   /** Arrival of the last temperature message (ms since the epoch); undefined before the first. */
   lastReadingAt: number | undefined = undefined;
@@ -113,8 +124,13 @@ export class ThermometerDetailLogic {
   private alarmDialog: OpenedOverlay | undefined = undefined;
 
   constructor(private readonly routeArguments: RouteArguments | undefined) {
-    makeAutoObservable<ThermometerDetailLogic, 'routeArguments' | 'clock' | 'settingSheet' | 'alarmDialog'>(this, {
+    makeAutoObservable<
+      ThermometerDetailLogic,
+      'routeArguments' | 'clock' | 'settingSheet' | 'alarmDialog' | 'detailRetry'
+    >(this, {
       liveCook: false,
+      liveFacts: false,
+      detailRetry: false,
       deviceDetail: observable.ref,
       shareController: false,
       selectedNotificationId: false,
@@ -140,6 +156,16 @@ export class ThermometerDetailLogic {
     return this.dataStale ? staleMarkText(this.now, this.lastReadingAt) : undefined;
   }
 
+  /** An offline device's last reading: its age, shown dimmed; undefined while not offline. */
+  get offlineAge(): string | undefined {
+    return offlineReadingAge({
+      record: this.deviceDetail,
+      lastReadingAt: this.lastReadingAt,
+      live: !this.dataStale,
+      now: this.now,
+    });
+  }
+
   /** The broker connection is down: the screen shows the banner. */
   get connectionDown(): boolean {
     return mqttConnectionState.isDown;
@@ -151,8 +177,14 @@ export class ThermometerDetailLogic {
     this.liveCook.tick(now);
   }
 
-  /** Closing step: the clock stops (the topic handlers stay, as before). */
+  /** The title: the record's name, or the one of the list the screen was opened from. */
+  get title(): string {
+    return this.deviceDetail?.deviceName ?? this.routeDeviceName;
+  }
+
+  /** Closing step: the clock and the retries stop (the topic handlers stay, as before). */
   onClose(): void {
+    this.detailRetry?.stop();
     if (this.clock !== undefined) clearInterval(this.clock);
     this.clock = undefined;
   }
@@ -166,29 +198,44 @@ export class ThermometerDetailLogic {
     const range = getTimeRange('day');
     this.startTime = range.startTime;
     this.endTime = range.endTime;
-    const { deviceId, deviceType } = argumentsOf(RouteNames.thermometerDetail, this.routeArguments);
+    const { deviceId, deviceType, deviceName } = argumentsOf(RouteNames.thermometerDetail, this.routeArguments);
     if (typeof deviceId !== 'string') throw new TypeError('route argument "deviceId" must be a text');
     if (typeof deviceType !== 'number' || !Number.isInteger(deviceType)) {
       throw new TypeError('route argument "deviceType" must be an integer');
     }
     this.deviceId = deviceId;
     this.deviceType = deviceType;
+    this.routeDeviceName = typeof deviceName === 'string' ? deviceName : '';
     this.tick();
     if (this.clock === undefined) this.clock = setInterval(() => this.tick(), CLOCK_PERIOD_MS);
+    this.detailRetry = new AutoRetry('设备详情', () => void this.loadDetail(deviceId));
     void this.loadDetail(deviceId);
   }
 
+  /** The retry row: the record is asked for again now. */
+  retryDetail(): void {
+    void this.loadDetail(this.deviceId);
+  }
+
+  /**
+   * Asks for the record. A failure leaves the screen to what the topics carry (they are followed
+   * from the first attempt on) and plans the next attempt.
+   */
   private async loadDetail(deviceId: string): Promise<void> {
     let detail: DeviceDetailResp;
     try {
       detail = await this.getDeviceDetail(deviceId);
     } catch (error) {
-      // The screen stays in its initial state and follows no topic.
       logError('获取设备详情失败: ', error);
+      this.detailFailed = true;
+      this.detailRetry?.failed();
+      if (this.watchingSince === undefined) this.registerTopicHandlers(deviceId);
       return;
     }
-    this.applyDetail(detail);
-    this.registerTopicHandlers(deviceId);
+    this.detailFailed = false;
+    this.detailRetry?.succeeded();
+    this.applyDetail(this.liveFacts.overRecord(detail));
+    if (this.watchingSince === undefined) this.registerTopicHandlers(deviceId);
   }
 
   /** The device record from the backend; no record is a failure. */
@@ -232,6 +279,7 @@ export class ThermometerDetailLogic {
     }
     const realTemp = readRealTemp(message);
     this.realTemp = realTemp;
+    this.liveFacts.reading(realTemp, message);
     // A reading has arrived: the stale mark clears at once.
     this.lastReadingAt = Date.now();
     this.now = this.lastReadingAt;
@@ -257,6 +305,7 @@ export class ThermometerDetailLogic {
       ToastUtil.showToast('数据错误' + messageText(message));
       return;
     }
+    this.liveFacts.parameters(message);
     const record = this.deviceDetail;
     if (record) {
       this.deviceDetail = record.copyWith({

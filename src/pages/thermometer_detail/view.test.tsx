@@ -66,20 +66,39 @@ function shownValues() {
 }
 
 describe('the screen', () => {
-  test('before the record: empty title, 0.0 with "°F", offline, no chart, and the tiles are offered', async () => {
+  test('before the record: the route\'s name, "--" everywhere, no chart, and the tiles are offered', async () => {
     await show('pending');
-    expect(screen.getByRole('header').props.children).toBe('');
+    expect(screen.getByRole('header').props.children).toBe('厨房温度计');
     expect(shownValues()).toEqual({
-      panel: '0.0°F',
+      panel: '--°C',
       limits: ['--', '--', '--', '--'],
-      current: '0.0',
-      labels: ['当前温度(°F)', '高温预警(°F)', '低温预警(°F)'],
+      current: '--',
+      labels: ['当前温度(°C)', '高温预警(°C)', '低温预警(°C)'],
     });
-    expect([text('current-state'), colourOf('current-state')]).toEqual(['离线', StylesLibrary.c_FF4E4C]);
+    expect(text('current-state')).toBe('--');
     expect(screen.getByText('历史温度')).toBeTruthy();
     expect(screen.queryByTestId('history-chart-loading')).toBeNull();
     expect(screen.queryByText('暂无数据')).toBeNull();
     expect(tiles()).toEqual(['温度校准', '背光调节', '设备共享', '温标切换', '温度统计', '消息提醒']);
+  });
+
+  test('without the backend: the retry row, then live values in the unit the device names, no invented state', async () => {
+    await show(null);
+    expect(screen.getByText('加载失败，点击重试')).toBeTruthy();
+    expect(screen.getByRole('header').props.children).toBe('厨房温度计');
+    act(() => temperature('{"real_temp":253,"alarm":0}'));
+    expect([text('current-temperature'), text('current-state'), text('high-limit-value')]).toEqual(['25.3', '正常', '--']);
+    act(() => parameter('{"up_t":300,"down_t":100,"t_cal":100,"blight":2,"t_unit":"f"}'));
+    expect(shownValues()).toMatchObject({ current: '77.5', limits: ['86.0', '50.0', '86.0', '50.0'] });
+    act(() => temperature('{"real_temp":253,"alarm":2}'));
+    expect([text('current-state'), colourOf('current-state')]).toEqual(['高温报警', StylesLibrary.c_FF4E4C]);
+  });
+
+  test('an offline device: its last reading dimmed, with its age', async () => {
+    jest.setSystemTime(new Date('2026-03-01T10:00:00Z'));
+    await show(record({ status: 0, updatedAt: Date.parse('2026-03-01T09:53:00Z') }));
+    expect(text('stale-mark')).toBe('离线 · 7分钟前');
+    expect(colourOf('current-temperature')).toBe(StylesLibrary.c_999999);
   });
 
   test('with the record: its name, the values in Celsius and the chart of today', async () => {

@@ -11,9 +11,10 @@ import { useScale } from '../../ui/scale';
 import { useController } from '../../ui/use_controller';
 import { AppBarWidget } from '../widget/app_bar';
 import { ConnectionBanner } from '../widget/connection_banner';
+import { RetryRow } from '../widget/retry_row';
 import { textTouchArea } from '../widget/touch_area';
 import { TemperatureHistoryChart } from '../widget/temperature_history_chart';
-import { detailDisplay } from './display_values';
+import { detailDisplay, liveOnlyDisplay } from './display_values';
 import { ThermometerDetailLogic } from './logic';
 import {
   _mainSettingDialog,
@@ -70,7 +71,12 @@ export const ThermometerDetailPage = observer(function ThermometerDetailPage() {
   const { w, sp, frame } = useScale();
   const record = logic.deviceDetail;
   const staleMark = logic.staleMark;
-  const shown = detailDisplay(record, logic.realTemp, staleMark !== undefined);
+  const offlineAge = logic.offlineAge;
+  // The mark under a reading that is not live: stale, or the last one of an offline device.
+  const dimMark = staleMark ?? (offlineAge === undefined ? undefined : offlineAge === '' ? '离线' : `离线 · ${offlineAge}`);
+  const shown = record
+    ? detailDisplay(record, logic.realTemp, staleMark !== undefined)
+    : liveOnlyDisplay(logic.liveFacts, staleMark !== undefined);
   const width = frame.width;
   const tiles = settingTilesOf(logic.deviceType);
 
@@ -81,28 +87,29 @@ export const ThermometerDetailPage = observer(function ThermometerDetailPage() {
         style={[styles.background, { width, height: width * BACKGROUND_RATIO }]}
         resizeMode="cover"
       />
-      <AppBarWidget title={record?.deviceName ?? ''} backgroundColor={StylesLibrary.transparent} />
+      <AppBarWidget title={logic.title} backgroundColor={StylesLibrary.transparent} />
       <ScrollView contentContainerStyle={{ paddingHorizontal: w(16), paddingTop: w(20), paddingBottom: w(32), gap: w(16) }}>
+        {logic.detailFailed && <RetryRow testID="detail-retry-row" onRetry={() => logic.retryDetail()} />}
         <ThermometerDisplay
           temperatureText={shown.temperatureText}
           highLimitText={shown.highLimitText}
           lowLimitText={shown.lowLimitText}
           unitText={shown.unitLabel}
-          staleText={staleMark}
+          staleText={dimMark}
         />
 
         <View style={[styles.row, { marginTop: w(8) }]}>
           <View style={styles.column}>
             <Text
               testID="current-temperature"
-              style={[styles.bigValue, { fontSize: sp(28) }, staleMark !== undefined && styles.staleValue]}
+              style={[styles.bigValue, { fontSize: sp(28) }, dimMark !== undefined && styles.staleValue]}
             >
               {shown.temperatureText}
             </Text>
             <Text style={[styles.caption, { fontSize: sp(13) }]}>{`当前温度(${shown.unitLabel})`}</Text>
-            {staleMark !== undefined && (
+            {dimMark !== undefined && (
               <Text testID="stale-mark" style={[styles.staleMark, { fontSize: sp(12) }]}>
-                {staleMark}
+                {dimMark}
               </Text>
             )}
           </View>

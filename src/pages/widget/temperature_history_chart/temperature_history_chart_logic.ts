@@ -1,8 +1,10 @@
 // State and refresh of the temperature history chart: what the last answer held, the labels and
 // points of the range, and the two-minute refresh while the chart is shown. A failed fetch keeps
-// what the range showed and says so; nothing from another range is kept.
+// what the range showed and says so, and is retried by itself until one succeeds; nothing from
+// another range is kept.
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { logError } from '../../../base/log';
+import { AutoRetry } from '../../../utils/auto_retry';
 import { generateSpots } from './chart_spots';
 import type {
   ChartSpot,
@@ -56,6 +58,8 @@ export class TemperatureHistoryChartLogic {
   private _active = false;
   /** The query whose answer is shown; undefined before the first answer. */
   private _shownQuery: HistoryQuery | undefined = undefined;
+  /** While the chart is shown: the retries after a failed fetch. */
+  private _autoRetry: AutoRetry | undefined = undefined;
 
   constructor(inputs: TemperatureHistoryChartInputs, fetchHistory: HistoryFetch) {
     this.deviceId = inputs.deviceId;
@@ -63,7 +67,7 @@ export class TemperatureHistoryChartLogic {
     this.endTime = inputs.endTime;
     this.unit = inputs.unit;
     this._fetchHistory = fetchHistory;
-    makeAutoObservable<this, '_fetchHistory' | '_timer' | '_active' | '_load' | '_shownQuery'>(
+    makeAutoObservable<this, '_fetchHistory' | '_timer' | '_active' | '_load' | '_shownQuery' | '_autoRetry'>(
       this,
       {
         records: observable.ref,
@@ -73,6 +77,7 @@ export class TemperatureHistoryChartLogic {
         _active: false,
         _load: false,
         _shownQuery: false,
+        _autoRetry: false,
       },
       { autoBind: true },
     );
@@ -110,6 +115,8 @@ export class TemperatureHistoryChartLogic {
   /** The chart appeared: refresh every two minutes, starting with a fetch now. */
   start(): void {
     this._active = true;
+    this._autoRetry?.stop();
+    this._autoRetry = new AutoRetry('历史温度', () => void this.fetchTemperatureData());
     this._startTimer();
     void this.fetchTemperatureData();
   }
@@ -118,6 +125,8 @@ export class TemperatureHistoryChartLogic {
   dispose(): void {
     this._active = false;
     this._stopTimer();
+    this._autoRetry?.stop();
+    this._autoRetry = undefined;
   }
 
   /** The function that loads a range (the view may hand a new one on every render). */
@@ -191,6 +200,7 @@ export class TemperatureHistoryChartLogic {
   /** A failed fetch keeps an earlier answer for the same range; another range's is dropped. */
   private _fail(query: HistoryQuery): void {
     this.loadFailed = true;
+    this._autoRetry?.failed();
     if (this._shownQuery && sameQuery(this._shownQuery, query)) return;
     this._shownQuery = undefined;
     this.records = [];
@@ -202,6 +212,7 @@ export class TemperatureHistoryChartLogic {
 
   private _apply(query: HistoryQuery, reply: HistoryReply): void {
     this.loadFailed = false;
+    this._autoRetry?.succeeded();
     this._shownQuery = query;
     this.records = reply.list;
     this.xLabels = buildXLabels(this.timeDimension, this.startTime, reply.list);
