@@ -15,7 +15,7 @@ import type { BrokerHandle } from './broker/broker';
 import { stopStaleBroker } from './broker/broker_pid_file';
 import { PushHub } from './push/push_hub';
 import { PhoneSim } from './phone_sim/phone_sim';
-import { startGateway, type GatewayHandle } from './gateway/gateway';
+import { startGateway, type GatewayHandle, type GatewayOptions } from './gateway/gateway';
 import { ensureWebBuild, webBuildNeeded } from './gateway/web_build';
 import { loadOrCreateStackSecrets, type StackSecrets } from './secrets';
 import { startFleet, type FleetHandle, type StackPartControl } from './simulator/fleet';
@@ -42,6 +42,8 @@ export interface StackOptions {
   periodMs?: number;
   /** Broker credentials; read or created in `dataDir` unless given. */
   secrets?: StackSecrets;
+  /** Concurrent "/mqtt" and "/push" sockets the gateway holds (per address, in all); defaults fit the descriptor limit. */
+  gatewaySocketCaps?: GatewayOptions['socketCaps'];
   /** One line per started part. */
   onLine?: (line: string) => void;
 }
@@ -226,6 +228,7 @@ async function startGatewayPart(
     webRoot: start.options.webRoot ?? path.join(REPOSITORY_ROOT, 'dist', 'web'),
     backendUrl: backend.url,
     broker: { host: broker.host, port: broker.port },
+    ...(start.options.gatewaySocketCaps ? { socketCaps: start.options.gatewaySocketCaps } : {}),
     upgradeHandlers: [
       (req, socket, head) => push.handleUpgrade(req, socket, head),
       (req, socket, head) => phone.handleUpgrade(req, socket, head),

@@ -13,7 +13,7 @@ import path from 'node:path';
 import mqtt from 'mqtt';
 import type { DeviceCredential } from '../secrets';
 import { addDeviceCommands, CONTROL_TOPIC, dynamicSecurityConfig, type BrokerAccess } from './access_rules';
-import { MAX_MESSAGE_BYTES, MAX_PACKET_BYTES } from './limits';
+import { MAX_KEEPALIVE_SECONDS, MAX_MESSAGE_BYTES, MAX_PACKET_BYTES } from './limits';
 
 export { MAX_MESSAGE_BYTES, MAX_PACKET_BYTES } from './limits';
 
@@ -30,6 +30,13 @@ export interface BrokerOptions {
   /** Queue limits; raise them for floods (benchmarks). */
   maxInflightMessages?: number;
   maxQueuedMessages?: number;
+  /**
+   * Longest keep-alive (seconds, 10 or more) a client may use; default 300. MQTT 5 clients that
+   * ask for 0 or more are told this value in their CONNACK and are disconnected after 1.5 times
+   * it without a packet. Mosquitto 2.0 does not hold MQTT 3.1.1 clients to it: the gateway's
+   * bridge refuses their CONNECT instead.
+   */
+  maxKeepaliveSeconds?: number;
 }
 
 export interface BrokerHandle {
@@ -240,6 +247,7 @@ async function startOnce(options: BrokerOptions, port: number): Promise<BrokerHa
     'allow_anonymous false',
     ...authLines,
     'persistence false',
+    `max_keepalive ${options.maxKeepaliveSeconds ?? MAX_KEEPALIVE_SECONDS}`,
     'log_dest stderr',
     'log_type error',
     'log_type warning',

@@ -16,7 +16,12 @@ import { gatewayRequestHandler } from './gateway_requests';
 import { mqttWebSocketServer, upgradeRouter, type UpgradeHandler } from './gateway_upgrades';
 import type { ProxyTarget } from './http_proxy';
 import { DEFAULT_BRIDGE_LIMITS, type BridgeLimits, type BrokerAddress } from './mqtt_bridge';
+import { defaultSocketCaps, SocketCounter, type SocketCap } from './socket_caps';
 import { precompressFolder } from './static_files';
+
+/** Time for a request's headers to arrive, and for the whole request (its body has 10 s after them). */
+export const HEADERS_TIMEOUT_MS = 10_000;
+const REQUEST_TIMEOUT_MS = 20_000;
 
 export type { UpgradeHandler } from './gateway_upgrades';
 
@@ -37,6 +42,13 @@ export interface GatewayOptions {
   upgradeHandlers?: readonly UpgradeHandler[];
   /** Limits of the MQTT bridge (CONNECT time-out, packet size); the broker's unless given. */
   mqttLimits?: Partial<BridgeLimits>;
+  /**
+   * Concurrent WebSockets on "/mqtt" and "/push", per client address and in all; the defaults
+   * fit the process's descriptor limit (see socket_caps.ts).
+   */
+  socketCaps?: { readonly mqtt?: Partial<SocketCap>; readonly push?: Partial<SocketCap> };
+  /** Time for request headers to arrive (default 10 s); then the connection is closed. */
+  headersTimeoutMs?: number;
 }
 
 export interface GatewayHandle {
@@ -92,7 +104,21 @@ function gatewayHandle(url: string, port: number, server: http.Server, open: Ope
 export async function startGateway(options: GatewayOptions): Promise<GatewayHandle> {
   const host = options.host ?? '127.0.0.1';
   const bridged = new Set<net.Socket>();
-  const server = http.createServer(gatewayRequestHandler(options.webRoot, backendTarget(options.backendUrl)));
+  const headersTimeout = options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
+  const server = http.createServer(
+    {
+      headersTimeout,
+      requestTimeout: Math.max(REQUEST_TIMEOUT_MS, headersTimeout),
+      // The time-outs are checked this often (Node's default is 30 s).
+      connectionsCheckingInterval: Math.min(1000, headersTimeout),
+    },
+    gatewayRequestHandler(options.webRoot, backendTarget(options.backendUrl)),
+  );
+  const caps = defaultSocketCaps();
+  const sockets = new SocketCounter({
+    '/mqtt': { ...caps['/mqtt']!, ...options.socketCaps?.mqtt },
+    '/push': { ...caps['/push']!, ...options.socketCaps?.push },
+  });
   const accepted = trackSockets(server);
   const mqttLimits: BridgeLimits = { ...DEFAULT_BRIDGE_LIMITS, ...options.mqttLimits };
   const wss = mqttWebSocketServer(mqttLimits);
@@ -104,6 +130,7 @@ export async function startGateway(options: GatewayOptions): Promise<GatewayHand
       wss,
       bridged,
       upgradeHandlers: options.upgradeHandlers ?? [],
+      sockets,
     }),
   );
   const port = await listenOn(server, options.port ?? 0, host);

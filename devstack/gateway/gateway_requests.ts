@@ -4,6 +4,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { apiRefusal, forwardRequest, sendEnvelope, type ProxyTarget } from './http_proxy';
 import { loopbackHost, twoHosts } from './loopback_host';
+import { checkedPath } from './request_path';
 import { isAppRoute, lookupStatic, sendFile } from './static_files';
 
 type RequestHandler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -79,13 +80,20 @@ function routeRequest(
     return;
   }
   const rawPath = (req.url ?? '/').split('?')[0] ?? '/';
-  if (rawPath.startsWith('/api/')) {
+  // What a request is follows from its decoded path; one another server could read otherwise
+  // ("/assets/../api/…") is refused here.
+  const decided = checkedPath(req.url);
+  if (decided === undefined) {
+    plain(res, 403, 'forbidden');
+    return;
+  }
+  if (decided.startsWith('/api/')) {
     serveApi(req, res, backend);
     return;
   }
   const method = req.method ?? 'GET';
   const readOnly = method === 'GET' || method === 'HEAD';
-  if (rawPath.startsWith('/assets/')) {
+  if (decided.startsWith('/assets/')) {
     serveAssets(req, res, rawPath, readOnly, webRoot, backend);
     return;
   }

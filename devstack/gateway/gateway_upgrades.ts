@@ -6,6 +6,8 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { loopbackHost } from './loopback_host';
 import { bridgeToBroker, type BridgeLimits, type BrokerAddress } from './mqtt_bridge';
+import { checkedPath } from './request_path';
+import type { SocketCounter } from './socket_caps';
 import { sameOriginOrNone } from './websocket_route';
 
 const MQTT_PATH = '/mqtt';
@@ -20,6 +22,8 @@ export interface UpgradeRoutes {
   /** The bridge's sockets to the broker, destroyed when the gateway stops. */
   readonly bridged: Set<net.Socket>;
   readonly upgradeHandlers: readonly UpgradeHandler[];
+  /** Sockets held per path and client address; over a cap the upgrade gets 503. */
+  readonly sockets: SocketCounter;
 }
 
 function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
@@ -70,6 +74,17 @@ export function upgradeRouter(
       refuseUpgrade(socket, 403, 'Forbidden');
       return;
     }
+    // The services match their paths as sent: an encoded or dotted path is nobody's.
+    if (checkedPath(req.url) !== rawPath) {
+      refuseUpgrade(socket, 400, 'Bad Request');
+      return;
+    }
+    const release = routes.sockets.take(rawPath ?? '/', req.socket.remoteAddress ?? '');
+    if (!release) {
+      refuseUpgrade(socket, 503, 'Service Unavailable');
+      return;
+    }
+    socket.once('close', release);
     if (rawPath !== MQTT_PATH) offerToServices(routes, req, socket, head);
     else bridgeMqtt(routes, req, socket, head);
   };

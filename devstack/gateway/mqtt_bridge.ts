@@ -7,9 +7,13 @@
 // (a client that connects and says nothing holds no broker connection for ever). The size of a
 // WebSocket message is capped by the WebSocket server (`maxPayload`), the size of an MQTT packet
 // by the broker.
+//
+// The broker holds MQTT 5 clients to its longest keep-alive by itself (it answers with its own
+// value), but Mosquitto 2.0 lets an MQTT 3.1/3.1.1 client keep a connection with keep-alive 0,
+// or any other, for ever: such a CONNECT is answered "identifier rejected" here and closed.
 import net from 'node:net';
 import { createWebSocketStream, type RawData, type WebSocket } from 'ws';
-import { CONNECT_TIMEOUT_MS, MAX_PACKET_BYTES } from '../broker/limits';
+import { CONNECT_TIMEOUT_MS, MAX_KEEPALIVE_SECONDS, MAX_PACKET_BYTES } from '../broker/limits';
 
 export interface BrokerAddress {
   readonly host: string;
@@ -21,9 +25,18 @@ export interface BridgeLimits {
   readonly connectTimeoutMs: number;
   /** Largest packet, and so the most bytes buffered while waiting for the CONNECT. */
   readonly maxPacketBytes: number;
+  /** Longest keep-alive (seconds) of an MQTT 3.x client; 0 is refused too. */
+  readonly maxKeepaliveSeconds: number;
 }
 
-export const DEFAULT_BRIDGE_LIMITS: BridgeLimits = { connectTimeoutMs: CONNECT_TIMEOUT_MS, maxPacketBytes: MAX_PACKET_BYTES };
+export const DEFAULT_BRIDGE_LIMITS: BridgeLimits = {
+  connectTimeoutMs: CONNECT_TIMEOUT_MS,
+  maxPacketBytes: MAX_PACKET_BYTES,
+  maxKeepaliveSeconds: MAX_KEEPALIVE_SECONDS,
+};
+
+/** CONNACK of MQTT 3.1.1 with return code 2, "identifier rejected". */
+const CONNACK_REFUSED_V3 = Buffer.from([0x20, 0x02, 0x00, 0x02]);
 
 /** WebSocket close codes: 1002 protocol error, 1008 policy violation. */
 const PROTOCOL_ERROR = 1002;
@@ -48,6 +61,30 @@ export function judgeFirstPacket(bytes: Buffer, maxPacketBytes: number): FirstPa
     }
   }
   return 'not connect';
+}
+
+/**
+ * The protocol level and keep-alive of a whole CONNECT (as `judgeFirstPacket` found it);
+ * undefined when its variable header is cut short.
+ */
+export function connectKeepalive(bytes: Buffer): { level: number; keepalive: number } | undefined {
+  let at = 1;
+  while (at < 5 && at < bytes.length && (bytes[at]! & 0x80) !== 0) at++;
+  at++;
+  if (at + 2 > bytes.length) return undefined;
+  const nameLength = bytes.readUInt16BE(at);
+  at += 2 + nameLength;
+  // Protocol level, connect flags, keep-alive (2 bytes).
+  if (at + 4 > bytes.length) return undefined;
+  return { level: bytes[at]!, keepalive: bytes.readUInt16BE(at + 2) };
+}
+
+/** True when the broker would let this client stay without ever hearing from it. */
+function keepaliveRefused(connect: Buffer, maxKeepaliveSeconds: number): boolean {
+  const found = connectKeepalive(connect);
+  if (!found) return true;
+  if (found.level >= 5) return false;
+  return found.keepalive === 0 || found.keepalive > maxKeepaliveSeconds;
 }
 
 function toBuffer(data: RawData): Buffer {
@@ -87,6 +124,11 @@ export function bridgeToBroker(ws: WebSocket, broker: BrokerAddress, sockets: Se
     ws.off('message', onFirstBytes);
     if (verdict !== 'connect') {
       closeBoth(PROTOCOL_ERROR, verdict === 'too large' ? 'packet too large' : 'CONNECT expected');
+      return;
+    }
+    if (keepaliveRefused(Buffer.concat(waiting, waitingBytes), limits.maxKeepaliveSeconds)) {
+      ws.send(CONNACK_REFUSED_V3, { binary: true });
+      closeBoth(POLICY_VIOLATION, 'keep-alive refused');
       return;
     }
     clearTimeout(timer);
