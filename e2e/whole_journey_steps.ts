@@ -23,7 +23,7 @@ import {
 const READING_WAIT_MS = 15_000;
 
 /** The highest high limit the alarm sheet offers, tenths of °C. */
-const HIGHEST_LIMIT = 500;
+const HIGHEST_LIMIT = 3000;
 
 export interface WholeJourney {
   readonly ctx: JourneyContext;
@@ -140,7 +140,7 @@ export async function changeTheHighLimit(journey: WholeJourney): Promise<void> {
   await onTop(value, 'the high limit in the alarm sheet');
   await onTop(page.getByText('预警温度', { exact: true }), 'the title of the alarm sheet');
   checkEqual(await value.innerText(), shownLimit(limits.up), 'high limit when the sheet opens');
-  // Steps of 0.5 °C, never above 50.0 (a new thermometer starts there): "+", three "−" and
+  // Steps of 0.5 °C, never above 300.0 (the probe's range): "+", three "−" and
   // a last "+" end 1.0 °C below where "+" went first.
   const raised = Math.min(limits.up + 5, HIGHEST_LIMIT);
   await tapOnTop(page.getByTestId('up-t-plus'), 'the "+" of the high limit');

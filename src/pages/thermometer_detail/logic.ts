@@ -50,8 +50,8 @@ import { AlarmDialogWidget } from './widget/alarm_dialog';
 
 /** Limits move in steps of half a degree (tenths of °C). */
 const LIMIT_STEP = 5;
-/** The highest limit the "+" of the high limit goes to by itself. */
-const HIGH_LIMIT_CAP = 500;
+/** The highest limit the "+" of the high limit goes to: 300.0 °C, the top of the probe's range (572 °F). */
+const HIGH_LIMIT_CAP = 3000;
 const BLIGHT_MIN = 1;
 const BLIGHT_MAX = 5;
 /** Calibration codes 1 to 199: −9.9 to +9.9 °C. */
@@ -366,7 +366,7 @@ export class ThermometerDetailLogic {
     }
   }
 
-  /** High limit "+": capped at 50.0 °C, and more than a step above the low limit. */
+  /** High limit "+": capped at the probe's 300.0 °C, and more than a step above the low limit. */
   highAlarmTempMax(): void {
     this.upT += LIMIT_STEP;
     if (this.upT >= HIGH_LIMIT_CAP) this.upT = HIGH_LIMIT_CAP;

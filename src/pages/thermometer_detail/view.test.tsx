@@ -245,6 +245,27 @@ describe('the device-setting sheets', () => {
     expect(text('high-limit-value')).toBe('30.0'); // the record changes with the device's answer
   });
 
+  test.each([
+    // unit code, high / low limit of the record, shown after each of three "+", toasts
+    [1, 2985, 100, ['299.0', '299.5', '300.0'], []],
+    [1, 2995, 100, ['300.0', '300.0', '300.0'], []],
+    [1, 3000, 2995, ['300.0', '300.0', '300.0'], Array(3).fill('高温预警值不能小于低温预警值')],
+    [2, 2990, 100, ['571.1', '572.0', '572.0'], []],
+    [2, 495, 100, ['122.0', '122.9', '123.8'], []],
+  ])('alarm sheet in unit %i from %i / %i: "+" climbs to the probe\'s 300 °C and stops there', async (unit, upT, downT, shown, told) => {
+    const publish = jest.spyOn(MqttUtil, 'publish');
+    await show(record({ t_unit: unit, up_t: upT, down_t: downT }));
+    tap('设置预警温度>');
+    const after = shown.map(() => {
+      fireEvent.press(screen.getByTestId('up-t-plus'));
+      return text('up-t-value');
+    });
+    expect(after).toEqual(shown);
+    expect(toasts).toEqual(told);
+    fireEvent.press(screen.getByTestId('sheet-confirm'));
+    expect(JSON.parse(publish.mock.calls[0]![1] as string)).toMatchObject({ up_t: Math.min(upT + 15, 3000) });
+  });
+
   test('a tap outside a sheet does not close it; an offline device keeps it open with a toast', async () => {
     const publish = jest.spyOn(MqttUtil, 'publish');
     await show(record({ status: 0 }));
