@@ -34,6 +34,8 @@ export const AppBoxKeys = {
   blueRemoteId: 'blueRemoteId',
   probeMesList: 'ProbeMesList',
   historyList: 'historyList',
+  cookPresets: 'cookPresets',
+  headsUpLeads: 'headsUpLeads',
 } as const;
 
 /** Replacements of the platform's adapters (tests, tools). */
@@ -246,5 +248,36 @@ export class AppBox {
 
   setHistoryList(list: unknown[]): Promise<void> {
     return this.box.put(AppBoxKeys.historyList, [...list]);
+  }
+
+  /** One device's entry of a map kept per device; a value of another kind counts as absent. */
+  private entryOf<T>(key: string, deviceId: string, check: (value: unknown) => value is T): T | undefined {
+    const map = this.read(key, {}, isTextMap, 'a map');
+    const value = Object.hasOwn(map, deviceId) ? map[deviceId] : undefined;
+    return check(value) ? value : undefined;
+  }
+
+  /** Sets (or, with undefined, removes) one device's entry of a map kept per device. */
+  private putEntry(key: string, deviceId: string, value: unknown): Promise<void> {
+    const map = { ...this.read(key, {}, isTextMap, 'a map') };
+    if (value === undefined) delete map[deviceId];
+    else map[deviceId] = value;
+    return this.box.put(key, map);
+  }
+
+  /** The food and doneness target picked for a device (its key in the preset list). */
+  cookPresetOf(deviceId: string): string | undefined {
+    return this.entryOf(AppBoxKeys.cookPresets, deviceId, isText);
+  }
+  setCookPreset(deviceId: string, presetId: string | undefined): Promise<void> {
+    return this.putEntry(AppBoxKeys.cookPresets, deviceId, presetId);
+  }
+
+  /** Minutes before the target that a device's heads-up comes (0: none); absent until chosen. */
+  headsUpLeadOf(deviceId: string): number | undefined {
+    return this.entryOf(AppBoxKeys.headsUpLeads, deviceId, isInteger);
+  }
+  setHeadsUpLead(deviceId: string, minutes: number): Promise<void> {
+    return this.putEntry(AppBoxKeys.headsUpLeads, deviceId, minutes);
   }
 }

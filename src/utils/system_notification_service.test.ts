@@ -199,6 +199,28 @@ describe('push notifications', () => {
   });
 });
 
+describe('cook warnings', () => {
+  test('post their own title on the important channel, also with the push switch off', async () => {
+    const { subject, notifications } = service();
+    await AppBox.shared.setPushServiceEnabled(false);
+    await subject.showLocalAlert('即将达到目标温度', '烤箱温度计 预计5分钟后达到57.0°C');
+    expect(notifications.shown).toHaveLength(1);
+    expect(notifications.shown[0]).toMatchObject({
+      title: '即将达到目标温度',
+      body: '烤箱温度计 预计5分钟后达到57.0°C',
+      details: { android: { channelId: 'high_priority_channel', importance: 'max' } },
+    });
+  });
+
+  test('without the permission nothing is posted', async () => {
+    const { subject, notifications } = service();
+    notifications.permission = 'denied';
+    await subject.showLocalAlert('设备连接中断', '烤箱温度计 已60秒没有新数据');
+    expect(notifications.shown).toEqual([]);
+    expect(lines.at(-1)).toBe('❌ 没有通知权限，无法显示通知');
+  });
+});
+
 test('clearing cancels every notification; a tap only writes its lines', async () => {
   const { subject, notifications } = service();
   await subject.requestNotificationPermission();

@@ -76,6 +76,20 @@ const PUSH_NOTIFICATION_DETAILS: NotificationDetails = {
   },
 };
 
+/** The cook's own warnings (heads-up, quiet probe) go to the important channel. */
+const COOK_ALERT_DETAILS: NotificationDetails = {
+  android: {
+    ...PUSH_NOTIFICATION_DETAILS.android,
+    channelId: 'high_priority_channel',
+    channelName: '重要通知',
+    channelDescription: '重要通知频道，用于紧急消息，强制锁屏显示',
+    importance: 'max',
+    priority: 'max',
+    timeoutAfterMs: 60_000,
+  },
+  apple: { ...PUSH_NOTIFICATION_DETAILS.apple, threadIdentifier: 'cook_alerts' },
+};
+
 /** Notification id of a message posted at `nowMs`: 0 to 99999. */
 export function notificationIdAt(nowMs: number): number {
   return Math.trunc(nowMs) % 100000;
@@ -156,17 +170,26 @@ export class SystemNotificationService {
     }
   }
 
+  /** Posts one of the app's own warnings (not a push message, so the push switch does not hold it back). */
+  async showLocalAlert(title: string, body: string): Promise<void> {
+    await this.post(title, body, notificationIdAt(Date.now()), COOK_ALERT_DETAILS);
+  }
+
   async showNotification(body: string, id: number, details: NotificationDetails, payload?: string): Promise<void> {
+    await this.post(PUSH_NOTIFICATION_TITLE, body, id, details, payload);
+  }
+
+  private async post(title: string, body: string, id: number, details: NotificationDetails, payload?: string): Promise<void> {
     try {
       logLine('=== 显示系统通知 ===');
-      logLine('ID: ' + String(id) + ', 标题: ' + PUSH_NOTIFICATION_TITLE + ', 内容: ' + body);
+      logLine('ID: ' + String(id) + ', 标题: ' + title + ', 内容: ' + body);
       if ((await this.deps.notifications.permissionState()) !== 'granted') {
         logLine('❌ 没有通知权限，无法显示通知');
         return;
       }
       await this.deps.notifications.show({
         id,
-        title: PUSH_NOTIFICATION_TITLE,
+        title,
         body,
         details,
         ...(payload !== undefined ? { payload } : {}),

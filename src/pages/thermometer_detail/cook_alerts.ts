@@ -2,7 +2,9 @@
 // rule's state and what is known now, and answers the next state and whether to warn.
 //
 // Heads-up: once per approach, when the time to the target first reaches the chosen lead time.
-// It is armed again when the reading falls 5 °C below the target or the target changes.
+// It is armed again when the target changes, or when the reading falls 5 °C below the target —
+// below the highest reading since the heads-up, when that stayed under the target, so that a
+// heads-up given 7 °C short of the target is not given again on every reading.
 //
 // Quiet probe: a device whose readings rose by 5 °C or more in the last 10 minutes (a cook under
 // way) and that has then sent nothing for 60 s while our broker connection is up. When our own
@@ -23,9 +25,15 @@ export interface HeadsUpState {
   readonly targetTenths: number | undefined;
   /** The heads-up of this approach has been given. */
   readonly given: boolean;
+  /** The highest reading since it was given. */
+  readonly peakTenths: number;
 }
 
-export const HEADS_UP_START: HeadsUpState = { targetTenths: undefined, given: false };
+export const HEADS_UP_START: HeadsUpState = {
+  targetTenths: undefined,
+  given: false,
+  peakTenths: Number.NEGATIVE_INFINITY,
+};
 
 export interface HeadsUpInput {
   readonly targetTenths: number;
@@ -43,16 +51,26 @@ export interface HeadsUpStep {
 }
 
 export function headsUpStep(state: HeadsUpState, input: HeadsUpInput): HeadsUpStep {
+  const peakTenths = Math.max(state.peakTenths, input.tempTenths);
   const rearmed =
-    state.targetTenths !== input.targetTenths || input.tempTenths <= input.targetTenths - HEADS_UP_REARM_DROP;
-  const next: HeadsUpState = { targetTenths: input.targetTenths, given: state.given && !rearmed };
+    state.targetTenths !== input.targetTenths ||
+    input.tempTenths <= Math.min(input.targetTenths, peakTenths) - HEADS_UP_REARM_DROP;
+  const given = state.given && !rearmed;
+  const next: HeadsUpState = {
+    targetTenths: input.targetTenths,
+    given,
+    peakTenths: given ? peakTenths : Number.NEGATIVE_INFINITY,
+  };
   const due =
     !next.given &&
     input.leadMinutes > 0 &&
     input.remainingMs !== undefined &&
     input.remainingMs <= input.leadMinutes * 60_000;
   if (!due) return { state: next };
-  return { state: { ...next, given: true }, minutes: Math.max(1, Math.round(input.remainingMs / 60_000)) };
+  return {
+    state: { ...next, given: true, peakTenths: input.tempTenths },
+    minutes: Math.max(1, Math.round(input.remainingMs / 60_000)),
+  };
 }
 
 export interface QuietProbeState {
@@ -71,7 +89,8 @@ export interface QuietProbeInput {
   readonly readings: readonly TimedReading[];
 }
 
-export type QuietProbeEvent = { readonly kind: 'quiet'; readonly silentSeconds: number } | { readonly kind: 'back' };
+export type QuietProbeEvent =
+  { readonly kind: 'quiet'; readonly silentSeconds: number } | { readonly kind: 'back' };
 
 export interface QuietProbeStep {
   readonly state: QuietProbeState;
@@ -112,7 +131,11 @@ export function quietProbeStep(state: QuietProbeState, input: QuietProbeInput): 
 }
 
 /** The heads-up's texts: "即将达到目标温度" / "烤箱温度计 预计4分钟后达到57.0°C". */
-export function headsUpTexts(deviceName: string, minutes: number, targetText: string): { title: string; body: string } {
+export function headsUpTexts(
+  deviceName: string,
+  minutes: number,
+  targetText: string,
+): { title: string; body: string } {
   return { title: '即将达到目标温度', body: `${deviceName} 预计${minutes}分钟后达到${targetText}` };
 }
 

@@ -7,6 +7,11 @@
 // Its topic handlers stay in the MQTT manager's table when the screen is left: they keep this
 // controller alive and running until a newer controller registers the same topics.
 //
+// The cook: a food and doneness preset sets the high limit and is remembered per device until
+// the limit is changed otherwise; on the same clock the cook's warnings (the heads-up before the
+// target, the quiet probe) are judged by the rules of cook_alerts and shown as a banner and a
+// local notification.
+//
 // A reading is marked stale while the broker connection is not up or the temperature topic has
 // been silent for 30 s; a one-second clock keeps that judgement (and the age shown) current
 // while the screen is open.
@@ -47,6 +52,21 @@ import { LiveFacts } from './live_facts';
 import { offlineReadingAge } from './offline_reading';
 import { isStale, staleMarkText } from './stale_reading';
 import { AlarmDialogWidget } from './widget/alarm_dialog';
+import { AppBox } from '../../app_box/app_box';
+import { SystemNotificationService } from '../../utils/system_notification_service';
+import {
+  HEADS_UP_START,
+  headsUpStep,
+  headsUpTexts,
+  PROBE_BACK_TITLE,
+  QUIET_PROBE_START,
+  quietProbeStep,
+  quietProbeTexts,
+  type HeadsUpState,
+  type QuietProbeState,
+} from './cook_alerts';
+import { detailDisplay } from './display_values';
+import { DEFAULT_HEADS_UP_LEAD, isHeadsUpLead, presetById, type FoodPreset } from './food_presets';
 
 /** Limits move in steps of half a degree (tenths of °C). */
 const LIMIT_STEP = 5;
@@ -59,6 +79,8 @@ const T_CAL_MAX = 199;
 const T_CAL_MIN_EXCLUSIVE = 2;
 /** Temperature messages that pass quietly after the alarm dialog was acknowledged. */
 const ALARM_COOLDOWN_MESSAGES = 5;
+/** How long a cook warning's banner stays. */
+const COOK_BANNER_MS = 6_000;
 /** How often the stale judgement and the age of the reading are brought up to date. */
 const CLOCK_PERIOD_MS = 1_000;
 
@@ -120,14 +142,25 @@ export class ThermometerDetailLogic {
   readonly liveCook: LiveCook = new LiveCook(this);
   /** The setting sheet opened last; its buttons close it (closing it again once it has gone does nothing). */
   private settingSheet: OpenedOverlay | undefined = undefined;
+  /** The food list opened from the alarm-limit sheet. */
+  private presetSheet: OpenedOverlay | undefined = undefined;
+  /** The food and doneness target picked for this device, while the high limit is still its target. */
+  cookPreset: FoodPreset | undefined = undefined;
+  /** Minutes before the target that the heads-up comes; 0: none. */
+  headsUpLead = DEFAULT_HEADS_UP_LEAD;
+  private headsUp: HeadsUpState = HEADS_UP_START;
+  private quietProbe: QuietProbeState = QUIET_PROBE_START;
   /** The alarm dialog opened last, which "已知晓!" closes. */
   private alarmDialog: OpenedOverlay | undefined = undefined;
 
   constructor(private readonly routeArguments: RouteArguments | undefined) {
     makeAutoObservable<
       ThermometerDetailLogic,
-      'routeArguments' | 'clock' | 'settingSheet' | 'alarmDialog' | 'detailRetry'
+      'routeArguments' | 'clock' | 'settingSheet' | 'alarmDialog' | 'detailRetry' | 'presetSheet' | 'headsUp' | 'quietProbe'
     >(this, {
+      presetSheet: false,
+      headsUp: false,
+      quietProbe: false,
       liveCook: false,
       liveFacts: false,
       detailRetry: false,
@@ -175,6 +208,7 @@ export class ThermometerDetailLogic {
   tick(now: number = Date.now()): void {
     this.now = now;
     this.liveCook.tick(now);
+    this.checkCookAlerts(now);
   }
 
   /** The title: the record's name, or the one of the list the screen was opened from. */
@@ -206,6 +240,7 @@ export class ThermometerDetailLogic {
     this.deviceId = deviceId;
     this.deviceType = deviceType;
     this.routeDeviceName = typeof deviceName === 'string' ? deviceName : '';
+    this.loadCookChoices();
     this.tick();
     if (this.clock === undefined) this.clock = setInterval(() => this.tick(), CLOCK_PERIOD_MS);
     this.detailRetry = new AutoRetry('设备详情', () => void this.loadDetail(deviceId));
@@ -306,6 +341,8 @@ export class ThermometerDetailLogic {
       return;
     }
     this.liveFacts.parameters(message);
+    const reportedUpT = optionalParameterNumber(message, 'up_t');
+    if (reportedUpT !== undefined) this.keepPresetIf(reportedUpT);
     const record = this.deviceDetail;
     if (record) {
       this.deviceDetail = record.copyWith({
@@ -444,11 +481,18 @@ export class ThermometerDetailLogic {
    * settings and closes the sheet, unless the record says the device is off (status 0).
    */
   async publishTemperature(): Promise<void> {
+    if (!this.sendSettings()) return;
+    this.keepPresetIf(this.upT);
+    this.settingSheet?.close();
+  }
+
+  /** Sends the five edited settings; false when the device is off or the message could not go. */
+  private sendSettings(): boolean {
     try {
       const record = this.deviceDetail;
       if (record && record.status === 0) {
         ToastUtil.showToast('设备不在线，请先开启设备');
-        return;
+        return false;
       }
       const key = getPrefix(record?.deviceid ?? '');
       const message = settingsMessage({
@@ -460,9 +504,130 @@ export class ThermometerDetailLogic {
       });
       logLine('app发布数据' + mapText({ ...message }));
       MqttUtil.publish(SETTINGS_TOPIC_PREFIX + key, JSON.stringify(message));
-      this.settingSheet?.close();
+      return true;
     } catch (error) {
       logError('发布设置失败: ', error);
+      return false;
+    }
+  }
+
+  // ---- the cook: food presets and warnings ----------------------------------------------------
+
+  /** Opens the food list over the alarm-limit sheet; the list's back arrow closes only itself. */
+  openPresetList(render: (overlay: OverlayHandle) => unknown): void {
+    try {
+      this.presetSheet = AppNavigator.openPopup({ render }, { presentation: 'sheet', barrierDismissible: false });
+    } catch (error) {
+      logError('食材列表打开失败: ', error);
+    }
+  }
+
+  /** The list's back arrow. */
+  closePresetList(): void {
+    this.presetSheet?.close();
+    this.presetSheet = undefined;
+  }
+
+  /**
+   * A food in the list: its target becomes the high limit and is sent as the sheet's check mark
+   * sends it (the low limit as edited); the list and the sheet close. A target the low limit
+   * leaves no room for is refused with the limit rule's toast, and nothing is sent.
+   */
+  choosePreset(entry: FoodPreset): void {
+    if (entry.targetTenths < this.downT + LIMIT_STEP) {
+      ToastUtil.showToast('高温预警值不能小于低温预警值');
+      return;
+    }
+    const before = this.upT;
+    this.upT = entry.targetTenths;
+    if (!this.sendSettings()) {
+      this.upT = before;
+      return;
+    }
+    this.cookPreset = entry;
+    this.storeCookChoice((store) => store.setCookPreset(this.deviceId, entry.id));
+    this.closePresetList();
+    this.settingSheet?.close();
+  }
+
+  /** The heads-up's lead time, kept for this device. */
+  setHeadsUpLead(minutes: number): void {
+    if (!isHeadsUpLead(minutes)) return;
+    this.headsUpLead = minutes;
+    this.storeCookChoice((store) => store.setHeadsUpLead(this.deviceId, minutes));
+  }
+
+  /** The preset stays only while the high limit is its target. */
+  private keepPresetIf(upT: number): void {
+    if (this.cookPreset === undefined || this.cookPreset.targetTenths === upT) return;
+    this.cookPreset = undefined;
+    this.storeCookChoice((store) => store.setCookPreset(this.deviceId, undefined));
+  }
+
+  private loadCookChoices(): void {
+    try {
+      const store = AppBox.shared;
+      const presetId = store.cookPresetOf(this.deviceId);
+      this.cookPreset = presetId === undefined ? undefined : presetById(presetId);
+      const lead = store.headsUpLeadOf(this.deviceId);
+      this.headsUpLead = isHeadsUpLead(lead) ? lead : DEFAULT_HEADS_UP_LEAD;
+    } catch (error) {
+      logError('读取烹饪目标失败: ', error);
+    }
+  }
+
+  private storeCookChoice(write: (store: AppBox) => Promise<void>): void {
+    try {
+      write(AppBox.shared).catch((error: unknown) => logError('保存烹饪目标失败: ', error));
+    } catch (error) {
+      logError('保存烹饪目标失败: ', error);
+    }
+  }
+
+  /** Judges the heads-up and the quiet probe at `now`; a warning due shows its banner and notification. */
+  private checkCookAlerts(now: number): void {
+    try {
+      const record = this.deviceDetail;
+      const name = this.title;
+      if (record) {
+        const estimate = this.liveCook.estimate;
+        const showing = estimate.shown && this.liveCook.estimateText !== undefined;
+        const step = headsUpStep(this.headsUp, {
+          targetTenths: record.upT,
+          tempTenths: this.realTemp,
+          remainingMs: showing ? estimate.remainingMs : undefined,
+          leadMinutes: this.headsUpLead,
+        });
+        this.headsUp = step.state;
+        if (step.minutes !== undefined) {
+          const shown = detailDisplay(record, this.realTemp);
+          this.raiseCookAlert(headsUpTexts(name, step.minutes, shown.highLimitText + shown.unitLabel));
+        }
+      }
+      const quiet = quietProbeStep(this.quietProbe, {
+        now,
+        connected: mqttConnectionState.isConnected,
+        readings: sessionReadings.readingsOf(this.deviceId),
+      });
+      this.quietProbe = quiet.state;
+      if (quiet.event?.kind === 'quiet') this.raiseCookAlert(quietProbeTexts(name, quiet.event.silentSeconds));
+      if (quiet.event?.kind === 'back') this.showCookBanner(PROBE_BACK_TITLE, name);
+    } catch (error) {
+      logError('烹饪提醒判断失败: ', error);
+    }
+  }
+
+  private raiseCookAlert({ title, body }: { title: string; body: string }): void {
+    this.showCookBanner(title, body);
+    void SystemNotificationService.instance.showLocalAlert(title, body);
+  }
+
+  private showCookBanner(title: string, message: string): void {
+    logLine('烹饪提醒: ' + title + ' ' + message);
+    try {
+      AppNavigator.showBanner(title, message, { durationMs: COOK_BANNER_MS });
+    } catch (error) {
+      logError('烹饪提醒横幅显示失败: ', error);
     }
   }
 

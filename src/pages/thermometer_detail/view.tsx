@@ -15,6 +15,7 @@ import { RetryRow } from '../widget/retry_row';
 import { textTouchArea } from '../widget/touch_area';
 import { TemperatureHistoryChart } from '../widget/temperature_history_chart';
 import { detailDisplay, liveOnlyDisplay } from './display_values';
+import { presetTargetLine } from './food_presets';
 import { ThermometerDetailLogic } from './logic';
 import {
   _mainSettingDialog,
@@ -120,6 +121,11 @@ export const ThermometerDetailPage = observer(function ThermometerDetailPage() {
             <Text style={[styles.caption, { fontSize: sp(13) }]}>当前状态</Text>
           </View>
         </View>
+        {logic.cookPreset && (
+          <Text testID="cook-target" style={[styles.cookTarget, { fontSize: sp(14) }]}>
+            {presetTargetLine(logic.cookPreset)}
+          </Text>
+        )}
         <TimeToTargetLine liveCook={logic.liveCook} />
 
         <Card title="设备设置">
@@ -267,4 +273,5 @@ const styles = StyleSheet.create({
   tileLabel: { color: StylesLibrary.c_171717 },
   limitTile: { flex: 1, flexDirection: 'row', alignItems: 'center', backgroundColor: StylesLibrary.c_F5F5F5 },
   limitValue: { fontWeight: 'bold', color: StylesLibrary.c_171717 },
+  cookTarget: { color: StylesLibrary.c_171717, textAlign: 'center' },
 });

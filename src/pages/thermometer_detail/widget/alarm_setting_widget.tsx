@@ -1,9 +1,11 @@
 // The alarm-limit sheet: a stepper for the high and one for the low limit. Labels follow the
-// unit being edited; the numbers are converted with the record's unit code.
+// unit being edited; the numbers are converted with the record's unit code. Below them, the row
+// that opens the food list.
 import { observer } from 'mobx-react-lite';
 import { displayUnitCode, temperatureText } from '../display_values';
 import type { ThermometerDetailLogic } from '../logic';
 import { SheetCaption, SheetFrame, Stepper } from '../../widget/sheet_frame';
+import { FoodPresetRow } from './food_preset_sheet';
 
 export const AlarmSettingWidget = observer(function AlarmSettingWidget({
   logic,
@@ -27,6 +29,7 @@ export const AlarmSettingWidget = observer(function AlarmSettingWidget({
         onMinus={() => logic.lowAlarmTempMin()}
         onPlus={() => logic.lowAlarmTempMax()}
       />
+      <FoodPresetRow logic={logic} />
     </SheetFrame>
   );
 });
