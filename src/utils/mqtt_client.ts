@@ -21,6 +21,9 @@ export { MqttConnectionStatus } from './mqtt_connection_status';
 /** Takes a decoded message; its result is ignored. */
 export type MqttMessageHandler = (message: JsonObject) => void;
 
+/** Sees every decoded incoming message with its topic, beside the handler of that topic. */
+export type MqttMessageTap = (topic: string, message: JsonObject) => void;
+
 /** The broker settings `init` reads. */
 export interface MqttBrokerSettings {
   readonly host: string;
@@ -206,7 +209,7 @@ export class MqttManager {
     this._cancelBackoff();
     this.backoffAttempts = 0;
     this._setupMessageHandler();
-    for (const topic of [...this.topicHandlers.keys()]) this.subscribe(topic);
+    for (const topic of new Set([...this.topicHandlers.keys(), ...this.watchedTopics])) this.subscribe(topic);
   }
 
   /** A connect that outlasted its 10 s limit has succeeded after all. */
@@ -348,15 +351,72 @@ export class MqttManager {
     try {
       const topic = message.topic;
       const decoded = decodeJsonObject(message.payload ?? new Uint8Array(0));
+      this._tapMessage(topic, decoded);
       const handler = this.topicHandlers.get(topic);
       if (handler) {
         handler(decoded);
-      } else {
+      } else if (!this.watchedTopics.has(topic)) {
         logLine('未找到主题 ' + topic + ' 的处理函数');
       }
     } catch (error) {
       logError('消息处理错误: ', error);
       logger.severe('Error processing message: ' + errorText(error));
+    }
+  }
+
+  // ---- watched topics: a second way in, beside the one handler per topic ----
+  //
+  // A consumer that follows many devices at once (the readings of the device list) watches their
+  // topics and taps the incoming messages; the topic's handler, if one is registered, still gets
+  // each message as before. Watched topics are subscribed again on every connect.
+
+  /** Topics subscribed for the taps, with or without a handler. */
+  readonly watchedTopics = new Set<string>();
+  private readonly messageTaps = new Set<MqttMessageTap>();
+
+  /** Adds a tap on every decoded incoming message; returns the function that removes it. */
+  addMessageTap(tap: MqttMessageTap): () => void {
+    this.messageTaps.add(tap);
+    return () => {
+      this.messageTaps.delete(tap);
+    };
+  }
+
+  /** Subscribes the topic for the taps now if connected, else on the next connect. */
+  watchTopic(topic: string): void {
+    if (topic === '' || this.watchedTopics.has(topic)) return;
+    this.watchedTopics.add(topic);
+    try {
+      if (this.client?.state === 'connected') this.subscribe(topic);
+    } catch (error) {
+      logger.severe('Failed to watch topic: ' + errorText(error));
+    }
+  }
+
+  /** No longer watched; the subscription ends unless a handler still holds the topic. */
+  unwatchTopic(topic: string): void {
+    if (!this.watchedTopics.delete(topic)) return;
+    if (this.topicHandlers.has(topic)) return;
+    try {
+      const client = this.client;
+      if (client?.state !== 'connected') return;
+      logLine('取消订阅主题: ' + topic);
+      client.unsubscribe(topic).catch((error: unknown) => {
+        logger.severe(`Unsubscribe failed for ${topic}: ${errorText(error)}`);
+      });
+    } catch (error) {
+      logger.severe('Unsubscribe failed: ' + errorText(error));
+    }
+  }
+
+  /** Each tap gets the message; a tap's failure is its own and stops neither the others nor the handler. */
+  private _tapMessage(topic: string, message: JsonObject): void {
+    for (const tap of [...this.messageTaps]) {
+      try {
+        tap(topic, message);
+      } catch (error) {
+        logError('消息监听错误: ', error);
+      }
     }
   }
 
@@ -528,6 +588,18 @@ export class MqttUtil {
 
   static subscribe(topic: string): void {
     MqttUtil.instance.subscribe(topic);
+  }
+
+  static addMessageTap(tap: MqttMessageTap): () => void {
+    return MqttUtil.instance.addMessageTap(tap);
+  }
+
+  static watchTopic(topic: string): void {
+    MqttUtil.instance.watchTopic(topic);
+  }
+
+  static unwatchTopic(topic: string): void {
+    MqttUtil.instance.unwatchTopic(topic);
   }
 
   static publish(topic: string, message: string): void {

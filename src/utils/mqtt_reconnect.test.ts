@@ -58,6 +58,10 @@ class ScriptedClient implements MqttClientPort {
     return Promise.resolve();
   }
 
+  unsubscribe(): Promise<void> {
+    return Promise.resolve();
+  }
+
   publish(): Promise<void> {
     return Promise.resolve();
   }

@@ -19,6 +19,7 @@ import { TextInputState } from '../widget/text_input_state';
 import { BottomActionSheet } from './widget/bottom_action_sheet';
 import { ConfirmDialog } from './widget/confirm_dialog';
 import { SingleInputDialog } from './widget/single_input_dialog';
+import { LiveCards } from './live_cards';
 
 /** Limit on waiting for the device list. */
 export const DEVICE_LIST_TIMEOUT_MS = 10_000;
@@ -28,7 +29,6 @@ export const UNREAD_CHECK_PAGE_SIZE = 100;
 /** The count in the greeting while no list has been loaded. */
 export const NO_COUNT_TEXT = '--';
 
-const ONLINE_STATUS = 1;
 const SUCCESS = 200;
 
 export class MyDeviceLogic {
@@ -46,6 +46,8 @@ export class MyDeviceLogic {
   hasLoaded = false;
   /** A list load is under way. */
   isLoading = false;
+  /** The live part of the thermometer cards, from each listed device's topics. */
+  readonly liveCards = new LiveCards();
 
   // Loads and checks are not serialised; a reply older than one already applied is dropped,
   // so a slow earlier load never brings back a list that a later one replaced.
@@ -67,6 +69,7 @@ export class MyDeviceLogic {
       {
         routeArguments: false,
         renameController: false,
+        liveCards: false,
         listLoads: false,
         listApplied: false,
         alarmChecks: false,
@@ -79,9 +82,9 @@ export class MyDeviceLogic {
     );
   }
 
-  /** Devices whose status is 1; every other status is offline. */
+  /** Devices whose status is 1, less the thermometers silent for 60 s; every other status is offline. */
   get onlineDeviceCount(): number {
-    return this.deviceList.filter((device) => device.status === ONLINE_STATUS).length;
+    return this.deviceList.filter((device) => this.liveCards.isOnline(device)).length;
   }
 
   /**
@@ -130,6 +133,7 @@ export class MyDeviceLogic {
   /** Closing step: no more reloads. */
   onClose(): void {
     for (const stop of this.stopListening.splice(0)) stop();
+    this.liveCards.stop();
   }
 
   /**
@@ -268,6 +272,7 @@ export class MyDeviceLogic {
     if (load < this.listApplied) return;
     this.listApplied = load;
     this.deviceList = devices;
+    this.liveCards.follow(devices);
     this.loadFailed = false;
     this.hasLoaded = true;
     this.autoRetry?.succeeded();

@@ -1,6 +1,6 @@
 // The device list as the user sees it on the home screen: the cards with their pictures, badges
 // and check mark, the greeting, the red dot, and what taps, long presses and pulls do.
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { I18nextProvider } from 'react-i18next';
 import { i18n } from '../../language/localization';
 import { DeviceAlarmLog } from '../../models/device_alarm_log';
@@ -15,6 +15,9 @@ import { reloadDeviceList } from '../../utils/device_list_events';
 import { MqttConnectionStatus, mqttConnectionState } from '../../utils/mqtt_connection_status';
 import { ApiAxios } from '../api/api_axios';
 import { freshMqttUtil } from '../../../test/setup/fresh_services';
+import { deviceReadings } from '../../utils/device_readings';
+import { MqttUtil } from '../../utils/mqtt_client';
+import { encodePayload } from '../../utils/mqtt_payload';
 
 // Screens built elsewhere are not what is looked at here.
 jest.mock('../mine/view', () => ({ MinePage: () => null }));
@@ -54,6 +57,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  cleanup();
+  deviceReadings.stop();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -192,6 +197,7 @@ describe('reloads and the connection banner', () => {
     freshMqttUtil();
   });
   afterEach(() => {
+    cleanup();
     freshMqttUtil();
   });
 
@@ -216,5 +222,65 @@ describe('reloads and the connection banner', () => {
     await settle();
     expect(screen.queryByTestId('connection-banner')).toBeNull();
     expect(listed).toHaveBeenCalledTimes(4);
+  });
+});
+
+describe('live thermometer cards', () => {
+  beforeEach(() => {
+    freshMqttUtil();
+    mqttConnectionState.set(MqttConnectionStatus.connected);
+  });
+  afterEach(() => {
+    cleanup();
+    freshMqttUtil();
+  });
+
+  const reading = (key: string, json: string) =>
+    act(() => MqttUtil._handleMessage({ topic: `devicetoapp/temperature/${key}`, payload: encodePayload(json) }));
+
+  test('a card shows its live temperature, its alarm in red, and once silent "离线" with the dimmed reading and its age', async () => {
+    await showHome();
+    reading('kovex1234a0', '{"real_temp":612,"alarm":2}');
+    // The list's record has no unit (°F); the device's parameter message says °C.
+    expect(within(card(0)).getByTestId('card-temperature')).toHaveTextContent('142.1°F');
+    act(() =>
+      MqttUtil._handleMessage({
+        topic: 'devicetoapp/parameter/kovex1234a0',
+        payload: encodePayload('{"up_t":700,"down_t":100,"t_cal":100,"blight":2,"t_unit":"c"}'),
+      }),
+    );
+    reading('kovex1234a1', '{"real_temp":250,"alarm":0}');
+    await settle();
+    const oven = within(card(0));
+    expect(oven.getByTestId('card-temperature')).toHaveTextContent('61.2°C');
+    expect(oven.getByTestId('card-temperature')).toHaveStyle({ color: '#171717' });
+    expect(oven.getByTestId('card-note-alarm')).toHaveTextContent('高温报警');
+    expect(oven.getByTestId('card-note-alarm')).toHaveStyle({ color: '#FF4E4C' });
+    // The smoker was listed offline; its readings make it count.
+    expect(screen.getByText('早上好，您有2个设备正在运行')).toBeTruthy();
+    // Heating rods keep their card as it was.
+    expect(within(card(1)).queryByTestId('card-live')).toBeNull();
+
+    reading('kovex1234a0', '{"real_temp":600,"alarm":0}');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(35_000);
+    });
+    expect(oven.queryByTestId('card-note-alarm')).toBeNull();
+    expect(oven.getByTestId('card-note-stale')).toHaveTextContent('数据未更新');
+
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(90_000);
+    });
+    expect(oven.getByTestId('badge-offline')).toBeTruthy();
+    expect(oven.getByTestId('card-temperature')).toHaveTextContent('60.0°C');
+    expect(oven.getByTestId('card-temperature')).toHaveStyle({ color: '#A4A4A4' });
+    expect(oven.getByTestId('card-note-age')).toHaveTextContent('2分钟前');
+    expect(screen.getByText('早上好，您有0个设备正在运行')).toBeTruthy();
+
+    reading('kovex1234a0', '{"real_temp":601,"alarm":0}');
+    await settle();
+    expect(oven.getByTestId('badge-online')).toBeTruthy();
+    expect(oven.getByTestId('card-temperature')).toHaveTextContent('60.1°C');
+    expect(screen.getByText('早上好，您有1个设备正在运行')).toBeTruthy();
   });
 });

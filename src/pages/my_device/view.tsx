@@ -12,8 +12,9 @@ import { useScale } from '../../ui/scale';
 import { useController } from '../../ui/use_controller';
 import { RetryRow } from '../widget/retry_row';
 import { touchArea } from '../widget/touch_area';
-import { DeviceGridCard } from './device_card';
+import { DeviceGridCard, type DeviceGridCardProps } from './device_card';
 import { BellIcon, PlusIcon } from './header_icons';
+import type { LiveCards } from './live_cards';
 import { MyDeviceLogic } from './logic';
 
 const SIDE_PADDING = 16;
@@ -78,7 +79,8 @@ export const MyDevicePage = observer(function MyDevicePage() {
           logic.loadFailed ? <RetryRow busy={logic.isLoading} onRetry={() => void logic.getMyDevice()} /> : null
         }
         renderItem={({ item }) => (
-          <DeviceGridCard
+          <LiveDeviceCard
+            liveCards={logic.liveCards}
             device={item}
             size={cardSize}
             checked={selectedId !== undefined && item.deviceid === selectedId}
@@ -89,6 +91,14 @@ export const MyDevicePage = observer(function MyDevicePage() {
       />
     </ImageBackground>
   );
+});
+
+/** A card that follows its device's live data (the list's rows are drawn outside the page's observer). */
+const LiveDeviceCard = observer(function LiveDeviceCard({
+  liveCards,
+  ...card
+}: DeviceGridCardProps & { readonly liveCards: LiveCards }) {
+  return <DeviceGridCard {...card} live={liveCards.cardLive(card.device)} online={liveCards.isOnline(card.device)} />;
 });
 
 function RoundButton({

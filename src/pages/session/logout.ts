@@ -9,6 +9,7 @@ import { JPushRemoteService } from '../../utils/jpush_remote_service';
 import { logError, logLine } from '../../base/log';
 import { MqttUtil } from '../../utils/mqtt_client';
 import { sessionReadings } from '../../utils/session_readings';
+import { deviceReadings } from '../../utils/device_readings';
 import { ToastUtil } from '../../utils/toast_util';
 import { delay } from '../../base/with_timeout';
 
@@ -65,6 +66,7 @@ async function runLocalSignOut(): Promise<void> {
     MqttUtil.disconnect();
     logLine('MQTT 连接已断开');
     // The next account must not see this one's live curves.
+    deviceReadings.stop();
     sessionReadings.clear();
     try {
       await JPushRemoteService.instance.clearAlias();

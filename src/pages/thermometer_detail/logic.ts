@@ -45,8 +45,9 @@ import { ToastUtil } from '../../utils/toast_util';
 import { getPrefix } from '../../utils/utils';
 import { ApiAxios } from '../api/api_axios';
 import { TextInputState } from '../widget/text_input_state';
-import { sessionReadings } from '../../utils/session_readings';
 import { AutoRetry } from '../../utils/auto_retry';
+import { deviceReadings } from '../../utils/device_readings';
+import { sessionReadings } from '../../utils/session_readings';
 import { LiveCook } from './live_cook';
 import { LiveFacts } from './live_facts';
 import { offlineReadingAge } from './offline_reading';
@@ -318,7 +319,8 @@ export class ThermometerDetailLogic {
     // A reading has arrived: the stale mark clears at once.
     this.lastReadingAt = Date.now();
     this.now = this.lastReadingAt;
-    sessionReadings.record(this.deviceId, realTemp, this.lastReadingAt);
+    // The readings store keeps the curve of a listed device itself.
+    deviceReadings.recordScreenReading(this.deviceId, realTemp, this.lastReadingAt);
     const updated = this.deviceDetail?.copyWith({ realTemp, alarm: readAlarmCode(message) });
     if (this.alarmCooldown > 0) this.alarmCooldown--;
     this.deviceDetail = updated;

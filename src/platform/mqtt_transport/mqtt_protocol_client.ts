@@ -216,6 +216,18 @@ export class MqttProtocolClient implements MqttClientPort {
     });
   }
 
+  unsubscribe(topic: string): Promise<void> {
+    const connection = this.current;
+    if (!connection) return Promise.reject(new Error('Not connected to the MQTT broker'));
+    if (!connection.subscribed.delete(topic)) return Promise.resolve();
+    return new Promise<void>((resolve, reject) => {
+      connection.engine.unsubscribe(topic, (error) => {
+        if (error) reject(asError(error));
+        else resolve();
+      });
+    });
+  }
+
   publish(topic: string, payload: Uint8Array): Promise<void> {
     const connection = this.current;
     if (!connection) return Promise.reject(new Error('Not connected to the MQTT broker'));

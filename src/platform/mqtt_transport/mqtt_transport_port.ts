@@ -52,6 +52,11 @@ export interface MqttClientPort {
    * Rejects when not connected or when the broker refuses.
    */
   subscribe(topic: string): Promise<void>;
+  /**
+   * UNSUBSCRIBE a topic subscribed on the current connection; sends nothing (and resolves) for
+   * one that is not. Rejects when not connected or when the broker refuses.
+   */
+  unsubscribe(topic: string): Promise<void>;
   /** PUBLISH QoS 1, not retained, with exactly these payload bytes; resolves on the PUBACK. */
   publish(topic: string, payload: Uint8Array): Promise<void>;
   /** DISCONNECT (reason 0x00) and close, when connected; the state is "disconnected" at once. */
