@@ -1,6 +1,8 @@
 // Short centred messages. The rendering layer draws the current toast (white text of size 16 on
 // black at 54 % opacity); a new toast replaces one that is still showing.
 import { action, makeObservable, observable } from 'mobx';
+import { errorText, logError } from '../base/log';
+import { isUserMessage } from './user_text';
 
 export interface ToastState {
   readonly id: number;
@@ -47,6 +49,17 @@ export class ToastUtil {
   /** Shows a toast; returns at once. */
   static showToast(message: string): void {
     toastCenter.show(message);
+  }
+
+  /**
+   * A failure: the console gets `prefix` and the error's text; the toast shows the error's text
+   * after `prefix` only when it is one for the user (our own Chinese words), else `prefix` alone
+   * (without its trailing ": ").
+   */
+  static showFailure(prefix: string, error: unknown): void {
+    logError(prefix, error);
+    const detail = errorText(error);
+    toastCenter.show(isUserMessage(detail) ? prefix + detail : prefix.replace(/[:：]\s*$/, ''));
   }
 
   /** Listens to every toast shown from now on (tests read what the user was told). */

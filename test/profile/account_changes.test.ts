@@ -75,9 +75,9 @@ test('a saved nickname reaches the profile header, the settings row and the back
 });
 
 test.each([
-  ['refused by the backend', '', false, undefined],
-  ['not delivered', '小厨师', true, '修改昵称失败: '],
-])('a nickname %s keeps the screen open with "修改失败"', async (_case, name, unreachable, line) => {
+  ['refused by the backend', '', false, undefined, '昵称长度应为1到'],
+  ['not delivered', '小厨师', true, '修改昵称失败: ', '修改失败'],
+])('a nickname %s keeps the screen open and says why', async (_case, name, unreachable, line, told) => {
   const { settings, nickName } = await onSettings(newAccount());
   void settings.changeName();
   const editor = AppNavigator.find(AccountNameLogic);
@@ -86,7 +86,7 @@ test.each([
   await editor.onSave();
 
   expect(routeNames()).toEqual([RouteNames.mine, RouteNames.accountSetting, RouteNames.accountName]);
-  expect(peers.toasts).toEqual(['修改失败']);
+  expect(peers.toasts).toEqual([expect.stringContaining(told)]);
   if (line) expect(peers.lines.some((seen) => seen.startsWith(line))).toBe(true);
   expect(editor.saving).toBe(false);
   expect(settings.userInfo.nickName).toBe(nickName);

@@ -165,20 +165,22 @@ test('connect, discovery and write hand the device exactly the provisioning mess
 });
 
 test.each([
-  ['a write the device refuses', FIRST, () => (sim.writeFailure = 'GATT error 0x80: write not permitted'), 'GATT error 0x80: write not permitted'],
+  ['a write the device refuses', FIRST, () => (sim.writeFailure = 'GATT error 0x80: write not permitted'), ''],
   ['a device without the provisioning service', NO_SERVICE, () => undefined, '写入特征值未找到'],
-])('%s ends the run with a toast; no binding dialog stays and the search screen remains', async (_case, remoteId, arrange, reason) => {
+])('%s ends the run with a toast; no binding dialog stays and the search screen remains', async (_case, remoteId, arrange, ownReason) => {
+  // The device's English goes to the console only; our own words are shown after the prefix.
+  const reason = ownReason === '' ? '' : ': ' + ownReason;
   arrange();
   const dialog = await connectedTo(remoteId);
   await press('允许');
   await eventually(() => dialog.selectedNetwork);
   dialog.passwordController.setText('secret-123');
   dialog._connectToWifi();
-  await eventually(() => toasts.toasts.includes('发送WiFi信息失败: ' + reason));
+  await eventually(() => toasts.toasts.includes('发送WiFi信息失败' + reason));
   await new Promise((resolve) => setTimeout(resolve, 200));
   expect(bindingDialogShown()).toBe(false);
   expect(navigation.top?.name).toBe('/searchBlue');
-  expect([logic!.isBinding, logic!.bindStatusText]).toEqual([false, '连接失败: ' + reason]);
+  expect([logic!.isBinding, logic!.bindStatusText]).toEqual([false, '连接失败' + reason]);
   expect(logic!.statusChecker).toBeUndefined();
 });
 
@@ -241,7 +243,20 @@ test.each<[string, Partial<PhoneSim>, () => Promise<void>, DialogCase]>([
     ...('selected' in expected ? { selected: dialog.selectedNetwork?.ssid } : {}),
   }).toEqual(expected);
   expect(topStandardDialog()).toBeUndefined();
-  if (state.wifiFailure) expect(toasts.toasts).toContain('Android WiFi扫描错误: code=WIFI_DISABLED, message=wifi is off');
+  // The platform's English stays in the console; the dialog says it in the user's words.
+  if (state.wifiFailure) expect(toasts.toasts.some((toast) => toast.includes('wifi is off'))).toBe(false);
+});
+
+test('a rescan after the permission was declined says so in the user\'s words; "去授权" asks again and the list comes', async () => {
+  const dialog = await connectedTo(FIRST);
+  await eventually(topStandardDialog);
+  await press('取消');
+  toasts.toasts.length = 0;
+  await dialog._startScan();
+  expect([dialog.errorText, dialog.permissionNeeded, toasts.toasts]).toEqual(['需要位置权限才能扫描WiFi', true, []]);
+  await dialog.grantPermission();
+  await eventually(() => dialog.networks.length > 0);
+  expect([dialog.errorText, dialog.permissionNeeded, dialog.networks.length]).toEqual(['', false, 4]);
 });
 
 test('refused for good, "去设置" opens the app settings page; a tap outside the Wi-Fi dialog sends nothing', async () => {

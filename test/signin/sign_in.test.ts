@@ -141,6 +141,24 @@ describe('the backend refuses', () => {
     expect(overlays()).toEqual([]);
   });
 
+  test('after five wrong passwords the right one is turned away with the backend\'s reason, not "登录失败"', async () => {
+    const phone = '13700000042';
+    const password = 'locked-pw-5512';
+    secrets.push(password);
+    await ApiAxios.postUserRegister(phone, password);
+    await world.openStore();
+    for (let attempt = 0; attempt < 5; attempt++) {
+      const wrong = open('login', phone, password + 'x');
+      await wrong.login();
+    }
+    expect(new Set(world.toasts)).toEqual(new Set([TEXT_LOGIN_FAILED]));
+    world.toasts.length = 0;
+    const logic = open('login', phone, password);
+    await logic.login();
+    expect(world.toasts).toEqual(['登录失败次数过多，请15分钟后再试']);
+    expect(AppBox.shared.token).toBe('');
+  });
+
   test('a new registration with a short password toasts the backend message', async () => {
     await world.openStore();
     const logic = open('register', '13700000041', '123');

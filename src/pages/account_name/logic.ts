@@ -9,7 +9,7 @@ import { logError } from '../../base/log';
 import { ToastUtil } from '../../utils/toast_util';
 import { MineLogic } from '../mine/logic';
 import { TextInputState } from '../widget/text_input_state';
-import { closeScreen, saveUserUpdate, TEXT_SAVE_FAILED } from './user_update';
+import { closeScreen, saveUserUpdate } from './user_update';
 
 export const TEXT_SAVED = '修改成功';
 
@@ -30,8 +30,8 @@ export class AccountNameLogic {
     runInAction(() => (this.saving = true));
     try {
       const saved = await saveUserUpdate({ nickName: this.nameController.text }, '修改昵称失败: ');
-      if (!saved) {
-        ToastUtil.showToast(TEXT_SAVE_FAILED);
+      if (saved !== true) {
+        ToastUtil.showToast(saved);
         return;
       }
       refreshProfile();

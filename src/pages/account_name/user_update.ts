@@ -6,22 +6,24 @@ import { isJsonObject, type JsonObject } from '../../models/json_fields';
 import { logError } from '../../base/log';
 import { AppNavigator } from '../../routes/app_navigator';
 import { ApiAxios } from '../api/api_axios';
+import { answerMessage } from '../api/answer_message';
 
 export const TEXT_SAVE_FAILED = '修改失败';
 
 /**
- * Posts `change` and, when the backend accepts it, stores the new record. Answers whether it was
- * accepted; a transport failure writes `failureText` and the error to the console.
+ * Posts `change` and, when the backend accepts it, stores the new record. Answers true when it
+ * was accepted, else the text to toast: the backend's reason for a refusal, "修改失败" otherwise;
+ * a transport failure writes `failureText` and the error to the console.
  */
-export async function saveUserUpdate(change: JsonObject, failureText: string): Promise<boolean> {
+export async function saveUserUpdate(change: JsonObject, failureText: string): Promise<true | string> {
   let answer: JsonObject;
   try {
     answer = await ApiAxios.postUserUpdate(change);
   } catch (error) {
     logError(failureText, error);
-    return false;
+    return TEXT_SAVE_FAILED;
   }
-  if (answer.statusCode !== 200) return false;
+  if (answer.statusCode !== 200) return answerMessage(answer, TEXT_SAVE_FAILED);
   try {
     const box = AppBox.shared;
     const record = isJsonObject(answer.data) ? { ...box.loginUserObj, ...answer.data } : box.loginUserObj;

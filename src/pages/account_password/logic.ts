@@ -5,7 +5,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import type { RouteArguments } from '../../routes/route_types';
 import { RouteNames } from '../../routes/route_names';
 import { ToastUtil } from '../../utils/toast_util';
-import { closeScreen, saveUserUpdate, TEXT_SAVE_FAILED } from '../account_name/user_update';
+import { closeScreen, saveUserUpdate } from '../account_name/user_update';
 import { TextInputState } from '../widget/text_input_state';
 
 export const TEXT_PASSWORD_SAVED = '修改成功,请重新登录';
@@ -25,8 +25,8 @@ export class AccountPasswordLogic {
     runInAction(() => (this.saving = true));
     try {
       const saved = await saveUserUpdate({ password: this.passwordController.text }, '修改密码失败: ');
-      if (!saved) {
-        ToastUtil.showToast(TEXT_SAVE_FAILED);
+      if (saved !== true) {
+        ToastUtil.showToast(saved);
         return;
       }
       ToastUtil.showToast(TEXT_PASSWORD_SAVED);

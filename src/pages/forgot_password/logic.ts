@@ -5,7 +5,7 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import type { RouteArguments } from '../../routes/route_types';
 import { RouteNames } from '../../routes/route_names';
-import { errorText, logError } from '../../base/log';
+import { logError } from '../../base/log';
 import { isPhoneValid } from '../../utils/phone_rule';
 import { ToastUtil } from '../../utils/toast_util';
 import { closeScreen } from '../account_name/user_update';
@@ -98,7 +98,7 @@ export class ForgotPasswordLogic {
     } catch (error) {
       if (shown) LoadingDialog.hide();
       logError(TEXT_SEND_FAILED + ': ', error);
-      ToastUtil.showToast(TEXT_SEND_FAILED + ': ' + errorText(error));
+      ToastUtil.showFailure(TEXT_SEND_FAILED + ': ', error);
     }
   }
 
@@ -145,7 +145,7 @@ export class ForgotPasswordLogic {
     } catch (error) {
       if (shown) LoadingDialog.hide();
       logError(TEXT_RESET_FAILED + ': ', error);
-      ToastUtil.showToast(TEXT_RESET_FAILED + ': ' + errorText(error));
+      ToastUtil.showFailure(TEXT_RESET_FAILED + ': ', error);
     }
   }
 

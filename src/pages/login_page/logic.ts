@@ -8,6 +8,7 @@ import { AppNavigator } from '../../routes/app_navigator';
 import { isPhoneValid } from '../../utils/phone_rule';
 import { ToastUtil } from '../../utils/toast_util';
 import { TextInputState } from '../widget/text_input_state';
+import { answerMessage } from '../api/answer_message';
 import {
   bindPushAlias,
   connectBroker,
@@ -19,6 +20,7 @@ import {
 
 export const TEXT_AGREEMENT_REQUIRED = '需先同意隐私政策方可使用该app';
 export const TEXT_LOGIN_FAILED = '登录失败';
+const TOO_MANY_ATTEMPTS = 429;
 
 export class LoginPageLogic {
   readonly phoneController: TextInputState;
@@ -52,7 +54,8 @@ export class LoginPageLogic {
     const answer = await postSignIn(this.phoneController.text, this.passwordController.text);
     if (answer === undefined) return;
     if (answer.statusCode !== 200) {
-      ToastUtil.showToast(TEXT_LOGIN_FAILED);
+      // Too many wrong passwords: the backend says how long to wait.
+      ToastUtil.showToast(answer.statusCode === TOO_MANY_ATTEMPTS ? answerMessage(answer, TEXT_LOGIN_FAILED) : TEXT_LOGIN_FAILED);
       return;
     }
     // A token that cannot be stored fails the sign-in: the user stays here, inputs kept.

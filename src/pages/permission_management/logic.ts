@@ -32,7 +32,7 @@ export class PermissionManagementLogic {
       this._loadAutoStartSettings();
       await this._loadNotificationPermission();
     } catch (error) {
-      ToastUtil.showToast('加载权限管理设置失败: ' + errorText(error));
+      ToastUtil.showFailure('加载权限管理设置失败: ', error);
     }
   }
 
@@ -98,7 +98,7 @@ export class PermissionManagementLogic {
       await this._write(() => AppBox.shared.setPushServiceEnabled(value), () => (this.pushServiceEnabled = value));
       ToastUtil.showToast(value ? '推送服务已开启' : '推送服务已关闭');
     } catch (error) {
-      ToastUtil.showToast('设置推送服务失败: ' + errorText(error));
+      ToastUtil.showFailure('设置推送服务失败: ', error);
     }
   }
 
@@ -107,7 +107,7 @@ export class PermissionManagementLogic {
       await this._write(() => AppBox.shared.setAutoStartEnabled(value), () => (this.autoStartEnabled = value));
       ToastUtil.showToast('自启动权限已设置为: ' + String(value));
     } catch (error) {
-      ToastUtil.showToast('设置自启动权限失败: ' + errorText(error));
+      ToastUtil.showFailure('设置自启动权限失败: ', error);
     }
   }
 
@@ -116,7 +116,7 @@ export class PermissionManagementLogic {
       await this._write(() => AppBox.shared.setAssociatedStartEnabled(value), () => (this.associatedStartEnabled = value));
       ToastUtil.showToast('关联启动权限已设置为: ' + String(value));
     } catch (error) {
-      ToastUtil.showToast('设置关联启动权限失败: ' + errorText(error));
+      ToastUtil.showFailure('设置关联启动权限失败: ', error);
     }
   }
 

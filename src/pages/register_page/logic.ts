@@ -2,6 +2,7 @@
 // stored user record. Registering posts the inputs (no agreement tick here), keeps the user
 // record and the token, binds the push alias while the screen is still shown, then opens the
 // home screen and connects the broker.
+import { answerMessage } from '../api/answer_message';
 import type { RouteArguments } from '../../routes/route_types';
 import { AppNavigator } from '../../routes/app_navigator';
 import { isPhoneValid } from '../../utils/phone_rule';
@@ -19,9 +20,6 @@ import { TextInputState } from '../widget/text_input_state';
 /** Shown when a refused registration carries no message of its own. */
 export const TEXT_REGISTER_FAILED = '注册失败，请稍后重试';
 
-function refusalText(message: unknown): string {
-  return typeof message === 'string' && message.trim() !== '' ? message : TEXT_REGISTER_FAILED;
-}
 
 export class RegisterPageLogic {
   readonly phoneController: TextInputState;
@@ -43,12 +41,12 @@ export class RegisterPageLogic {
     const answer = await postSignIn(this.phoneController.text, this.passwordController.text);
     if (answer === undefined) return;
     if (answer.statusCode !== 200) {
-      ToastUtil.showToast(refusalText(answer.message));
+      ToastUtil.showToast(answerMessage(answer, TEXT_REGISTER_FAILED));
       return;
     }
     // A token that cannot be stored fails the registration's sign-in: the user stays here.
     if (!(await keepSignIn(answer))) {
-      ToastUtil.showToast(refusalText(undefined));
+      ToastUtil.showToast(TEXT_REGISTER_FAILED);
       return;
     }
     await bindPushAlias();

@@ -8,6 +8,7 @@
 //
 // Leaving the screen stops none of this: a running scan ends by itself, the device stays
 // connected, and a poller still running binds the device when it comes online.
+import { isUserMessage } from '../../utils/user_text';
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { bleCentral } from '../../platform/ble';
 import type {
@@ -163,11 +164,11 @@ export class SearchBlueLogic {
       this.scanResults = [];
       this.scanSubscription = this.deps.ble.onScanResults(
         (results) => this._onScanResults(results),
-        (error) => ToastUtil.showToast('扫描失败: ' + errorText(error)),
+        (error) => ToastUtil.showFailure('扫描失败: ', error),
       );
       void this.hasConnectBlue();
     } catch (error) {
-      ToastUtil.showToast('初始化蓝牙扫描失败: ' + errorText(error));
+      ToastUtil.showFailure('初始化蓝牙扫描失败: ', error);
     }
   }
 
@@ -183,7 +184,9 @@ export class SearchBlueLogic {
     try {
       await this.deps.ble.startScan(SCAN_OPTIONS);
     } catch (error) {
-      ToastUtil.showToast(scanStartFailureText(errorText(error)));
+      // The toast text picks its words from the error's; it shows the error's only when it is ours.
+      const reason = errorText(error);
+      ToastUtil.showToast(scanStartFailureText(reason));
     }
   }
 
@@ -193,7 +196,7 @@ export class SearchBlueLogic {
       const matching = results.filter((result) => result.device.platformName === PROVISIONING_DEVICE_NAME);
       if (matching.length > 0) this.scanResults = matching;
     } catch (error) {
-      ToastUtil.showToast('数据读取失败: ' + errorText(error));
+      ToastUtil.showFailure('数据读取失败: ', error);
     }
   }
 
@@ -216,7 +219,8 @@ export class SearchBlueLogic {
         void this.connectWifi(networkName, secret);
       });
     } catch (error) {
-      ToastUtil.showToast(connectFailureText(errorText(error)));
+      const reason = errorText(error);
+      ToastUtil.showToast(connectFailureText(reason));
     }
   }
 
@@ -243,7 +247,7 @@ export class SearchBlueLogic {
       if (!this.writeCharacteristic || !this.companionCharacteristic) throw new Error('未找到所需的蓝牙特征值');
     } catch (error) {
       logError('设置蓝牙服务失败: ', error);
-      ToastUtil.showToast('设置蓝牙服务失败: ' + errorText(error));
+      ToastUtil.showFailure('设置蓝牙服务失败: ', error);
     }
   }
 
@@ -272,10 +276,10 @@ export class SearchBlueLogic {
       const text = errorText(error);
       runInAction(() => {
         this.isBinding = false;
-        this.bindStatusText = '连接失败: ' + text;
+        this.bindStatusText = isUserMessage(text) ? '连接失败: ' + text : '连接失败';
       });
       this._hideBindingDialog();
-      ToastUtil.showToast('发送WiFi信息失败: ' + text);
+      ToastUtil.showFailure('发送WiFi信息失败: ', error);
     }
   }
 
@@ -294,7 +298,7 @@ export class SearchBlueLogic {
       checker.startChecking();
       this.startWaitClock();
     } catch (error) {
-      ToastUtil.showToast('检查设备状态失败: ' + errorText(error));
+      ToastUtil.showFailure('检查设备状态失败: ', error);
     }
   }
 

@@ -35,7 +35,8 @@ test.each([
   ['BleError: CBManagerStateUnsupported', '设备不支持蓝牙或蓝牙未开启'],
   ['bluetooth must be turned on (state PoweredOff)', '请开启蓝牙'],
   ['bluetooth permission denied', '需要蓝牙权限，请在设置中允许'],
-  ['no simulated phone', '扫描报错: no simulated phone'],
+  ['no simulated phone', '扫描报错'],
+  ['未找到蓝牙适配器', '扫描报错: 未找到蓝牙适配器'],
 ])('scan start failure %j', (text, toast) => {
   expect(scanStartFailureText(text)).toBe(toast);
 });
@@ -44,7 +45,7 @@ test.each([
   ['connection timeout: AA not connected within 35000 ms', '连接超时，请重试'],
   ['bluetooth permission denied', '需要蓝牙权限，请在设置中允许'],
   ['bluetooth device is not connected', '蓝牙连接失败，请检查设备是否可用'],
-  ['Bluetooth adapter gone', '连接失败: Bluetooth adapter gone'],
+  ['Bluetooth adapter gone', '连接失败'],
 ])('connect failure %j', (text, toast) => {
   expect(connectFailureText(text)).toBe(toast);
 });

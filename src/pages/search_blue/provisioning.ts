@@ -1,6 +1,7 @@
 // What the search screen knows of provisioning devices: the advertised name, the GATT service and
 // characteristics, the identifier derived from the advertisement, the provisioning message, and
 // the texts shown for scan and connect failures.
+import { isUserMessage } from '../../utils/user_text';
 import type { ManufacturerData } from '../../platform/ble/ble_port';
 import { adjustCompanyId } from '../../utils/device_image';
 
@@ -40,7 +41,7 @@ export function scanStartFailureText(text: string): string {
   if (text.includes('CBManagerStateUnsupported')) return '设备不支持蓝牙或蓝牙未开启';
   if (text.includes('bluetooth must be turned on')) return '请开启蓝牙';
   if (text.includes('permission')) return '需要蓝牙权限，请在设置中允许';
-  return '扫描报错: ' + text;
+  return isUserMessage(text) ? '扫描报错: ' + text : '扫描报错';
 }
 
 /** The toast for a connection that failed, chosen from the error's text. */
@@ -48,5 +49,5 @@ export function connectFailureText(text: string): string {
   if (text.includes('timeout')) return '连接超时，请重试';
   if (text.includes('permission')) return '需要蓝牙权限，请在设置中允许';
   if (text.includes('bluetooth')) return '蓝牙连接失败，请检查设备是否可用';
-  return '连接失败: ' + text;
+  return isUserMessage(text) ? '连接失败: ' + text : '连接失败';
 }

@@ -46,13 +46,25 @@ function defaultDeps(): WifiBindDialogDeps {
   return { wifi: platformWifi, openAppSettings: () => PermissionManager.instance.openAppSettings() };
 }
 
-/** The message shown for a platform error of a Wi-Fi scan. */
+/** A scan refused for want of the location permission; the dialog offers "去授权". */
+export const PERMISSION_NEEDED_TEXT = '需要位置权限才能扫描WiFi';
+export const GRANT_BUTTON_TEXT = '去授权';
+/** A platform error whose text is not for the user. */
+export const SCAN_FAILED_TEXT = '扫描WiFi时出错，请重试';
+const PERMISSION_CHECK_FAILED_TEXT = '检查权限状态出错';
+
+/** Whether a scan failed for want of the location permission. */
+export function isPermissionError(error: WifiPlatformError): boolean {
+  return error.code === 'PERMISSION_DENIED' || error.message.includes('permission');
+}
+
+/** The message shown for a platform error of a Wi-Fi scan (never the platform's own text). */
 export function wifiScanErrorText(error: WifiPlatformError): string {
   const { code, message } = error;
-  if (code === 'PERMISSION_DENIED' || message.includes('permission')) return '需要位置权限来扫描WiFi，请在设置中允许';
+  if (isPermissionError(error)) return PERMISSION_NEEDED_TEXT;
   if (code === 'LOCATION_SERVICES_DISABLED' || message.includes('location')) return '请开启定位服务以扫描WiFi';
   if (code === 'WIFI_DISABLED' || message.includes('wifi')) return '请开启WiFi以扫描网络';
-  return '扫描WiFi时出错: ' + message;
+  return SCAN_FAILED_TEXT;
 }
 
 export class WifiBindDialogState {
@@ -62,6 +74,8 @@ export class WifiBindDialogState {
   isScanning = false;
   selectedNetwork: WifiNetwork | undefined = undefined;
   errorText = '';
+  /** The last scan was refused for want of the location permission: "去授权" is offered. */
+  permissionNeeded = false;
   /** The open dialog, from its opening until it has left the stack. */
   private overlay: OpenedOverlay | undefined = undefined;
   closed = false;
@@ -76,6 +90,7 @@ export class WifiBindDialogState {
       isScanning: observable,
       selectedNetwork: observable.ref,
       errorText: observable,
+      permissionNeeded: observable,
       closed: observable,
       selectNetwork: action,
       markClosed: action,
@@ -128,7 +143,28 @@ export class WifiBindDialogState {
       }
       this._handlePermissionStatus(status);
     } catch (error) {
-      ToastUtil.showToast('检查权限状态出错: ' + errorText(error));
+      logError('检查权限状态出错: ', error);
+      ToastUtil.showToast(PERMISSION_CHECK_FAILED_TEXT);
+    }
+  }
+
+  /**
+   * "去授权": asks for the location permission again, or opens the app's settings when the
+   * system will not ask any more; a grant starts the scan.
+   */
+  async grantPermission(): Promise<void> {
+    try {
+      const status = await this.deps.wifi.locationPermissionStatus();
+      if (status === 'blocked') {
+        await this.deps.openAppSettings();
+        return;
+      }
+      const answer = status === 'granted' ? status : await this.deps.wifi.requestLocationPermission();
+      if (answer === 'blocked') await this.deps.openAppSettings();
+      else if (answer === 'granted') await this._startScan();
+    } catch (error) {
+      logError('请求位置权限失败: ', error);
+      ToastUtil.showToast(PERMISSION_CHECK_FAILED_TEXT);
     }
   }
 
@@ -145,7 +181,8 @@ export class WifiBindDialogState {
       try {
         this._handlePermissionStatus(await this.deps.wifi.requestLocationPermission());
       } catch (error) {
-        ToastUtil.showToast('检查权限状态出错: ' + errorText(error));
+        logError('检查权限状态出错: ', error);
+        ToastUtil.showToast(PERMISSION_CHECK_FAILED_TEXT);
       }
     }, () => {
       this.setErrorText('已取消权限请求，无法扫描WiFi');
@@ -174,6 +211,7 @@ export class WifiBindDialogState {
     runInAction(() => {
       this.isScanning = true;
       this.errorText = '';
+      this.permissionNeeded = false;
     });
     try {
       await this._scanWifiForAndroid();
@@ -194,7 +232,9 @@ export class WifiBindDialogState {
       runInAction(() => (this.selectedNetwork = chosen));
     } catch (error) {
       if (!(error instanceof WifiPlatformError)) throw error;
-      ToastUtil.showToast('Android WiFi扫描错误: code=' + error.code + ', message=' + error.message);
+      // The platform's own words go to the console only.
+      logError(`Android WiFi扫描错误 (${error.code}): `, error);
+      runInAction(() => (this.permissionNeeded = isPermissionError(error)));
       this.setErrorText(wifiScanErrorText(error));
     }
   }

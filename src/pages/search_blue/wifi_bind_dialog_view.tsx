@@ -10,7 +10,7 @@ import { useScale } from '../../ui/scale';
 import { DialogButton, DialogButtonRow, DialogFrame } from '../widget/dialog_frame';
 import { ChevronDownIcon, RefreshIcon, WifiIcon } from './icons';
 import { wifiLevelColor } from './signal_levels';
-import { setWifiBindDialogRenderer, WIFI_DIALOG_TITLE, type WifiBindDialogState } from './wifi_bind_dialog';
+import { GRANT_BUTTON_TEXT, setWifiBindDialogRenderer, WIFI_DIALOG_TITLE, type WifiBindDialogState } from './wifi_bind_dialog';
 
 const networkName = (network: WifiNetwork) => network.ssid ?? '未知网络';
 
@@ -116,6 +116,11 @@ export const WifiBindDialogView = observer(function WifiBindDialogView({ state }
         <Text testID="wifi-error" style={[styles.error, { fontSize: sp(13) }]}>
           {state.errorText}
         </Text>
+      )}
+      {state.permissionNeeded && (
+        <DialogButtonRow>
+          <DialogButton label={GRANT_BUTTON_TEXT} filled onPress={() => void state.grantPermission()} />
+        </DialogButtonRow>
       )}
       <NetworkPicker state={state} />
       <PasswordField state={state} />

@@ -383,7 +383,8 @@ describe('publishing and cancelling', () => {
 describe('sharing', () => {
   test.each([
     ['a success', { statusCode: 200, message: 'ok' }, ['设备共享成功'], []],
-    ['a refusal', { statusCode: 400, message: '账号不存在' }, [], ['render']],
+    ['a refusal: the backend\'s reason', { statusCode: 400, message: '账号不存在' }, ['账号不存在'], ['render']],
+    ['a refusal without a reason for the user', { statusCode: 502, message: 'Bad Gateway' }, ['设备共享失败'], ['render']],
   ])('%s', async (_case, answer, told, left) => {
     const share = jest.spyOn(ApiAxios, 'postDeviceSharing').mockResolvedValue(answer);
     const logic = await opened();

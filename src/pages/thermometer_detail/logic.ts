@@ -44,6 +44,7 @@ import { getTimeRange } from '../../utils/time_range';
 import { ToastUtil } from '../../utils/toast_util';
 import { getPrefix } from '../../utils/utils';
 import { ApiAxios } from '../api/api_axios';
+import { answerMessage } from '../api/answer_message';
 import { TextInputState } from '../widget/text_input_state';
 import { AutoRetry } from '../../utils/auto_retry';
 import { deviceReadings } from '../../utils/device_readings';
@@ -84,6 +85,9 @@ const ALARM_COOLDOWN_MESSAGES = 5;
 const COOK_BANNER_MS = 6_000;
 /** How often the stale judgement and the age of the reading are brought up to date. */
 const CLOCK_PERIOD_MS = 1_000;
+
+/** A refused share whose answer gives no reason for the user. */
+export const SHARE_FAILED_TEXT = '设备共享失败';
 
 /** The text form of a decoded message, as the console and the data-error toast show it. */
 function messageText(message: JsonObject): string {
@@ -656,13 +660,17 @@ export class ThermometerDetailLogic {
 
   /**
    * The share sheet's check mark: shares the device with the account typed, as typed. On
-   * success a toast, and the sheet it was started from closes (if it is still open).
+   * success a toast, and the sheet it was started from closes (if it is still open); a refusal
+   * toasts the backend's reason and leaves the sheet open.
    */
   async shareDevice(): Promise<void> {
     const sheet = this.settingSheet;
     try {
       const answer = await ApiAxios.postDeviceSharing(this.deviceDetail?.deviceid ?? '', this.shareController.text);
-      if (answer.statusCode !== 200) return;
+      if (answer.statusCode !== 200) {
+        ToastUtil.showToast(answerMessage(answer, SHARE_FAILED_TEXT));
+        return;
+      }
       ToastUtil.showToast('设备共享成功');
       sheet?.close();
     } catch (error) {

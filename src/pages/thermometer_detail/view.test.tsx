@@ -325,7 +325,7 @@ describe('the other sheets', () => {
     expect(screen.getByPlaceholderText('请输入手机号').props.value).toBe('13800000002');
     share.mockResolvedValue({ statusCode: 200 });
     await act(async () => fireEvent.press(screen.getByTestId('sheet-confirm')));
-    expect(toasts).toEqual(['设备共享成功']);
+    expect(toasts).toEqual(['设备共享失败', '设备共享成功']);
     expect(screen.getAllByText('设备共享')).toHaveLength(1); // the tile; the sheet is gone
     expect(overlays()).toBe(0);
   });

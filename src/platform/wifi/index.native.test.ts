@@ -129,7 +129,7 @@ describe('network list', () => {
         manager.reScanAndLoadWifiList.mockRejectedValueOnce(
           rejection('locationPermissionMissing', 'Location permission (ACCESS_FINE_LOCATION) is not granted'),
         ),
-      expected: { code: 'PERMISSION_DENIED', text: '需要位置权限来扫描WiFi，请在设置中允许' },
+      expected: { code: 'PERMISSION_DENIED', text: '需要位置权限才能扫描WiFi' },
     },
     {
       name: 'location services off (locationServicesOff)',
@@ -145,7 +145,7 @@ describe('network list', () => {
         manager.reScanAndLoadWifiList.mockRejectedValueOnce(rejection('couldNotScan', 'scan refused'));
         manager.loadWifiList.mockRejectedValueOnce(rejection('jsonParsingException', 'bad scan results'));
       },
-      expected: { code: 'jsonParsingException', text: '扫描WiFi时出错: bad scan results' },
+      expected: { code: 'jsonParsingException', text: '扫描WiFi时出错，请重试' },
     },
   ];
 
