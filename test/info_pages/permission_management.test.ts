@@ -137,7 +137,8 @@ test('a switch whose write fails shows the failure and keeps the stored value', 
   await logic.setAutoStartEnabled(true);
   await logic.setAssociatedStartEnabled(true);
   await logic.setPushServiceEnabled(false);
-  expect(toasts).toEqual(['设置自启动权限失败: disk full', '设置关联启动权限失败: disk full', '设置推送服务失败: disk full']);
+  // The platform's English stays in the console.
+  expect(toasts).toEqual(['设置自启动权限失败', '设置关联启动权限失败', '设置推送服务失败']);
   expect(values(logic)).toMatchObject({ push: true, autoStart: false, associatedStart: false });
   expect(AppBox.shared.autoStartEnabled).toBe(false);
 });

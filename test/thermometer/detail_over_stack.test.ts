@@ -111,7 +111,9 @@ test('sharing with a registered account shows the toast and the device joins its
   await waitUntil(() => logic.deviceDetail !== undefined);
   logic.shareController.setText('13800000099');
   await logic.shareDevice();
-  expect(toasts).toEqual([]);
+  // An unknown number: the backend's reason.
+  expect(toasts).toEqual(['该账号不存在']);
+  toasts.length = 0;
 
   logic.shareController.setText(BOB.phone);
   await logic.shareDevice();
