@@ -367,11 +367,12 @@ export class ThermometerDetailLogic {
     this.tCal = readParameterNumber(message, 't_cal');
   }
 
-  /** Shows the alarm pop-up with the record's alarm code as it is now. */
+  /** Shows the alarm pop-up with the device's name (its id while it has none) and the record's alarm code as it is now. */
   _showAlarmDialog(): void {
     const alarm = observable.box(this.deviceDetail?.alarm ?? 0);
+    const deviceName = this.title !== '' ? this.title : this.deviceId;
     try {
-      this.alarmDialog = AlarmDialogWidget.show({ alarm, onConfirm: () => this.confirmAlarm() });
+      this.alarmDialog = AlarmDialogWidget.show({ alarm, deviceName, onConfirm: () => this.confirmAlarm() });
     } catch (error) {
       logError('报警弹窗显示失败: ', error);
     }

@@ -177,6 +177,18 @@ describe('the screen', () => {
     expect(screen.queryByText('设备报警')).toBeNull();
     expect(text('current-state')).toBe('低温报警');
   });
+
+  test.each([
+    ['the record', record({ deviceName: '后院烟熏炉' }), '后院烟熏炉'],
+    ['a record without a name (its id)', record({ deviceName: '' }), 'kovexa1b2c3_a01'],
+  ])('the alarm dialog names its device above the alarm text: %s', async (_, detail, name) => {
+    await show(detail);
+    act(() => temperature('{"real_temp":3100,"alarm":2}'));
+    const dialog = within(screen.getByTestId('overlay-alarmDialog'));
+    const texts = dialog.getAllByText(/./).map((node) => node.props.children as string);
+    expect(texts.slice(0, 3)).toEqual(['设备报警', name, '高温报警']);
+    expect(dialog.getByTestId('alarm-dialog-device').props.children).toBe(name);
+  });
 });
 
 describe('a reading that is not current', () => {

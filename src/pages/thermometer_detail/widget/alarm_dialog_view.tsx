@@ -1,5 +1,5 @@
-// The alarm pop-up's look: a white rounded card with a red warning sign, the title, the text of
-// the alarm code, the request to check the device and a full-width dark button.
+// The alarm pop-up's look: a white rounded card with a red warning sign, the title, the device's
+// name, the text of the alarm code, the request to check the device and a full-width dark button.
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { StylesLibrary } from '../../../res/style_library';
@@ -18,6 +18,11 @@ export const AlarmDialogView = observer(function AlarmDialogView({ props }: Over
     >
       <WarningIcon size={48} color={StylesLibrary.c_FF4E4C} />
       <Text style={[styles.title, { fontSize: sp(20) }]}>设备报警</Text>
+      {props.deviceName !== '' && (
+        <Text testID="alarm-dialog-device" style={[styles.device, { fontSize: sp(16) }]}>
+          {props.deviceName}
+        </Text>
+      )}
       <Text testID="alarm-dialog-code" style={[styles.code, { fontSize: sp(16) }]}>
         {alarmText(props.alarm.get())}
       </Text>
@@ -36,6 +41,7 @@ export const AlarmDialogView = observer(function AlarmDialogView({ props }: Over
 const styles = StyleSheet.create({
   card: { backgroundColor: StylesLibrary.c_FFFFFF, alignItems: 'center' },
   title: { color: StylesLibrary.c_FF4E4C, fontWeight: 'bold' },
+  device: { color: StylesLibrary.c_171717, fontWeight: 'bold', textAlign: 'center' },
   code: { color: StylesLibrary.c_171717, textAlign: 'center' },
   hint: { color: StylesLibrary.c_D32F2F, textAlign: 'center' },
   button: { alignSelf: 'stretch', backgroundColor: StylesLibrary.c_171717, alignItems: 'center', justifyContent: 'center' },
