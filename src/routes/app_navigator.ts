@@ -36,8 +36,8 @@ export class AppNavigator {
     return push(RouteNames.thermometerDetail, deviceName === undefined ? { deviceId, deviceType } : { deviceId, deviceType, deviceName });
   }
 
-  static deviceHistory(deviceId: string | undefined): Promise<unknown> {
-    return push(RouteNames.deviceHistory, { deviceId });
+  static deviceHistory(deviceId: string | undefined, targetTenths?: number): Promise<unknown> {
+    return push(RouteNames.deviceHistory, targetTenths === undefined ? { deviceId } : { deviceId, targetTenths });
   }
 
   static deviceAlarm(): Promise<unknown> {

@@ -29,8 +29,11 @@ export type RouteParams = RouteTable<{
   '/product': undefined;
   '/productDetail': { readonly product: EquipmentResp };
   '/theatingRodDetail': undefined;
-  /** Absent while the thermometer screen has no device record. */
-  '/deviceHistory': { readonly deviceId: string | undefined };
+  /**
+   * `deviceId` is absent while the thermometer screen has no device record; `targetTenths`, the
+   * temperature aimed at (tenths of °C), is drawn as a line on the chart when given.
+   */
+  '/deviceHistory': { readonly deviceId: string | undefined; readonly targetTenths?: number };
   '/searchBlue': undefined;
   '/aboutUs': undefined;
   '/accountSetting': undefined;

@@ -47,6 +47,25 @@ test.each([
 });
 
 test.each([
+  ['a target from the thermometer screen', () => AppNavigator.deviceHistory('kovex1234a0_a01', 630), 630],
+  ['no target', () => AppNavigator.deviceHistory('kovex1234a0_a01'), undefined],
+  [
+    'a target that is not a number',
+    () => navigation.push(RouteNames.deviceHistory, { deviceId: 'kovex1234a0_a01', targetTenths: '630' }),
+    undefined,
+  ],
+  [
+    'a target that is not finite',
+    () =>
+      navigation.push(RouteNames.deviceHistory, { deviceId: 'kovex1234a0_a01', targetTenths: Number.NaN }),
+    undefined,
+  ],
+])('%s: the chart is given %p', (_case, open, targetTenths) => {
+  void open();
+  expect(AppNavigator.find(DeviceHistoryLogic).targetTenths).toBe(targetTenths);
+});
+
+test.each([
   ['week', '2024-05-06', '2024-05-12'],
   ['month', '2024-05-01', '2024-05-31'],
   ['year', '2024-01-01', '2024-12-31'],

@@ -1,5 +1,6 @@
-// Controller of the "历史温度" screen: the device whose history is shown and the calendar range
-// chosen with the four range buttons (day, week, month, year).
+// Controller of the "历史温度" screen: the device whose history is shown, the temperature aimed
+// at (when the screen was opened with one) and the calendar range chosen with the four range
+// buttons (day, week, month, year).
 import { makeAutoObservable } from 'mobx';
 import { RouteNames } from '../../routes/route_names';
 import { argumentsOf } from '../../routes/route_params';
@@ -27,6 +28,12 @@ function deviceIdOf(args: RouteArguments | undefined): string {
   return typeof value === 'string' ? value : String(value);
 }
 
+/** The route argument `targetTenths` when it is a finite number, else undefined (no target line). */
+function targetOf(args: RouteArguments | undefined): number | undefined {
+  const value = argumentsOf(RouteNames.deviceHistory, args).targetTenths;
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
 /** A range as a map's text form, for the console: {startTime: 2024-05-06, endTime: 2024-05-12}. */
 function rangeText(range: TimeRange): string {
   return `{startTime: ${range.startTime}, endTime: ${range.endTime}}`;
@@ -35,13 +42,16 @@ function rangeText(range: TimeRange): string {
 export class DeviceHistoryLogic {
   rangeType: string = 'day';
   deviceId: string;
+  /** The temperature aimed at, tenths of °C, drawn on the chart; undefined without one. */
+  readonly targetTenths: number | undefined;
   startTime = '';
   endTime = '';
   readonly timeRanges = TIME_RANGES;
 
   constructor(routeArguments: RouteArguments | undefined) {
     this.deviceId = deviceIdOf(routeArguments);
-    makeAutoObservable(this, { timeRanges: false });
+    this.targetTenths = targetOf(routeArguments);
+    makeAutoObservable(this, { timeRanges: false, targetTenths: false });
   }
 
   /** Creation step: the history opens on today. */

@@ -7,6 +7,7 @@ import { AppPages } from '../../app/app_pages';
 import { RouteNames } from '../../routes/route_names';
 import { TestRoot } from '../../app/test_root';
 import { ApiAxios } from '../api/api_axios';
+import { TARGET_COLOR } from '../widget/temperature_history_chart/chart_layout';
 
 const DEVICE = 'kovex1234a0_a01';
 const WEDNESDAY = new Date(2024, 4, 8, 12, 30);
@@ -104,4 +105,18 @@ test('without a device the screen shows the range buttons and no chart', async (
   expect(screen.queryByText('最高温度(°C)')).toBeNull();
   expect(screen.queryByText('暂无数据')).toBeNull();
   expect(asked).not.toHaveBeenCalled();
+});
+
+test('opened with a target, the chart draws its line inside a range grown to hold it', async () => {
+  navigation.start(RouteNames.deviceHistory, { deviceId: DEVICE, targetTenths: 630 });
+  render(<TestRoot />);
+  await settle();
+  const drawn = screen.UNSAFE_root.findAll(
+    (node) => typeof node.type === 'function' && node.props.stroke === TARGET_COLOR,
+  );
+  expect(drawn).toHaveLength(1);
+  const labels = screen.UNSAFE_root.findAll((node) => node.type === ('RNSVGTSpan' as never)).map((node) =>
+    String(node.props.content),
+  );
+  expect(labels).toEqual(expect.arrayContaining(['10°C', '70°C']));
 });

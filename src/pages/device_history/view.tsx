@@ -1,5 +1,6 @@
 // The "历史温度" screen: the four range buttons on a white bar, then the device's history chart
-// for the chosen range (always with Celsius summary captions).
+// for the chosen range (always with Celsius summary captions, and the target's line when the
+// screen was opened with one).
 import { observer } from 'mobx-react-lite';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { StylesLibrary } from '../../res/style_library';
@@ -65,6 +66,7 @@ export const DeviceHistoryPage = observer(function DeviceHistoryPage() {
             startTime={logic.startTime}
             endTime={logic.endTime}
             unit={CELSIUS}
+            targetTenths={logic.targetTenths}
           />
         )}
       </ScrollView>

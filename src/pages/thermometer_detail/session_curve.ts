@@ -1,11 +1,13 @@
 // What the session's curve draws, from the readings kept while the app runs: points in the unit
 // shown (minutes on the x axis, from the whole minute before the first reading), thinned evenly
 // to at most a few hundred, a break in the line wherever the readings fell silent for more than a
-// minute, the high and low limits as horizontal lines, clock-time labels and a y range that holds
-// the curve and both limits. Plain functions; the chart canvas draws the result.
+// minute, the high and low limits as horizontal lines, the target when one is set, clock-time
+// labels and a y range that holds the curve, both limits and the target (10–40 °C while they lie
+// in it, wider in tens of degrees when not). Plain functions; the chart canvas draws the result.
 import { StylesLibrary } from '../../res/style_library';
 import { CELSIUS_UNIT_CODE } from '../../utils/utils';
 import { SESSION_SPAN_MS, type SessionReading } from '../../utils/session_readings';
+import { temperatureSpan, type YSpan } from '../widget/temperature_history_chart/y_range';
 import { GAP_MS } from './time_to_target';
 
 export interface CurveSpot {
@@ -25,8 +27,13 @@ export interface SessionCurve {
   readonly xRange: { readonly min: number; readonly max: number };
   /** x → clock time ("14:05"), at whole minutes. */
   readonly xLabels: ReadonlyMap<number, string>;
-  readonly yRange: { readonly min: number; readonly max: number; readonly step: number };
+  readonly yRange: YSpan;
+  /** The high and low limits. */
   readonly guides: readonly CurveGuide[];
+  /** The temperature aimed at, in the unit shown; undefined without one. */
+  readonly target: number | undefined;
+  /** The unit the y values are in: 1 Celsius, any other Fahrenheit. */
+  readonly unitCode: number;
 }
 
 export interface SessionCurveInput {
@@ -37,6 +44,8 @@ export interface SessionCurveInput {
   readonly lowTenths: number | undefined;
   /** 1 Celsius, any other Fahrenheit. */
   readonly unitCode: number;
+  /** The temperature aimed at, tenths of °C; none by default. */
+  readonly targetTenths?: number;
   readonly maxPoints?: number;
 }
 
@@ -47,8 +56,6 @@ const DEFAULT_MAX_POINTS = 240;
 const MIN_SPAN_MINUTES = 10;
 const LABEL_STEPS = [1, 2, 5, 10, 15, 30, 60];
 const MAX_LABELS = 6;
-const Y_STEPS = [1, 2, 5, 10, 20, 50, 100];
-const MAX_Y_LINES = 6;
 
 /** Tenths of °C in the unit shown (not rounded: the curve is drawn smooth). */
 export function displayDegrees(tenths: number, unitCode: number): number {
@@ -123,12 +130,23 @@ export function sessionCurve(input: SessionCurveInput): SessionCurve {
   const guides: CurveGuide[] = [];
   if (input.highTenths !== undefined) guides.push({ y: displayDegrees(input.highTenths, unitCode), color: HIGH_LIMIT_COLOR });
   if (input.lowTenths !== undefined) guides.push({ y: displayDegrees(input.lowTenths, unitCode), color: LOW_LIMIT_COLOR });
-  const values = [...spots.map((s) => s.y), ...guides.map((g) => g.y)];
-  const low = values.length > 0 ? Math.min(...values) : 20;
-  const high = values.length > 0 ? Math.max(...values) : 40;
-  const step = niceStep(Math.max(high - low, 1) + 2, Y_STEPS, MAX_Y_LINES - 1);
-  const yMin = Math.floor((low - 1) / step) * step;
-  const yMax = Math.max(Math.ceil((high + 1) / step) * step, yMin + step);
+  const curve = { spots, breaks, xRange: { min: 0, max: maxX }, xLabels, guides, target: undefined, unitCode };
+  return withSessionTarget({ ...curve, yRange: spanOf(curve) }, input.targetTenths);
+}
 
-  return { spots, breaks, xRange: { min: 0, max: maxX }, xLabels, yRange: { min: yMin, max: yMax, step }, guides };
+/** The y span holding the spots, the limits and the target. */
+function spanOf(curve: Omit<SessionCurve, 'yRange'>): YSpan {
+  const values = [...curve.spots.map((s) => s.y), ...curve.guides.map((g) => g.y)];
+  if (curve.target !== undefined) values.push(curve.target);
+  return temperatureSpan(values, curve.unitCode === CELSIUS_UNIT_CODE);
+}
+
+/**
+ * The curve with a target (tenths of °C) drawn as its own line in the curve's unit, the y span
+ * grown to hold it; the curve as it is without one.
+ */
+export function withSessionTarget(curve: SessionCurve, targetTenths: number | undefined): SessionCurve {
+  if (targetTenths === undefined || !Number.isFinite(targetTenths)) return curve;
+  const targeted = { ...curve, target: displayDegrees(targetTenths, curve.unitCode) };
+  return { ...targeted, yRange: spanOf(targeted) };
 }

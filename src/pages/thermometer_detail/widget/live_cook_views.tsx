@@ -1,12 +1,14 @@
 // The live cook on the thermometer screen: the line with the time to the high limit, and the
-// session's curve drawn with the history chart's canvas (the unit shown, the limits as lines, a
-// break wherever the readings fell silent). Both follow the controller's live cook.
+// session's curve drawn with the history chart's canvas (the unit shown, the limits as dashed
+// lines, the target when one is given as a solid line, a break wherever the readings fell
+// silent). Both follow the controller's live cook.
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View } from 'react-native';
 import { StylesLibrary } from '../../../res/style_library';
 import { useScale } from '../../../ui/scale';
 import { HistoryChartCanvas } from '../../widget/temperature_history_chart/history_chart_canvas';
 import type { LiveCook } from '../live_cook';
+import { withSessionTarget } from '../session_curve';
 
 /** Height of the compact curve, in design units (the history chart is 300). */
 export const SESSION_CURVE_HEIGHT = 170;
@@ -27,12 +29,15 @@ export const TimeToTargetLine = observer(function TimeToTargetLine({ liveCook }:
 export const SessionCurveView = observer(function SessionCurveView({
   liveCook,
   unitLabel,
+  targetTenths,
 }: {
   readonly liveCook: LiveCook;
   readonly unitLabel: string;
+  /** The temperature aimed at, tenths of °C; no target line without one. */
+  readonly targetTenths?: number;
 }) {
   const { w, sp, frame } = useScale();
-  const curve = liveCook.curve;
+  const curve = withSessionTarget(liveCook.curve, targetTenths);
   const scale = w(1);
   const width = Math.max(frame.width - 2 * w(SIDE_PADDING), w(120));
   return (
@@ -43,6 +48,7 @@ export const SessionCurveView = observer(function SessionCurveView({
         spots={curve.spots}
         scale={scale}
         screenWidth={width}
+        target={curve.target}
         frame={{
           xRange: curve.xRange,
           yRange: curve.yRange,

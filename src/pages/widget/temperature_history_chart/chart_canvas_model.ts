@@ -13,6 +13,8 @@ import {
   LABEL_ANGLE,
   LINE_COLOR,
   LINE_WIDTH,
+  TARGET_COLOR,
+  TARGET_WIDTH,
   layoutChart,
   tooltipBox,
   tooltipText,
@@ -39,11 +41,11 @@ export type TooltipPaint = ReturnType<typeof tooltipPaint>;
 
 /** Layout, paint and touch state of a chart canvas. */
 export function useChartCanvas(props: ChartLayoutInput): ChartCanvasModel {
-  const { dimension, xLabels, spots, scale, screenWidth, frame } = props;
+  const { dimension, xLabels, spots, scale, screenWidth, frame, target } = props;
   // Only the layout's own inputs: a canvas may be handed more than these.
   const layout = useMemo(
-    () => layoutChart({ dimension, xLabels, spots, scale, screenWidth, frame }),
-    [dimension, xLabels, spots, scale, screenWidth, frame],
+    () => layoutChart({ dimension, xLabels, spots, scale, screenWidth, frame, target }),
+    [dimension, xLabels, spots, scale, screenWidth, frame, target],
   );
   const paint = useMemo(() => chartPaint(layout), [layout]);
   const [touchX, setTouchX] = useState<number | undefined>(undefined);
@@ -60,7 +62,7 @@ export function useChartCanvas(props: ChartLayoutInput): ChartCanvasModel {
 export interface ChartPaint {
   /** The grid and the plot's left and bottom border, drawn under the bottom labels. */
   readonly grid: PathShape;
-  /** Drawn over the bottom labels, in this order: the filled area, the guide lines, the line. */
+  /** Drawn over the bottom labels, in this order: the filled area, the guide lines, the target, the line. */
   readonly curves: readonly KeyedPathShape[];
   readonly bottomText: ReturnType<typeof bottomLabelText>;
   readonly leftText: ReturnType<typeof leftLabelText>;
@@ -112,6 +114,15 @@ function curveShapes(layout: ChartLayout): KeyedPathShape[] {
       fill: 'none',
     });
   });
+  if (layout.targetPath !== '') {
+    shapes.push({
+      key: 'target',
+      d: layout.targetPath,
+      stroke: TARGET_COLOR,
+      strokeWidth: TARGET_WIDTH,
+      fill: 'none',
+    });
+  }
   if (layout.linePath !== '') {
     shapes.push({
       key: 'line',

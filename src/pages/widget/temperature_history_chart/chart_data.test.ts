@@ -156,13 +156,15 @@ describe('generateSpots: day view', () => {
     },
   );
 
+  // Where it is, outside 10..40 too: the chart's y axis grows to hold it.
   test.each([
-    [55, 10],
+    [55, 5.5],
     [100, 10],
     [253, 25.3],
     [400, 40],
-    [455, 40],
-    [-20, 10],
+    [455, 45.5],
+    [2000, 200],
+    [-20, -2],
   ])('realTemp %d is drawn at y = %d', (realTemp, y) => {
     expect(generateSpots('day', [rec({ createdAt: chinaTime(8, 0), realTemp })])).toEqual([{ x: 8, y }]);
   });
@@ -195,7 +197,7 @@ describe('generateSpots: week, month and year views', () => {
     expect(generateSpots('week', records)).toEqual([
       { x: 1, y: 20 },
       { x: 3, y: 26 },
-      { x: 7, y: 40 },
+      { x: 7, y: 45.5 },
     ]);
     expect(log.lines).toEqual([
       '解析周视图日期失败: 2024/05/xx, 错误: not an integer date',
@@ -214,7 +216,7 @@ describe('generateSpots: week, month and year views', () => {
       rec({ date: '', dateAt: 60, avgTemp: 300 }),
     ];
     expect(generateSpots('month', records)).toEqual([
-      { x: 3, y: 10 },
+      { x: 3, y: 5.5 },
       { x: 7, y: 27 },
     ]);
   });

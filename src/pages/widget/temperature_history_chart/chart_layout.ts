@@ -2,8 +2,8 @@
 // area and the tooltip of a touched point. Plain numbers and texts, so the view only maps them to
 // SVG elements and the same layout can be measured without a renderer.
 import { StylesLibrary } from '../../../res/style_library';
-import { MAX_Y, MIN_Y } from './chart_spots';
 import type { ChartSpot, TimeDimension, XLabels } from './history_chart_types';
+import { temperatureSpan, yLabelStep, type YSpan } from './y_range';
 
 /** Design-frame units of the chart (multiplied by the screen's scale). */
 export const CHART_HEIGHT = 300;
@@ -20,6 +20,9 @@ const TOUCH_REACH = 20;
 export const LABEL_ANGLE = 65;
 export const GRID_COLOR = StylesLibrary.c_000000_opacity10;
 export const LINE_COLOR = StylesLibrary.c_242424;
+/** The target temperature's line: solid, apart from the dashed limit guides. */
+export const TARGET_COLOR = StylesLibrary.c_34C759;
+export const TARGET_WIDTH = 1.5;
 export const AREA_OPACITY = 0.1;
 export const AXIS_TEXT_COLOR = StylesLibrary.c_999999;
 export const LINE_WIDTH = 2;
@@ -40,8 +43,8 @@ const MIN_LABEL_GAP_FONTS = 2;
  */
 export interface ChartFrame {
   readonly xRange: { readonly min: number; readonly max: number };
-  /** y span and the step of its grid lines and labels; values outside are drawn at the edge. */
-  readonly yRange: { readonly min: number; readonly max: number; readonly step: number };
+  /** y span; it holds every spot, guide and the target (see temperatureSpan). */
+  readonly yRange: YSpan;
   /** Written after the left labels ("°C", "°F"). */
   readonly yUnit: string;
   /** Width in pixels, height in design-frame units. */
@@ -69,6 +72,11 @@ export interface ChartLayoutInput {
   readonly screenWidth: number;
   /** A chart on terms of its own (ranges, size, breaks, guide lines); absent for the history views. */
   readonly frame?: ChartFrame;
+  /**
+   * The temperature aimed at, in y units, drawn across the plot as a line of its own; a history
+   * view's y span grows to hold it (a frame's span holds it already).
+   */
+  readonly target?: number;
 }
 
 export interface AxisLabel {
@@ -123,6 +131,10 @@ export interface ChartLayout {
   readonly areaPath: string;
   /** The frame's guide lines, one path each. */
   readonly guides: readonly { readonly path: string; readonly color: string }[];
+  /** SVG path of the target's line ("" without a target). */
+  readonly targetPath: string;
+  /** The y span drawn and the distance between its labels. */
+  readonly yAxis: { readonly min: number; readonly max: number; readonly step: number };
 }
 
 /** The x range: week 1–7, month 1–31 (also for shorter months), otherwise the labels' span. */
@@ -169,35 +181,50 @@ function round2(n: number): number {
   return Math.round(n * 100) / 100;
 }
 
+/**
+ * The y span of a chart: a frame's own, else (the history views, in °C) the span that holds the
+ * points and the target.
+ */
+function ySpanOf(input: ChartLayoutInput): YSpan {
+  if (input.frame) return input.frame.yRange;
+  const values = input.spots.map((spot) => spot.y);
+  if (input.target !== undefined) values.push(input.target);
+  return temperatureSpan(values, true);
+}
+
 export function layoutChart(input: ChartLayoutInput): ChartLayout {
-  const { dimension, xLabels, spots, scale, frame } = input;
+  const { dimension, xLabels, spots, scale, frame, target } = input;
   const width = frame ? frame.width : chartWidth(dimension, xLabels.size, scale, input.screenWidth);
   const height = (frame ? frame.height : CHART_HEIGHT) * scale;
+  const top = round2(TOP_PADDING * scale);
+  const bottom = round2(height - BOTTOM_RESERVED * scale);
+  const span = ySpanOf(input);
+  const minY = span.min;
+  const maxY = Math.max(span.max, minY + 1);
+  const yStep = yLabelStep({ min: minY, max: maxY }, (bottom - top) / scale);
+  const yUnit = frame ? frame.yUnit : '°C';
+  const yTicks = ticks(minY, maxY, yStep);
+  const yTexts = yTicks.map((y) => `${Math.trunc(y)}${yUnit}`);
+  // Room for the widest y label ("300°C" needs more than "40°C").
+  const leftReserved = Math.max(LEFT_RESERVED, ...yTexts.map((text) => Math.ceil(textWidth(text, AXIS_FONT) + 6)));
   const plot: PlotBox = {
-    left: round2(LEFT_RESERVED * scale),
-    top: round2(TOP_PADDING * scale),
-    right: round2(Math.max(LEFT_RESERVED * scale, width - RIGHT_PADDING * scale)),
-    bottom: round2(height - BOTTOM_RESERVED * scale),
+    left: round2(leftReserved * scale),
+    top,
+    right: round2(Math.max(leftReserved * scale, width - RIGHT_PADDING * scale)),
+    bottom,
   };
   const { minX, maxX } = frame ? { minX: frame.xRange.min, maxX: frame.xRange.max } : xRange(dimension, xLabels);
   const spanX = maxX - minX;
-  const minY = frame ? frame.yRange.min : MIN_Y;
-  const maxY = frame ? Math.max(frame.yRange.max, minY + 1) : MAX_Y;
   const px = (x: number): number =>
     round2(plot.left + (spanX > 0 ? ((x - minX) / spanX) * (plot.right - plot.left) : 0));
-  const py = (y: number): number =>
-    round2(plot.bottom - ((Math.min(maxY, Math.max(minY, y)) - minY) / (maxY - minY)) * (plot.bottom - plot.top));
+  const py = (y: number): number => round2(plot.bottom - ((y - minY) / (maxY - minY)) * (plot.bottom - plot.top));
 
   const gridLines: GridLine[] = [];
   const leftLabels: AxisLabel[] = [];
-  for (const y of ticks(minY, maxY, frame ? frame.yRange.step : 5)) {
+  yTicks.forEach((y, i) => {
     gridLines.push({ x1: plot.left, y1: py(y), x2: plot.right, y2: py(y) });
-    leftLabels.push({
-      x: round2(plot.left - 4 * scale),
-      y: round2(py(y) + 3.5 * scale),
-      text: `${Math.trunc(y)}${frame ? frame.yUnit : '°C'}`,
-    });
-  }
+    leftLabels.push({ x: round2(plot.left - 4 * scale), y: round2(py(y) + 3.5 * scale), text: yTexts[i]! });
+  });
   const gridX = frame ? Math.max(1, Math.ceil(spanX / 8)) : verticalGridInterval(dimension, minX, maxX);
   for (const x of ticks(minX, maxX, gridX)) {
     gridLines.push({ x1: px(x), y1: plot.top, x2: px(x), y2: plot.bottom });
@@ -225,10 +252,9 @@ export function layoutChart(input: ChartLayoutInput): ChartLayout {
     const area = `M${first.x} ${plot.bottom} ${line.replace('M', 'L')} L${last.x} ${plot.bottom} Z`;
     areaPath = areaPath === '' ? area : `${areaPath} ${area}`;
   }
-  const guides = (frame?.guides ?? []).map((guide) => ({
-    path: `M${plot.left} ${py(guide.y)} L${plot.right} ${py(guide.y)}`,
-    color: guide.color,
-  }));
+  const across = (y: number): string => `M${plot.left} ${py(y)} L${plot.right} ${py(y)}`;
+  const guides = (frame?.guides ?? []).map((guide) => ({ path: across(guide.y), color: guide.color }));
+  const targetPath = target !== undefined && Number.isFinite(target) ? across(target) : '';
 
   const dotsPath = dots.map((d) => circlePath(d.x, d.y, DOT_RADIUS)).join(' ');
   const axisWidth = Math.ceil(plot.left + 1);
@@ -267,6 +293,8 @@ export function layoutChart(input: ChartLayoutInput): ChartLayout {
     linePath,
     areaPath,
     guides,
+    targetPath,
+    yAxis: { min: minY, max: maxY, step: yStep },
   };
 }
 

@@ -3,15 +3,13 @@ import { isoWeekday } from '../../../utils/time_range';
 import { dateParts, dayOfMonthOf, integerPart } from './date_parts';
 import type { ChartSpot, HistoryPointRecord, TimeDimension } from './history_chart_types';
 
-export const MIN_Y = 10;
-export const MAX_Y = 40;
 const HOUR_MS = 3_600_000;
 /** Day-view times are China Standard Time whatever the phone's zone. */
 const CHINA_OFFSET_MS = 8 * HOUR_MS;
 
-/** A raw temperature (tenths of a degree) as drawn: degrees, held within 10..40. */
+/** A raw temperature (tenths of a degree) as drawn: degrees, as it is (the y axis grows to hold it). */
 export function chartY(tenths: number): number {
-  return Math.min(MAX_Y, Math.max(MIN_Y, tenths / 10));
+  return tenths / 10;
 }
 
 /** Hour of the day of a time stamp at UTC+8, to the nearest half hour (quarters go up): 0.0..24.0. */

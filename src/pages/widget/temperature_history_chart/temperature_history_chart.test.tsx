@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { TARGET_COLOR } from './chart_layout';
 import type { HistoryPointRecord, HistoryQuery, HistoryReply } from './history_chart_types';
 import { HISTORY_REFRESH_MS } from './temperature_history_chart_logic';
 import { TemperatureHistoryChart } from './temperature_history_chart';
@@ -123,4 +124,23 @@ test('touching the chart shows the tooltip of the nearest point until the finger
   expect(svgTexts(screen.getByTestId('history-chart-tooltip'))).toEqual(['10.0h时', '25.3°C']);
   fireEvent(plot, 'responderRelease', { nativeEvent: {} });
   expect(screen.queryByTestId('history-chart-tooltip')).toBeNull();
+});
+
+test('a target is drawn as a line of its own inside a range grown to hold it; a new target needs no fetch', async () => {
+  const fetch = jest.fn(() => Promise.resolve(DAY_REPLY));
+  // The drawn paths in the target's colour (react-native-svg's Path, before it becomes native).
+  const targetLines = () =>
+    screen.UNSAFE_root.findAll((node) => typeof node.type === 'function' && node.props.stroke === TARGET_COLOR);
+  const view = render(<TemperatureHistoryChart {...DAY} targetTenths={740} fetchHistory={fetch} />);
+  await advance(0);
+  expect(targetLines()).toHaveLength(1);
+  expect(svgTexts()).toEqual(expect.arrayContaining(['10°C', '80°C']));
+  // Every point where it is: the 45.5 °C reading is not held at 40.
+  expect(screen.getAllByTestId('history-chart-dot')).toHaveLength(3);
+
+  view.rerender(<TemperatureHistoryChart {...DAY} fetchHistory={fetch} />);
+  expect(targetLines()).toHaveLength(0);
+  expect(svgTexts()).toEqual(expect.arrayContaining(['10°C', '50°C']));
+  expect(svgTexts()).not.toContain('80°C');
+  expect(fetch).toHaveBeenCalledTimes(1);
 });

@@ -1,5 +1,6 @@
 // The temperature history chart: the range's highest, lowest and average temperature over the
-// line chart, a spinner while loading, and its own two-minute refresh while it is shown.
+// line chart (with the target as a line when one is given), a spinner while loading, and its own
+// two-minute refresh while it is shown.
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
@@ -27,9 +28,10 @@ export interface TemperatureHistoryChartProps extends TemperatureHistoryChartInp
 export function useTemperatureHistoryChart(
   props: TemperatureHistoryChartProps,
 ): TemperatureHistoryChartLogic {
-  const { deviceId, startTime, endTime, unit, fetchHistory = fetchDeviceHistory } = props;
+  const { deviceId, startTime, endTime, unit, targetTenths, fetchHistory = fetchDeviceHistory } = props;
   const [logic] = useState(
-    () => new TemperatureHistoryChartLogic({ deviceId, startTime, endTime, unit }, fetchHistory),
+    () =>
+      new TemperatureHistoryChartLogic({ deviceId, startTime, endTime, unit, targetTenths }, fetchHistory),
   );
   useEffect(() => logic.setFetchHistory(fetchHistory), [logic, fetchHistory]);
   useEffect(() => {
@@ -37,8 +39,8 @@ export function useTemperatureHistoryChart(
     return () => logic.dispose();
   }, [logic]);
   useEffect(
-    () => logic.update({ deviceId, startTime, endTime, unit }),
-    [logic, deviceId, startTime, endTime, unit],
+    () => logic.update({ deviceId, startTime, endTime, unit, targetTenths }),
+    [logic, deviceId, startTime, endTime, unit, targetTenths],
   );
   return logic;
 }
@@ -102,6 +104,7 @@ export const TemperatureHistoryChartView = observer(function TemperatureHistoryC
           spots={logic.spots}
           scale={scale}
           screenWidth={width}
+          target={logic.target}
         />
       </View>
     </View>

@@ -26,6 +26,8 @@ export interface TemperatureHistoryChartInputs {
   readonly endTime: string;
   /** 1 shows the summary in °C, any other value in °F. */
   readonly unit: number;
+  /** The temperature aimed at, tenths of °C, drawn as a line across the chart; none by default. */
+  readonly targetTenths?: number;
 }
 
 export const HISTORY_REFRESH_MS = 120_000;
@@ -39,6 +41,8 @@ export class TemperatureHistoryChartLogic {
   startTime: string;
   endTime: string;
   unit: number;
+  /** The temperature aimed at, tenths of °C; undefined without one. */
+  targetTenths: number | undefined;
   /** The records of the last answer. */
   records: readonly HistoryPointRecord[] = [];
   /** X-axis labels of the range, built when an answer arrives. */
@@ -66,6 +70,7 @@ export class TemperatureHistoryChartLogic {
     this.startTime = inputs.startTime;
     this.endTime = inputs.endTime;
     this.unit = inputs.unit;
+    this.targetTenths = inputs.targetTenths;
     this._fetchHistory = fetchHistory;
     makeAutoObservable<this, '_fetchHistory' | '_timer' | '_active' | '_load' | '_shownQuery' | '_autoRetry'>(
       this,
@@ -90,6 +95,11 @@ export class TemperatureHistoryChartLogic {
   /** The drawn points of the records in the current view. */
   get spots(): readonly ChartSpot[] {
     return generateSpots(this.timeDimension, this.records);
+  }
+
+  /** The target's line in the chart's y units (°C, as the points); undefined without a target. */
+  get target(): number | undefined {
+    return this.targetTenths === undefined ? undefined : this.targetTenths / 10;
   }
 
   get unitSign(): string {
@@ -136,7 +146,7 @@ export class TemperatureHistoryChartLogic {
 
   /**
    * The chart was drawn again with these inputs. A new device or range restarts the two-minute
-   * period and fetches; a new unit only changes the summary.
+   * period and fetches; a new unit only changes the summary, a new target only its line.
    */
   update(inputs: TemperatureHistoryChartInputs): void {
     const changed = !sameQuery(inputs, this.query);
@@ -144,6 +154,7 @@ export class TemperatureHistoryChartLogic {
     this.startTime = inputs.startTime;
     this.endTime = inputs.endTime;
     this.unit = inputs.unit;
+    this.targetTenths = inputs.targetTenths;
     if (changed && this._active) {
       this._stopTimer();
       this._startTimer();
