@@ -31,6 +31,10 @@ export interface StackSecrets {
   readonly brokerAdmin: BrokerCredential;
   /** Seed of every device's password and client id. */
   readonly deviceSeed: string;
+  /** What the gateway proves to the backend that a request came through it with. */
+  readonly gatewaySecret: string;
+  /** Key of the push hub's installation secrets. */
+  readonly pushKey: string;
   /** Where they are kept. */
   readonly file: string;
 }
@@ -46,6 +50,10 @@ const USER_NAME = /^[A-Za-z0-9_.-]{1,64}$/;
 
 function newPassword(): string {
   return randomBytes(24).toString('base64url');
+}
+
+function newSeed(): string {
+  return randomBytes(32).toString('base64url');
 }
 
 function credential(value: unknown): BrokerCredential | undefined {
@@ -70,16 +78,26 @@ function readSecrets(file: string): { secrets: StoredSecrets; complete: boolean 
     if (!app) return undefined;
     const recorder = credential(stored.recorder);
     const brokerAdmin = credential(stored.brokerAdmin);
-    const deviceSeed = typeof stored.deviceSeed === 'string' && stored.deviceSeed.length >= 32 ? stored.deviceSeed : undefined;
+    const seed = (value: unknown) => (typeof value === 'string' && value.length >= 32 ? value : undefined);
+    const deviceSeed = seed(stored.deviceSeed);
+    const gatewaySecret = seed(stored.gatewaySecret);
+    const pushKey = seed(stored.pushKey);
     return {
       secrets: {
         mqttUsername: app.username,
         mqttPassword: app.password,
         recorder: recorder ?? { username: RECORDER_USERNAME, password: newPassword() },
         brokerAdmin: brokerAdmin ?? { username: BROKER_ADMIN_USERNAME, password: newPassword() },
-        deviceSeed: deviceSeed ?? randomBytes(32).toString('base64url'),
+        deviceSeed: deviceSeed ?? newSeed(),
+        gatewaySecret: gatewaySecret ?? newSeed(),
+        pushKey: pushKey ?? newSeed(),
       },
-      complete: recorder !== undefined && brokerAdmin !== undefined && deviceSeed !== undefined,
+      complete:
+        recorder !== undefined &&
+        brokerAdmin !== undefined &&
+        deviceSeed !== undefined &&
+        gatewaySecret !== undefined &&
+        pushKey !== undefined,
     };
   } catch {
     return undefined;
@@ -111,7 +129,9 @@ export function loadOrCreateStackSecrets(dataDir: string): StackSecrets {
     mqttPassword: newPassword(),
     recorder: { username: RECORDER_USERNAME, password: newPassword() },
     brokerAdmin: { username: BROKER_ADMIN_USERNAME, password: newPassword() },
-    deviceSeed: randomBytes(32).toString('base64url'),
+    deviceSeed: newSeed(),
+    gatewaySecret: newSeed(),
+    pushKey: newSeed(),
   };
   writeSecrets(file, secrets);
   return { ...secrets, file };

@@ -44,6 +44,8 @@ export interface StackOptions {
   secrets?: StackSecrets;
   /** Concurrent "/mqtt" and "/push" sockets the gateway holds (per address, in all); defaults fit the descriptor limit. */
   gatewaySocketCaps?: GatewayOptions['socketCaps'];
+  /** Accounts one client address may create an hour (20); test and journey stacks raise it. */
+  registrationsPerAddressPerHour?: number;
   /** One line per started part. */
   onLine?: (line: string) => void;
 }
@@ -159,6 +161,10 @@ async function startBackendPart(start: StartContext, broker: BrokerHandle): Prom
       seedDemo: true,
       demoFleetSize: { thermometers: start.thermometers, rods: start.rods },
       bindDemoDevicesToNewAccounts: true,
+      gatewaySecret: secrets.gatewaySecret,
+      ...(options.registrationsPerAddressPerHour !== undefined
+        ? { registrationsPerAddressPerHour: options.registrationsPerAddressPerHour }
+        : {}),
       mqtt: { url: broker.url, username: secrets.recorder.username, password: secrets.recorder.password },
     },
     say,
@@ -227,6 +233,7 @@ async function startGatewayPart(
     port: start.options.gatewayPort ?? 0,
     webRoot: start.options.webRoot ?? path.join(REPOSITORY_ROOT, 'dist', 'web'),
     backendUrl: backend.url,
+    gatewaySecret: start.secrets.gatewaySecret,
     broker: { host: broker.host, port: broker.port },
     ...(start.options.gatewaySocketCaps ? { socketCaps: start.options.gatewaySocketCaps } : {}),
     upgradeHandlers: [
@@ -456,8 +463,18 @@ async function main(): Promise<void> {
   console.log('Press Ctrl-C to stop.');
 }
 
+/** A write that failed because the disk is full (the file system's or SQLite's report). */
+function diskFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'ENOSPC' || code === 'SQLITE_FULL';
+}
+
 if (require.main === module) {
   main().catch((error: unknown) => {
+    if (diskFull(error)) {
+      console.error(`数据目录所在磁盘已满: ${settingsFromEnvironment().dataDir}`);
+      process.exit(1);
+    }
     const message = error instanceof Error ? error.message : String(error);
     console.error(message);
     if (message.includes('in use'))

@@ -16,6 +16,9 @@ import { findChromium, hasCjkFont, launchChromium, newPhoneContext } from './har
 import type { Journey, JourneyContext } from './harness/journey';
 import { JourneyRecorder } from './harness/recorder';
 
+/** The journeys' own accounts, all from one address: far above the default of 20 an hour. */
+const JOURNEY_REGISTRATIONS_PER_HOUR = 10_000;
+
 const E2E_DIR = __dirname;
 const ARTIFACTS = path.join(REPOSITORY_ROOT, 'artifacts');
 const SHOTS = path.join(ARTIFACTS, 'e2e');
@@ -171,7 +174,15 @@ async function main(): Promise<number> {
   let passed = 0;
   let failed = 0;
   try {
-    stack = await startStack({ dataDir, webRoot, secrets: keys, periodMs: 1000, onLine: (line) => console.log(`e2e: ${line}`) });
+    stack = await startStack({
+      dataDir,
+      webRoot,
+      secrets: keys,
+      periodMs: 1000,
+      // Every journey registers accounts of its own from 127.0.0.1.
+      registrationsPerAddressPerHour: JOURNEY_REGISTRATIONS_PER_HOUR,
+      onLine: (line) => console.log(`e2e: ${line}`),
+    });
     browser = await launchChromium(chromiumPath);
     for (const [index, { file, journey }] of journeys.entries()) {
       const outcome = await runJourney(browser, stack, file, journey, index + 1);

@@ -1,6 +1,6 @@
 // The backend's SQLite database file and its migrations.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import { MIGRATIONS, type Migration } from './migrations';
 
@@ -39,10 +39,24 @@ export function migrate(
   return done;
 }
 
+/**
+ * The database file and its companions, readable by this user only. SQLite gives the -wal and
+ * -shm files the mode of the database file, so the file is made with 0600 before SQLite opens
+ * it; files of an earlier run are narrowed.
+ */
+function keepPrivate(file: string): void {
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+  for (const companion of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) {
+    if (existsSync(companion)) chmodSync(companion, 0o600);
+  }
+}
+
 /** Opens (creating when absent) the database in `dataDir` and brings its schema up to date. */
 export function openDatabase(dataDir: string): BackendDatabase {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(path.join(dataDir, DATABASE_FILE_NAME));
+  const file = path.join(dataDir, DATABASE_FILE_NAME);
+  keepPrivate(file);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');

@@ -1,12 +1,15 @@
 // The HTTP plumbing of the backend: routing by method and path, JSON bodies within their limits,
 // the answer envelope {statusCode, message, data}, and the checks of Host, Origin and content
 // type that keep other sites' pages out.
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export interface Answer {
   readonly statusCode: number;
   readonly message: string;
   readonly data?: unknown;
+  /** Further response headers (a device cookie). */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 /** A refusal raised inside a handler; it becomes the answer with its code and message. */
@@ -108,8 +111,12 @@ export async function jsonBody(request: IncomingMessage, limits: BodyLimits): Pr
 // ---- who may send what -----------------------------------------------------------------------
 
 const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
-/** Peers whose X-Forwarded-For / X-Forwarded-Host are believed: the gateway on this machine. */
-export const DEFAULT_TRUSTED_PROXIES: readonly string[] = ['127.0.0.1', '::1', '::ffff:127.0.0.1'];
+/**
+ * The header with which the gateway proves that a request came through it: it carries a secret
+ * the two share. Only then are its X-Forwarded-For and X-Forwarded-Host believed; every local
+ * client has a loopback address, so the peer's address proves nothing.
+ */
+export const GATEWAY_PROOF_HEADER = 'x-brenik-gateway';
 
 function single(value: string | string[] | undefined): string | undefined {
   return typeof value === 'string' ? value : undefined;
@@ -140,15 +147,20 @@ function occurrences(request: IncomingMessage, name: string): number {
   return count;
 }
 
-function fromTrustedProxy(request: IncomingMessage, trustedProxies: readonly string[]): boolean {
-  return trustedProxies.includes(request.socket.remoteAddress ?? '');
+const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+
+/** True when the request carries the gateway's proof (compared in constant time). */
+function fromGateway(request: IncomingMessage, rules: Pick<RequestRules, 'gatewaySecret'>): boolean {
+  if (rules.gatewaySecret === undefined || occurrences(request, GATEWAY_PROOF_HEADER) !== 1) return false;
+  const given = single(request.headers[GATEWAY_PROOF_HEADER]);
+  return given !== undefined && timingSafeEqual(digest(given), digest(rules.gatewaySecret));
 }
 
 /** The client's address: the gateway's X-Forwarded-For when it came through it, else the peer. */
-export function clientAddress(request: IncomingMessage, trustedProxies: readonly string[]): string {
+export function clientAddress(request: IncomingMessage, rules: Pick<RequestRules, 'gatewaySecret'>): string {
   const peer = request.socket.remoteAddress ?? '';
   const forwarded = single(request.headers['x-forwarded-for']);
-  if (forwarded === undefined || !fromTrustedProxy(request, trustedProxies)) return peer;
+  if (forwarded === undefined || !fromGateway(request, rules)) return peer;
   const last = forwarded.split(',').pop()!.trim();
   return last === '' ? peer : last;
 }
@@ -157,12 +169,12 @@ export function clientAddress(request: IncomingMessage, trustedProxies: readonly
  * The origins the request may come from: this server's own (its Host) and, when the gateway
  * forwarded it, the gateway's (the Host the browser used there), plus any configured ones.
  */
-function ownOrigins(request: IncomingMessage, trustedProxies: readonly string[], extra: readonly string[]): string[] {
+function ownOrigins(request: IncomingMessage, rules: RequestRules, extra: readonly string[]): string[] {
   const origins = [...extra];
   const host = single(request.headers.host);
   if (host !== undefined) origins.push(`http://${host.toLowerCase()}`);
   const forwardedHost = single(request.headers['x-forwarded-host']);
-  if (forwardedHost !== undefined && fromTrustedProxy(request, trustedProxies) && loopbackHost(forwardedHost)) {
+  if (forwardedHost !== undefined && fromGateway(request, rules) && loopbackHost(forwardedHost)) {
     origins.push(`http://${forwardedHost.toLowerCase()}`);
   }
   return origins;
@@ -171,7 +183,8 @@ function ownOrigins(request: IncomingMessage, trustedProxies: readonly string[],
 const READ_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 export interface RequestRules {
-  readonly trustedProxies: readonly string[];
+  /** The secret the gateway proves itself with; undefined: no forwarded header is believed. */
+  readonly gatewaySecret: string | undefined;
   /** Origins besides the server's own and the gateway's that may change state. */
   readonly extraOrigins: readonly string[];
 }
@@ -190,7 +203,7 @@ export function refusal(request: IncomingMessage, rules: RequestRules): ApiFailu
   const origin = request.headers.origin;
   if (origin !== undefined) {
     if (occurrences(request, 'origin') > 1 || typeof origin !== 'string') return new ApiFailure(403, '不允许跨站请求');
-    if (!ownOrigins(request, rules.trustedProxies, rules.extraOrigins).includes(origin.toLowerCase()))
+    if (!ownOrigins(request, rules, rules.extraOrigins).includes(origin.toLowerCase()))
       return new ApiFailure(403, '不允许跨站请求');
   }
   if (!JSON_TYPE.test(single(request.headers['content-type']) ?? ''))
@@ -201,7 +214,7 @@ export function refusal(request: IncomingMessage, rules: RequestRules): ApiFailu
 /** The address at which clients reach this server: the gateway's when it came through it. */
 export function publicBaseUrl(request: IncomingMessage, rules: RequestRules, own: string): string {
   const forwardedHost = single(request.headers['x-forwarded-host']);
-  if (forwardedHost !== undefined && fromTrustedProxy(request, rules.trustedProxies) && loopbackHost(forwardedHost)) {
+  if (forwardedHost !== undefined && fromGateway(request, rules) && loopbackHost(forwardedHost)) {
     return `http://${forwardedHost.toLowerCase()}`;
   }
   return own;
@@ -214,15 +227,17 @@ export function bearerToken(headers: IncomingMessage['headers']): string {
   return match ? match[1]!.trim() : '';
 }
 
-/** HTTP status of an answer: its own code for refusals (400–499), 200 or 500 otherwise. */
+/** HTTP status of an answer: its own code for refusals (400–499) and 503, 200 or 500 otherwise. */
 function httpStatus(answer: Answer): number {
-  if (answer.statusCode === 200) return 200;
+  if (answer.statusCode === 200 || answer.statusCode === 503) return answer.statusCode;
   return answer.statusCode >= 400 && answer.statusCode < 500 ? answer.statusCode : 500;
 }
 
 export function sendAnswer(response: ServerResponse, answer: Answer, closeAfter = false): void {
-  const body = JSON.stringify(answer);
+  const { headers, ...envelope } = answer;
+  const body = JSON.stringify(envelope);
   response.writeHead(httpStatus(answer), {
+    ...headers,
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(body),
     'Cache-Control': 'no-store',

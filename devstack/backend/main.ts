@@ -2,6 +2,8 @@
 //   npx tsx devstack/backend/main.ts --port 8080 --data devstack/data/backend
 // Options: --port N (0 = free), --data DIR, --no-demo, --no-demo-binding,
 //          --mqtt-url mqtt://127.0.0.1:1883 --mqtt-user NAME (password from BRENIK_MQTT_PASSWORD).
+// Behind a gateway, BRENIK_GATEWAY_SECRET is the secret it proves itself with (secrets.json's
+// "gatewaySecret"); without it no X-Forwarded-For is believed.
 import { startBackend, type BackendOptions } from './server';
 
 function argument(name: string): string | undefined {
@@ -21,6 +23,7 @@ async function main(): Promise<void> {
     seedDemo: !process.argv.includes('--no-demo'),
     bindDemoDevicesToNewAccounts: !process.argv.includes('--no-demo-binding'),
     log: (line) => console.log(line),
+    ...(process.env.BRENIK_GATEWAY_SECRET ? { gatewaySecret: process.env.BRENIK_GATEWAY_SECRET } : {}),
   };
   if (mqttUrl) {
     options.mqtt = {

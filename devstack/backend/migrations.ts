@@ -147,4 +147,23 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX history_by_device_time ON history_points(deviceid, created_at, real_temp, date_at);
     `,
   },
+  {
+    version: 8,
+    name: 'sign-in budgets and registrations per address kept across restarts',
+    // "source" is "address:<client address>" or "cookie:<device cookie id>".
+    sql: `
+      CREATE TABLE sign_in_failures (
+        account TEXT NOT NULL,
+        source TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX sign_in_failures_by_account ON sign_in_failures(account, source, at);
+      CREATE INDEX sign_in_failures_by_time ON sign_in_failures(at);
+      CREATE TABLE registrations_by_source (
+        source TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX registrations_by_source_time ON registrations_by_source(source, at);
+    `,
+  },
 ];

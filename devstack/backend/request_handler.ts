@@ -59,7 +59,7 @@ async function requestContext(
     headers: request.headers,
     body: method === 'POST' ? await jsonBody(request, parts.limits) : {},
     token: bearerToken(request.headers),
-    client: clientAddress(request, rules.trustedProxies),
+    client: clientAddress(request, rules),
     publicUrl: publicBaseUrl(request, rules, parts.ownUrl()),
   };
 }
@@ -92,8 +92,22 @@ async function answerRequest(
   return answer.statusCode;
 }
 
+/** A write that failed because the disk is full (SQLite's or the file system's report). */
+function diskFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_FULL' || code === 'ENOSPC';
+}
+
+const DISK_FULL = new ApiFailure(503, '服务器存储空间不足，请稍后重试');
+
+/** The refusal a failure is answered with: its own, 503 for a full disk, else none (500). */
+function refusalOf(error: unknown): ApiFailure | undefined {
+  if (error instanceof ApiFailure) return error;
+  return diskFull(error) ? DISK_FULL : undefined;
+}
+
 function failureStatus(error: unknown): number {
-  return error instanceof ApiFailure ? error.statusCode : 500;
+  return refusalOf(error)?.statusCode ?? 500;
 }
 
 /** Answers a failed request with `answerCode` (unless an answer has gone out already). */
@@ -105,7 +119,8 @@ function answerFailure(
   error: unknown,
   answerCode: number,
 ): void {
-  const failure = error instanceof ApiFailure ? error : undefined;
+  const failure = refusalOf(error);
+  if (failure === DISK_FULL) parts.log(`backend: ${method} ${pathname}: the disk is full`);
   if (!failure)
     parts.log(
       `backend: ${method} ${pathname} failed: ${error instanceof Error ? error.message : String(error)}`,

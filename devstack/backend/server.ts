@@ -9,15 +9,13 @@ import { AccountsRepository } from './accounts_repository';
 import { apiRouter } from './api_routes';
 import { DevicesRepository, type RegistryEntry } from './devices_repository';
 import { openDatabase, type BackendDatabase } from './database';
-import {
-  DEFAULT_BODY_TIMEOUT_MS,
-  DEFAULT_TRUSTED_PROXIES,
-  MAX_BODY_BYTES,
-  type RequestRules,
-} from './http_kit';
+import { DeviceCookies } from './device_cookie';
+import { DEFAULT_BODY_TIMEOUT_MS, MAX_BODY_BYTES, type RequestRules } from './http_kit';
 import { startMqttRecorder, type MqttRecorder, type RecorderBrokerOptions } from './mqtt_recorder';
 import { requestListener, type StaticAsset } from './request_handler';
+import { DEFAULT_REGISTRATIONS_PER_HOUR, RegistrationBudget } from './registration_budget';
 import { loadOrCreateCodeKey } from './server_secret';
+import { SignInGuard } from './sign_in_guard';
 import { DEFAULT_SETTINGS_DIR, loadSettings } from './settings_files';
 import { FileSmsSender, type SmsSender } from './sms_sender';
 import { TelemetryRepository, type AlarmRecordedEvent } from './telemetry_repository';
@@ -60,8 +58,13 @@ export interface BackendOptions {
   clock?: () => number;
   /** How long a request body may take to arrive (default 10 s); then the answer is 408. */
   bodyTimeoutMs?: number;
-  /** Peers whose X-Forwarded-For and X-Forwarded-Host count (default: the loopback addresses). */
-  trustedProxies?: readonly string[];
+  /**
+   * The secret the gateway sends in its proof header; only requests carrying it have their
+   * X-Forwarded-For and X-Forwarded-Host believed. Absent: none has.
+   */
+  gatewaySecret?: string;
+  /** Accounts one client address may create an hour (default 20). */
+  registrationsPerAddressPerHour?: number;
   /** Origins besides this server's and the gateway's whose pages may send changing requests. */
   allowedOrigins?: readonly string[];
   /** Key of the verification code digests (32 bytes or more); default: kept in the data folder. */
@@ -91,6 +94,9 @@ interface Repositories {
   readonly devices: DevicesRepository;
   readonly telemetry: TelemetryRepository;
   readonly codes: VerificationCodes;
+  readonly guard: SignInGuard;
+  readonly deviceCookies: DeviceCookies;
+  readonly registrations: RegistrationBudget;
 }
 
 function openRepositories(
@@ -107,13 +113,21 @@ function openRepositories(
     clock,
     options.historyIntervalMs ?? DEFAULT_HISTORY_INTERVAL_MS,
   );
-  const codes = new VerificationCodes(
-    db,
-    options.smsSender ?? FileSmsSender.inDataDir(dataDir),
-    clock,
-    options.codeKey ?? loadOrCreateCodeKey(dataDir),
-  );
-  return { accounts, devices, telemetry, codes };
+  const backendKey = options.codeKey ?? loadOrCreateCodeKey(dataDir);
+  const codes = new VerificationCodes(db, options.smsSender ?? FileSmsSender.inDataDir(dataDir), clock, backendKey);
+  return {
+    accounts,
+    devices,
+    telemetry,
+    codes,
+    guard: new SignInGuard(db, clock),
+    deviceCookies: new DeviceCookies(backendKey),
+    registrations: new RegistrationBudget(
+      db,
+      clock,
+      options.registrationsPerAddressPerHour ?? DEFAULT_REGISTRATIONS_PER_HOUR,
+    ),
+  };
 }
 
 /** Registers the devices this backend knows; returns the demo fleet (empty without one). */
@@ -130,7 +144,7 @@ function registerKnownDevices(devices: DevicesRepository, options: BackendOption
 
 function requestRules(options: BackendOptions): RequestRules {
   return {
-    trustedProxies: options.trustedProxies ?? DEFAULT_TRUSTED_PROXIES,
+    gatewaySecret: options.gatewaySecret,
     extraOrigins: (options.allowedOrigins ?? []).map((origin) => origin.toLowerCase()),
   };
 }

@@ -34,6 +34,8 @@ export interface GatewayOptions {
   webRoot: string;
   /** Base URL of the reference backend, e.g. http://127.0.0.1:8081. */
   backendUrl: string;
+  /** The secret the backend knows the gateway by (its forwarded client address counts then). */
+  gatewaySecret?: string;
   broker: BrokerAddress;
   /**
    * Further WebSocket services on this origin (e.g. the simulated push service): each takes an
@@ -58,9 +60,9 @@ export interface GatewayHandle {
   stop(): Promise<void>;
 }
 
-function backendTarget(backendUrl: string): ProxyTarget {
+function backendTarget(backendUrl: string, gatewaySecret: string | undefined): ProxyTarget {
   const url = new URL(backendUrl);
-  return { host: url.hostname, port: Number(url.port || 80) };
+  return { host: url.hostname, port: Number(url.port || 80), ...(gatewaySecret !== undefined ? { gatewaySecret } : {}) };
 }
 
 /**
@@ -112,7 +114,7 @@ export async function startGateway(options: GatewayOptions): Promise<GatewayHand
       // The time-outs are checked this often (Node's default is 30 s).
       connectionsCheckingInterval: Math.min(1000, headersTimeout),
     },
-    gatewayRequestHandler(options.webRoot, backendTarget(options.backendUrl)),
+    gatewayRequestHandler(options.webRoot, backendTarget(options.backendUrl, options.gatewaySecret)),
   );
   const caps = defaultSocketCaps();
   const sockets = new SocketCounter({

@@ -71,7 +71,12 @@ function endToEnd(headers: IncomingHttpHeaders): IncomingHttpHeaders {
 export interface ProxyTarget {
   readonly host: string;
   readonly port: number;
+  /** Sent in the backend's proof header, so that it believes the forwarded client address. */
+  readonly gatewaySecret?: string;
 }
+
+/** The header the backend checks (devstack/backend/http_kit.ts); a client's own copy is dropped. */
+const GATEWAY_PROOF_HEADER = 'x-brenik-gateway';
 
 export function forwardRequest(req: IncomingMessage, res: ServerResponse, target: ProxyTarget): void {
   const declared = Number(req.headers['content-length']);
@@ -80,6 +85,8 @@ export function forwardRequest(req: IncomingMessage, res: ServerResponse, target
     return;
   }
   const headers = endToEnd(req.headers);
+  delete headers[GATEWAY_PROOF_HEADER];
+  if (target.gatewaySecret !== undefined) headers[GATEWAY_PROOF_HEADER] = target.gatewaySecret;
   headers['x-forwarded-for'] = req.socket.remoteAddress ?? '';
   headers['x-forwarded-proto'] = 'http';
   if (req.headers.host) headers['x-forwarded-host'] = req.headers.host;

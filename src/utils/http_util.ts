@@ -16,6 +16,17 @@ import { NamedLogger } from './logger';
 
 export type { JsonObject } from '../models/json_fields';
 
+/**
+ * The backend's own message in the answer of a failed request (a 503 "服务器存储空间不足…"
+ * names its cause); undefined for a failure without one (no connection, time-out).
+ */
+export function backendFailureMessage(error: unknown): string | undefined {
+  if (!axios.isAxiosError(error)) return undefined;
+  const body: unknown = error.response?.data;
+  if (!isJsonObject(body)) return undefined;
+  return typeof body.message === 'string' && body.message !== '' ? body.message : undefined;
+}
+
 /** The sign-out procedure run when the backend answers `statusCode` 401. */
 export type UnauthorizedHandler = () => Promise<void> | void;
 

@@ -1,5 +1,5 @@
 // Concurrent sign-ins and registrations against the reference backend over loopback HTTP, from
-// several client addresses (127.0.0.x) and through a trusted proxy's X-Forwarded-For: the
+// several client addresses (127.0.0.x) and through the gateway's X-Forwarded-For (believed with its proof header): the
 // guessing budget holds under a burst, the guessing addresses are locked while the owner's is
 // not, and a burst of first registrations creates one account and never fails with 500.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -10,6 +10,7 @@ import { postFrom, signIn, type Envelope } from './backend_client';
 
 const WRONG = '账号或密码错误';
 const LOCKED = '登录失败次数过多，请15分钟后再试';
+const GATEWAY_SECRET = 'gateway-secret-of-this-test-0123456789abcdef';
 
 let dir: string;
 let backend: BackendHandle;
@@ -17,7 +18,7 @@ let now = Date.UTC(2024, 4, 7, 4, 0, 0);
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'sign-in-bursts-'));
-  backend = await startBackend({ dataDir: dir, clock: () => now });
+  backend = await startBackend({ dataDir: dir, clock: () => now, gatewaySecret: GATEWAY_SECRET, registrationsPerAddressPerHour: 1000 });
 });
 
 afterAll(async () => {
@@ -85,13 +86,15 @@ describe('guessing from many addresses', () => {
 
   test('behind the gateway the address it forwards counts, not the gateway’s own', async () => {
     const viaGateway = (client: string, guess: string) =>
-      register('127.0.0.1', account, guess, { 'x-forwarded-for': client });
+      register('127.0.0.1', account, guess, { 'x-forwarded-for': client, 'x-brenik-gateway': GATEWAY_SECRET });
     expect((await viaGateway('127.0.0.12', password)).message).toBe(LOCKED);
     expect((await viaGateway('127.0.0.31', password)).message).toBe('登录成功');
-    // From an address that is not a trusted proxy the header means nothing.
+    // Without the gateway's proof (or with a wrong one) the header means nothing.
     expect((await register('127.0.0.14', account, password, { 'x-forwarded-for': '127.0.0.32' })).message).toBe(
       LOCKED,
     );
+    const forged = { 'x-forwarded-for': '127.0.0.33', 'x-brenik-gateway': GATEWAY_SECRET.slice(0, -1) + 'x' };
+    expect((await register('127.0.0.14', account, password, forged)).message).toBe(LOCKED);
   });
 });
 

@@ -15,6 +15,7 @@ import { AppNavigator } from '../../src/routes/app_navigator';
 import { navigation } from '../../src/navigation/navigation';
 import { Config } from '../../src/utils/client_config';
 import { MqttConnectionStatus, MqttUtil } from '../../src/utils/mqtt_client';
+import { startScriptedServer } from '../api/scripted_server';
 import { signInWorld } from './support';
 import { freshConfig, freshMqttUtil } from '../setup/fresh_services';
 
@@ -191,6 +192,25 @@ test.each<[Screen]>([['login'], ['register']])(
     }
   },
 );
+
+test('a backend whose disk is full: its 503 message is what the user is told', async () => {
+  await world.openStore();
+  const live = Config.apiConfig.baseUrl;
+  const server = await startScriptedServer();
+  const message = '服务器存储空间不足，请稍后重试';
+  server.script('/api/v1/user/register', { status: 503, body: { statusCode: 503, message } });
+  freshConfig({ api: { baseUrl: server.url } });
+  try {
+    const logic = open('login', KNOWN.phone, KNOWN.password);
+    await logic.login();
+    expect(world.toasts).toEqual([message]);
+    expect(overlays()).toEqual([]);
+    expect(AppBox.shared.token).toBe('');
+  } finally {
+    freshConfig({ api: { baseUrl: live } });
+    await server.stop();
+  }
+});
 
 /** The Node file port with a full disk: every write of the data file fails. */
 const fullDisk: FilePort = {

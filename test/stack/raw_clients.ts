@@ -142,3 +142,56 @@ export function trickleHeaders(baseUrl: string, everyMs: number, forMs: number):
     const stop = setTimeout(() => finish(undefined), forMs);
   });
 }
+
+export interface JsonAnswer {
+  readonly status: number;
+  readonly statusCode: number;
+  readonly message: string;
+  readonly data: unknown;
+  /** The "name=value" parts of the answer's Set-Cookie headers. */
+  readonly cookies: readonly string[];
+}
+
+/** A JSON POST from `from` (a loopback address) with extra headers; the answer with its cookies. */
+export function postJson(
+  baseUrl: string,
+  path: string,
+  body: unknown,
+  options: { from?: string; headers?: Record<string, string> } = {},
+): Promise<JsonAnswer> {
+  const url = new URL(baseUrl);
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path,
+        method: 'POST',
+        agent: false,
+        ...(options.from ? { localAddress: options.from } : {}),
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text), ...options.headers },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          try {
+            const envelope = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { statusCode: number; message: string; data?: unknown };
+            resolve({
+              status: response.statusCode ?? 0,
+              statusCode: envelope.statusCode,
+              message: envelope.message,
+              data: envelope.data,
+              cookies: (response.headers['set-cookie'] ?? []).map((cookie) => cookie.split(';')[0]!),
+            });
+          } catch (error) {
+            reject(error instanceof Error ? error : new Error(String(error)));
+          }
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(text);
+  });
+}

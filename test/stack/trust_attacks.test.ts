@@ -8,9 +8,20 @@ import WebSocket from 'ws';
 import { startBroker } from '../../devstack/broker/broker';
 import { startStack, type StackHandle } from '../../devstack/stack';
 import { makeWebFolder, type WebFolder } from '../gateway/gateway_fixture';
-import { connectPacket, mqttOverTcp, rawRequest, trickleHeaders, upgradeFrom, type UpgradeResult } from './raw_clients';
+import {
+  connectPacket,
+  mqttOverTcp,
+  postJson,
+  rawRequest,
+  trickleHeaders,
+  upgradeFrom,
+  type UpgradeResult,
+} from './raw_clients';
 
 const CAPS = { perAddress: 3, total: 5 };
+const LOCKED = '登录失败次数过多，请15分钟后再试';
+const WRONG = '账号或密码错误';
+const REGISTER = '/api/v1/user/register';
 
 let dataDir: string;
 let web: WebFolder;
@@ -154,5 +165,74 @@ describe('paths', () => {
     expect(await rawRequest(stack.url, 'POST', '/api/v1/user/register', body, { origin: 'http://evil.example' })).toBe(403);
     // The backend's own answer to a malformed number.
     expect(await rawRequest(stack.url, 'POST', '/api/v1/user/register', body)).toBe(400);
+  });
+});
+
+describe('password guessing', () => {
+  /** A sign-in attempt through the gateway from `from`, with the given cookies. */
+  const viaGateway = (account: string, password: string, from: string, cookies: readonly string[] = []) =>
+    postJson(stack.url, REGISTER, { account, password }, { from, headers: cookies.length ? { cookie: cookies.join('; ') } : {} });
+
+  async function newAccount(account: string, password: string, from: string): Promise<readonly string[]> {
+    const answer = await viaGateway(account, password, from);
+    expect(answer.message).toBe('注册成功');
+    return answer.cookies;
+  }
+
+  test('a new X-Forwarded-For on every guess straight to the backend is not believed', async () => {
+    const account = '13800000301';
+    await newAccount(account, 'owner-pw-301', '127.0.0.41');
+    const guesses = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        postJson(stack.backend.url, REGISTER, { account, password: `guess-${i}` }, {
+          from: '127.0.0.42',
+          headers: { 'x-forwarded-for': `10.0.${i}.1`, 'x-brenik-gateway': 'not the secret' },
+        }),
+      ),
+    );
+    const wrong = guesses.filter((answer) => answer.message === WRONG).length;
+    expect(wrong).toBe(5);
+    expect(guesses.filter((answer) => answer.message === LOCKED)).toHaveLength(35);
+  });
+
+  test('the budgets outlive a restart of the backend', async () => {
+    const account = '13800000302';
+    await newAccount(account, 'owner-pw-302', '127.0.0.43');
+    for (let i = 0; i < 5; i++) expect((await viaGateway(account, `guess-${i}`, '127.0.0.44')).message).toBe(WRONG);
+    await stack.pauseBackend();
+    await stack.resumeBackend();
+    expect((await viaGateway(account, 'owner-pw-302', '127.0.0.44')).message).toBe(LOCKED);
+  });
+
+  test('the owner signs in with the device cookie of an earlier sign-in while the account is hammered from the same address', async () => {
+    const account = '13800000303';
+    const password = 'owner-pw-303';
+    const ownerCookies = await newAccount(account, password, '127.0.0.45');
+    expect(ownerCookies).toHaveLength(1);
+    // Guessing from the owner's own address and from four more: the account's budget is used up.
+    for (const from of ['127.0.0.45', '127.0.0.46', '127.0.0.47', '127.0.0.48', '127.0.0.49']) {
+      await Promise.all(Array.from({ length: 6 }, (_, i) => viaGateway(account, `guess-${i}`, from)));
+    }
+    expect((await viaGateway(account, password, '127.0.0.45')).message).toBe(LOCKED);
+    const other = await newAccount('13800000304', 'other-pw-304', '127.0.0.50');
+    // The owner's cookie with another id under the same signature.
+    const forged = [ownerCookies[0]!.replace(/=(.)/, (_all, c: string) => '=' + (c === 'A' ? 'B' : 'A'))];
+    expect((await viaGateway(account, password, '127.0.0.45', other)).message).toBe(LOCKED);
+    expect((await viaGateway(account, password, '127.0.0.45', forged)).message).toBe(LOCKED);
+    const owner = await viaGateway(account, password, '127.0.0.45', ownerCookies);
+    expect(owner.message).toBe('登录成功');
+    // The cookie has a budget of its own: five wrong passwords with it, then it waits too.
+    for (let i = 0; i < 5; i++) expect((await viaGateway(account, `typo-${i}`, '127.0.0.45', ownerCookies)).message).toBe(WRONG);
+    expect((await viaGateway(account, password, '127.0.0.45', ownerCookies)).message).toBe(LOCKED);
+  });
+
+  test('one address registers 20 accounts an hour; the flood beyond is refused, another address still registers', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => viaGateway(`1390000${String(i).padStart(4, '0')}`, 'flood-pw-1', '127.0.0.60')),
+    );
+    const messages = answers.map((answer) => `${answer.status} ${answer.message}`);
+    expect(messages.filter((m) => m === '200 注册成功')).toHaveLength(20);
+    expect(messages.filter((m) => m === '429 注册过于频繁，请稍后再试')).toHaveLength(10);
+    expect((await viaGateway('13900009999', 'flood-pw-1', '127.0.0.61')).message).toBe('注册成功');
   });
 });

@@ -2,10 +2,12 @@
 // log-out, cancellation, changes of nickname and password, and the push alias.
 import type { UserRow } from '../accounts_repository';
 import { ApiFailure, ok, type Handler, type Router } from '../http_kit';
+import type { SignInSource } from '../sign_in_guard';
 import { checkPassword, MAX_NAME_LENGTH, phoneMember, textMember } from './request_members';
 import type { RouteKit, SignedInHandler } from './route_kit';
 
 const SIGN_IN_LOCKED = '登录失败次数过多，请15分钟后再试';
+const TOO_MANY_REGISTRATIONS = '注册过于频繁，请稍后再试';
 
 /** The user record the app keeps; "password" only when this request carried it. */
 function userRecord(
@@ -28,8 +30,9 @@ interface SignInOutcome {
   readonly message: string;
 }
 
-async function createAccount(kit: RouteKit, account: string, password: string): Promise<SignInOutcome> {
+async function createAccount(kit: RouteKit, account: string, password: string, client: string): Promise<SignInOutcome> {
   checkPassword(password);
+  if (!kit.registrations.take(client)) throw new ApiFailure(429, TOO_MANY_REGISTRATIONS);
   const created = await kit.accounts
     .create(account, password, '用户' + account.slice(-4))
     .catch((error: unknown) => {
@@ -47,7 +50,7 @@ async function signInExisting(
   kit: RouteKit,
   account: string,
   password: string,
-  client: string,
+  client: SignInSource,
 ): Promise<SignInOutcome> {
   const { guard } = kit;
   if (!guard.mayTry(account, client)) throw new ApiFailure(429, SIGN_IN_LOCKED);
@@ -61,21 +64,28 @@ async function signInExisting(
 }
 
 function registerOrSignIn(kit: RouteKit): Handler {
-  return async ({ body, client }) => {
+  return async ({ body, client, headers }) => {
     const account = phoneMember(body, 'account');
     const password = textMember(body, 'password');
+    // A device that signed in to this account before is judged by its own budget.
+    const cookie = typeof headers.cookie === 'string' ? headers.cookie : undefined;
+    const deviceCookie = kit.deviceCookies.validId(account, cookie);
+    const source: SignInSource = deviceCookie === undefined ? { address: client } : { address: client, deviceCookie };
     // One attempt on an account at a time: the guessing budget is checked and charged around
     // each hash, and of concurrent first registrations one creates the account while the
     // others find it and sign in with it.
     const outcome = await kit.guard.inTurn(account, async () =>
       kit.accounts.findByAccount(account)
-        ? signInExisting(kit, account, password, client)
-        : createAccount(kit, account, password),
+        ? signInExisting(kit, account, password, source)
+        : createAccount(kit, account, password, client),
     );
     const token = kit.accounts.issueToken(outcome.user.id);
     // The app pre-fills its login form from "password"; it is the text of this very request,
     // handed back once and never stored here in clear.
-    return ok(userRecord(outcome.user, { password, token }), outcome.message);
+    return {
+      ...ok(userRecord(outcome.user, { password, token }), outcome.message),
+      headers: { 'Set-Cookie': kit.deviceCookies.issue(account) },
+    };
   };
 }
 

@@ -2,10 +2,12 @@
 // shared by all of them, and the resolution of the caller from the bearer token (401 for a
 // missing, unknown or revoked one).
 import type { AccountsRepository, UserRow } from '../accounts_repository';
+import type { DeviceCookies } from '../device_cookie';
 import type { DevicesRepository } from '../devices_repository';
 import { ApiFailure, type Answer, type Handler, type RequestContext } from '../http_kit';
 import type { BackendSettings } from '../settings_files';
-import { SignInGuard } from '../sign_in_guard';
+import type { RegistrationBudget } from '../registration_budget';
+import type { SignInGuard } from '../sign_in_guard';
 import type { TelemetryRepository } from '../telemetry_repository';
 import type { VerificationCodes } from '../verification_codes';
 
@@ -18,13 +20,16 @@ export interface ApiDependencies {
   /** Identifiers given to every new account (the local stack's demo devices); empty for none. */
   readonly devicesForNewAccounts: readonly string[];
   readonly clock: () => number;
+  /** Attempts at an account's password, shared by registration and the password reset. */
+  readonly guard: SignInGuard;
+  readonly deviceCookies: DeviceCookies;
+  /** New accounts per client address. */
+  readonly registrations: RegistrationBudget;
 }
 
 export type SignedInHandler = (context: RequestContext, user: UserRow) => Answer | Promise<Answer>;
 
 export interface RouteKit extends ApiDependencies {
-  /** Attempts at an account's password, shared by registration and the password reset. */
-  readonly guard: SignInGuard;
   /** The account of the request's bearer token. */
   caller(context: RequestContext): UserRow;
   /** A handler that runs only for a signed-in caller. */
@@ -39,7 +44,6 @@ export function routeKit(deps: ApiDependencies): RouteKit {
   };
   return {
     ...deps,
-    guard: new SignInGuard(deps.clock),
     caller,
     signedIn: (handler) => (context) => handler(context, caller(context)),
   };

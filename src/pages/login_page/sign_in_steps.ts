@@ -4,6 +4,7 @@ import { AppBox } from '../../app_box/app_box';
 import { isJsonObject } from '../../models/json_fields';
 import { JPushRemoteService } from '../../utils/jpush_remote_service';
 import { logError } from '../../base/log';
+import { backendFailureMessage } from '../../utils/http_util';
 import { MqttUtil } from '../../utils/mqtt_client';
 import { ToastUtil } from '../../utils/toast_util';
 import { ApiAxios, type ApiAnswer } from '../api/api_axios';
@@ -44,7 +45,8 @@ export async function postSignIn(account: string, password: string): Promise<Api
   } catch (error) {
     LoadingDialog.hide();
     logError('登录请求失败: ', error);
-    ToastUtil.showToast(TEXT_NETWORK_FAILED);
+    // A backend that answered with a reason of its own (its disk is full) is believed.
+    ToastUtil.showToast(backendFailureMessage(error) ?? TEXT_NETWORK_FAILED);
     return undefined;
   }
   LoadingDialog.hide();
