@@ -93,11 +93,15 @@ export class SignInGuard {
   failed(account: string, source: SignInSource): void {
     const now = this.clock();
     this.db.prepare('DELETE FROM sign_in_failures WHERE at <= ?').run(now - FAILURE_WINDOW_MS);
-    this.db.prepare('INSERT INTO sign_in_failures (account, source, at) VALUES (?, ?, ?)').run(account, sourceKey(source), now);
+    this.db
+      .prepare('INSERT INTO sign_in_failures (account, source, at) VALUES (?, ?, ?)')
+      .run(account, sourceKey(source), now);
   }
 
   succeeded(account: string, source: SignInSource): void {
-    this.db.prepare('DELETE FROM sign_in_failures WHERE account = ? AND source = ?').run(account, sourceKey(source));
+    this.db
+      .prepare('DELETE FROM sign_in_failures WHERE account = ? AND source = ?')
+      .run(account, sourceKey(source));
   }
 
   /** Forgets every failure on the account (after a password reset). */

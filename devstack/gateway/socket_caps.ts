@@ -60,7 +60,6 @@ export class SocketCounter {
 
   constructor(private readonly caps: SocketCaps) {}
 
-
   take(path: string, address: string): (() => void) | undefined {
     const cap = this.caps[path];
     if (!cap) return () => undefined;

@@ -18,7 +18,9 @@ test('the database file and its -wal and -shm files are created with mode 600', 
   const dir = mkdtempSync(path.join(os.tmpdir(), 'backend-modes-'));
   const backend = await startBackend({ dataDir: dir });
   try {
-    expect((await postJson(backend.url, REGISTER, { account: '13800000401', password: 'pw-401-abc' })).statusCode).toBe(200);
+    expect(
+      (await postJson(backend.url, REGISTER, { account: '13800000401', password: 'pw-401-abc' })).statusCode,
+    ).toBe(200);
     for (const suffix of ['', '-wal', '-shm']) {
       expect((statSync(path.join(dir, DATABASE_FILE_NAME + suffix)).mode & 0o777).toString(8)).toBe('600');
     }
@@ -70,7 +72,10 @@ onTinyDisk('on a full disk', () => {
       const answers = [];
       // Each new account writes rows; the first that finds no room is refused with the reason.
       for (let i = 0; i < 50; i++) {
-        const answer = await postJson(backend.url, REGISTER, { account: `13800005${String(i).padStart(3, "0")}`, password: 'pw-full-1' });
+        const answer = await postJson(backend.url, REGISTER, {
+          account: `13800005${String(i).padStart(3, '0')}`,
+          password: 'pw-full-1',
+        });
         answers.push(`${answer.status} ${answer.message}`);
         if (answer.status !== 200) break;
       }
@@ -105,7 +110,9 @@ onTinyDisk('on a full disk', () => {
       let output = '';
       child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
       child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-      const code = await new Promise<number | null>((resolve) => child.on('exit', (exitCode) => resolve(exitCode)));
+      const code = await new Promise<number | null>((resolve) =>
+        child.on('exit', (exitCode) => resolve(exitCode)),
+      );
       expect(output).toContain(`数据目录所在磁盘已满: ${dataDir}`);
       expect(code).not.toBe(0);
     } finally {

@@ -11,6 +11,8 @@ import type { GatewayHandle } from '../../devstack/gateway/gateway';
 import { gatewayOver, makeWebFolder, rawRequest, type WebFolder } from './gateway_fixture';
 
 const BODY_TIMEOUT_MS = 300;
+/** What the gateway proves itself to the backend with, as the stack's secrets file holds it. */
+const GATEWAY_SECRET = 'api-guards-gateway-secret-0123456789abcdef';
 
 let dir: string;
 let web: WebFolder;
@@ -20,8 +22,8 @@ let gateway: GatewayHandle;
 beforeAll(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'api-guards-'));
   web = makeWebFolder();
-  backend = await startBackend({ dataDir: dir, bodyTimeoutMs: BODY_TIMEOUT_MS });
-  gateway = await gatewayOver(web, backend.url);
+  backend = await startBackend({ dataDir: dir, bodyTimeoutMs: BODY_TIMEOUT_MS, gatewaySecret: GATEWAY_SECRET });
+  gateway = await gatewayOver(web, backend.url, undefined, GATEWAY_SECRET);
 });
 
 afterAll(async () => {

@@ -30,7 +30,11 @@ export async function startEchoBackend(): Promise<EchoBackend> {
         headers: req.headers,
         body: Buffer.concat(chunks).toString('base64'),
       };
-      res.writeHead(201, { 'content-type': 'application/json', 'x-backend': 'echo', 'set-cookie': 'sid=1; HttpOnly' });
+      res.writeHead(201, {
+        'content-type': 'application/json',
+        'x-backend': 'echo',
+        'set-cookie': 'sid=1; HttpOnly',
+      });
       res.end(JSON.stringify(echoed));
     });
   });
@@ -54,7 +58,10 @@ export function makeWebFolder(): WebFolder {
   const root = path.join(base, 'web');
   mkdirSync(path.join(root, 'assets', 'images_new'), { recursive: true });
   writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>app</title>');
-  writeFileSync(path.join(root, 'assets', 'images_new', 'logo.abcdef0123456789abcdef0123456789.png'), 'PNGDATA');
+  writeFileSync(
+    path.join(root, 'assets', 'images_new', 'logo.abcdef0123456789abcdef0123456789.png'),
+    'PNGDATA',
+  );
   const outside = path.join(base, 'outside.txt');
   writeFileSync(outside, 'must not be served');
   return { root, outside, remove: () => rmSync(base, { recursive: true, force: true }) };
@@ -64,8 +71,15 @@ export async function gatewayOver(
   web: WebFolder,
   backendUrl: string,
   broker = { host: '127.0.0.1', port: 9 },
+  gatewaySecret?: string,
 ): Promise<GatewayHandle> {
-  return startGateway({ port: 0, webRoot: web.root, backendUrl, broker });
+  return startGateway({
+    port: 0,
+    webRoot: web.root,
+    backendUrl,
+    broker,
+    ...(gatewaySecret !== undefined ? { gatewaySecret } : {}),
+  });
 }
 
 export interface RawAnswer {
@@ -82,11 +96,24 @@ export function rawRequest(
 ): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: '127.0.0.1', port, path: requestPath, method: options.method ?? 'GET', headers: options.headers, agent: false },
+      {
+        host: '127.0.0.1',
+        port,
+        path: requestPath,
+        method: options.method ?? 'GET',
+        headers: options.headers,
+        agent: false,
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
       },
     );
     req.on('error', reject);

@@ -12,7 +12,12 @@ export interface UpgradeResult {
 }
 
 /** A WebSocket upgrade of `path` from `localAddress`; answers the status and, on 101, the socket. */
-export function upgradeFrom(baseUrl: string, path: string, localAddress: string, protocol?: string): Promise<UpgradeResult> {
+export function upgradeFrom(
+  baseUrl: string,
+  path: string,
+  localAddress: string,
+  protocol?: string,
+): Promise<UpgradeResult> {
   const url = new URL(baseUrl);
   return new Promise((resolve, reject) => {
     const request = http.request({
@@ -57,7 +62,11 @@ export function rawRequest(
         path,
         method,
         agent: false,
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text), ...headers },
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(text),
+          ...headers,
+        },
       },
       (response) => {
         response.resume();
@@ -77,9 +86,16 @@ function utf8Field(text: string): Buffer {
 }
 
 /** A CONNECT of MQTT 3.1.1 (level 4) or 5 with the given keep-alive and login. */
-export function connectPacket(level: 4 | 5, keepalive: number, login?: { username: string; password: string }): Buffer {
+export function connectPacket(
+  level: 4 | 5,
+  keepalive: number,
+  login?: { username: string; password: string },
+): Buffer {
   const flags = 0x02 | (login ? 0xc0 : 0);
-  const head = Buffer.concat([utf8Field('MQTT'), Buffer.from([level, flags, keepalive >> 8, keepalive & 0xff])]);
+  const head = Buffer.concat([
+    utf8Field('MQTT'),
+    Buffer.from([level, flags, keepalive >> 8, keepalive & 0xff]),
+  ]);
   const properties = level === 5 ? Buffer.from([0]) : Buffer.alloc(0);
   const payload = Buffer.concat([
     utf8Field('raw-' + randomBytes(4).toString('hex')),
@@ -91,7 +107,11 @@ export function connectPacket(level: 4 | 5, keepalive: number, login?: { usernam
 }
 
 /** Writes `packet` on a TCP connection; resolves with what came back once the peer closed it (or `waitMs` passed). */
-export function mqttOverTcp(port: number, packet: Buffer, waitMs: number): Promise<{ received: Buffer; closedByPeer: boolean }> {
+export function mqttOverTcp(
+  port: number,
+  packet: Buffer,
+  waitMs: number,
+): Promise<{ received: Buffer; closedByPeer: boolean }> {
   return new Promise((resolve, reject) => {
     const socket = net.connect({ host: '127.0.0.1', port });
     const chunks: Buffer[] = [];
@@ -170,14 +190,22 @@ export function postJson(
         method: 'POST',
         agent: false,
         ...(options.from ? { localAddress: options.from } : {}),
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text), ...options.headers },
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(text),
+          ...options.headers,
+        },
       },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('end', () => {
           try {
-            const envelope = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { statusCode: number; message: string; data?: unknown };
+            const envelope = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+              statusCode: number;
+              message: string;
+              data?: unknown;
+            };
             resolve({
               status: response.statusCode ?? 0,
               statusCode: envelope.statusCode,

@@ -51,7 +51,9 @@ function appLogin() {
 }
 
 /** Sends one CONNECT over the gateway's bridge; answers the first message back and the close code. */
-function connectOverBridge(packet: Buffer): Promise<{ first: Buffer | undefined; closeCode: number | undefined }> {
+function connectOverBridge(
+  packet: Buffer,
+): Promise<{ first: Buffer | undefined; closeCode: number | undefined }> {
   return new Promise((resolve) => {
     const ws = new WebSocket(`${stack.url.replace('http', 'ws')}/mqtt`, 'mqtt');
     let first: Buffer | undefined;
@@ -75,11 +77,14 @@ describe('sockets held', () => {
   test.each([
     ['keep-alive 0', 0],
     ['keep-alive over 5 minutes', 301],
-  ])('an MQTT 3.1.1 CONNECT with %s over /mqtt is answered "identifier rejected" and closed', async (_name, keepalive) => {
-    const answer = await connectOverBridge(connectPacket(4, keepalive, appLogin()));
-    expect(answer.first?.toString('hex')).toBe('20020002');
-    expect(answer.closeCode).toBe(1008);
-  });
+  ])(
+    'an MQTT 3.1.1 CONNECT with %s over /mqtt is answered "identifier rejected" and closed',
+    async (_name, keepalive) => {
+      const answer = await connectOverBridge(connectPacket(4, keepalive, appLogin()));
+      expect(answer.first?.toString('hex')).toBe('20020002');
+      expect(answer.closeCode).toBe(1008);
+    },
+  );
 
   test('an MQTT 3.1.1 CONNECT with a keep-alive within 5 minutes reaches the broker and is accepted', async () => {
     const answer = await connectOverBridge(connectPacket(4, 300, appLogin()));
@@ -105,32 +110,40 @@ describe('sockets held', () => {
   test.each([
     ['/mqtt', 'mqtt'],
     ['/push', undefined],
-  ])('%s: sockets over the per-address and the total cap get 503 while HTTP answers', async (socketPath, protocol) => {
-    const held: UpgradeResult[] = [];
-    const open = (from: string) => upgradeFrom(stack.url, socketPath, from, protocol).then((result) => {
-      held.push(result);
-      return result.status;
-    });
-    try {
-      expect([await open('127.0.0.2'), await open('127.0.0.2'), await open('127.0.0.2')]).toEqual([101, 101, 101]);
-      expect(await open('127.0.0.2')).toBe(503);
-      expect([await open('127.0.0.3'), await open('127.0.0.3')]).toEqual([101, 101]);
-      const flood = await Promise.all(Array.from({ length: 200 }, (_, i) => open(`127.0.1.${(i % 200) + 1}`)));
-      expect(new Set(flood)).toEqual(new Set([503]));
-      expect((await fetch(`${stack.url}/`)).status).toBe(200);
-      expect((await fetch(`${stack.url}/assets/privacy.html`)).status).toBe(200);
-      // A socket that closes gives its place back.
-      const first = held.find((result) => result.status === 101)!;
-      await new Promise<void>((resolve) => {
-        first.socket!.once('close', () => resolve());
-        first.socket!.destroy();
-      });
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      expect(await open('127.0.0.4')).toBe(101);
-    } finally {
-      for (const result of held) result.socket?.destroy();
-    }
-  });
+  ])(
+    '%s: sockets over the per-address and the total cap get 503 while HTTP answers',
+    async (socketPath, protocol) => {
+      const held: UpgradeResult[] = [];
+      const open = (from: string) =>
+        upgradeFrom(stack.url, socketPath, from, protocol).then((result) => {
+          held.push(result);
+          return result.status;
+        });
+      try {
+        expect([await open('127.0.0.2'), await open('127.0.0.2'), await open('127.0.0.2')]).toEqual([
+          101, 101, 101,
+        ]);
+        expect(await open('127.0.0.2')).toBe(503);
+        expect([await open('127.0.0.3'), await open('127.0.0.3')]).toEqual([101, 101]);
+        const flood = await Promise.all(
+          Array.from({ length: 200 }, (_, i) => open(`127.0.1.${(i % 200) + 1}`)),
+        );
+        expect(new Set(flood)).toEqual(new Set([503]));
+        expect((await fetch(`${stack.url}/`)).status).toBe(200);
+        expect((await fetch(`${stack.url}/assets/privacy.html`)).status).toBe(200);
+        // A socket that closes gives its place back.
+        const first = held.find((result) => result.status === 101)!;
+        await new Promise<void>((resolve) => {
+          first.socket!.once('close', () => resolve());
+          first.socket!.destroy();
+        });
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        expect(await open('127.0.0.4')).toBe(101);
+      } finally {
+        for (const result of held) result.socket?.destroy();
+      }
+    },
+  );
 
   test('a request whose headers trickle in is closed within 10 s, on the gateway and on the backend', async () => {
     // One header line a second for 20 s: the servers close the connection at their 10 s limit.
@@ -156,13 +169,17 @@ describe('paths', () => {
     '/assets/%5c..%5capi/v1/user/register',
   ])('POST %s is refused by the gateway, from another site or not', async (requestPath) => {
     const body = { account: 'not a number', password: 'guess123' };
-    expect(await rawRequest(stack.url, 'POST', requestPath, body, { origin: 'http://evil.example' })).toBe(403);
+    expect(await rawRequest(stack.url, 'POST', requestPath, body, { origin: 'http://evil.example' })).toBe(
+      403,
+    );
     expect(await rawRequest(stack.url, 'POST', requestPath, body)).toBe(403);
   });
 
   test('the same request on the plain path meets the cross-site check, or else the backend', async () => {
     const body = { account: 'not a number', password: 'guess123' };
-    expect(await rawRequest(stack.url, 'POST', '/api/v1/user/register', body, { origin: 'http://evil.example' })).toBe(403);
+    expect(
+      await rawRequest(stack.url, 'POST', '/api/v1/user/register', body, { origin: 'http://evil.example' }),
+    ).toBe(403);
     // The backend's own answer to a malformed number.
     expect(await rawRequest(stack.url, 'POST', '/api/v1/user/register', body)).toBe(400);
   });
@@ -171,7 +188,12 @@ describe('paths', () => {
 describe('password guessing', () => {
   /** A sign-in attempt through the gateway from `from`, with the given cookies. */
   const viaGateway = (account: string, password: string, from: string, cookies: readonly string[] = []) =>
-    postJson(stack.url, REGISTER, { account, password }, { from, headers: cookies.length ? { cookie: cookies.join('; ') } : {} });
+    postJson(
+      stack.url,
+      REGISTER,
+      { account, password },
+      { from, headers: cookies.length ? { cookie: cookies.join('; ') } : {} },
+    );
 
   async function newAccount(account: string, password: string, from: string): Promise<readonly string[]> {
     const answer = await viaGateway(account, password, from);
@@ -184,10 +206,15 @@ describe('password guessing', () => {
     await newAccount(account, 'owner-pw-301', '127.0.0.41');
     const guesses = await Promise.all(
       Array.from({ length: 40 }, (_, i) =>
-        postJson(stack.backend.url, REGISTER, { account, password: `guess-${i}` }, {
-          from: '127.0.0.42',
-          headers: { 'x-forwarded-for': `10.0.${i}.1`, 'x-brenik-gateway': 'not the secret' },
-        }),
+        postJson(
+          stack.backend.url,
+          REGISTER,
+          { account, password: `guess-${i}` },
+          {
+            from: '127.0.0.42',
+            headers: { 'x-forwarded-for': `10.0.${i}.1`, 'x-brenik-gateway': 'not the secret' },
+          },
+        ),
       ),
     );
     const wrong = guesses.filter((answer) => answer.message === WRONG).length;
@@ -198,7 +225,8 @@ describe('password guessing', () => {
   test('the budgets outlive a restart of the backend', async () => {
     const account = '13800000302';
     await newAccount(account, 'owner-pw-302', '127.0.0.43');
-    for (let i = 0; i < 5; i++) expect((await viaGateway(account, `guess-${i}`, '127.0.0.44')).message).toBe(WRONG);
+    for (let i = 0; i < 5; i++)
+      expect((await viaGateway(account, `guess-${i}`, '127.0.0.44')).message).toBe(WRONG);
     await stack.pauseBackend();
     await stack.resumeBackend();
     expect((await viaGateway(account, 'owner-pw-302', '127.0.0.44')).message).toBe(LOCKED);
@@ -222,13 +250,16 @@ describe('password guessing', () => {
     const owner = await viaGateway(account, password, '127.0.0.45', ownerCookies);
     expect(owner.message).toBe('登录成功');
     // The cookie has a budget of its own: five wrong passwords with it, then it waits too.
-    for (let i = 0; i < 5; i++) expect((await viaGateway(account, `typo-${i}`, '127.0.0.45', ownerCookies)).message).toBe(WRONG);
+    for (let i = 0; i < 5; i++)
+      expect((await viaGateway(account, `typo-${i}`, '127.0.0.45', ownerCookies)).message).toBe(WRONG);
     expect((await viaGateway(account, password, '127.0.0.45', ownerCookies)).message).toBe(LOCKED);
   });
 
   test('one address registers 20 accounts an hour; the flood beyond is refused, another address still registers', async () => {
     const answers = await Promise.all(
-      Array.from({ length: 30 }, (_, i) => viaGateway(`1390000${String(i).padStart(4, '0')}`, 'flood-pw-1', '127.0.0.60')),
+      Array.from({ length: 30 }, (_, i) =>
+        viaGateway(`1390000${String(i).padStart(4, '0')}`, 'flood-pw-1', '127.0.0.60'),
+      ),
     );
     const messages = answers.map((answer) => `${answer.status} ${answer.message}`);
     expect(messages.filter((m) => m === '200 注册成功')).toHaveLength(20);
