@@ -27,7 +27,7 @@ const AgreementRow = observer(function AgreementRow({ logic }: { readonly logic:
         accessibilityLabel="同意隐私政策"
         testID="agreement-checkbox"
         onPress={() => logic.setAgreed(!logic.agreed)}
-        style={[tick, { marginRight: w(6) - (tick.paddingHorizontal as number) }]}
+        style={[tick, { marginRight: w(6) - tick.paddingHorizontal }]}
       >
         <View style={[styles.box, { width: w(16), height: w(16), borderRadius: w(8) }]}>
           {logic.agreed && <Image source={Images['images_new/check.png']} style={{ width: w(16), height: w(16) }} />}

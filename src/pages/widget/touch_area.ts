@@ -2,7 +2,17 @@
 // link). The area grows by padding, and a negative margin of the same size gives the space back,
 // so the drawn size and the layout stay as they were. Padding rather than `hitSlop`, which the
 // browser build does not honour.
-import type { ViewStyle } from 'react-native';
+
+/**
+ * Only padding and margin, so the same style fits a `View`, a `Pressable` and a `Text` (a
+ * `ViewStyle` does not fit a `Text` in the Android typings).
+ */
+export interface TouchAreaStyle {
+  readonly paddingHorizontal: number;
+  readonly paddingVertical: number;
+  readonly marginHorizontal: number;
+  readonly marginVertical: number;
+}
 
 /** The smallest touch area, in logical pixels. */
 export const MIN_TOUCH_SIZE = 44;
@@ -12,7 +22,7 @@ function spare(drawn: number): number {
 }
 
 /** Padding and margin that grow an element drawn `width` × `height` to the smallest touch area. */
-export function touchArea(width: number, height: number = width): ViewStyle {
+export function touchArea(width: number, height: number = width): TouchAreaStyle {
   const x = spare(width);
   const y = spare(height);
   return { paddingHorizontal: x, paddingVertical: y, marginHorizontal: -x, marginVertical: -y };
@@ -22,6 +32,6 @@ export function touchArea(width: number, height: number = width): ViewStyle {
  * The same for a one-line text link of `fontSize`: its line is at least the font size high and
  * at least one character wide, so this always reaches the smallest area.
  */
-export function textTouchArea(fontSize: number): ViewStyle {
+export function textTouchArea(fontSize: number): TouchAreaStyle {
   return touchArea(fontSize, fontSize);
 }
