@@ -1,15 +1,14 @@
-// Android: the process is ended by the app's native exit module ("BrenikAppExit", which finishes
-// the task and exits the process with the code). Without that module exitProcess throws; closing
-// the root screen goes through React Native's BackHandler.
+// Android: the process is ended by the app's native exit module (modules/brenik-app-exit, which
+// finishes the task and exits the process with the code). Without that module exitProcess throws;
+// closing the root screen goes through React Native's BackHandler.
 import { requireOptionalNativeModule } from 'expo';
 import { BackHandler } from 'react-native';
-import type { AppExitPort } from './app_exit_port';
+import { APP_EXIT_MODULE, type AppExitPort } from './app_exit_port';
 
-interface AppExitModule {
+/** What the native module answers, by the names it registers. */
+export interface AppExitModule {
   exitProcess(code: number): void;
 }
-
-export const APP_EXIT_MODULE = 'BrenikAppExit';
 
 export const appExit: AppExitPort = {
   exitProcess(code) {

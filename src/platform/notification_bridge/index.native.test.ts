@@ -1,6 +1,6 @@
 // The notification bridge adapter against Expo's module lookup and the app's own native module
 // (modules/brenik-notification): the module's stand-in is typed by the interface the adapter
-// declares for it, whose names test/android/notification_module.test.ts finds in the Kotlin file.
+// declares for it, whose names test/android/own_modules.test.ts finds in the Kotlin file.
 // Each answer is followed through to the notification service's decision.
 import { libraryMock, type CallCase } from '../../../test/setup/library_mock';
 import type { NotificationBridgeModule } from './index.native';
