@@ -59,7 +59,12 @@ export class ConfigRecords {
   get mqttConfig(): MqttConfig {
     if (!this.mqttConfigCache) {
       const s = this.settings;
-      const read: MqttConfig = { host: s.mqttHost, port: s.mqttPort, username: s.mqttUsername, password: s.mqttPassword };
+      const read: MqttConfig = {
+        host: s.mqttHost,
+        port: s.mqttPort,
+        username: s.mqttUsername,
+        password: s.mqttPassword,
+      };
       this.mqttConfigCache = { ...read, ...this.values.mqtt };
     }
     return this.mqttConfigCache;
@@ -122,6 +127,11 @@ export class Config {
       screen.setStatusBarStyle({ backgroundColor: 'transparent', brightness: 'light', icons: 'dark' });
     } catch (error) {
       logError('状态栏设置失败: ', error);
+    }
+    try {
+      screen.setNavigationBarStyle({ background: 'lightGrey', icons: 'dark' });
+    } catch (error) {
+      logError('导航栏设置失败: ', error);
     }
   }
 

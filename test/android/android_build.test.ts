@@ -127,23 +127,37 @@ describe('app/build.gradle of expo prebuild', () => {
   });
 });
 
-describe("Expo's autolinking", () => {
-  it('links the notification bridge module from modules/ with the class its config names', () => {
-    const answer = readJson(path.join(build, 'autolinking.json')) as {
-      modules: {
-        packageName: string;
-        projects: { sourceDir: string; modules: { classifier: string }[] }[];
-      }[];
-    };
-    const config = readJson(path.join(root, 'modules/brenik-notification/expo-module.config.json')) as {
-      android: { modules: string[] };
-    };
-    const linked = answer.modules.find((m) => m.packageName === 'brenik-notification');
-    expect(linked?.projects.map((p) => path.relative(root, p.sourceDir))).toEqual([
-      'modules/brenik-notification/android',
-    ]);
-    expect(linked?.projects[0]?.modules.map((m) => m.classifier)).toEqual(config.android.modules);
+describe('navigation bar of expo prebuild', () => {
+  it('starts with dark buttons on a light bar whose contrast the system keeps (expo-navigation-bar)', () => {
+    const styles = readFileSync(path.join(androidDir, 'app/src/main/res/values/styles.xml'), 'utf8');
+    const theme = /<style name="AppTheme"[^>]*>([\s\S]*?)<\/style>/.exec(styles)?.[1] ?? '';
+    expect(theme).toMatch(/<item name="android:windowLightNavigationBar"[^>]*>true<\/item>/);
+    expect(theme).toMatch(/<item name="android:enforceNavigationBarContrast"[^>]*>true<\/item>/);
+    const answer = readJson(path.join(build, 'autolinking.json')) as { modules: { packageName: string }[] };
+    expect(answer.modules.map((m) => m.packageName)).toContain('expo-navigation-bar');
   });
+});
+
+describe("Expo's autolinking", () => {
+  it.each(['brenik-notification', 'brenik-app-exit'])(
+    'links the module %s from modules/ with the class its config names',
+    (folder) => {
+      const answer = readJson(path.join(build, 'autolinking.json')) as {
+        modules: {
+          packageName: string;
+          projects: { sourceDir: string; modules: { classifier: string }[] }[];
+        }[];
+      };
+      const config = readJson(path.join(root, 'modules', folder, 'expo-module.config.json')) as {
+        android: { modules: string[] };
+      };
+      const linked = answer.modules.find((m) => m.packageName === folder);
+      expect(linked?.projects.map((p) => path.relative(root, p.sourceDir))).toEqual([
+        `modules/${folder}/android`,
+      ]);
+      expect(linked?.projects[0]?.modules.map((m) => m.classifier)).toEqual(config.android.modules);
+    },
+  );
 });
 
 describe('package versions', () => {

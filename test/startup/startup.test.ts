@@ -100,6 +100,7 @@ describe('start-up', () => {
     expect(MqttUtil.connectionStatus).toBe(MqttConnectionStatus.disconnected);
     expect(screenRequests.orientation).toBe('portraitUp');
     expect(screenRequests.statusBar).toEqual({ backgroundColor: 'transparent', brightness: 'light', icons: 'dark' });
+    expect(screenRequests.navigationBar).toEqual({ background: 'lightGrey', icons: 'dark' });
 
     await AppBox.shared.whenWritten();
     await restart();

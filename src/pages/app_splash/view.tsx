@@ -1,4 +1,5 @@
-// The splash screen: the logo centred on white, dark status-bar icons, no controls. The consent
+// The splash screen: the logo centred on white, dark status-bar icons, the navigation bar light
+// grey with dark buttons (set at start-up; the strip paints under it), no controls. The consent
 // dialog opens over it on a first run.
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
@@ -8,6 +9,7 @@ import { StylesLibrary } from '../../res/style_library';
 import { useController } from '../../ui/use_controller';
 import { useScale } from '../../ui/scale';
 import { AppSplashLogic } from './logic';
+import { NavigationBarInset } from '../widget/navigation_bar_inset';
 // Installs the consent dialog's view.
 import './privacy_web_view_dialog';
 
@@ -24,6 +26,7 @@ export function AppSplashPage() {
         resizeMode="contain"
         style={{ width: w(180), height: w(120) }}
       />
+      <NavigationBarInset />
     </View>
   );
 }

@@ -1,3 +1,4 @@
+import { setStyle as setNavigationBarAppearance } from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { Platform, StatusBar } from 'react-native';
 import type { ScreenPort } from './screen_port';
@@ -12,5 +13,11 @@ export const screen: ScreenPort = {
       StatusBar.setTranslucent(true);
       StatusBar.setBackgroundColor(style.backgroundColor);
     }
+  },
+  // The window draws edge to edge, so the bar has no colour of its own: with contrast enforced
+  // (app.json) the system lays a light scrim under dark buttons ("dark" is the library's name for
+  // dark buttons on a light bar), and screens paint the inset below them (NavigationBarInset).
+  setNavigationBarStyle(style) {
+    setNavigationBarAppearance(style.icons === 'dark' ? 'dark' : 'light');
   },
 };

@@ -1,7 +1,11 @@
-import type { ScreenPort, StatusBarStyle } from './screen_port';
+import type { NavigationBarStyle, ScreenPort, StatusBarStyle } from './screen_port';
 
 /** Node (tests, tools): records what was asked so that tests can read it. */
-export const screenRequests: { orientation?: 'portraitUp'; statusBar?: StatusBarStyle } = {};
+export const screenRequests: {
+  orientation?: 'portraitUp';
+  statusBar?: StatusBarStyle;
+  navigationBar?: NavigationBarStyle;
+} = {};
 
 export const screen: ScreenPort = {
   async lockPortraitUp() {
@@ -9,5 +13,8 @@ export const screen: ScreenPort = {
   },
   setStatusBarStyle(style) {
     screenRequests.statusBar = style;
+  },
+  setNavigationBarStyle(style) {
+    screenRequests.navigationBar = style;
   },
 };

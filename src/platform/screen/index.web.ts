@@ -1,7 +1,8 @@
 import type { ScreenPort } from './screen_port';
 
 // A browser tab has no orientation lock outside full-screen and no status bar: the layout is
-// portrait by design (375 × 812 frame) and the requests are accepted as done.
+// portrait by design (375 × 812 frame) and the requests are accepted as done. Nor has it a
+// navigation bar.
 export const screen: ScreenPort = {
   async lockPortraitUp() {
     const orientation = (globalThis as { screen?: { orientation?: { lock?: (o: string) => Promise<void> } } })
@@ -13,4 +14,5 @@ export const screen: ScreenPort = {
     }
   },
   setStatusBarStyle() {},
+  setNavigationBarStyle() {},
 };

@@ -1,4 +1,5 @@
-// Screen settings the app fixes at start-up: portrait orientation and the status-bar style.
+// Screen settings the app fixes at start-up: portrait orientation and the styles of the status bar
+// and of the system navigation bar.
 
 export interface StatusBarStyle {
   readonly backgroundColor: 'transparent';
@@ -8,8 +9,16 @@ export interface StatusBarStyle {
   readonly icons: 'light' | 'dark';
 }
 
+export interface NavigationBarStyle {
+  /** The bar's background: the app's light grey (#F5F5F5). */
+  readonly background: 'lightGrey';
+  /** Colour of the bar's buttons. */
+  readonly icons: 'light' | 'dark';
+}
+
 export interface ScreenPort {
   /** Locks the orientation to portrait, upright only. */
   lockPortraitUp(): Promise<void>;
   setStatusBarStyle(style: StatusBarStyle): void;
+  setNavigationBarStyle(style: NavigationBarStyle): void;
 }
