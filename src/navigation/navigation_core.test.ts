@@ -207,6 +207,29 @@ describe('back, banner and overlays', () => {
     expect(core.banner?.title).toBe('second');
   });
 
+  test.each([
+    ['follows the barrier when not told', { barrierDismissible: false }, false],
+    ['follows the barrier when not told (closable)', { barrierDismissible: true }, true],
+    [
+      'closes a sheet that a tap outside does not',
+      { barrierDismissible: false, backDismissible: true },
+      true,
+    ],
+    [
+      'leaves a dialog that a tap outside closes, when told to',
+      { barrierDismissible: true, backDismissible: false },
+      false,
+    ],
+  ])('the system back key %s', async (_case, options, closes) => {
+    const sheet = core.openPopup({ render: () => null }, { presentation: 'sheet', ...options });
+    core.dismissByBarrier(sheet.id);
+    expect(core.top?.id === sheet.id).toBe(!options.barrierDismissible);
+    if (options.barrierDismissible) return;
+    expect(core.systemBack()).toBe(true);
+    expect(core.top?.id === sheet.id).toBe(!closes);
+    if (closes) await expect(sheet.result).resolves.toBeUndefined();
+  });
+
   test('a tap outside closes an overlay unless it forbids it; the system back key follows the same rule', () => {
     const locked = core.showDialog({ render: () => null }, { barrierDismissible: false }).id;
     expect(core.top?.id).toBe(locked);
@@ -246,17 +269,20 @@ describe('back, banner and overlays', () => {
   test.each([
     ['showDialog', () => core.showDialog({ render: () => null })],
     ['openPopup', () => core.openPopup({ render: () => null }, { presentation: 'sheet' })],
-  ])('the handle %s answers closes its own overlay once, with the result, also below another', async (_op, open) => {
-    void core.push('/b');
-    const opened = open();
-    expect(core.top?.id).toBe(opened.id);
-    const above = core.openPopup({ render: () => null });
-    expect(opened.close('r')).toBe(true);
-    await expect(opened.result).resolves.toBe('r');
-    expect([names(), core.top?.id]).toEqual([['/a', '/b', 'render'], above.id]);
-    expect(opened.close('again')).toBe(false);
-    above.close();
-    expect(above.close()).toBe(false);
-    expect(names()).toEqual(['/a', '/b']);
-  });
+  ])(
+    'the handle %s answers closes its own overlay once, with the result, also below another',
+    async (_op, open) => {
+      void core.push('/b');
+      const opened = open();
+      expect(core.top?.id).toBe(opened.id);
+      const above = core.openPopup({ render: () => null });
+      expect(opened.close('r')).toBe(true);
+      await expect(opened.result).resolves.toBe('r');
+      expect([names(), core.top?.id]).toEqual([['/a', '/b', 'render'], above.id]);
+      expect(opened.close('again')).toBe(false);
+      above.close();
+      expect(above.close()).toBe(false);
+      expect(names()).toEqual(['/a', '/b']);
+    },
+  );
 });

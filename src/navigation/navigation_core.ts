@@ -42,8 +42,10 @@ export type OverlayPresentation = 'dialog' | 'sheet';
 
 export interface OverlayOptions {
   readonly presentation: OverlayPresentation;
-  /** A tap on the barrier (and the system back key) closes the overlay. */
+  /** A tap on the barrier closes the overlay. */
   readonly barrierDismissible: boolean;
+  /** The system back key closes the overlay (without a result, so none of its buttons' actions run). */
+  readonly backDismissible: boolean;
   readonly barrierColor: string;
   /** Length of the entry animation. */
   readonly transitionMs: number;
@@ -91,9 +93,14 @@ export interface OpenedOverlay extends OverlayHandle {
   close(result?: unknown): boolean;
 }
 
-export interface PopupOptions {
-  readonly presentation?: OverlayPresentation;
+/** How a dialog may be closed besides its own buttons; the back key follows the barrier unless told. */
+export interface DismissOptions {
   readonly barrierDismissible?: boolean;
+  readonly backDismissible?: boolean;
+}
+
+export interface PopupOptions extends DismissOptions {
+  readonly presentation?: OverlayPresentation;
   readonly barrierColor?: string;
   readonly transitionMs?: number;
 }
@@ -207,9 +214,10 @@ export class NavigationCore {
   }
 
   /**
-   * The system back key. Like back, but an overlay that a tap outside may not close (a progress
-   * or alarm dialog, a setting sheet) stays: only its own buttons close it. Answers whether the
-   * key was used; false lets the platform handle it (the last route is on top).
+   * The system back key (and the browser's back). Like back, but an overlay the key may not close
+   * (a progress, binding or alarm dialog) stays: only its own buttons close it. A setting sheet
+   * lets the key close it although a tap outside does not. Answers whether the key was used;
+   * false lets the platform handle it (the last route is on top).
    */
   systemBack(): boolean {
     if (this.banner) {
@@ -217,7 +225,7 @@ export class NavigationCore {
       return true;
     }
     const top = this.top;
-    if (top?.overlayOptions && !top.overlayOptions.barrierDismissible) return true;
+    if (top?.overlayOptions && !top.overlayOptions.backDismissible) return true;
     return this.pop();
   }
 
@@ -239,10 +247,12 @@ export class NavigationCore {
    * Opens a dialog over the current screen: barrier black at 54 %, 300 ms fade, closed by a tap
    * outside unless forbidden. Sets the dialog-open flag. Answers the open dialog.
    */
-  showDialog(content: OverlayContent, options: { barrierDismissible?: boolean } = {}): OpenedOverlay {
+  showDialog(content: OverlayContent, options: DismissOptions = {}): OpenedOverlay {
+    const barrierDismissible = options.barrierDismissible ?? true;
     const opened = this.addEntry('dialog', content, {
       presentation: 'dialog',
-      barrierDismissible: options.barrierDismissible ?? true,
+      barrierDismissible,
+      backDismissible: options.backDismissible ?? barrierDismissible,
       barrierColor: dialogBarrierColor,
       transitionMs: dialogFadeMs,
     });
@@ -253,9 +263,11 @@ export class NavigationCore {
   /** Opens a dialog or sheet that leaves the dialog-open flag as it is. Answers the open overlay. */
   openPopup(content: OverlayContent, options: PopupOptions = {}): OpenedOverlay {
     const presentation = options.presentation ?? 'dialog';
+    const barrierDismissible = options.barrierDismissible ?? true;
     return this.addEntry('popup', content, {
       presentation,
-      barrierDismissible: options.barrierDismissible ?? true,
+      barrierDismissible,
+      backDismissible: options.backDismissible ?? barrierDismissible,
       barrierColor: options.barrierColor ?? dialogBarrierColor,
       transitionMs: options.transitionMs ?? (presentation === 'sheet' ? 250 : 150),
     });

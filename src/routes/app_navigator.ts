@@ -5,7 +5,13 @@
 import type { EquipmentResp } from '../models/equipment_resp';
 import type { ControllerType } from '../navigation/controller_registry';
 import { navigation } from '../navigation/navigation';
-import type { BannerOptions, OpenedOverlay, PopupOptions, RouteArguments } from '../navigation/navigation_core';
+import type {
+  BannerOptions,
+  DismissOptions,
+  OpenedOverlay,
+  PopupOptions,
+  RouteArguments,
+} from '../navigation/navigation_core';
 import type { OverlayContent, StandardDialogAction } from '../navigation/overlay_widgets';
 import { RouteNames } from './route_names';
 import { defaultLoginInfoKey, type RouteCall } from './route_params';
@@ -33,11 +39,17 @@ export class AppNavigator {
   }
 
   static thermometerDetail(deviceId: string, deviceType: number, deviceName?: string): Promise<unknown> {
-    return push(RouteNames.thermometerDetail, deviceName === undefined ? { deviceId, deviceType } : { deviceId, deviceType, deviceName });
+    return push(
+      RouteNames.thermometerDetail,
+      deviceName === undefined ? { deviceId, deviceType } : { deviceId, deviceType, deviceName },
+    );
   }
 
   static deviceHistory(deviceId: string | undefined, targetTenths?: number): Promise<unknown> {
-    return push(RouteNames.deviceHistory, targetTenths === undefined ? { deviceId } : { deviceId, targetTenths });
+    return push(
+      RouteNames.deviceHistory,
+      targetTenths === undefined ? { deviceId } : { deviceId, targetTenths },
+    );
   }
 
   static deviceAlarm(): Promise<unknown> {
@@ -124,7 +136,7 @@ export class AppNavigator {
    * Opens a dialog over the current screen (it sets the dialog-open flag). Answers its handle:
    * `result` completes with the value it is closed with, `close` closes exactly this dialog.
    */
-  static showDialog(content: OverlayContent, options?: { barrierDismissible?: boolean }): OpenedOverlay {
+  static showDialog(content: OverlayContent, options?: DismissOptions): OpenedOverlay {
     return navigation.showDialog(content, options);
   }
 
@@ -138,9 +150,12 @@ export class AppNavigator {
     title: string,
     middleText: string,
     actions: readonly StandardDialogAction[],
-    options?: { barrierDismissible?: boolean },
+    options?: DismissOptions,
   ): OpenedOverlay {
-    return navigation.showDialog({ widget: 'standardDialog', props: { title, middleText, actions } }, options);
+    return navigation.showDialog(
+      { widget: 'standardDialog', props: { title, middleText, actions } },
+      options,
+    );
   }
 
   /** The banner at the top of the screen, 3 seconds unless told otherwise. */

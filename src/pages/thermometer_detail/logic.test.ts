@@ -40,7 +40,10 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function opened(detail: DeviceDetailResp | null = record(), deviceType: unknown = 1): Promise<ThermometerDetailLogic> {
+async function opened(
+  detail: DeviceDetailResp | null = record(),
+  deviceType: unknown = 1,
+): Promise<ThermometerDetailLogic> {
   const logic = openDetail(detail, deviceType);
   await flush();
   return logic;
@@ -67,7 +70,14 @@ describe('creation', () => {
     answer(record({ t_unit: 2, blight: 3, up_t: 320, down_t: 90, t_cal: 115, real_temp: 251 }));
     await flush();
     expect(logic.deviceDetail?.deviceName).toBe('烤箱温度计');
-    expect([logic.unitText, logic.blight, logic.upT, logic.downT, logic.tCal, logic.realTemp]).toEqual(['°F', 3, 320, 90, 115, 251]);
+    expect([logic.unitText, logic.blight, logic.upT, logic.downT, logic.tCal, logic.realTemp]).toEqual([
+      '°F',
+      3,
+      320,
+      90,
+      115,
+      251,
+    ]);
     expect([...MqttUtil.topicHandlers.keys()]).toEqual([
       'devicetoapp/temperature/' + DEVICE_KEY,
       'devicetoapp/parameter/' + DEVICE_KEY,
@@ -78,44 +88,57 @@ describe('creation', () => {
   test.each([
     ['a refused request', () => Promise.resolve(null)],
     ['a failed request', () => Promise.reject(new Error('connect ECONNREFUSED'))],
-  ])('%s: the topics are followed, no toast, and the record is asked for again by itself', async (_case, answer) => {
-    const getDetail = jest.spyOn(ApiAxios, 'getDeviceDetail');
-    const logic = openDetail(answer());
-    getDetail.mockImplementation(answer);
-    await flush();
-    expect(logic.deviceDetail).toBeUndefined();
-    expect(logic.detailFailed).toBe(true);
-    expect(MqttUtil.topicHandlers.size).toBe(2);
-    expect(toasts).toEqual([]);
-    // What the device says meanwhile is kept apart from the (absent) record.
-    parameter('{"up_t":320,"down_t":90,"t_cal":100,"blight":2,"t_unit":"f"}');
-    temperature('{"real_temp":251,"alarm":2}');
-    expect([logic.liveFacts.realTemp, logic.liveFacts.alarm, logic.liveFacts.settings?.tUnit]).toEqual([251, 2, 2]);
+  ])(
+    '%s: the topics are followed, no toast, and the record is asked for again by itself',
+    async (_case, answer) => {
+      const getDetail = jest.spyOn(ApiAxios, 'getDeviceDetail');
+      const logic = openDetail(answer());
+      getDetail.mockImplementation(answer);
+      await flush();
+      expect(logic.deviceDetail).toBeUndefined();
+      expect(logic.detailFailed).toBe(true);
+      expect(MqttUtil.topicHandlers.size).toBe(2);
+      expect(toasts).toEqual([]);
+      // What the device says meanwhile is kept apart from the (absent) record.
+      parameter('{"up_t":320,"down_t":90,"t_cal":100,"blight":2,"t_unit":"f"}');
+      temperature('{"real_temp":251,"alarm":2}');
+      expect([logic.liveFacts.realTemp, logic.liveFacts.alarm, logic.liveFacts.settings?.tUnit]).toEqual([
+        251, 2, 2,
+      ]);
 
-    // Retries 2 s and then 4 s later; the record that comes is overlaid with the newer live values.
-    await jest.advanceTimersByTimeAsync(2_000);
-    expect(getDetail).toHaveBeenCalledTimes(2);
-    getDetail.mockImplementation(() => Promise.resolve(record({ t_unit: 1, up_t: 300, down_t: 100, real_temp: 200 })));
-    await jest.advanceTimersByTimeAsync(4_000);
-    await flush();
-    expect(getDetail).toHaveBeenCalledTimes(3);
-    expect(logic.detailFailed).toBe(false);
-    expect([logic.deviceDetail?.realTemp, logic.deviceDetail?.alarm, logic.deviceDetail?.tUnit, logic.deviceDetail?.upT]).toEqual([
-      251, 2, 2, 320,
-    ]);
-    expect(MqttUtil.topicHandlers.size).toBe(2);
-    await jest.advanceTimersByTimeAsync(60_000);
-    expect(getDetail).toHaveBeenCalledTimes(3);
-    logic.onClose();
-  });
+      // Retries 2 s and then 4 s later; the record that comes is overlaid with the newer live values.
+      await jest.advanceTimersByTimeAsync(2_000);
+      expect(getDetail).toHaveBeenCalledTimes(2);
+      getDetail.mockImplementation(() =>
+        Promise.resolve(record({ t_unit: 1, up_t: 300, down_t: 100, real_temp: 200 })),
+      );
+      await jest.advanceTimersByTimeAsync(4_000);
+      await flush();
+      expect(getDetail).toHaveBeenCalledTimes(3);
+      expect(logic.detailFailed).toBe(false);
+      expect([
+        logic.deviceDetail?.realTemp,
+        logic.deviceDetail?.alarm,
+        logic.deviceDetail?.tUnit,
+        logic.deviceDetail?.upT,
+      ]).toEqual([251, 2, 2, 320]);
+      expect(MqttUtil.topicHandlers.size).toBe(2);
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(getDetail).toHaveBeenCalledTimes(3);
+      logic.onClose();
+    },
+  );
 
-  test.each([['2'], [1.5], [null]])('a device type of %p fails the creation: no request, initial values', async (deviceType) => {
-    const logic = await opened(record(), deviceType);
-    expect(ApiAxios.getDeviceDetail).not.toHaveBeenCalled();
-    expect(logic.deviceType).toBe(2);
-    expect(logic.deviceDetail).toBeUndefined();
-    expect(lines.some((line) => line.startsWith('控制器初始化失败: '))).toBe(true);
-  });
+  test.each([['2'], [1.5], [null]])(
+    'a device type of %p fails the creation: no request, initial values',
+    async (deviceType) => {
+      const logic = await opened(record(), deviceType);
+      expect(ApiAxios.getDeviceDetail).not.toHaveBeenCalled();
+      expect(logic.deviceType).toBe(2);
+      expect(logic.deviceDetail).toBeUndefined();
+      expect(lines.some((line) => line.startsWith('控制器初始化失败: '))).toBe(true);
+    },
+  );
 });
 
 describe('limit rules', () => {
@@ -142,14 +165,17 @@ describe('limit rules', () => {
     ['highAlarmTempMin', 300, 100, 295, 100, []],
     ['highAlarmTempMin', 105, 100, 105, 100, [HIGH_ABOVE_LOW]],
     ['highAlarmTempMin', 5, 0, 5, 0, [HIGH_AT_ZERO, HIGH_ABOVE_LOW]],
-  ] as const)('%s from high %i / low %i gives %i / %i', async (operation, upT, downT, upAfter, downAfter, told) => {
-    const logic = await opened(record({ status: 1 }));
-    logic.upT = upT;
-    logic.downT = downT;
-    logic[operation]();
-    expect([logic.upT, logic.downT]).toEqual([upAfter, downAfter]);
-    expect(toasts).toEqual(told);
-  });
+  ] as const)(
+    '%s from high %i / low %i gives %i / %i',
+    async (operation, upT, downT, upAfter, downAfter, told) => {
+      const logic = await opened(record({ status: 1 }));
+      logic.upT = upT;
+      logic.downT = downT;
+      logic[operation]();
+      expect([logic.upT, logic.downT]).toEqual([upAfter, downAfter]);
+      expect(toasts).toEqual(told);
+    },
+  );
 
   test('with no record yet, "−" on the low limit from 0/0 ends at −5 after two toasts', async () => {
     const logic = await opened(null);
@@ -204,9 +230,24 @@ describe('temperature handler', () => {
   test.each([
     ['a reading', '{"real_temp":262,"alarm":0}', { realTemp: 262, recordTemp: 262, recordAlarm: 0 }, []],
     ['an empty message', '{}', { realTemp: 253, recordTemp: 253, recordAlarm: 0 }, ['数据错误{}']],
-    ['a real number as the temperature', '{"real_temp":262.0,"alarm":0}', { realTemp: 240, recordTemp: 253, recordAlarm: 0 }, []],
-    ['a text as the alarm', '{"real_temp":262,"alarm":"2"}', { realTemp: 262, recordTemp: 253, recordAlarm: 0 }, []],
-    ['a null alarm', '{"real_temp":262,"alarm":null}', { realTemp: 262, recordTemp: 262, recordAlarm: 0 }, []],
+    [
+      'a real number as the temperature',
+      '{"real_temp":262.0,"alarm":0}',
+      { realTemp: 240, recordTemp: 253, recordAlarm: 0 },
+      [],
+    ],
+    [
+      'a text as the alarm',
+      '{"real_temp":262,"alarm":"2"}',
+      { realTemp: 262, recordTemp: 253, recordAlarm: 0 },
+      [],
+    ],
+    [
+      'a null alarm',
+      '{"real_temp":262,"alarm":null}',
+      { realTemp: 262, recordTemp: 262, recordAlarm: 0 },
+      [],
+    ],
   ])('%s: %s', async (_case, payload, expected, told) => {
     const logic = await opened();
     logic.realTemp = 240; // an empty message falls back to the record's 253
@@ -304,7 +345,11 @@ describe('alarm dialog', () => {
     expect(alarmDialogs()).toHaveLength(0);
     temperature('{"real_temp":520,"alarm":2}');
     expect(alarmDialogs()).toHaveLength(1);
-    expect(navigation.stack.map((entry) => entry.name)).toEqual(['/start', RouteNames.thermometerDetail, 'alarmDialog']);
+    expect(navigation.stack.map((entry) => entry.name)).toEqual([
+      '/start',
+      RouteNames.thermometerDetail,
+      'alarmDialog',
+    ]);
   });
 
   test('a reading without an alarm code opens the dialog with the last code known', async () => {
@@ -347,7 +392,10 @@ describe('publishing and cancelling', () => {
     await logic.publishTemperature();
     if (sent) {
       expect(publish.mock.calls).toEqual([
-        ['apptodevice/parameter/' + DEVICE_KEY, '{"up_t":305,"down_t":95,"t_cal":115,"blight":3,"t_unit":"f"}'],
+        [
+          'apptodevice/parameter/' + DEVICE_KEY,
+          '{"up_t":305,"down_t":95,"t_cal":115,"blight":3,"t_unit":"f"}',
+        ],
       ]);
       expect(lines).toContain('app发布数据{up_t: 305, down_t: 95, t_cal: 115, blight: 3, t_unit: f}');
       expect(overlays()).toEqual([]);
@@ -367,8 +415,31 @@ describe('publishing and cancelling', () => {
     logic.setUnitText('°F');
     openSheet(logic);
     logic.cancelTemperature();
-    expect([logic.unitText, logic.upT, logic.downT, logic.tCal, logic.blight, logic.realTemp]).toEqual(['°C', 300, 100, 100, 3, 262]);
+    expect([logic.unitText, logic.upT, logic.downT, logic.tCal, logic.blight, logic.realTemp]).toEqual([
+      '°C',
+      300,
+      100,
+      100,
+      3,
+      262,
+    ]);
     expect(overlays()).toEqual([]);
+    expect(publish).not.toHaveBeenCalled();
+  });
+
+  test('the system back closes the sheet (and the food list over it) running neither the check mark nor the back arrow', async () => {
+    const publish = jest.spyOn(MqttUtil, 'publish');
+    const logic = await opened();
+    Object.assign(logic, { upT: 400, downT: 5, tCal: 150, blight: 5 });
+    openSheet(logic);
+    logic.openPresetList(() => null);
+    expect(overlays()).toEqual(['render', 'render']);
+    expect(navigation.systemBack()).toBe(true);
+    expect(overlays()).toEqual(['render']);
+    expect(navigation.systemBack()).toBe(true);
+    expect(overlays()).toEqual([]);
+    expect(navigation.top?.name).toBe(RouteNames.thermometerDetail);
+    expect([logic.upT, logic.downT, logic.tCal, logic.blight]).toEqual([400, 5, 150, 5]); // as left
     expect(publish).not.toHaveBeenCalled();
   });
 
@@ -383,8 +454,18 @@ describe('publishing and cancelling', () => {
 describe('sharing', () => {
   test.each([
     ['a success', { statusCode: 200, message: 'ok' }, ['设备共享成功'], []],
-    ['a refusal: the backend\'s reason', { statusCode: 400, message: '账号不存在' }, ['账号不存在'], ['render']],
-    ['a refusal without a reason for the user', { statusCode: 502, message: 'Bad Gateway' }, ['设备共享失败'], ['render']],
+    [
+      "a refusal: the backend's reason",
+      { statusCode: 400, message: '账号不存在' },
+      ['账号不存在'],
+      ['render'],
+    ],
+    [
+      'a refusal without a reason for the user',
+      { statusCode: 502, message: 'Bad Gateway' },
+      ['设备共享失败'],
+      ['render'],
+    ],
   ])('%s', async (_case, answer, told, left) => {
     const share = jest.spyOn(ApiAxios, 'postDeviceSharing').mockResolvedValue(answer);
     const logic = await opened();
@@ -399,14 +480,18 @@ describe('sharing', () => {
 
   test('a failed request shows nothing; an answer after the sheet was closed leaves the screen alone', async () => {
     let answer: (value: Record<string, unknown>) => void = () => undefined;
-    jest.spyOn(ApiAxios, 'postDeviceSharing').mockRejectedValueOnce(new Error('timeout of 120000ms exceeded'));
+    jest
+      .spyOn(ApiAxios, 'postDeviceSharing')
+      .mockRejectedValueOnce(new Error('timeout of 120000ms exceeded'));
     const logic = await opened();
     openSheet(logic);
     await logic.shareDevice();
     expect([toasts, overlays()]).toEqual([[], ['render']]);
     expect(lines).toContain('设备共享失败: timeout of 120000ms exceeded');
 
-    jest.spyOn(ApiAxios, 'postDeviceSharing').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    jest
+      .spyOn(ApiAxios, 'postDeviceSharing')
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     const sharing = logic.shareDevice();
     navigation.pop(); // the back arrow, before the answer
     answer({ statusCode: 200 });

@@ -35,7 +35,11 @@ import {
   unitTextOfMqtt,
   type UnitText,
 } from '../../utils/device_messages';
-import { PARAMETER_TOPIC_PREFIX, SETTINGS_TOPIC_PREFIX, TEMPERATURE_TOPIC_PREFIX } from '../../utils/device_topics';
+import {
+  PARAMETER_TOPIC_PREFIX,
+  SETTINGS_TOPIC_PREFIX,
+  TEMPERATURE_TOPIC_PREFIX,
+} from '../../utils/device_topics';
 import { logError, logLine } from '../../base/log';
 import { MqttUtil } from '../../utils/mqtt_client';
 import { mqttConnectionState } from '../../utils/mqtt_connection_status';
@@ -161,7 +165,14 @@ export class ThermometerDetailLogic {
   constructor(private readonly routeArguments: RouteArguments | undefined) {
     makeAutoObservable<
       ThermometerDetailLogic,
-      'routeArguments' | 'clock' | 'settingSheet' | 'alarmDialog' | 'detailRetry' | 'presetSheet' | 'headsUp' | 'quietProbe'
+      | 'routeArguments'
+      | 'clock'
+      | 'settingSheet'
+      | 'alarmDialog'
+      | 'detailRetry'
+      | 'presetSheet'
+      | 'headsUp'
+      | 'quietProbe'
     >(this, {
       presetSheet: false,
       headsUp: false,
@@ -237,7 +248,10 @@ export class ThermometerDetailLogic {
     const range = getTimeRange('day');
     this.startTime = range.startTime;
     this.endTime = range.endTime;
-    const { deviceId, deviceType, deviceName } = argumentsOf(RouteNames.thermometerDetail, this.routeArguments);
+    const { deviceId, deviceType, deviceName } = argumentsOf(
+      RouteNames.thermometerDetail,
+      this.routeArguments,
+    );
     if (typeof deviceId !== 'string') throw new TypeError('route argument "deviceId" must be a text');
     if (typeof deviceType !== 'number' || !Number.isInteger(deviceType)) {
       throw new TypeError('route argument "deviceType" must be an integer');
@@ -473,11 +487,15 @@ export class ThermometerDetailLogic {
 
   /**
    * Opens a setting sheet that the screen draws: a modal sheet from the bottom that a tap outside
-   * does not close. Its check mark and back arrow close exactly this sheet.
+   * does not close. Its check mark and back arrow close exactly this sheet; the system back closes
+   * it too, running neither the check mark's nor the back arrow's action.
    */
   openSettingSheet(render: (overlay: OverlayHandle) => unknown): void {
     try {
-      this.settingSheet = AppNavigator.openPopup({ render }, { presentation: 'sheet', barrierDismissible: false });
+      this.settingSheet = AppNavigator.openPopup(
+        { render },
+        { presentation: 'sheet', barrierDismissible: false, backDismissible: true },
+      );
     } catch (error) {
       logError('设置弹窗打开失败: ', error);
     }
@@ -523,7 +541,10 @@ export class ThermometerDetailLogic {
   /** Opens the food list over the alarm-limit sheet; the list's back arrow closes only itself. */
   openPresetList(render: (overlay: OverlayHandle) => unknown): void {
     try {
-      this.presetSheet = AppNavigator.openPopup({ render }, { presentation: 'sheet', barrierDismissible: false });
+      this.presetSheet = AppNavigator.openPopup(
+        { render },
+        { presentation: 'sheet', barrierDismissible: false, backDismissible: true },
+      );
     } catch (error) {
       logError('食材列表打开失败: ', error);
     }
@@ -617,7 +638,8 @@ export class ThermometerDetailLogic {
         readings: sessionReadings.readingsOf(this.deviceId),
       });
       this.quietProbe = quiet.state;
-      if (quiet.event?.kind === 'quiet') this.raiseCookAlert(quietProbeTexts(name, quiet.event.silentSeconds));
+      if (quiet.event?.kind === 'quiet')
+        this.raiseCookAlert(quietProbeTexts(name, quiet.event.silentSeconds));
       if (quiet.event?.kind === 'back') this.showCookBanner(PROBE_BACK_TITLE, name);
     } catch (error) {
       logError('烹饪提醒判断失败: ', error);
@@ -667,7 +689,10 @@ export class ThermometerDetailLogic {
   async shareDevice(): Promise<void> {
     const sheet = this.settingSheet;
     try {
-      const answer = await ApiAxios.postDeviceSharing(this.deviceDetail?.deviceid ?? '', this.shareController.text);
+      const answer = await ApiAxios.postDeviceSharing(
+        this.deviceDetail?.deviceid ?? '',
+        this.shareController.text,
+      );
       if (answer.statusCode !== 200) {
         ToastUtil.showToast(answerMessage(answer, SHARE_FAILED_TEXT));
         return;
