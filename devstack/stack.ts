@@ -166,6 +166,7 @@ async function startBackendPart(start: StartContext, broker: BrokerHandle): Prom
         ? { registrationsPerAddressPerHour: options.registrationsPerAddressPerHour }
         : {}),
       mqtt: { url: broker.url, username: secrets.recorder.username, password: secrets.recorder.password },
+      brokerAdmin: secrets.brokerAdmin,
     },
     say,
   );
@@ -214,8 +215,8 @@ function startPushService(start: StartContext, backend: StackBackend): PushHub {
 /** A device provisioned over the simulated Bluetooth joins the fleet and so comes online. */
 function startPhoneSimulator(start: StartContext, fleet: FleetHandle): PhoneSim {
   const phone = new PhoneSim({
-    onProvisioned: async (device) => {
-      await fleet.addDevice(device);
+    onProvisioned: async (device, _ssid, claimCode) => {
+      await fleet.addDevice(device, claimCode);
     },
   });
   start.started.add('phone simulator', async () => phone.close());

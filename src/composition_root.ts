@@ -1,10 +1,11 @@
 // The one place where the services get what they cannot import themselves: the HTTP client its
-// sign-out procedure, the MQTT manager its broker settings, the push service its backend calls
-// and its banner. Start-up calls `composeApp` before anything uses these services; importing a
+// sign-out procedure, the MQTT manager its broker settings and the session's broker login, the
+// push service its backend calls and its banner. Start-up calls `composeApp` before anything uses these services; importing a
 // module wires nothing.
 import { navigation } from './navigation/navigation';
 import { ApiAxios } from './pages/api/api_axios';
 import { logoutFunction } from './pages/session/logout';
+import { BrokerLoginKeeper } from './utils/broker_login';
 import { Config } from './utils/client_config';
 import { HttpUtil } from './utils/http_util';
 import { JPushRemoteService, PUSH_BANNER_MS } from './utils/jpush_remote_service';
@@ -18,6 +19,8 @@ export function wireSignOut(): void {
 /** The MQTT manager reads the configured broker settings when it creates its client. */
 export function wireBrokerSettings(): void {
   MqttUtil.configSource = Config.brokerSettings;
+  BrokerLoginKeeper.shared.fetchLogin = () => ApiAxios.postMqttLogin();
+  MqttUtil.loginSource = BrokerLoginKeeper.shared;
 }
 
 /** The push service tells the backend through the API and shows the navigation core's banner. */

@@ -5,6 +5,7 @@ import { Router } from './http_kit';
 import { registerAccountRoutes } from './routes/account_routes';
 import { registerAppInfoRoutes } from './routes/app_info_routes';
 import { registerDeviceRoutes } from './routes/device_routes';
+import { registerMqttLoginRoutes } from './routes/mqtt_login_routes';
 import { registerPasswordResetRoutes } from './routes/password_reset_routes';
 import { routeKit, type ApiDependencies } from './routes/route_kit';
 import { registerTelemetryRoutes } from './routes/telemetry_routes';
@@ -20,5 +21,6 @@ export function apiRouter(deps: ApiDependencies): Router {
   registerDeviceRoutes(router, kit);
   registerTelemetryRoutes(router, kit);
   registerAppInfoRoutes(router, kit);
+  registerMqttLoginRoutes(router, kit);
   return router;
 }

@@ -4,9 +4,11 @@
 //
 // A device is claimable (bindable by whoever provisioned it) only while it has no owner and it
 // announced itself as newly provisioned within the claim window; the claim uses the window up,
-// so a device its owner removed waits for its next provisioning.
+// so a device its owner removed waits for its next provisioning. A device that announced a claim
+// code with its provisioning can be claimed only with that code.
+import { timingSafeEqual } from 'node:crypto';
 import type { BackendDatabase } from './database';
-import { newId } from './secrets';
+import { newId, sha256Hex } from './secrets';
 
 export interface RegistryEntry {
   readonly deviceId: string;
@@ -39,6 +41,8 @@ export interface DeviceRow {
   last_seen_at: number | null;
   /** When it last announced a fresh provisioning that no claim has used yet. */
   provisioned_at: number | null;
+  /** SHA-256 (hex) of the claim code that provisioning announced; null when it announced none. */
+  claim_code_hash: string | null;
   created_at: number;
   updated_at: number;
 }
@@ -135,9 +139,22 @@ export class DevicesRepository {
     return this.canAccess(userId, device.deviceid) || this.claimable(device) ? device : undefined;
   }
 
-  /** Notes the device's announcement that it has just been provisioned: its claim window opens. */
-  markProvisioned(device: Pick<DeviceRow, 'deviceid'>): void {
-    this.db.prepare('UPDATE devices SET provisioned_at = ? WHERE deviceid = ?').run(this.clock(), device.deviceid);
+  /**
+   * Notes the device's announcement that it has just been provisioned: its claim window opens,
+   * for the holder of `claimCode` alone when the device announced one.
+   */
+  markProvisioned(device: Pick<DeviceRow, 'deviceid'>, claimCode?: string): void {
+    this.db
+      .prepare('UPDATE devices SET provisioned_at = ?, claim_code_hash = ? WHERE deviceid = ?')
+      .run(this.clock(), claimCode === undefined ? null : sha256Hex(claimCode), device.deviceid);
+  }
+
+  /** The claim presents what the provisioning announced: no code, or a code equal to it. */
+  private claimCodeMatches(device: Pick<DeviceRow, 'claim_code_hash'>, claimCode: string | undefined): boolean {
+    const expected = device.claim_code_hash;
+    if (expected === null) return true;
+    if (claimCode === undefined) return false;
+    return timingSafeEqual(Buffer.from(sha256Hex(claimCode), 'hex'), Buffer.from(expected, 'hex'));
   }
 
   private withinClaimWindow(device: Pick<DeviceRow, 'provisioned_at'>): boolean {
@@ -267,10 +284,11 @@ export class DevicesRepository {
   }
 
   /**
-   * Binds a claimable device to the user as its owner. The claim uses the window up and starts
-   * the device afresh: bindings other accounts kept from an earlier owner are removed.
+   * Binds a claimable device to the user as its owner; a device whose provisioning announced a
+   * claim code only with that code. The claim uses the window up and starts the device afresh:
+   * bindings other accounts kept from an earlier owner are removed.
    */
-  bind(userId: string, deviceid: string): BindOutcome {
+  bind(userId: string, deviceid: string, claimCode?: string): BindOutcome {
     return this.db.transaction((): BindOutcome => {
       const device = this.find(deviceid);
       if (!device) return 'not-claimable';
@@ -281,10 +299,12 @@ export class DevicesRepository {
         const told = this.canAccess(userId, deviceid) || this.withinClaimWindow(device);
         return told ? 'owned-by-other' : 'not-claimable';
       }
-      if (!this.withinClaimWindow(device)) return 'not-claimable';
+      if (!this.withinClaimWindow(device) || !this.claimCodeMatches(device, claimCode)) return 'not-claimable';
       const now = this.clock();
       this.db.prepare('DELETE FROM bindings WHERE deviceid = ? AND user_id != ?').run(deviceid, userId);
-      this.db.prepare('UPDATE devices SET provisioned_at = NULL, updated_at = ? WHERE deviceid = ?').run(now, deviceid);
+      this.db
+        .prepare('UPDATE devices SET provisioned_at = NULL, claim_code_hash = NULL, updated_at = ? WHERE deviceid = ?')
+        .run(now, deviceid);
       const own = this.bound(userId, deviceid);
       if (own) {
         // Held through a share until now: the user becomes the owner.

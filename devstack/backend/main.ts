@@ -1,7 +1,9 @@
 // Runs the reference backend by hand:
 //   npx tsx devstack/backend/main.ts --port 8080 --data devstack/data/backend
 // Options: --port N (0 = free), --data DIR, --no-demo, --no-demo-binding,
-//          --mqtt-url mqtt://127.0.0.1:1883 --mqtt-user NAME (password from BRENIK_MQTT_PASSWORD).
+//          --mqtt-url mqtt://127.0.0.1:1883 --mqtt-user NAME (password from BRENIK_MQTT_PASSWORD),
+//          --mqtt-admin-user NAME (the broker administrator, password from
+//          BRENIK_MQTT_ADMIN_PASSWORD: broker logins per session).
 // Behind a gateway, BRENIK_GATEWAY_SECRET is the secret it proves itself with (secrets.json's
 // "gatewaySecret"); without it no X-Forwarded-For is believed.
 import { startBackend, type BackendOptions } from './server';
@@ -31,6 +33,8 @@ async function main(): Promise<void> {
       username: argument('--mqtt-user') ?? process.env.BRENIK_MQTT_USERNAME ?? 'brnk',
       password: process.env.BRENIK_MQTT_PASSWORD ?? '',
     };
+    const adminUser = argument('--mqtt-admin-user');
+    if (adminUser) options.brokerAdmin = { username: adminUser, password: process.env.BRENIK_MQTT_ADMIN_PASSWORD ?? '' };
   }
   const backend = await startBackend(options);
   console.log(

@@ -166,4 +166,21 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX registrations_by_source_time ON registrations_by_source(source, at);
     `,
   },
+  {
+    version: 9,
+    name: 'broker logins per session and claim codes of provisioned devices',
+    // A login ends with its session (log-out, password change, account deletion); the claim
+    // code is kept as its SHA-256 digest only, for the one claim it allows.
+    sql: `
+      CREATE TABLE broker_logins (
+        username TEXT PRIMARY KEY,
+        token_hash TEXT NOT NULL REFERENCES sessions(token_hash) ON DELETE CASCADE,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        issued_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX broker_logins_by_session ON broker_logins(token_hash);
+      ALTER TABLE devices ADD COLUMN claim_code_hash TEXT;
+    `,
+  },
 ];

@@ -2,10 +2,11 @@
 // "devicetoapp/#": temperature messages update the device record, add history points and, on
 // each change to a non-zero alarm code, alarm logs for everyone holding the device; parameter
 // messages update the record's settings (and a live one announcing a fresh provisioning opens
-// the device's claim window); any message marks the device as seen (online).
+// the device's claim window); a claim message (devicetoapp/claim/<key>) opens the window with
+// the claim code the device was given; any message marks the device as seen (online).
 import mqtt, { type MqttClient } from 'mqtt';
 import { randomBytes } from 'node:crypto';
-import { announcesProvisioning } from './device_announcement';
+import { announcedClaimCode, announcesProvisioning, CLAIM_KIND } from './device_announcement';
 import type { DevicesRepository } from './devices_repository';
 import type { TelemetryRepository } from './telemetry_repository';
 
@@ -126,6 +127,10 @@ export function startMqttRecorder(
       } else if (kind === 'parameter') {
         telemetry.recordParameters(device, message);
         if (!retained && announcesProvisioning(message)) devices.markProvisioned(device);
+      } else if (kind === CLAIM_KIND) {
+        const code = announcedClaimCode(message);
+        if (!retained && code !== undefined) devices.markProvisioned(device, code);
+        telemetry.markSeen(device);
       } else {
         telemetry.markSeen(device);
       }

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { listenOn } from '../http_listen';
 import { demoFleet, UNBOUND_PROVISIONING_DEVICE, type DemoDevice } from '../demo_fleet';
 import { AccountsRepository } from './accounts_repository';
+import { BrokerLogins } from './broker_logins';
 import { apiRouter } from './api_routes';
 import { DevicesRepository, type RegistryEntry } from './devices_repository';
 import { openDatabase, type BackendDatabase } from './database';
@@ -45,6 +46,11 @@ export interface BackendOptions {
   bindDemoDevicesToNewAccounts?: boolean;
   /** Broker to record device messages from; absent: nothing is recorded. */
   mqtt?: RecorderBrokerOptions;
+  /**
+   * The broker administrator's login (on the `mqtt` broker): with it the backend issues a broker
+   * login per session (POST /api/v1/user/mqttLogin); without it that endpoint does not exist.
+   */
+  brokerAdmin?: { readonly username: string; readonly password: string };
   /** Time after a device's last message until it counts as offline. */
   onlineTimeoutMs?: number;
   historyIntervalMs?: number;
@@ -102,8 +108,9 @@ interface Repositories {
 function openRepositories(
   db: BackendDatabase,
   options: BackendOptions,
-  dataDir: string,
+  key: Buffer,
   clock: () => number,
+  dataDir: string,
 ): Repositories {
   const accounts = new AccountsRepository(db, clock);
   const devices = new DevicesRepository(db, clock, options.onlineTimeoutMs ?? DEFAULT_ONLINE_TIMEOUT_MS);
@@ -113,15 +120,14 @@ function openRepositories(
     clock,
     options.historyIntervalMs ?? DEFAULT_HISTORY_INTERVAL_MS,
   );
-  const backendKey = options.codeKey ?? loadOrCreateCodeKey(dataDir);
-  const codes = new VerificationCodes(db, options.smsSender ?? FileSmsSender.inDataDir(dataDir), clock, backendKey);
+  const codes = new VerificationCodes(db, options.smsSender ?? FileSmsSender.inDataDir(dataDir), clock, key);
   return {
     accounts,
     devices,
     telemetry,
     codes,
     guard: new SignInGuard(db, clock),
-    deviceCookies: new DeviceCookies(backendKey),
+    deviceCookies: new DeviceCookies(key),
     registrations: new RegistrationBudget(
       db,
       clock,
@@ -203,10 +209,14 @@ export async function startBackend(options: BackendOptions): Promise<BackendHand
   const settings = loadSettings(options.settingsDir ?? DEFAULT_SETTINGS_DIR);
   const db = openDatabase(dataDir);
   let server: http.Server | undefined;
+  let brokerLogins: BrokerLogins | undefined;
   // Whatever was opened is closed again when a later step fails.
   try {
-    const repositories = openRepositories(db, options, dataDir, clock);
+    const key = options.codeKey ?? loadOrCreateCodeKey(dataDir);
+    const repositories = openRepositories(db, options, key, clock, dataDir);
     const fleet = registerKnownDevices(repositories.devices, options);
+    if (options.mqtt && options.brokerAdmin)
+      brokerLogins = new BrokerLogins(db, { url: options.mqtt.url, ...options.brokerAdmin }, key, clock, log);
     const bodyTimeoutMs = options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS;
     let baseUrl = '';
     const router = apiRouter({
@@ -216,6 +226,7 @@ export async function startBackend(options: BackendOptions): Promise<BackendHand
         ? fleet.map((device) => device.deviceId)
         : [],
       clock,
+      ...(brokerLogins ? { brokerLogins } : {}),
     });
     const listener = requestListener({
       router,
@@ -233,10 +244,12 @@ export async function startBackend(options: BackendOptions): Promise<BackendHand
     return backendHandle({ url: baseUrl, port, dataDir }, repositories.telemetry, async () => {
       await recorder?.stop();
       await closeServer(running);
+      await brokerLogins?.stop();
       db.close();
     });
   } catch (error) {
     if (server) await closeServer(server);
+    await brokerLogins?.stop();
     db.close();
     throw error;
   }

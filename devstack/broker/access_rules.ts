@@ -3,8 +3,10 @@
 // to and receive. Anything not listed is refused (subscriptions with SUBACK "not authorised",
 // publications with PUBACK "not authorised"), so nobody gets "#" or "$SYS/#".
 //
-//   app        subscribes devicetoapp/temperature/+ and devicetoapp/parameter/+,
-//              publishes apptodevice/parameter/+
+//   app        the login built into every app: a connection and nothing else
+//   session    one per signed-in app session, issued by the backend at run time: subscribes and
+//              receives devicetoapp/temperature/K and devicetoapp/parameter/K and publishes
+//              apptodevice/parameter/K for exactly the devices K its account holds
 //   recorder   subscribes devicetoapp/# (also as a shared subscription $share/<group>/…), publishes nothing
 //   device K   publishes devicetoapp/+/K, subscribes apptodevice/parameter/K; bound to its client id
 //   admin      only the plugin's own control topic (adds devices provisioned at run time)
@@ -57,16 +59,32 @@ const HASH_ITERATIONS = 1000;
 
 const allow = (acltype: AclType, topic: string): Acl => ({ acltype, topic, allow: true });
 
-export const APP_ROLE: Role = {
-  rolename: 'app',
-  acls: [
-    allow('subscribePattern', 'devicetoapp/temperature/+'),
-    allow('subscribePattern', 'devicetoapp/parameter/+'),
-    allow('publishClientReceive', 'devicetoapp/temperature/+'),
-    allow('publishClientReceive', 'devicetoapp/parameter/+'),
-    allow('publishClientSend', 'apptodevice/parameter/+'),
-  ],
-};
+/**
+ * The app's built-in login is public (every build carries it): it may connect, nothing more. What
+ * an app reads and sends goes through the login the backend issues for its session.
+ */
+export const APP_ROLE: Role = { rolename: 'app', acls: [] };
+
+/** Characters a device key may have to become a topic level of a holder's rule (no wildcards). */
+const TOPIC_KEY = /^[A-Za-z0-9-]{1,64}$/;
+
+/**
+ * The rules of an account's session logins: the topics of exactly the devices it holds, each by
+ * its literal name (so no wildcard subscription is allowed). Keys that could not be a single
+ * topic level are left out.
+ */
+export function holderAcls(deviceKeys: Iterable<string>): Acl[] {
+  const acls: Acl[] = [];
+  for (const key of new Set(deviceKeys)) {
+    if (!TOPIC_KEY.test(key)) continue;
+    for (const kind of ['temperature', 'parameter']) {
+      acls.push(allow('subscribeLiteral', `devicetoapp/${kind}/${key}`));
+      acls.push(allow('publishClientReceive', `devicetoapp/${kind}/${key}`));
+    }
+    acls.push(allow('publishClientSend', `apptodevice/parameter/${key}`));
+  }
+  return acls;
+}
 
 export const RECORDER_ROLE: Role = {
   rolename: 'recorder',

@@ -50,8 +50,8 @@ export interface PhoneSimOptions {
   /** What the user answers when asked for the location permission. */
   readonly locationRequestAnswer?: SimLocationStatus;
   readonly timing?: Partial<PhoneSimTiming>;
-  /** A provisioning device joined a network. */
-  readonly onProvisioned?: (device: DemoDevice, ssid: string) => Promise<void> | void;
+  /** A provisioning device joined a network (with the claim code it was given, if any). */
+  readonly onProvisioned?: (device: DemoDevice, ssid: string, claimCode?: string) => Promise<void> | void;
   /** Source of the jitter of signal levels and advertising intervals. */
   readonly random?: () => number;
 }

@@ -1,22 +1,30 @@
 // What a provisioning device does with the provisioning message: it tries the network it was
 // given and, when that takes its passphrase, is on Wi-Fi after a while, stops advertising and
-// goes online (`onProvisioned`). A factory reset puts it back into provisioning mode.
+// goes online (`onProvisioned`), with the claim code the app wrote beside the network (if it
+// wrote one). A factory reset puts it back into provisioning mode.
+import { isClaimCode } from '../backend/device_announcement';
 import type { DemoDevice } from '../demo_fleet';
 import type { SimPeripheral } from './ble_peripherals';
 import type { SimTimer } from './sim_session';
 import type { SimNoise } from './sim_timing';
 import type { WifiFacility } from './wifi_facility';
 
-export type ProvisionedListener = (device: DemoDevice, ssid: string) => Promise<void> | void;
+export type ProvisionedListener = (device: DemoDevice, ssid: string, claimCode?: string) => Promise<void> | void;
 
-function credentialsOf(bytes: Uint8Array): { ssid: string; passphrase: string } | undefined {
+interface ProvisioningCredentials {
+  readonly ssid: string;
+  readonly passphrase: string;
+  /** The one-time code the device hands to the backend; a malformed one counts as none. */
+  readonly claimCode?: string;
+}
+
+function credentialsOf(bytes: Uint8Array): ProvisioningCredentials | undefined {
   try {
     const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
     if (typeof value !== 'object' || value === null) return undefined;
-    const { wifiname, password } = value as Record<string, unknown>;
-    return typeof wifiname === 'string' && typeof password === 'string'
-      ? { ssid: wifiname, passphrase: password }
-      : undefined;
+    const { wifiname, password, claimCode } = value as Record<string, unknown>;
+    if (typeof wifiname !== 'string' || typeof password !== 'string') return undefined;
+    return { ssid: wifiname, passphrase: password, ...(isClaimCode(claimCode) ? { claimCode } : {}) };
   } catch {
     return undefined;
   }
@@ -53,7 +61,7 @@ export class ProvisioningJoin {
       this.joinTimers.delete(timer);
       this.joined.add(peripheral.remoteId);
       Promise.resolve()
-        .then(() => this.onProvisioned?.(device, credentials.ssid))
+        .then(() => this.onProvisioned?.(device, credentials.ssid, credentials.claimCode))
         .catch(() => undefined)
         .finally(() => {
           for (const listener of [...this.listeners]) listener();

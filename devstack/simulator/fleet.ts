@@ -9,7 +9,7 @@ import { demoFleet, type DemoDevice } from '../demo_fleet';
 import { parameterMessageText, temperatureMessageText } from '../../src/utils/device_messages';
 import { parameterTopic, settingsTopic, temperatureTopic } from '../../src/utils/device_topics';
 import { decodeJsonObject } from '../../src/utils/mqtt_payload';
-import { withProvisionedMark } from '../backend/device_announcement';
+import { claimAnnouncementText, claimTopic, withProvisionedMark } from '../backend/device_announcement';
 import { handleControlRequest, type StackPartControl } from './control_endpoint';
 import { SimulatedDevice, type DeviceSnapshot } from './simulated_device';
 import type { DeviceCredential } from '../secrets';
@@ -56,9 +56,10 @@ export interface FleetHandle {
   publishReadings(): Promise<void>;
   /**
    * Starts a device that was not in the fleet (a device just provisioned) and brings it online;
-   * a device already in the fleet is brought online again.
+   * a device already in the fleet is brought online again. With `claimCode` (written by the app
+   * beside the network) it announces the provisioning with that code on its claim topic.
    */
-  addDevice(demo: DemoDevice): Promise<FleetDevice>;
+  addDevice(demo: DemoDevice, claimCode?: string): Promise<FleetDevice>;
   stop(): Promise<void>;
 }
 
@@ -70,6 +71,8 @@ class DeviceLink {
   private client: MqttClient | undefined;
   /** Just provisioned: the next parameter message announces it (once), as a real device does. */
   private provisionedPending = false;
+  /** Just provisioned with a claim code: announced on the claim topic instead, once. */
+  private claimPending: string | undefined;
 
   constructor(
     readonly device: SimulatedDevice,
@@ -80,16 +83,17 @@ class DeviceLink {
     return this.client?.connected === true;
   }
 
-  /** The device has just been given its network: its next parameter message says so. */
-  markProvisioned(): void {
-    this.provisionedPending = true;
+  /** The device has just been given its network: its next announcement says so. */
+  markProvisioned(claimCode?: string): void {
+    this.provisionedPending = claimCode === undefined;
+    this.claimPending = claimCode;
   }
 
   async goOnline(): Promise<void> {
     this.device.online = true;
     if (this.client) {
       // Provisioned again while online: it announces itself anew.
-      if (this.provisionedPending) await this.announce();
+      if (this.provisionedPending || this.claimPending !== undefined) await this.announce();
       return;
     }
     const login = this.options.deviceLogin?.(this.device.demo);
@@ -120,6 +124,7 @@ class DeviceLink {
 
   /** Publishes the parameters (retained for new subscribers where the broker keeps them) and a first reading. */
   private async announce(): Promise<void> {
+    await this.publishClaim();
     await this.publishParameters();
     await this.publishReading();
   }
@@ -129,6 +134,15 @@ class DeviceLink {
     if (!client?.connected) return;
     const { real_temp, alarm } = this.device.reading;
     await client.publishAsync(temperatureTopic(this.device.key), temperatureMessageText(real_temp, alarm), { qos: 1 });
+  }
+
+  /** The claim code goes to the backend's recorder alone, before the first parameters. */
+  private async publishClaim(): Promise<void> {
+    const client = this.client;
+    const code = this.claimPending;
+    if (!client?.connected || code === undefined) return;
+    this.claimPending = undefined;
+    await client.publishAsync(claimTopic(this.device.key), claimAnnouncementText(code), { qos: 1 });
   }
 
   private async publishParameters(): Promise<void> {
@@ -209,7 +223,7 @@ export async function startFleet(options: FleetOptions): Promise<FleetHandle> {
     },
     controlUrl,
     publishReadings,
-    async addDevice(demo) {
+    async addDevice(demo, claimCode) {
       if (stopped) throw new Error('the fleet is stopped');
       let link = links.find((l) => l.device.demo.deviceId === demo.deviceId);
       if (!link) {
@@ -218,7 +232,7 @@ export async function startFleet(options: FleetOptions): Promise<FleetHandle> {
         link = new DeviceLink(new SimulatedDevice(demo, links.length), options);
         links.push(link);
       }
-      link.markProvisioned();
+      link.markProvisioned(claimCode);
       await link.goOnline();
       if (stopped) {
         // Stopped while it was connecting: it leaves with the others.

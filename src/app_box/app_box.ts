@@ -10,7 +10,7 @@ import { logError, logLine } from '../base/log';
 import { Box, boxPaths } from './box';
 import { TypeRegistry } from './box_codec';
 import { isPlainObject } from './box_value';
-import { LOGIN_USER_KEY, LoginPasswordSeal, TOKEN_KEY } from './login_password_seal';
+import { LOGIN_USER_KEY, LoginPasswordSeal, MQTT_LOGIN_KEY, TOKEN_KEY } from './login_password_seal';
 import { ProbeMesAdapter, type ProbeMes } from './probe_mes';
 import { storePresence } from './store_presence';
 
@@ -22,6 +22,7 @@ const TAKE_OVER_WAIT_MS = 5000;
 /** The key texts of the box. */
 export const AppBoxKeys = {
   token: 'token',
+  mqttLogin: MQTT_LOGIN_KEY,
   clientId: 'clientId',
   loginUserObj: LOGIN_USER_KEY,
   privacyAgreed: 'privacy_agreed',
@@ -89,7 +90,7 @@ export class AppBox {
       // Secrets written before they were sealed: write them again, sealed this time, and compact
       // so that the superseded clear frames leave the file.
       const failed = (error: unknown) => logError('登录信息加密保存失败: ', error);
-      const rewrites = [LOGIN_USER_KEY, TOKEN_KEY]
+      const rewrites = [LOGIN_USER_KEY, TOKEN_KEY, MQTT_LOGIN_KEY]
         .filter((key) => box.get(key) !== undefined)
         .map((key) => box.put(key, box.get(key)));
       // Writes complete in the order they were issued: compact once the last one is on disk.
@@ -179,6 +180,15 @@ export class AppBox {
   }
   setToken(value: string): Promise<void> {
     return this.box.put(AppBoxKeys.token, value);
+  }
+
+  /** The session's broker login ({username, password, expiresAt}); an empty map when there is none. */
+  get mqttLogin(): Record<string, unknown> {
+    return { ...this.read(AppBoxKeys.mqttLogin, {}, isTextMap, 'a map') };
+  }
+  /** Stores a copy of the login; an empty map forgets it. Its password is sealed on disk. */
+  setMqttLogin(value: Record<string, unknown>): Promise<void> {
+    return this.box.put(AppBoxKeys.mqttLogin, { ...value });
   }
 
   get clientId(): string {

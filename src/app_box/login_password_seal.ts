@@ -1,5 +1,6 @@
-// Keeps the sign-in secrets encrypted in the box file: the stored `token`, and the "password"
-// and "token" entries of the stored user record. In memory they are clear text (the HTTP client
+// Keeps the sign-in secrets encrypted in the box file: the stored `token`, the "password"
+// and "token" entries of the stored user record, and the "password" of the session's broker
+// login. In memory they are clear text (the HTTP client
 // sends the token, the login form is pre-filled with the password); in the file each is a byte
 // list: format byte 1, then the sealed bytes of the secure-key port (nonce, AES-256-GCM
 // ciphertext and tag), bound to the name of what it holds.
@@ -13,7 +14,12 @@ import { decodeUtf8, encodeUtf8Into, utf8Length } from './utf8';
 
 export const LOGIN_USER_KEY = 'loginUserObj';
 export const TOKEN_KEY = 'token';
-const SEALED_ENTRIES = ['password', 'token'] as const;
+export const MQTT_LOGIN_KEY = 'mqttLogin';
+/** The entries sealed in each record that holds secrets. */
+const SEALED_ENTRIES: Readonly<Record<string, readonly string[]>> = {
+  [LOGIN_USER_KEY]: ['password', 'token'],
+  [MQTT_LOGIN_KEY]: ['password'],
+};
 const FORMAT_V1 = 1;
 
 function utf8(text: string): Uint8Array {
@@ -28,7 +34,7 @@ export class LoginPasswordSeal implements AtRestCodec {
 
   constructor(private readonly keys: SecureKeyPort) {}
 
-  readonly sealedKeys: readonly BoxKey[] = [LOGIN_USER_KEY, TOKEN_KEY];
+  readonly sealedKeys: readonly BoxKey[] = [LOGIN_USER_KEY, TOKEN_KEY, MQTT_LOGIN_KEY];
 
   async seal(key: BoxKey, value: unknown): Promise<unknown> {
     if (key === TOKEN_KEY) {
@@ -37,9 +43,9 @@ export class LoginPasswordSeal implements AtRestCodec {
     }
     if (!isPlainObject(value)) return value;
     const record: Record<string, unknown> = { ...value };
-    for (const entry of SEALED_ENTRIES) {
+    for (const entry of SEALED_ENTRIES[key] ?? []) {
       const clear = record[entry];
-      if (typeof clear === 'string') record[entry] = await this.sealText(clear, `${LOGIN_USER_KEY}.${entry}`);
+      if (typeof clear === 'string') record[entry] = await this.sealText(clear, `${key}.${entry}`);
     }
     return record;
   }
@@ -61,7 +67,7 @@ export class LoginPasswordSeal implements AtRestCodec {
     }
     if (!isPlainObject(stored)) return stored;
     const record: Record<string, unknown> = { ...stored };
-    for (const entry of SEALED_ENTRIES) {
+    for (const entry of SEALED_ENTRIES[key] ?? []) {
       const sealed = record[entry];
       if (typeof sealed === 'string') {
         this.clearTextFound = true;
@@ -69,7 +75,7 @@ export class LoginPasswordSeal implements AtRestCodec {
       }
       if (!(sealed instanceof Uint8Array)) continue;
       try {
-        record[entry] = await this.openText(sealed, `${LOGIN_USER_KEY}.${entry}`);
+        record[entry] = await this.openText(sealed, `${key}.${entry}`);
       } catch (error) {
         // The key is gone (app data restored elsewhere) or the entry is damaged: the user types
         // the password again; the rest of the record stays.

@@ -56,7 +56,7 @@ const FIXED_HEADERS: readonly (readonly [string, string])[] = [
 ];
 
 /** Members left out of everything printed about a request or an answer. */
-const SECRET_KEY = /password|passwd|pwd|token|secret|authorization|credential|verificationcode/i;
+const SECRET_KEY = /password|passwd|pwd|token|secret|authorization|credential|verificationcode|claimcode/i;
 
 /** JSON text of a value with every secret member left out. */
 export function printable(value: unknown): string {

@@ -3,7 +3,9 @@
 // subscribes, publishes, decodes every incoming message as a JSON object for the handler of its
 // topic, and retries a lost connection: five timer-driven attempts in the life of the process,
 // then, while the app wants the connection and is in the foreground, with a back-off of 10 s
-// doubling to at most 60 s, and at once when the network comes back.
+// doubling to at most 60 s, and at once when the network comes back. Before each connect it
+// takes the session's broker login from its login source (the built-in login when there is
+// none); a connect the broker refuses as not authorised asks for a new login and tries once more.
 import { createMqttClient } from '../platform/mqtt_transport';
 import type {
   MqttClientFactory,
@@ -34,6 +36,29 @@ export interface MqttBrokerSettings {
   readonly webSocketUrl: string;
 }
 
+/** A broker user name and password. */
+export interface MqttLogin {
+  readonly username: string;
+  readonly password: string;
+}
+
+/** Where the manager gets the session's broker login. */
+export interface MqttLoginSource {
+  /** The login to connect with; undefined: the configured one. Rejects when one is needed but cannot be had now. */
+  loginForConnect(): Promise<MqttLogin | undefined>;
+  /** The broker refused the login last given. */
+  refused(): void;
+}
+
+/** CONNACK reason codes of MQTT 5 for a login the broker does not take: 0x86 bad user name or password, 0x87 not authorised. */
+const LOGIN_REFUSED_CODES: readonly number[] = [0x86, 0x87];
+
+function refusesLogin(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'number' && LOGIN_REFUSED_CODES.includes(code)) return true;
+  return /not authori[sz]ed|bad user ?name or password/i.test(errorText(error));
+}
+
 /** No broker until the composition root points `configSource` at the configured settings. */
 function noBroker(): MqttBrokerSettings {
   return { host: '', port: 1883, username: '', password: '', webSocketUrl: '' };
@@ -61,6 +86,7 @@ const logger = NamedLogger.get('MqttUtil');
 export interface MqttManagerOptions {
   readonly configSource?: () => MqttBrokerSettings;
   readonly clientFactory?: MqttClientFactory;
+  readonly loginSource?: MqttLoginSource;
 }
 
 /** The state and the work of the broker connection; `MqttUtil` speaks for the current one. */
@@ -74,9 +100,13 @@ export class MqttManager {
   /** Creates the protocol client; the platform's adapter unless the maker passes another. */
   readonly clientFactory: MqttClientFactory;
 
+  /** The session's broker login, when the composition root wires one. */
+  loginSource: MqttLoginSource | undefined;
+
   constructor(options: MqttManagerOptions = {}) {
     this.configSource = options.configSource ?? noBroker;
     this.clientFactory = options.clientFactory ?? createMqttClient;
+    this.loginSource = options.loginSource;
   }
 
   client: MqttClientPort | undefined;
@@ -106,6 +136,10 @@ export class MqttManager {
 
   private host = '';
   private port = 0;
+  private clientId = '';
+  /** The login the current client connects with. */
+  private login: MqttLogin = { username: '', password: '' };
+  private selecting: Promise<void> | undefined;
   /** Removes the listener from the client's message channel. */
   private detachListener: (() => void) | undefined;
 
@@ -146,6 +180,29 @@ export class MqttManager {
     this.client = client;
     this.host = settings.host;
     this.port = settings.port;
+    this.clientId = clientId;
+    this.login = { username: settings.username, password: settings.password };
+  }
+
+  /**
+   * Makes the client connect with the login source's login (or the configured one): a client
+   * with another login is replaced. The topic handlers stay; they are subscribed on connect.
+   */
+  private _selectLogin(): Promise<void> {
+    // Connects made meanwhile wait for the same choice (and then join the same client's connect).
+    this.selecting ??= this._chooseLogin().finally(() => {
+      this.selecting = undefined;
+    });
+    return this.selecting;
+  }
+
+  private async _chooseLogin(): Promise<void> {
+    const source = this.loginSource;
+    if (!source) return;
+    const settings = this.configSource();
+    const login = (await source.loginForConnect()) ?? { username: settings.username, password: settings.password };
+    if (login.username === this.login.username && login.password === this.login.password) return;
+    this._setupClient({ ...settings, username: login.username, password: login.password }, this.clientId);
   }
 
   _isConfigValid(): boolean {
@@ -174,8 +231,21 @@ export class MqttManager {
     }
     this.connectionStatus = MqttConnectionStatus.connecting;
     try {
+      await this._selectLogin();
       logLine(`尝试连接到 MQTT 服务器: ${this.host}:${this.port}`);
-      const client = this.client!;
+      await this._connectClient(true);
+    } catch (error) {
+      logError('MQTT 连接错误: ', error);
+      this.connectionStatus = MqttConnectionStatus.connectionFailed;
+      logger.severe('Connection failed: ' + errorText(error));
+      this._scheduleBackoff();
+    }
+  }
+
+  /** One connect of the client; a login refused once is replaced by a new one and tried again. */
+  private async _connectClient(mayRenewLogin: boolean): Promise<void> {
+    const client = this.client!;
+    try {
       // The limit stops only the waiting: a connect still under way may succeed later, and is
       // then taken as made (status, listener, subscriptions).
       const attempt = client.connect();
@@ -195,10 +265,14 @@ export class MqttManager {
         this._scheduleBackoff();
       }
     } catch (error) {
-      logError('MQTT 连接错误: ', error);
-      this.connectionStatus = MqttConnectionStatus.connectionFailed;
-      logger.severe('Connection failed: ' + errorText(error));
-      this._scheduleBackoff();
+      if (!mayRenewLogin || !this.loginSource || !refusesLogin(error)) throw error;
+      logLine('MQTT 登录被拒绝，重新获取登录');
+      // A connect made meanwhile may have replaced the refused client already.
+      if (this.client === client) {
+        this.loginSource.refused();
+        await this._selectLogin();
+      }
+      await this._connectClient(false);
     }
   }
 
@@ -540,6 +614,14 @@ export class MqttUtil {
 
   static set configSource(source: () => MqttBrokerSettings) {
     MqttUtil.instance.configSource = source;
+  }
+
+  static get loginSource(): MqttLoginSource | undefined {
+    return MqttUtil.instance.loginSource;
+  }
+
+  static set loginSource(source: MqttLoginSource | undefined) {
+    MqttUtil.instance.loginSource = source;
   }
 
   static get client(): MqttClientPort | undefined {

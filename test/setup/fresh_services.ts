@@ -6,13 +6,18 @@ import { MqttManager, MqttUtil, type MqttManagerOptions } from '../../src/utils/
 
 /**
  * Closes the current MQTT manager and puts a new one in its place. The new one reads its broker
- * settings where the old one did (the wiring of the composition root stays) unless `options`
+ * settings and the session's broker login where the old one did (the wiring of the composition
+ * root stays) unless `options`
  * name another source; it makes the platform's client unless `options` name another factory.
  */
 export function freshMqttUtil(options: MqttManagerOptions = {}): MqttManager {
   const previous = MqttUtil.instance;
   previous.close();
-  MqttUtil.instance = new MqttManager({ configSource: previous.configSource, ...options });
+  MqttUtil.instance = new MqttManager({
+    configSource: previous.configSource,
+    ...(previous.loginSource ? { loginSource: previous.loginSource } : {}),
+    ...options,
+  });
   return MqttUtil.instance;
 }
 

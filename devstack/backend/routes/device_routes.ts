@@ -1,6 +1,7 @@
 // The device endpoints: the product catalogue, the caller's devices and one device's detail,
 // the online check, binding, renaming and removal, and sharing with another account. They work
 // only on devices bound or shared to the caller.
+import { isClaimCode } from '../device_announcement';
 import { ApiFailure, ok, type Router } from '../http_kit';
 import { deviceIdMember, MAX_NAME_LENGTH, PHONE_RULE, textMember } from './request_members';
 import type { RouteKit, SignedInHandler } from './route_kit';
@@ -81,7 +82,10 @@ export function registerDeviceRoutes(router: Router, kit: RouteKit): void {
     'POST',
     '/api/v1/user/bindDevice',
     signedIn(({ body }, user) => {
-      const outcome = devices.bind(user.id, deviceIdMember(body));
+      // "claimCode", beside the identifier: the code the app gave the device when it set it up.
+      const claimCode = body.claimCode;
+      if (claimCode !== undefined && !isClaimCode(claimCode)) throw new ApiFailure(400, '绑定码无效');
+      const outcome = devices.bind(user.id, deviceIdMember(body), claimCode);
       if (outcome === 'not-claimable') throw new ApiFailure(404, NOT_CLAIMABLE);
       if (outcome === 'owned-by-other') throw new ApiFailure(409, '设备已被其他账号绑定');
       return ok(undefined, outcome === 'bound' ? '绑定成功' : '设备已绑定');

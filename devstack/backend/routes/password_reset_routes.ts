@@ -21,7 +21,7 @@ function sendVerificationCode({ accounts, codes }: RouteKit): Handler {
   };
 }
 
-function resetPassword({ accounts, codes, guard }: RouteKit): Handler {
+function resetPassword({ accounts, codes, guard, brokerLogins }: RouteKit): Handler {
   return async ({ body }) => {
     const phone = phoneMember(body, 'phone');
     const password = textMember(body, 'password');
@@ -36,6 +36,7 @@ function resetPassword({ accounts, codes, guard }: RouteKit): Handler {
     if (outcome === 'wrong') throw new ApiFailure(400, '验证码错误');
     await accounts.setPassword(user.id, password);
     accounts.revokeOtherSessions(user.id);
+    brokerLogins?.changed();
     guard.clear(phone);
     return ok(undefined, '密码重置成功');
   };

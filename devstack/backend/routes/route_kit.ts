@@ -3,6 +3,7 @@
 // missing, unknown or revoked one).
 import type { AccountsRepository, UserRow } from '../accounts_repository';
 import type { DeviceCookies } from '../device_cookie';
+import type { BrokerLogins } from '../broker_logins';
 import type { DevicesRepository } from '../devices_repository';
 import { ApiFailure, type Answer, type Handler, type RequestContext } from '../http_kit';
 import type { BackendSettings } from '../settings_files';
@@ -25,6 +26,8 @@ export interface ApiDependencies {
   readonly deviceCookies: DeviceCookies;
   /** New accounts per client address. */
   readonly registrations: RegistrationBudget;
+  /** Broker logins per session; absent when the backend has no broker administrator login. */
+  readonly brokerLogins?: BrokerLogins;
 }
 
 export type SignedInHandler = (context: RequestContext, user: UserRow) => Answer | Promise<Answer>;
@@ -45,6 +48,14 @@ export function routeKit(deps: ApiDependencies): RouteKit {
   return {
     ...deps,
     caller,
-    signedIn: (handler) => (context) => handler(context, caller(context)),
+    // What a signed-in request changed (devices bound, removed or shared, sessions ended)
+    // reaches the broker logins right after it.
+    signedIn: (handler) => async (context) => {
+      try {
+        return await handler(context, caller(context));
+      } finally {
+        deps.brokerLogins?.changed();
+      }
+    },
   };
 }

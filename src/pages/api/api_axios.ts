@@ -221,8 +221,14 @@ export class ApiAxios {
     return HttpUtil.post(ApiUrls.isOnline, { deviceid });
   }
 
-  static postBindDevice(deviceid: string): Promise<ApiAnswer> {
-    return HttpUtil.post(ApiUrls.bindDevice, { deviceid });
+  /** Binds the device; `claimCode` is the code the app gave it with its network, when it did. */
+  static postBindDevice(deviceid: string, claimCode?: string): Promise<ApiAnswer> {
+    return HttpUtil.post(ApiUrls.bindDevice, claimCode === undefined ? { deviceid } : { deviceid, claimCode });
+  }
+
+  /** `data` {username, password, expiresAt}: the broker login of this session; 404 from a backend without one. */
+  static postMqttLogin(): Promise<ApiAnswer> {
+    return HttpUtil.post(ApiUrls.mqttLogin, {});
   }
 
   /** Shares a device with the account of the phone number `account`. */

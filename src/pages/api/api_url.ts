@@ -64,4 +64,8 @@ export class ApiUrls {
   static get deleteUser(): string {
     return url('/api/v1/user/deluser');
   }
+  /** The broker login of the signed-in session. */
+  static get mqttLogin(): string {
+    return url('/api/v1/user/mqttLogin');
+  }
 }

@@ -2,6 +2,7 @@
 // the request under the loading dialog, keeping the answer, the broker connect and the push alias.
 import { AppBox } from '../../app_box/app_box';
 import { isJsonObject } from '../../models/json_fields';
+import { BrokerLoginKeeper } from '../../utils/broker_login';
 import { JPushRemoteService } from '../../utils/jpush_remote_service';
 import { logError } from '../../base/log';
 import { backendFailureMessage } from '../../utils/http_util';
@@ -66,6 +67,8 @@ export async function keepSignIn(answer: ApiAnswer): Promise<boolean> {
   try {
     const box = AppBox.shared;
     box.setLoginUserObj(data).catch((error: unknown) => logError('保存登录信息失败: ', error));
+    // The broker login of an earlier session is of no use to this one.
+    await BrokerLoginKeeper.shared.newSession();
     await box.setToken(token);
     return true;
   } catch (error) {

@@ -22,6 +22,7 @@ import type {
 import { shortUuid } from '../../platform/ble/ble_uuid';
 import { AppNavigator } from '../../routes/app_navigator';
 import type { OpenedOverlay, RouteArguments } from '../../routes/route_types';
+import { BrokerLoginKeeper } from '../../utils/broker_login';
 import { reloadDeviceList } from '../../utils/device_list_events';
 import { errorText, logError, logLine } from '../../base/log';
 import { ToastUtil } from '../../utils/toast_util';
@@ -33,6 +34,7 @@ import {
   CONNECT_TIMEOUT_MS,
   connectFailureText,
   identifierDigits,
+  newClaimCode,
   PROVISIONING_DEVICE_NAME,
   provisioningMessage,
   REQUESTED_MTU,
@@ -73,7 +75,8 @@ export interface SearchBlueDeps {
   /** Opens the Wi-Fi dialog; WifiBindDialog.show unless given. */
   readonly showWifiDialog: (onConnect: WifiConnectCallback) => WifiBindDialogState;
   readonly isOnline: (deviceId: string) => Promise<ApiAnswer>;
-  readonly bindDevice: (deviceId: string) => Promise<ApiAnswer>;
+  /** `claimCode`: the one the device was given with its network. */
+  readonly bindDevice: (deviceId: string, claimCode: string | undefined) => Promise<ApiAnswer>;
   /** Called after a device was bound, so the device list shows it. */
   readonly onDeviceBound: () => void;
 }
@@ -93,6 +96,8 @@ export class SearchBlueLogic {
   bindStatusText = '';
   /** The Wi-Fi dialog opened last. */
   wifiDialog: WifiBindDialogState | undefined = undefined;
+  /** The claim code written to the device last; the bind presents it. */
+  private claimCode: string | undefined = undefined;
   /** Whole seconds since the online poll started; undefined while no poll is waiting. */
   waitedSeconds: number | undefined = undefined;
 
@@ -113,7 +118,7 @@ export class SearchBlueLogic {
       ble: deps.ble ?? bleCentral,
       showWifiDialog: deps.showWifiDialog ?? ((onConnect) => WifiBindDialog.show(onConnect)),
       isOnline: deps.isOnline ?? ((deviceId) => ApiAxios.getIsOnline(deviceId)),
-      bindDevice: deps.bindDevice ?? ((deviceId) => ApiAxios.postBindDevice(deviceId)),
+      bindDevice: deps.bindDevice ?? ((deviceId, claimCode) => ApiAxios.postBindDevice(deviceId, claimCode)),
       onDeviceBound: deps.onDeviceBound ?? reloadDeviceList,
     };
     const waitedSeconds = () => this.waitedSeconds;
@@ -125,7 +130,7 @@ export class SearchBlueLogic {
     };
     makeAutoObservable<
       SearchBlueLogic,
-      'deps' | 'bindingDialog' | 'bindingDialogTimer' | 'waitTimer' | 'waitStartedAt' | 'bindingWait'
+      'deps' | 'bindingDialog' | 'bindingDialogTimer' | 'waitTimer' | 'waitStartedAt' | 'bindingWait' | 'claimCode'
     >(
       this,
       {
@@ -147,6 +152,7 @@ export class SearchBlueLogic {
         waitTimer: false,
         waitStartedAt: false,
         bindingWait: false,
+        claimCode: false,
       },
       { autoBind: true },
     );
@@ -267,7 +273,9 @@ export class SearchBlueLogic {
       const characteristic = this.writeCharacteristic;
       if (!characteristic || characteristic.deviceRemoteId !== device.remoteId) throw new Error('写入特征值未找到');
       if (networkName === '' || secret === '') throw new Error('WiFi名称和密码不能为空');
-      await ble.write(characteristic, provisioningMessage(networkName, secret), {
+      const claimCode = newClaimCode();
+      this.claimCode = claimCode;
+      await ble.write(characteristic, provisioningMessage(networkName, secret, claimCode), {
         withResponse: true,
         timeoutMs: WRITE_TIMEOUT_MS,
       });
@@ -338,9 +346,12 @@ export class SearchBlueLogic {
    */
   async getDeviceInfo(deviceId: string): Promise<void> {
     try {
-      const answer = await this.deps.bindDevice(deviceId);
+      const answer = await this.deps.bindDevice(deviceId, this.claimCode);
       this._hideBindingDialog();
       if (answer.statusCode === 200) {
+        this.claimCode = undefined;
+        // The broker login's next connect reaches the new device too.
+        BrokerLoginKeeper.shared.deviceBound();
         ToastUtil.showToast(BIND_SUCCESS_TOAST);
         this.deps.onDeviceBound();
         return;

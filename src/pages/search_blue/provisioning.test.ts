@@ -19,13 +19,15 @@ test.each([
   expect(identifierDigits(data)).toBe(digits);
 });
 
+const CODE = '0123456789abcdef0123456789abcdef';
+
 test.each([
-  ['Home', 'abc12345', '{"wifiname":"Home","password":"abc12345"}'],
-  ['a"b', 'c\\d', '{"wifiname":"a\\"b","password":"c\\\\d"}'],
-  ['tab\there', 'x\ny', '{"wifiname":"tab\\there","password":"x\\ny"}'],
-  ['厨房', '密码12345', '{"wifiname":"厨房","password":"密码12345"}'],
+  ['Home', 'abc12345', `{"wifiname":"Home","password":"abc12345","claimCode":"${CODE}"}`],
+  ['a"b', 'c\\d', `{"wifiname":"a\\"b","password":"c\\\\d","claimCode":"${CODE}"}`],
+  ['tab\there', 'x\ny', `{"wifiname":"tab\\there","password":"x\\ny","claimCode":"${CODE}"}`],
+  ['厨房', '密码12345', `{"wifiname":"厨房","password":"密码12345","claimCode":"${CODE}"}`],
 ])('provisioning message of %j', (name, secret, json) => {
-  const bytes = provisioningMessage(name, secret);
+  const bytes = provisioningMessage(name, secret, CODE);
   expect(Buffer.from(bytes).toString('utf8')).toBe(json);
   // Chinese characters go as UTF-8 bytes, not as \u escapes.
   expect(bytes.length).toBe(Buffer.byteLength(json, 'utf8'));

@@ -3,6 +3,7 @@
 // the texts shown for scan and connect failures.
 import { isUserMessage } from '../../utils/user_text';
 import type { ManufacturerData } from '../../platform/ble/ble_port';
+import { secureRandomBytes } from '../../platform/secure_keys';
 import { adjustCompanyId } from '../../utils/device_image';
 
 /** The exact (case-sensitive) name of a device waiting for provisioning. */
@@ -31,9 +32,23 @@ export function identifierDigits(manufacturerData: ManufacturerData): string | u
   return digits;
 }
 
-/** The compact JSON {"wifiname","password"} as UTF-8 bytes. It holds the password: never log it. */
-export function provisioningMessage(networkName: string, secret: string): Uint8Array {
-  return new TextEncoder().encode(JSON.stringify({ wifiname: networkName, password: secret }));
+/** Random bytes in a claim code: 128 bits, written as 32 hexadecimal digits. */
+const CLAIM_CODE_BYTES = 16;
+
+/**
+ * A new one-time claim code: the app hands it to the device with the network, the device hands
+ * it to the backend, and only a bind that presents it takes the device.
+ */
+export function newClaimCode(): string {
+  return [...secureRandomBytes(CLAIM_CODE_BYTES)].map(hexByte).join('');
+}
+
+/**
+ * The compact JSON {"wifiname","password","claimCode"} as UTF-8 bytes. It holds the password and
+ * the claim code: never log it.
+ */
+export function provisioningMessage(networkName: string, secret: string, claimCode: string): Uint8Array {
+  return new TextEncoder().encode(JSON.stringify({ wifiname: networkName, password: secret, claimCode }));
 }
 
 /** The toast for a scan that could not start, chosen from the error's text. */

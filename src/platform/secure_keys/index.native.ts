@@ -30,3 +30,6 @@ async function loadOrCreateKey(): Promise<Uint8Array> {
 }
 
 export const secureKeys: SecureKeyPort = new NobleSealer(loadOrCreateKey, getRandomBytes);
+
+/** Bytes from the platform's cryptographic generator. */
+export const secureRandomBytes: (count: number) => Uint8Array = getRandomBytes;

@@ -12,3 +12,6 @@ export function createNodeSecureKeys(key: Uint8Array = random(32)): SecureKeyPor
 }
 
 export const secureKeys: SecureKeyPort = createNodeSecureKeys();
+
+/** Bytes from the platform's cryptographic generator. */
+export const secureRandomBytes: (count: number) => Uint8Array = random;

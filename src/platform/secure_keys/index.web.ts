@@ -56,3 +56,8 @@ const indexedDbKeyStore: CryptoKeyStore = {
 };
 
 export const secureKeys: SecureKeyPort = new WebCryptoSealer(indexedDbKeyStore);
+
+/** Bytes from the platform's cryptographic generator. */
+export function secureRandomBytes(count: number): Uint8Array {
+  return crypto.getRandomValues(new Uint8Array(count));
+}
