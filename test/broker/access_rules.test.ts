@@ -1,6 +1,8 @@
 // The broker's access rules against a real Mosquitto, and the gateway's WebSocket bridge in
-// front of it: one table of abuses with the app's, a device's and the recorder's credentials,
-// each refused, then the paths the system uses, still open. Raw packets are written where an MQTT
+// front of it: one table of abuses with the app's built-in, a session's, a device's and the
+// recorder's credentials, each refused, then the paths the system uses, still open. The session
+// login here is made through the plugin as the backend makes it, with the rules of a holder of
+// device A alone. Raw packets are written where an MQTT
 // client library would refuse by itself (retain, oversized packets), so the broker is what is
 // tested.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -9,7 +11,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import mqtt, { type MqttClient } from 'mqtt';
-import type { BrokerAccess } from '../../devstack/broker/access_rules';
+import { DynsecAdmin } from '../../devstack/backend/dynsec_admin';
+import { holderAcls, type BrokerAccess } from '../../devstack/broker/access_rules';
 import { startBroker, type BrokerHandle } from '../../devstack/broker/broker';
 import { startGateway, type GatewayHandle } from '../../devstack/gateway/gateway';
 import { deviceCredential, loadOrCreateStackSecrets, type BrokerCredential, type DeviceCredential, type StackSecrets } from '../../devstack/secrets';
@@ -25,6 +28,8 @@ let gateway: GatewayHandle;
 let deviceA: DeviceCredential;
 let deviceB: DeviceCredential;
 let app: BrokerCredential;
+/** A session login of an account holding device A only. */
+const holderOfA: BrokerCredential = { username: 'session-test-holder', password: 'holder-password-0123456789' };
 const open: MqttClient[] = [];
 
 beforeAll(async () => {
@@ -42,6 +47,16 @@ beforeAll(async () => {
     broker: { host: broker.host, port: broker.port },
     mqttLimits: { connectTimeoutMs: CONNECT_TIMEOUT_MS },
   });
+  let ready: () => void = () => undefined;
+  const connected = new Promise<void>((resolve) => (ready = resolve));
+  const admin = new DynsecAdmin({ url: broker.url, ...secrets.brokerAdmin }, () => ready(), () => undefined);
+  await connected;
+  const answers = await admin.run([
+    { command: 'createRole', rolename: 'account-test', acls: holderAcls([deviceA.username]).map((acl) => ({ ...acl, priority: 0 })) },
+    { command: 'createClient', ...holderOfA, roles: [{ rolename: 'account-test' }] },
+  ]);
+  await admin.stop();
+  expect(answers.map((answer) => answer.error)).toEqual([undefined, undefined]);
 }, 30_000);
 
 afterEach(async () => {
@@ -239,6 +254,15 @@ describe('abuses are refused', () => {
     ['app subscribes #', () => subscribeOutcome(app, '#'), 'refused'],
     ['app subscribes $SYS/#', () => subscribeOutcome(app, '$SYS/#'), 'refused'],
     ['app subscribes the settings topics of the devices', () => subscribeOutcome(app, 'apptodevice/parameter/+'), 'refused'],
+    ['app subscribes every device\'s readings', () => subscribeOutcome(app, 'devicetoapp/temperature/+'), 'refused'],
+    ['app subscribes one device\'s parameters', () => subscribeOutcome(app, `devicetoapp/parameter/${deviceA.username}`), 'refused'],
+    ['app subscribes the claim codes', () => subscribeOutcome(app, 'devicetoapp/claim/+'), 'refused'],
+    ['app sends settings to a device', () => publishOutcome(app, `apptodevice/parameter/${deviceA.username}`, '{"up_t":3000,"down_t":-500}'), 'refused'],
+    ['session subscribes every device\'s readings', () => subscribeOutcome(holderOfA, 'devicetoapp/temperature/+'), 'refused'],
+    ['session subscribes a device it does not hold', () => subscribeOutcome(holderOfA, `devicetoapp/temperature/${deviceB.username}`), 'refused'],
+    ['session subscribes its device\'s claim code', () => subscribeOutcome(holderOfA, `devicetoapp/claim/${deviceA.username}`), 'refused'],
+    ['session sends settings to a device it does not hold', () => publishOutcome(holderOfA, `apptodevice/parameter/${deviceB.username}`, '{"up_t":50}'), 'refused'],
+    ['session forges its device\'s temperature', () => publishOutcome(holderOfA, `devicetoapp/temperature/${deviceA.username}`), 'refused'],
     ['recorder subscribes #', () => subscribeOutcome(secrets.recorder, '#'), 'refused'],
     ['recorder subscribes $SYS/#', () => subscribeOutcome(secrets.recorder, '$SYS/#'), 'refused'],
     ['device subscribes #', () => subscribeOutcome(deviceA, '#'), 'refused'],
@@ -300,15 +324,15 @@ function nextMessage(client: MqttClient): Promise<{ topic: string; text: string 
   return new Promise((resolve) => client.once('message', (topic, payload) => resolve({ topic, text: payload.toString('utf8') })));
 }
 
-test('a device\'s reading reaches the app (over the gateway) and the recorder (plain and shared subscription)', async () => {
+test('a device\'s reading reaches its holder\'s session (over the gateway) and the recorder (plain and shared subscription)', async () => {
   const viaGateway = await mqtt.connectAsync(`ws://127.0.0.1:${gateway.port}/mqtt`, {
     protocolVersion: 5,
-    username: app.username,
-    password: app.password,
+    username: holderOfA.username,
+    password: holderOfA.password,
     reconnectPeriod: 0,
   });
   open.push(viaGateway);
-  await viaGateway.subscribeAsync(['devicetoapp/temperature/+', 'devicetoapp/parameter/+'], { qos: 1 });
+  await viaGateway.subscribeAsync([`devicetoapp/temperature/${deviceA.username}`, `devicetoapp/parameter/${deviceA.username}`], { qos: 1 });
   const recorder = await connect(secrets.recorder);
   await recorder.subscribeAsync('devicetoapp/#', { qos: 1 });
   const shared = await connect(secrets.recorder);
@@ -322,7 +346,7 @@ test('a device\'s reading reaches the app (over the gateway) and the recorder (p
   await device.publishAsync(`devicetoapp/parameter/${deviceA.username}`, '{"up_t":500}', { qos: 1 });
 });
 
-test('the app\'s settings reach that device only, and a device added at run time can log in', async () => {
+test('the holder\'s settings reach that device only, the built-in login connects, and a device added at run time can log in', async () => {
   const a = await connect(deviceA);
   const b = await connect(deviceB);
   await a.subscribeAsync(`apptodevice/parameter/${deviceA.username}`, { qos: 1 });
@@ -330,7 +354,8 @@ test('the app\'s settings reach that device only, and a device added at run time
   const atB: string[] = [];
   b.on('message', (topic) => atB.push(topic));
   const arrival = nextMessage(a);
-  const phone = await connect(app);
+  expect(await connectFailure(app, 'app-client')).toBe('allowed');
+  const phone = await connect(holderOfA);
   await phone.publishAsync(`apptodevice/parameter/${deviceA.username}`, '{"up_t":300}', { qos: 1 });
   expect(await arrival).toEqual({ topic: `apptodevice/parameter/${deviceA.username}`, text: '{"up_t":300}' });
   expect(atB).toEqual([]);
