@@ -27,6 +27,8 @@ const ACCOUNT_ROLE_PREFIX = 'account-';
 export const BROKER_LOGIN_LIFETIME_MS = 12 * 60 * 60_000;
 /** How often expiries are looked for. */
 const SWEEP_MS = 5000;
+/** How long an issue waits for a broker that is not reachable (restarting, say). */
+const BROKER_WAIT_MS = 3000;
 
 export interface IssuedBrokerLogin {
   readonly username: string;
@@ -115,6 +117,7 @@ export class BrokerLogins {
         .prepare('INSERT INTO broker_logins (username, token_hash, user_id, issued_at, expires_at) VALUES (?, ?, ?, ?, ?)')
         .run(username, tokenHash, userId, now, expiresAt);
     })();
+    await this.admin.whenReady(BROKER_WAIT_MS);
     await this.sync().catch(() => undefined);
     if (!this.known?.clients.has(username)) throw new BrokerUnavailableError('the broker did not take the login');
     return { username, password: this.passwordOf(username), expiresAt };

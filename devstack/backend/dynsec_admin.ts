@@ -47,6 +47,7 @@ export class DynsecAdmin {
   private readonly linkId = randomBytes(4).toString('hex');
   private batches = 0;
   private subscribed = false;
+  private readonly readyWaiters = new Set<() => void>();
 
   /** `onReady` runs after every (re)connect once the answers are subscribed. */
   constructor(
@@ -71,6 +72,7 @@ export class DynsecAdmin {
           return;
         }
         this.subscribed = true;
+        for (const waiter of [...this.readyWaiters]) waiter();
         this.onReady();
       });
     });
@@ -84,6 +86,20 @@ export class DynsecAdmin {
   /** Connected and listening for answers. */
   get ready(): boolean {
     return this.subscribed && this.client.connected;
+  }
+
+  /** Resolves once ready, or after `ms` (a broker restarting comes back within a second or two). */
+  whenReady(ms: number): Promise<void> {
+    if (this.ready) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const done = (): void => {
+        clearTimeout(timer);
+        this.readyWaiters.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      this.readyWaiters.add(done);
+    });
   }
 
   /** Sends the commands as one batch; resolves with one answer per command, in order. */

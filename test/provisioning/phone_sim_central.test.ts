@@ -157,7 +157,8 @@ test('connect, discovery and write hand the device exactly the provisioning mess
   const write = await eventually(() => sim.writes[0]);
   expect(sim.writes).toHaveLength(1);
   expect(write).toMatchObject({ remoteId: FIRST, service: PROVISIONING_SERVICE, characteristic: PROVISIONING_WRITE });
-  expect(Buffer.from(write.bytes).toString('utf8')).toBe('{"wifiname":"Home-WiFi","password":"pa\\"ss 词\\\\12"}');
+  const written = JSON.parse(Buffer.from(write.bytes).toString('utf8')) as Record<string, unknown>;
+  expect(written).toEqual({ wifiname: 'Home-WiFi', password: 'pa"ss 词\\12', claimCode: expect.stringMatching(/^[0-9a-f]{32}$/) });
   expect(lines).toContain('已连接到 WiFi: Home-WiFi');
   await eventually(() => logic!.statusChecker?.isChecking && bindingDialogShown());
   expect([logic!.isBinding, logic!.bindStatusText]).toEqual([true, '正在连接WiFi...']);

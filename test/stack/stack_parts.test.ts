@@ -39,8 +39,8 @@ async function sim(...args: string[]): Promise<{ code: number; lines: string[] }
 }
 
 /** The first reading of a thermometer (the first of the fleet unless given) seen over the gateway's WebSocket bridge. */
-function firstReading(deviceId = demoFleet(1, 0)[0]!.deviceId): Promise<unknown> {
-  return readingOverGateway(stack, deviceId);
+function firstReading(deviceId = demoFleet(1, 0)[0]!.deviceId, claim = false): Promise<unknown> {
+  return readingOverGateway(stack, deviceId, claim);
 }
 
 test('broker stop|start: the broker ends, comes back on its port, and the fleet publishes through the gateway again', async () => {
@@ -58,7 +58,8 @@ test('broker stop|start: the broker ends, comes back on its port, and the fleet 
   expect(stack.broker.port).toBe(port);
   expect(stack.broker.pid).not.toBe(pid);
   expect(await firstReading()).toEqual(expect.objectContaining({ real_temp: expect.any(Number) }));
-  expect(await firstReading(UNBOUND_PROVISIONING_DEVICE.deviceId)).toEqual(expect.objectContaining({ real_temp: expect.any(Number) }));
+  // Only a holder reads it: the probe's account claims it (it announced no claim code).
+  expect(await firstReading(UNBOUND_PROVISIONING_DEVICE.deviceId, true)).toEqual(expect.objectContaining({ real_temp: expect.any(Number) }));
 }, 30_000);
 
 test('backend stop|start: the gateway answers 502 meanwhile, then the same database serves again', async () => {

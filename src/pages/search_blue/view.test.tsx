@@ -154,7 +154,10 @@ test('a tap connects and opens the Wi-Fi dialog; saving writes the credentials a
   await settle();
 
   expect(screen.queryByText('设备联网')).toBeNull();
-  expect(central.written.map((bytes) => new TextDecoder().decode(bytes))).toEqual(['{"wifiname":"Kitchen","password":"secret-123"}']);
+  // Beside the network, a one-time claim code of 128 random bits.
+  expect(central.written.map((bytes) => new TextDecoder().decode(bytes))).toEqual([
+    expect.stringMatching(/^\{"wifiname":"Kitchen","password":"secret-123","claimCode":"[0-9a-f]{32}"\}$/),
+  ]);
   const binding = within(screen.getByTestId('binding-dialog'));
   expect(binding.getByText('正在连接WiFi...')).toBeTruthy();
   expect(binding.getByText('请稍候，正在绑定设备...')).toBeTruthy();
