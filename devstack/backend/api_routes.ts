@@ -1,4 +1,5 @@
-// The 18 endpoints under /api/v1/, one group of routes per resource. Every endpoint that needs
+// The app's 18 endpoints under /api/v1/, one group of routes per resource, and the broker login
+// of a session (POST /api/v1/user/mqttLogin) when the backend can issue one. Every endpoint that needs
 // an account resolves the caller from the bearer token first (401 for a missing, unknown or
 // revoked one); every device endpoint then works only on devices bound or shared to the caller.
 import { Router } from './http_kit';
