@@ -278,6 +278,28 @@ describe('the device-setting sheets', () => {
     expect(JSON.parse(publish.mock.calls[0]![1] as string)).toMatchObject({ up_t: Math.min(upT + 15, 3000) });
   });
 
+  test('food list: targets in the device unit, a pick sends it, closes both sheets and names the target', async () => {
+    const publish = jest.spyOn(MqttUtil, 'publish');
+    await show(record({ t_unit: 2 }));
+    tap('设置预警温度>');
+    fireEvent.press(screen.getByTestId('food-preset-row'));
+    expect(overlays()).toBe(2);
+    const entry = screen.getByTestId('food-preset-chicken-well-done');
+    expect(within(entry).getByText('鸡肉 · 全熟')).toBeTruthy();
+    expect(within(entry).getByText('165.2°F')).toBeTruthy();
+    expect(screen.getAllByTestId(/^food-preset-(?!row)/)).toHaveLength(13);
+    fireEvent.press(screen.getByTestId('heads-up-lead-10'));
+    expect(screen.getByTestId('heads-up-lead-10').props.accessibilityState).toEqual({ checked: true });
+    expect(screen.getByTestId('heads-up-lead-5').props.accessibilityState).toEqual({ checked: false });
+    fireEvent.press(entry);
+    expect(JSON.parse(publish.mock.calls[0]![1] as string)).toMatchObject({ up_t: 740, down_t: 100 });
+    expect(overlays()).toBe(0);
+    expect(text('cook-target')).toBe('目标：鸡肉 · 全熟');
+    // The device's answer with another limit ends the target line.
+    act(() => parameter('{"up_t":735,"down_t":100,"t_cal":100,"blight":2,"t_unit":"f"}'));
+    expect(screen.queryByTestId('cook-target')).toBeNull();
+  });
+
   test('a tap outside a sheet does not close it; an offline device keeps it open with a toast', async () => {
     const publish = jest.spyOn(MqttUtil, 'publish');
     await show(record({ status: 0 }));
