@@ -80,13 +80,16 @@ async function newestDrawnCelsius(ctx: JourneyContext): Promise<number> {
     const svgs = [...node.querySelectorAll('svg')];
     const axis = svgs[svgs.length - 1];
     const labels = [...(axis?.querySelectorAll('text') ?? [])].map((label) => ({
-      value: parseFloat(label.textContent ?? ""),
+      value: parseFloat(label.textContent ?? ''),
       y: Number(label.getAttribute('y')),
     }));
     return { lastY: Number(numbers[numbers.length - 1]), labels };
   });
   const labels = drawn.labels.filter((label) => Number.isFinite(label.value) && Number.isFinite(label.y));
-  check(labels.length >= 2 && Number.isFinite(drawn.lastY), `the session curve has a line and a y axis: ${JSON.stringify(drawn)}`);
+  check(
+    labels.length >= 2 && Number.isFinite(drawn.lastY),
+    `the session curve has a line and a y axis: ${JSON.stringify(drawn)}`,
+  );
   const first = labels[0]!;
   const last = labels[labels.length - 1]!;
   const perPixel = (last.value - first.value) / (last.y - first.y);
@@ -114,22 +117,46 @@ export const journeys: Journey[] = [
 
       try {
         await step(ctx, 'open the thermometer', async () => {
-          await tapOnTop(page.getByTestId(`device-card-${id}`), `the card of ${thermometer.deviceName}`, 15_000);
-          await atRest(await onTop(page.getByRole('heading', { name: thermometer.deviceName, exact: true }), 'the title of the thermometer screen'));
-          await eventually(async () => (await text(ctx, 'current-state')) === '正常', 'the thermometer shows the state "正常"', 15_000);
+          await tapOnTop(
+            page.getByTestId(`device-card-${id}`),
+            `the card of ${thermometer.deviceName}`,
+            15_000,
+          );
+          await atRest(
+            await onTop(
+              page.getByRole('heading', { name: thermometer.deviceName, exact: true }),
+              'the title of the thermometer screen',
+            ),
+          );
+          await eventually(
+            async () => (await text(ctx, 'current-state')) === '正常',
+            'the thermometer shows the state "正常"',
+            15_000,
+          );
         });
 
         await step(ctx, 'pick "牛排 · 三分熟" from the food list', async () => {
           await tapOnTop(page.getByText('设置预警温度>', { exact: true }), 'the link "设置预警温度>"');
           await tapOnTop(page.getByTestId('food-preset-row'), 'the row "按食材设定"');
-          const entry = await onTop(page.getByTestId('food-preset-beef-medium-rare'), 'the entry "牛排 · 三分熟"');
+          const entry = await onTop(
+            page.getByTestId('food-preset-beef-medium-rare'),
+            'the entry "牛排 · 三分熟"',
+          );
           const entryText = (await entry.innerText()).replace(/\s+/g, ' ').trim();
           check(entryText === '牛排 · 三分熟 57.0°C', `the entry shows its target: "${entryText}"`);
           await ctx.screenshot('food list');
           await entry.click();
-          await eventually(async () => (await text(ctx, 'high-limit-value')) === '57.0', 'the high-limit tile shows 57.0', 15_000);
+          await eventually(
+            async () => (await text(ctx, 'high-limit-value')) === '57.0',
+            'the high-limit tile shows 57.0',
+            15_000,
+          );
           checkEqual(link.snapshot().settings.up_t, TARGET_CELSIUS * 10, 'the simulated device’s high limit');
-          checkEqual(await text(ctx, 'cook-target'), '目标：牛排 · 三分熟', 'the target line under the current temperature');
+          checkEqual(
+            await text(ctx, 'cook-target'),
+            '目标：牛排 · 三分熟',
+            'the target line under the current temperature',
+          );
           checkEqual(await page.getByTestId('food-preset-row').count(), 0, 'food-list rows left open');
         });
 
@@ -147,7 +174,10 @@ export const journeys: Journey[] = [
             const left = cookMinutesLeft(link.snapshot().cook!, Date.now());
             if (estimate !== undefined) {
               samples.push(`${estimate} @ ${left.toFixed(2)} min left`);
-              check(withinBound(estimate, left), `the estimate "${estimate}" is within the bound of ${left.toFixed(2)} min left`);
+              check(
+                withinBound(estimate, left),
+                `the estimate "${estimate}" is within the bound of ${left.toFixed(2)} min left`,
+              );
             }
             await new Promise((resolve) => setTimeout(resolve, 5_000));
           }
@@ -156,7 +186,11 @@ export const journeys: Journey[] = [
         });
 
         await step(ctx, 'the heads-up banner came', async () => {
-          await eventually(() => sawAlert(alerts.seen, /即将达到目标温度/) !== undefined, 'a banner "即将达到目标温度"', 10_000);
+          await eventually(
+            () => sawAlert(alerts.seen, /即将达到目标温度/) !== undefined,
+            'a banner "即将达到目标温度"',
+            10_000,
+          );
           const shown = sawAlert(alerts.seen, /即将达到目标温度/)!;
           check(
             new RegExp(`^即将达到目标温度 ${thermometer.deviceName} 预计\\d+分钟后达到57\\.0°C$`).test(shown),
@@ -164,18 +198,45 @@ export const journeys: Journey[] = [
           );
         });
 
-        await step(ctx, 'a device that falls silent during the cook is reported, and its return', async () => {
-          checkEqual((await runSimCli(ctx, ['offline', id])).code, 0, 'exit code of "npm run sim -- offline"');
-          await eventually(() => sawAlert(alerts.seen, /设备连接中断/) !== undefined, 'a banner "设备连接中断"', 100_000);
-          const quiet = sawAlert(alerts.seen, /设备连接中断/)!;
-          check(new RegExp(`^设备连接中断 ${thermometer.deviceName} 已(6\\d)秒没有新数据$`).test(quiet), `the banner names the device and the silence: "${quiet}"`);
-          check(sawAlert(alerts.seen, /网络连接已断开/) === undefined, 'our own connection stayed up');
-          checkEqual((await runSimCli(ctx, ['online', id])).code, 0, 'exit code of "npm run sim -- online"');
-          await eventually(() => sawAlert(alerts.seen, /设备已恢复连接/) !== undefined, 'a banner "设备已恢复连接"', 20_000);
-        });
+        await step(
+          ctx,
+          'a device that falls silent during the cook is reported, and its return',
+          async () => {
+            checkEqual(
+              (await runSimCli(ctx, ['offline', id])).code,
+              0,
+              'exit code of "npm run sim -- offline"',
+            );
+            await eventually(
+              () => sawAlert(alerts.seen, /设备连接中断/) !== undefined,
+              'a banner "设备连接中断"',
+              100_000,
+            );
+            const quiet = sawAlert(alerts.seen, /设备连接中断/)!;
+            check(
+              new RegExp(`^设备连接中断 ${thermometer.deviceName} 已(6\\d)秒没有新数据$`).test(quiet),
+              `the banner names the device and the silence: "${quiet}"`,
+            );
+            check(sawAlert(alerts.seen, /网络连接已断开/) === undefined, 'our own connection stayed up');
+            checkEqual(
+              (await runSimCli(ctx, ['online', id])).code,
+              0,
+              'exit code of "npm run sim -- online"',
+            );
+            await eventually(
+              () => sawAlert(alerts.seen, /设备已恢复连接/) !== undefined,
+              'a banner "设备已恢复连接"',
+              20_000,
+            );
+          },
+        );
 
         await step(ctx, 'a hot device is drawn at 200 °C', async () => {
-          checkEqual((await runSimCli(ctx, ['temp', id, '200'])).code, 0, 'exit code of "npm run sim -- temp … 200"');
+          checkEqual(
+            (await runSimCli(ctx, ['temp', id, '200'])).code,
+            0,
+            'exit code of "npm run sim -- temp … 200"',
+          );
           let drawnAt = Number.NaN;
           await eventually(
             async () => Math.abs((drawnAt = await newestDrawnCelsius(ctx)) - 200) <= 10,

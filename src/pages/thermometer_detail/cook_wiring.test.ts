@@ -96,6 +96,10 @@ describe('food presets', () => {
     // The device's answer with the target keeps it; the next opening of the screen shows it again.
     parameter('{"up_t":570,"down_t":100,"t_cal":100,"blight":2,"t_unit":"c"}');
     expect(logic.cookPreset?.id).toBe('beef-medium-rare');
+    // The history screen opens with the target as its line.
+    logic.getDeviceHistory();
+    await flush();
+    expect(navigation.top?.arguments).toEqual({ deviceId: DEVICE_ID, targetTenths: 570 });
     logic.onClose();
     const again = await opened({ up_t: 570 });
     expect(again.cookPreset?.id).toBe('beef-medium-rare');

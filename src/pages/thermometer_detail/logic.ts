@@ -704,9 +704,9 @@ export class ThermometerDetailLogic {
     }
   }
 
-  /** The history screen of this device. */
+  /** The history screen of this device, with the food target as a line while one is set. */
   getDeviceHistory(): void {
-    AppNavigator.deviceHistory(this.deviceDetail?.deviceid).catch((error: unknown) =>
+    AppNavigator.deviceHistory(this.deviceDetail?.deviceid, this.cookPreset?.targetTenths).catch((error: unknown) =>
       logError('打开历史温度失败: ', error),
     );
   }

@@ -11,6 +11,7 @@ import { MqttUtil } from '../../utils/mqtt_client';
 import { MqttConnectionStatus, mqttConnectionState } from '../../utils/mqtt_connection_status';
 import { ToastUtil } from '../../utils/toast_util';
 import { ApiAxios } from '../api/api_axios';
+import { TARGET_COLOR } from '../widget/temperature_history_chart/chart_layout';
 import type { ThermometerDetailLogic } from './logic';
 import { freshMqttUtil } from '../../../test/setup/fresh_services';
 
@@ -291,8 +292,12 @@ describe('the device-setting sheets', () => {
     fireEvent.press(screen.getByTestId('heads-up-lead-10'));
     expect(screen.getByTestId('heads-up-lead-10').props.accessibilityState).toEqual({ checked: true });
     expect(screen.getByTestId('heads-up-lead-5').props.accessibilityState).toEqual({ checked: false });
+    const targetLines = () => screen.UNSAFE_root.findAll((node) => typeof node.type === 'function' && node.props.stroke === TARGET_COLOR);
+    expect(targetLines()).toHaveLength(0);
     fireEvent.press(entry);
     expect(JSON.parse(publish.mock.calls[0]![1] as string)).toMatchObject({ up_t: 740, down_t: 100 });
+    // The session curve and today's chart draw the target.
+    expect(targetLines().length).toBeGreaterThanOrEqual(1);
     expect(overlays()).toBe(0);
     expect(text('cook-target')).toBe('目标：鸡肉 · 全熟');
     // The device's answer with another limit ends the target line.

@@ -161,12 +161,13 @@ export const ThermometerDetailPage = observer(function ThermometerDetailPage() {
               startTime={logic.startTime}
               endTime={logic.endTime}
               unit={shown.unitCode}
+              targetTenths={logic.cookPreset?.targetTenths}
             />
           )}
         </Card>
 
         <Card title="本次温度曲线">
-          <SessionCurveView liveCook={logic.liveCook} unitLabel={shown.unitLabel} />
+          <SessionCurveView liveCook={logic.liveCook} unitLabel={shown.unitLabel} targetTenths={logic.cookPreset?.targetTenths} />
         </Card>
       </ScrollView>
       <ConnectionBanner visible={logic.connectionDown} offset={w(APP_BAR_HEIGHT)} />
