@@ -77,8 +77,8 @@ export class BrokerLoginKeeper implements MqttLoginSource {
     this.stale = true;
   }
 
-  /** A new sign-in: what was kept or learnt of the previous session no longer holds. */
-  async newSession(): Promise<void> {
+  /** A sign-in or a sign-out: what was kept or learnt of the previous session no longer holds. */
+  async clearSession(): Promise<void> {
     this.unsupported = false;
     this.stale = false;
     await this.forget();

@@ -68,7 +68,7 @@ export async function keepSignIn(answer: ApiAnswer): Promise<boolean> {
     const box = AppBox.shared;
     box.setLoginUserObj(data).catch((error: unknown) => logError('保存登录信息失败: ', error));
     // The broker login of an earlier session is of no use to this one.
-    await BrokerLoginKeeper.shared.newSession();
+    await BrokerLoginKeeper.shared.clearSession();
     await box.setToken(token);
     return true;
   } catch (error) {

@@ -5,6 +5,7 @@
 import { AppBox } from '../../app_box/app_box';
 import { ApiAxios } from '../api/api_axios';
 import { AppNavigator } from '../../routes/app_navigator';
+import { BrokerLoginKeeper } from '../../utils/broker_login';
 import { JPushRemoteService } from '../../utils/jpush_remote_service';
 import { logError, logLine } from '../../base/log';
 import { MqttUtil } from '../../utils/mqtt_client';
@@ -75,6 +76,7 @@ async function runLocalSignOut(): Promise<void> {
       logError('清除 JPush 别名失败: ', error);
     }
     await AppBox.shared.setToken('');
+    await BrokerLoginKeeper.shared.clearSession();
     logLine('用户数据已清除');
     await delay(LOGIN_SCREEN_DELAY_MS);
     logLine('跳转到登录页面...');
