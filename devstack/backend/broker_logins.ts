@@ -163,8 +163,10 @@ export class BrokerLogins {
     const now = this.clock();
     this.db
       .prepare(
+        // Each login looks up its own session by key: the cost follows the logins, not the sessions.
         `DELETE FROM broker_logins WHERE expires_at <= ?
-           OR token_hash NOT IN (SELECT token_hash FROM sessions WHERE revoked_at IS NULL)`,
+           OR NOT EXISTS (SELECT 1 FROM sessions WHERE sessions.token_hash = broker_logins.token_hash
+                          AND sessions.revoked_at IS NULL)`,
       )
       .run(now);
     const rows = this.db.prepare('SELECT username, user_id FROM broker_logins').all() as { username: string; user_id: string }[];
@@ -173,7 +175,7 @@ export class BrokerLogins {
       .prepare(
         `SELECT DISTINCT bindings.user_id, devices.device_key FROM bindings
          JOIN devices ON devices.deviceid = bindings.deviceid
-         WHERE bindings.user_id IN (SELECT user_id FROM broker_logins)`,
+         WHERE bindings.user_id IN (SELECT DISTINCT user_id FROM broker_logins)`,
       )
       .all() as { user_id: string; device_key: string }[];
     const keys = new Map<string, string[]>();

@@ -252,3 +252,15 @@ test('a session keeps its devices through a password change of its own and a bro
   }
   expect(await readingArrives(await subscribed(login, DEMO_B), DEMO_B, 3000)).toBe(true);
 });
+
+test('a restarted backend finds the logins the broker has, keeps them, and still revokes them', async () => {
+  const account = await newAccount();
+  const login = await sessionLogin(account.token);
+  const reading = await subscribed(login, DEMO_B);
+  await stack.pauseBackend();
+  await stack.resumeBackend();
+  expect(await loginAccepted(login)).toBe(true);
+  expect(await readingArrives(reading, DEMO_B)).toBe(true);
+  await call(stack.backend.url, 'GET', '/api/v1/user/logout', { token: account.token });
+  expect(await lostWithinLimit(login, reading, DEMO_B)).toBe(true);
+});
