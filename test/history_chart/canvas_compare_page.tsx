@@ -22,14 +22,18 @@ function box(id: string, width: number, height: number): HTMLElement {
 }
 
 const api = {
-  /** Draws the view twice (ids "phone" and "browser"); `empty` draws it without points. */
-  render(dimension: TimeDimension, empty: boolean, scale: number, width: number): void {
+  /**
+   * Draws the view twice (ids "phone" and "browser"); `empty` draws it without points, `hot`
+   * with every reading 170 °C higher (an oven) and a target line at 250 °C.
+   */
+  render(dimension: TimeDimension, empty: boolean, scale: number, width: number, hot = false): void {
     roots.splice(0).forEach((root) => root.unmount());
     document.body.replaceChildren();
-    const records = empty ? [] : historyRecords(dimension);
+    const plain = empty ? [] : historyRecords(dimension);
+    const records = hot ? plain.map((r) => ({ ...r, realTemp: r.realTemp + 1700, avgTemp: r.avgTemp + 1700 })) : plain;
     const xLabels = buildXLabels(dimension, RANGES[dimension].startTime, records);
     const spots = generateSpots(dimension, records);
-    const props = { dimension, xLabels, spots, scale, screenWidth: width };
+    const props = { dimension, xLabels, spots, scale, screenWidth: width, target: hot ? 250 : undefined };
     const height = CHART_HEIGHT * scale;
     const phone = createRoot(box('phone', width, height));
     const browser = createRoot(box('browser', width, height));

@@ -60,15 +60,18 @@ describeWithBrowser('history chart renderers in Chromium', () => {
   });
 
   test.each([
-    ['day', false, 1, 375],
-    ['day', true, 1, 375],
-    ['week', false, 1, 375],
-    ['month', false, 1, 375],
-    ['month', true, 1.2, 450],
-    ['year', false, 1, 375],
-    ['year', false, 1.2, 450],
-  ] as const)('%s view (empty %s, scale %d, %d px wide): the same picture from both', async (dimension, empty, scale, width) => {
-    await page.evaluate((args) => window.canvasCompare!.render(...args), [dimension, empty, scale, width] as const);
+    ['day', false, 1, 375, false],
+    ['day', true, 1, 375, false],
+    ['week', false, 1, 375, false],
+    ['month', false, 1, 375, false],
+    ['month', true, 1.2, 450, false],
+    ['year', false, 1, 375, false],
+    ['year', false, 1.2, 450, false],
+    // An oven's day: the axis grown past 200 °C, labels of three digits, the target's line.
+    ['day', false, 1, 375, true],
+    ['week', false, 1.2, 450, true],
+  ] as const)('%s view (empty %s, scale %d, %d px wide, hot %s): the same picture from both', async (dimension, empty, scale, width, hot) => {
+    await page.evaluate((args) => window.canvasCompare!.render(...args), [dimension, empty, scale, width, hot] as const);
     // Two frames: the phone renderer scrolls once its content has been measured.
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     const offsets = await page.evaluate(() => window.canvasCompare!.scrollOffsets());
