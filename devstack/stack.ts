@@ -203,7 +203,8 @@ async function startDeviceFleet(
 }
 
 function startPushService(start: StartContext, backend: StackBackend): PushHub {
-  const push = new PushHub();
+  // The stack's key: an installation's secret stays valid across restarts of the stack.
+  const push = new PushHub({ key: start.secrets.pushKey });
   backend.attachPush(push);
   start.started.add('push service', async () => {
     backend.detachPush();

@@ -95,8 +95,11 @@ export class AccountsRepository {
       .run(nickName, this.clock(), userId);
   }
 
-  setPushAlias(userId: string, alias: string | null): void {
-    this.db.prepare('UPDATE users SET push_alias = ? WHERE id = ?').run(alias, userId);
+  /** The account's push alias and the installation its app tied it to; null, null: none. */
+  setPushAlias(userId: string, alias: string | null, installation: string | null = null): void {
+    this.db
+      .prepare('UPDATE users SET push_alias = ?, push_installation = ? WHERE id = ?')
+      .run(alias, alias === null ? null : installation, userId);
   }
 
   /** Removes the account with its sessions, bindings and alarm logs. */

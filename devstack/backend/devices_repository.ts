@@ -362,14 +362,26 @@ export class DevicesRepository {
   }
 
   /** Everyone who holds the device, with the name each gave it. */
-  holders(deviceid: string): { userId: string; deviceName: string; pushAlias: string | null }[] {
+  holders(
+    deviceid: string,
+  ): { userId: string; deviceName: string; pushAlias: string | null; pushInstallation: string | null }[] {
     return (
       this.db
         .prepare(
-          `SELECT bindings.user_id, bindings.device_name, users.push_alias FROM bindings
+          `SELECT bindings.user_id, bindings.device_name, users.push_alias, users.push_installation FROM bindings
            JOIN users ON users.id = bindings.user_id WHERE bindings.deviceid = ? ORDER BY bindings.bind_at, bindings.rowid`,
         )
-        .all(deviceid) as { user_id: string; device_name: string; push_alias: string | null }[]
-    ).map((row) => ({ userId: row.user_id, deviceName: row.device_name, pushAlias: row.push_alias }));
+        .all(deviceid) as {
+        user_id: string;
+        device_name: string;
+        push_alias: string | null;
+        push_installation: string | null;
+      }[]
+    ).map((row) => ({
+      userId: row.user_id,
+      deviceName: row.device_name,
+      pushAlias: row.push_alias,
+      pushInstallation: row.push_installation,
+    }));
   }
 }

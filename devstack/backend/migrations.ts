@@ -183,4 +183,11 @@ export const MIGRATIONS: readonly Migration[] = [
       ALTER TABLE devices ADD COLUMN claim_code_hash TEXT;
     `,
   },
+  {
+    version: 10,
+    name: 'push installation an alias is tied to',
+    sql: `
+      ALTER TABLE users ADD COLUMN push_installation TEXT;
+    `,
+  },
 ];

@@ -13,7 +13,14 @@ export interface AlarmRecordedEvent {
   readonly realTemp: number;
   readonly createdAt: number;
   /** One alarm log per holder of the device. */
-  readonly entries: readonly { id: string; userId: string; deviceName: string; pushAlias: string | null }[];
+  readonly entries: readonly {
+    id: string;
+    userId: string;
+    deviceName: string;
+    pushAlias: string | null;
+    /** The push installation the holder's app tied its alias to. */
+    pushInstallation: string | null;
+  }[];
 }
 
 /** The members of a parameter message, as the device sent them. */

@@ -1,5 +1,6 @@
 // Wires the reference backend to the push hub: every alarm the backend records is pushed as a
-// notification to the alias each holder of the device saved through "savejpushid". The message
+// notification to the alias each holder of the device saved through "savejpushid", on the
+// installation the holder's app named beside it (nothing for a holder whose app named none). The message
 // id of the push is the holder's alarm record id, so the app's read receipt marks that record.
 import type { AlarmRecordedEvent } from '../backend/server';
 import type { PushHub, PushPayloadMap } from './push_hub';
@@ -35,8 +36,8 @@ export function alarmNotification(event: AlarmRecordedEvent, entry: AlarmRecorde
 export function attachAlarmPush(backend: AlarmSource, hub: PushHub): () => void {
   return backend.onAlarmRecorded((event) => {
     for (const entry of event.entries) {
-      if (entry.pushAlias === null || entry.pushAlias === '') continue;
-      hub.pushToAlias(entry.pushAlias, alarmNotification(event, entry));
+      if (!entry.pushAlias || !entry.pushInstallation) continue;
+      hub.pushToAlias({ alias: entry.pushAlias, registrationId: entry.pushInstallation }, alarmNotification(event, entry));
     }
   });
 }

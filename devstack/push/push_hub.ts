@@ -1,10 +1,17 @@
 // The local stack's push service: browser builds of the app register here over a WebSocket
 // (registration id, alias, tags) and receive the events that a phone's push client would get.
-// `pushToAlias` delivers a notification to every connected installation with that alias.
+//
+// An installation gets a secret with its registration id at its first hello (an HMAC of the id
+// under the hub's key, so a hub restarted with the same key still knows it); a later hello
+// keeps the installation only with that secret, anything else gets a new installation. An alias
+// alone delivers nothing: `pushToAlias` takes the installation the backend tied the alias to
+// (on the authenticated "savejpushid" of the account's signed-in app), and delivers only when
+// that installation carries the alias. An installation without a socket for 24 hours is
+// removed; a reconnect within that keeps it.
 //
 // The hub runs behind the gateway ("/push" on the web origin, see `handleUpgrade`) or on its
 // own loopback port (`startPushHub`). It writes no log: registration ids are not to be printed.
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import http, { type IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -32,7 +39,28 @@ interface Installation {
   alias: string | undefined;
   tags: string[];
   readonly sockets: Set<WebSocket>;
+  /** When its last socket closed (or it registered). */
+  lastSeen: number;
 }
+
+/** An alias and the installation the backend tied it to. */
+export interface AliasTie {
+  readonly alias: string;
+  readonly registrationId: string;
+}
+
+export interface PushHubOptions {
+  /** Key of the installation secrets (the stack keeps one); default: a new one per hub. */
+  readonly key?: string | Buffer;
+  readonly clock?: () => number;
+  /** Time without a socket after which an installation is removed (24 h). */
+  readonly idleMs?: number;
+  /** How often idle installations are looked for (10 min). */
+  readonly sweepEveryMs?: number;
+}
+
+export const INSTALLATION_IDLE_MS = 24 * 3600_000;
+const SWEEP_EVERY_MS = 10 * 60_000;
 
 /** Registration ids a client may bring back: letters and digits, as the hub makes them. */
 const REGISTRATION_ID = /^[A-Za-z0-9]{8,64}$/;
@@ -54,6 +82,46 @@ export class PushHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
   private readonly installations = new Map<string, Installation>();
   private readonly listeners = new Set<() => void>();
+  private readonly key: Buffer;
+  private readonly clock: () => number;
+  private readonly idleMs: number;
+  private readonly sweeper: ReturnType<typeof setInterval>;
+
+  constructor(options: PushHubOptions = {}) {
+    this.key = options.key === undefined ? randomBytes(32) : Buffer.from(options.key);
+    this.clock = options.clock ?? Date.now;
+    this.idleMs = options.idleMs ?? INSTALLATION_IDLE_MS;
+    this.sweeper = setInterval(() => this.removeIdle(), options.sweepEveryMs ?? SWEEP_EVERY_MS);
+    this.sweeper.unref();
+  }
+
+  /** Removes the installations that have had no socket for the idle time; answers how many. */
+  removeIdle(): number {
+    const since = this.clock() - this.idleMs;
+    let removed = 0;
+    for (const [id, installation] of this.installations) {
+      if (installation.sockets.size > 0 || installation.lastSeen > since) continue;
+      this.installations.delete(id);
+      removed += 1;
+    }
+    return removed;
+  }
+
+  /** How many installations the hub holds. */
+  get size(): number {
+    return this.installations.size;
+  }
+
+  private secretOf(registrationId: string): string {
+    return createHmac('sha256', this.key).update(registrationId).digest('base64url');
+  }
+
+  private proves(registrationId: string, secret: string | undefined): boolean {
+    if (secret === undefined) return false;
+    const expected = Buffer.from(this.secretOf(registrationId));
+    const given = Buffer.from(secret);
+    return given.length === expected.length && timingSafeEqual(given, expected);
+  }
 
   /**
    * Takes over a WebSocket upgrade request for the hub's path; false when it is not ours. A page
@@ -64,21 +132,21 @@ export class PushHub {
   }
 
   /**
-   * Sends a notification to every connected installation whose alias is `alias`, as the push
-   * service would; answers how many installations received it.
+   * Sends a notification to the installation the alias is tied to, when it carries that alias,
+   * as the push service would; answers how many installations received it (0 or 1).
    */
-  pushToAlias(alias: string, payload: PushPayloadMap): number {
-    return this.sendEvent(alias, 'notificationReceived', payload);
+  pushToAlias(tie: AliasTie, payload: PushPayloadMap): number {
+    return this.sendEvent(tie, 'notificationReceived', payload);
   }
 
   /** Sends a custom message (shown by the app itself, not by the push service). */
-  sendMessageToAlias(alias: string, payload: PushPayloadMap): number {
-    return this.sendEvent(alias, 'customMessage', payload);
+  sendMessageToAlias(tie: AliasTie, payload: PushPayloadMap): number {
+    return this.sendEvent(tie, 'customMessage', payload);
   }
 
   /** Plays the user opening a notification in the tray. */
-  openNotificationForAlias(alias: string, payload: PushPayloadMap): number {
-    return this.sendEvent(alias, 'notificationOpened', payload);
+  openNotificationForAlias(tie: AliasTie, payload: PushPayloadMap): number {
+    return this.sendEvent(tie, 'notificationOpened', payload);
   }
 
   installationsWithAlias(alias: string): InstallationView[] {
@@ -97,29 +165,31 @@ export class PushHub {
   }
 
   close(): void {
+    clearInterval(this.sweeper);
     for (const client of this.wss.clients) client.terminate();
     this.wss.close();
   }
 
-  private sendEvent(alias: string, name: SimPushEventName, payload: PushPayloadMap): number {
-    let delivered = 0;
-    for (const installation of this.installations.values()) {
-      if (installation.alias !== alias) continue;
-      let reached = false;
-      for (const ws of installation.sockets) {
-        if (ws.readyState !== ws.OPEN) continue;
-        send(ws, { type: 'event', name, payload });
-        reached = true;
-      }
-      if (reached) delivered += 1;
+  private sendEvent(tie: AliasTie, name: SimPushEventName, payload: PushPayloadMap): number {
+    const installation = this.installations.get(tie.registrationId);
+    if (!installation || installation.alias === undefined || installation.alias !== tie.alias) return 0;
+    let reached = false;
+    for (const ws of installation.sockets) {
+      if (ws.readyState !== ws.OPEN) continue;
+      send(ws, { type: 'event', name, payload });
+      reached = true;
     }
-    return delivered;
+    return reached ? 1 : 0;
   }
 
   private accept(ws: WebSocket): void {
     let installation: Installation | undefined;
     ws.on('error', () => ws.terminate());
-    ws.on('close', () => installation?.sockets.delete(ws));
+    ws.on('close', () => {
+      if (!installation) return;
+      installation.sockets.delete(ws);
+      installation.lastSeen = this.clock();
+    });
     ws.on('message', (data, isBinary) => {
       if (isBinary) return;
       const message = parseClientMessage(data.toString());
@@ -127,7 +197,8 @@ export class PushHub {
       if (message.type === 'hello') {
         if (installation) return;
         installation = this.register(message, ws);
-        send(ws, { type: 'registered', registrationId: installation.registrationId });
+        const { registrationId } = installation;
+        send(ws, { type: 'registered', registrationId, secret: this.secretOf(registrationId) });
         send(ws, { type: 'event', name: 'connected', payload: { connectEnable: true } });
         this.changed();
         return;
@@ -139,17 +210,22 @@ export class PushHub {
   }
 
   private register(hello: Extract<SimPushClientMessage, { type: 'hello' }>, ws: WebSocket): Installation {
+    // Only the holder of an installation's secret gets it back (also after it was removed, or
+    // after a restart of the hub with the same key); anyone else is a new installation.
     const known =
-      hello.registrationId !== undefined && REGISTRATION_ID.test(hello.registrationId)
+      hello.registrationId !== undefined &&
+      REGISTRATION_ID.test(hello.registrationId) &&
+      this.proves(hello.registrationId, hello.secret)
         ? hello.registrationId
         : undefined;
     const registrationId = known ?? newRegistrationId();
     let installation = this.installations.get(registrationId);
     if (!installation) {
-      installation = { registrationId, alias: undefined, tags: [], sockets: new Set() };
+      installation = { registrationId, alias: undefined, tags: [], sockets: new Set(), lastSeen: this.clock() };
       this.installations.set(registrationId, installation);
     }
     installation.sockets.add(ws);
+    installation.lastSeen = this.clock();
     return installation;
   }
 

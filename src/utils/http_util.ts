@@ -55,8 +55,8 @@ const FIXED_HEADERS: readonly (readonly [string, string])[] = [
   ['Pragma', 'no-cache'],
 ];
 
-/** Members left out of everything printed about a request or an answer. */
-const SECRET_KEY = /password|passwd|pwd|token|secret|authorization|credential|verificationcode|claimcode/i;
+/** Members left out of everything printed about a request or an answer (the push registration id addresses a phone). */
+const SECRET_KEY = /password|passwd|pwd|token|secret|authorization|credential|verificationcode|claimcode|pushregistrationid/i;
 
 /** JSON text of a value with every secret member left out. */
 export function printable(value: unknown): string {

@@ -27,7 +27,8 @@ export const PUSH_BANNER_MS = 3000;
 
 /** The backend calls of this service. */
 export interface PushBackendPort {
-  savejpushid(alias: string): Promise<Record<string, unknown>>;
+  /** Saves the alias; `pushRegistrationId` names the installation it is tied to. */
+  savejpushid(alias: string, pushRegistrationId?: string): Promise<Record<string, unknown>>;
   updateAlarmLog(id: string, isRead: boolean): Promise<Record<string, unknown>>;
 }
 
@@ -65,7 +66,7 @@ function wiredPorts(): PushAppPorts {
 
 /** The backend calls the composition root wired. */
 const wiredBackend: PushBackendPort = {
-  savejpushid: (alias) => wiredPorts().backend.savejpushid(alias),
+  savejpushid: (alias, pushRegistrationId) => wiredPorts().backend.savejpushid(alias, pushRegistrationId),
   updateAlarmLog: (id, isRead) => wiredPorts().backend.updateAlarmLog(id, isRead),
 };
 
@@ -212,7 +213,9 @@ export class JPushRemoteService {
 
   async _bindAliasToServer(alias: string): Promise<void> {
     try {
-      const answer = await this.deps.backend.savejpushid(alias);
+      // The backend ties the alias to this installation: pushes for it reach no other one.
+      const registrationId = await this.getRegistrationID();
+      const answer = await this.deps.backend.savejpushid(alias, registrationId === '' ? undefined : registrationId);
       if (answer.statusCode === 200) logLine('别名绑定到服务器成功');
       else logLine('别名绑定到服务器失败: ' + valueText(answer.message ?? ''));
     } catch (error) {

@@ -260,7 +260,7 @@ describe('secrets at rest', () => {
     const db = new Database(path.join(backend.dataDir, 'backend.sqlite3'), { readonly: true });
     const versions = db.prepare('SELECT version FROM schema_migrations ORDER BY version').all();
     db.close();
-    expect(versions).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9].map((version) => ({ version })));
+    expect(versions).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map((version) => ({ version })));
   });
 });
 

@@ -107,7 +107,8 @@ test('the simulated client registers with the hub and stays the same installatio
   first.dispose();
   await eventually(() => push.hub.installation(id)?.connected === false);
 
-  expect(store.saved).toEqual([id]);
+  // The id is kept with the secret the hub gave for it.
+  expect(store.saved).toEqual([expect.stringMatching(new RegExp(`^${id} [A-Za-z0-9_-]{43}$`))]);
   const later = simClient(store);
   expect(await later.getRegistrationID()).toBe(id);
   await later.deleteAlias();

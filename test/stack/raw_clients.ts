@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import net from 'node:net';
+import WebSocket from 'ws';
 
 export interface UpgradeResult {
   readonly status: number;
@@ -221,5 +222,54 @@ export function postJson(
     );
     request.on('error', reject);
     request.end(text);
+  });
+}
+
+/** A client of the push hub speaking its protocol directly, from a chosen loopback address. */
+export interface RawPushClient {
+  send(message: Record<string, unknown>): void;
+  /** The next message of `type` not yet taken (waits for it, at most 5 s). */
+  next(type: string): Promise<Record<string, unknown>>;
+  /** Every event the hub sent (their names). */
+  readonly events: string[];
+  close(): Promise<void>;
+}
+
+export function rawPushClient(url: string, localAddress: string): Promise<RawPushClient> {
+  const ws = new WebSocket(url, { localAddress });
+  const received: Record<string, unknown>[] = [];
+  const events: string[] = [];
+  const waiters: (() => void)[] = [];
+  ws.on('message', (data: Buffer) => {
+    const message = JSON.parse(data.toString('utf8')) as Record<string, unknown>;
+    received.push(message);
+    if (message.type === 'event') events.push(String(message.name));
+    for (const wake of waiters.splice(0)) wake();
+  });
+  const client: RawPushClient = {
+    send: (message) => ws.send(JSON.stringify(message)),
+    events,
+    async next(type) {
+      const deadline = Date.now() + 5000;
+      for (;;) {
+        const index = received.findIndex((message) => message.type === type);
+        if (index >= 0) return received.splice(index, 1)[0]!;
+        if (Date.now() > deadline) throw new Error(`no "${type}" message from the hub`);
+        await new Promise<void>((resolve) => {
+          waiters.push(resolve);
+          setTimeout(resolve, 100);
+        });
+      }
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        if (ws.readyState === WebSocket.CLOSED) resolve();
+        ws.once('close', () => resolve());
+        ws.close();
+      }),
+  };
+  return new Promise((resolve, reject) => {
+    ws.once('open', () => resolve(client));
+    ws.once('error', reject);
   });
 }

@@ -6,12 +6,16 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { startBroker } from '../../devstack/broker/broker';
+import { demoFleet } from '../../devstack/demo_fleet';
+import { PushHub, startPushHub } from '../../devstack/push/push_hub';
+import { runCli } from '../../devstack/simulator/cli';
 import { startStack, type StackHandle } from '../../devstack/stack';
 import { makeWebFolder, type WebFolder } from '../gateway/gateway_fixture';
 import {
   connectPacket,
   mqttOverTcp,
   postJson,
+  rawPushClient,
   rawRequest,
   trickleHeaders,
   upgradeFrom,
@@ -265,5 +269,134 @@ describe('password guessing', () => {
     expect(messages.filter((m) => m === '200 注册成功')).toHaveLength(20);
     expect(messages.filter((m) => m === '429 注册过于频繁，请稍后再试')).toHaveLength(10);
     expect((await viaGateway('13900009999', 'flood-pw-1', '127.0.0.61')).message).toBe('注册成功');
+  });
+});
+
+describe('pushes only to their account', () => {
+  const victimAccount = '13800000701';
+  let token = '';
+  let pushUrl = '';
+
+  beforeAll(async () => {
+    pushUrl = `${stack.url.replace('http', 'ws')}/push`;
+    const answer = await postJson(
+      stack.url,
+      REGISTER,
+      { account: victimAccount, password: 'victim-pw-701' },
+      { from: '127.0.0.70' },
+    );
+    token = (answer.data as { token: string }).token;
+    process.env.BRENIK_SIM_CONTROL_URL = stack.fleet.controlUrl;
+  });
+
+  afterAll(() => {
+    delete process.env.BRENIK_SIM_CONTROL_URL;
+  });
+
+  const saveAlias = (bearer: string, body: Record<string, unknown>) =>
+    postJson(stack.url, '/api/v1/user/savejpushid', body, { headers: { authorization: `Bearer ${bearer}` } });
+
+  test('hello without the secret, an alias without the backend’s tie and another account’s tie reach none of the victim’s alarms', async () => {
+    const alias = `${victimAccount}_12345`;
+    const victim = await rawPushClient(pushUrl, '127.0.0.70');
+    const attackers = [];
+    try {
+      victim.send({ type: 'hello', appKey: 'k', channel: 'c' });
+      const registered = await victim.next('registered');
+      const victimId = String(registered.registrationId);
+      expect(registered.secret).toEqual(expect.any(String));
+      victim.send({ type: 'setAlias', seq: 1, alias });
+      expect(await victim.next('result')).toMatchObject({ errorCode: 0, alias });
+      expect(
+        (await saveAlias(token, { registrationId: alias, pushRegistrationId: victimId })).statusCode,
+      ).toBe(200);
+
+      // The takeovers: the victim's registration id without its secret, or with a wrong one,
+      // is a new installation; an alias set on it (or on any other) is not tied by the backend.
+      for (const [from, hello] of [
+        ['127.0.0.71', { registrationId: victimId }],
+        ['127.0.0.72', { registrationId: victimId, secret: 'x'.repeat(43) }],
+        ['127.0.0.73', {}],
+      ] as const) {
+        const attacker = await rawPushClient(pushUrl, from);
+        attackers.push(attacker);
+        attacker.send({ type: 'hello', appKey: 'k', channel: 'c', ...hello });
+        expect((await attacker.next('registered')).registrationId).not.toBe(victimId);
+        attacker.send({ type: 'setAlias', seq: 1, alias });
+        await attacker.next('result');
+      }
+      expect(stack.push.installation(victimId)?.alias).toBe(alias);
+      // Another account cannot tie the victim's alias to its own installation.
+      const other = await postJson(
+        stack.url,
+        REGISTER,
+        { account: '13800000702', password: 'other-pw-702' },
+        { from: '127.0.0.74' },
+      );
+      const otherToken = (other.data as { token: string }).token;
+      const refused = await saveAlias(otherToken, {
+        registrationId: alias,
+        pushRegistrationId: 'sim0123456789abcdef01',
+      });
+      expect(refused).toMatchObject({ status: 400, message: '别名无效' });
+
+      const [device] = demoFleet(1, 0);
+      expect(await runCli(['alarm', device!.deviceId, 'high'], () => undefined)).toBe(0);
+      while ((await victim.next('event')).name !== 'notificationReceived');
+      // Time for a stray delivery to show.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(victim.events.filter((name) => name === 'notificationReceived')).toHaveLength(1);
+      for (const attacker of attackers)
+        expect(attacker.events.filter((name) => name !== 'connected')).toEqual([]);
+
+      // The victim's own id with its secret is the same installation again.
+      await victim.close();
+      const back = await rawPushClient(pushUrl, '127.0.0.70');
+      back.send({
+        type: 'hello',
+        appKey: 'k',
+        channel: 'c',
+        registrationId: victimId,
+        secret: registered.secret,
+      });
+      expect((await back.next('registered')).registrationId).toBe(victimId);
+      await back.close();
+    } finally {
+      await victim.close();
+      await Promise.all(attackers.map((attacker) => attacker.close()));
+      await runCli(['alarm', demoFleet(1, 0)[0]!.deviceId, 'clear'], () => undefined);
+    }
+  });
+
+  test('installations without a socket are removed after 24 hours; a reconnect within that keeps them', async () => {
+    let now = Date.UTC(2024, 4, 7, 4, 0, 0);
+    const hub = new PushHub({ clock: () => now });
+    const handle = await startPushHub({ hub });
+    try {
+      const hello = async (extra: Record<string, unknown> = {}) => {
+        const client = await rawPushClient(handle.url, '127.0.0.80');
+        client.send({ type: 'hello', appKey: 'k', channel: 'c', ...extra });
+        const registered = await client.next('registered');
+        await client.close();
+        return registered;
+      };
+      // A flood of short connections leaves installations behind...
+      const flood = await Promise.all(Array.from({ length: 200 }, () => hello()));
+      const kept = flood[0]!;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(hub.size).toBe(200);
+      now += 23 * 3600_000;
+      expect(hub.removeIdle()).toBe(0);
+      // ...one comes back within the 24 hours and is kept; the others are removed.
+      expect((await hello({ registrationId: kept.registrationId, secret: kept.secret })).registrationId).toBe(
+        kept.registrationId,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      now += 2 * 3600_000;
+      expect(hub.removeIdle()).toBe(199);
+      expect(hub.installation(String(kept.registrationId))).toBeDefined();
+    } finally {
+      await handle.stop();
+    }
   });
 });

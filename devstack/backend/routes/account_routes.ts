@@ -147,9 +147,14 @@ export function registerAccountRoutes(router: Router, kit: RouteKit): void {
     'POST',
     '/api/v1/user/savejpushid',
     signedIn(({ body }, user) => {
+      // "registrationId" carries the alias; the app names its push installation beside it, and
+      // the alias delivers there only. An alias is the account's own ("<account>_<digits>").
       const alias = textMember(body, 'registrationId').trim();
-      if (alias === '' || alias.length > 128) throw new ApiFailure(400, '别名无效');
-      accounts.setPushAlias(user.id, alias);
+      if (alias === '' || alias.length > 128 || !alias.startsWith(`${user.account}_`))
+        throw new ApiFailure(400, '别名无效');
+      const installation = typeof body.pushRegistrationId === 'string' ? body.pushRegistrationId.trim() : '';
+      if (installation.length > 128) throw new ApiFailure(400, '推送注册ID无效');
+      accounts.setPushAlias(user.id, alias, installation === '' ? null : installation);
       return ok(undefined, '保存成功');
     }),
   );

@@ -195,10 +195,14 @@ export class ApiAxios {
     }
   }
 
-  /** Tells the backend the push alias of this login (sent under the name "registrationId"). */
-  static async savejpushid(registrationId: string): Promise<ApiAnswer> {
+  /**
+   * Tells the backend the push alias of this login (sent under the name "registrationId") and,
+   * beside it, the push installation's own registration id, the only one the alias may reach.
+   */
+  static async savejpushid(registrationId: string, pushRegistrationId?: string): Promise<ApiAnswer> {
     try {
-      return await HttpUtil.post(ApiUrls.savejpushid, { registrationId });
+      const body = pushRegistrationId ? { registrationId, pushRegistrationId } : { registrationId };
+      return await HttpUtil.post(ApiUrls.savejpushid, body);
     } catch (error) {
       logLine('保存jpushid错误' + errorText(error));
       return { statusCode: 500, message: '保存jpushid失败: ' + errorText(error) };

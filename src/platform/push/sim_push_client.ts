@@ -1,6 +1,7 @@
 // The browser build's push client: a WebSocket to the local stack's push hub, which plays the
-// push service. The installation's registration id is kept (sealed, by the caller's store), so
-// a later run is the same installation, as on a phone.
+// push service. The installation's registration id and the secret the hub gave with it are kept
+// together (sealed, by the caller's store), so a later run is the same installation, as on a
+// phone; without the secret the hub would hand out a new one.
 import type { PushClientMap, PushClientPort, PushEventHandlers, PushSetupOptions } from './push_port';
 import {
   parseServerMessage,
@@ -16,10 +17,20 @@ export type SocketConnection = SimSocket;
 export type SocketEvents = SimSocketEvents;
 export type SocketOpener = SimSocketOpener;
 
-/** Keeps the registration id between runs; it must not keep it in clear. */
+/** Keeps the installation (its id and secret, as one text) between runs; it must not keep it in clear. */
 export interface RegistrationStore {
   load(): Promise<string | undefined>;
-  save(registrationId: string): Promise<void>;
+  save(installation: string): Promise<void>;
+}
+
+/** The stored text of an installation: its id, a space, its secret. */
+function storedInstallation(registrationId: string, secret: string): string {
+  return `${registrationId} ${secret}`;
+}
+
+function parseInstallation(text: string): { registrationId: string; secret: string } {
+  const [registrationId = '', secret = ''] = text.split(' ', 2);
+  return { registrationId, secret };
 }
 
 export interface SimPushClientOptions {
@@ -46,6 +57,9 @@ interface Pending {
 export class SimPushClient implements PushClientPort {
   private socket: SocketConnection | undefined;
   private registrationId: string;
+  private secret = '';
+  /** The alias set in this run, set again when the hub took the installation back afresh. */
+  private alias: string | undefined;
   private registered = false;
   private registeredWaiters: Pending[] = [];
   private readonly pending = new Map<number, Pending>();
@@ -64,7 +78,11 @@ export class SimPushClient implements PushClientPort {
   /** The id kept from an earlier run; the empty text when there is none or it cannot be read. */
   private loadStoredId(): Promise<string> {
     this.storedId ??= (this.options.registrationStore?.load() ?? Promise.resolve(undefined)).then(
-      (id) => id ?? '',
+      (stored) => {
+        const { registrationId, secret } = parseInstallation(stored ?? '');
+        if (this.secret === '') this.secret = secret;
+        return registrationId;
+      },
       () => '',
     );
     return this.storedId;
@@ -104,10 +122,12 @@ export class SimPushClient implements PushClientPort {
   }
 
   setAlias(alias: string): Promise<PushClientMap> {
+    this.alias = alias;
     return this.request((seq) => ({ type: 'setAlias', seq, alias }));
   }
 
   deleteAlias(): Promise<PushClientMap> {
+    this.alias = undefined;
     return this.request((seq) => ({ type: 'deleteAlias', seq }));
   }
 
@@ -161,6 +181,7 @@ export class SimPushClient implements PushClientPort {
           appKey: this.setupOptions?.appKey ?? '',
           channel: this.setupOptions?.channel ?? '',
           ...(this.registrationId !== '' ? { registrationId: this.registrationId } : {}),
+          ...(this.registrationId !== '' && this.secret !== '' ? { secret: this.secret } : {}),
         });
       },
       message: (data) => {
@@ -187,10 +208,20 @@ export class SimPushClient implements PushClientPort {
   private receive(message: SimPushServerMessage): void {
     switch (message.type) {
       case 'registered': {
-        const changed = this.registrationId !== message.registrationId;
+        const changed = this.registrationId !== message.registrationId || this.secret !== message.secret;
         this.registrationId = message.registrationId;
+        this.secret = message.secret;
         this.registered = true;
-        if (changed) void this.options.registrationStore?.save(message.registrationId).catch(() => undefined);
+        if (changed)
+          void this.options.registrationStore
+            ?.save(storedInstallation(message.registrationId, message.secret))
+            .catch(() => undefined);
+        // A hub that removed the installation meanwhile (24 h without a socket, a restart) took
+        // it back without its alias: the alias of this run is set again, unanswered.
+        if (this.alias !== undefined) {
+          this.sequence += 1;
+          this.send({ type: 'setAlias', seq: this.sequence, alias: this.alias });
+        }
         const waiters = this.registeredWaiters;
         this.registeredWaiters = [];
         for (const waiter of waiters) waiter.resolve({});

@@ -7,14 +7,24 @@ export const SIM_PUSH_PATH = '/push';
 export type SimPushEventName = 'notificationReceived' | 'notificationOpened' | 'customMessage' | 'connected';
 
 export type SimPushClientMessage =
-  /** First message of every connection; a known registration id keeps the installation. */
-  | { readonly type: 'hello'; readonly appKey: string; readonly channel: string; readonly registrationId?: string }
+  /**
+   * First message of every connection. A registration id with the secret the hub gave for it
+   * keeps that installation; without its secret the client gets a new one.
+   */
+  | {
+      readonly type: 'hello';
+      readonly appKey: string;
+      readonly channel: string;
+      readonly registrationId?: string;
+      readonly secret?: string;
+    }
   | { readonly type: 'setTags'; readonly seq: number; readonly tags: readonly string[] }
   | { readonly type: 'setAlias'; readonly seq: number; readonly alias: string }
   | { readonly type: 'deleteAlias'; readonly seq: number };
 
 export type SimPushServerMessage =
-  | { readonly type: 'registered'; readonly registrationId: string }
+  /** The installation of this connection and the secret that proves it in a later hello. */
+  | { readonly type: 'registered'; readonly registrationId: string; readonly secret: string }
   | {
       readonly type: 'result';
       readonly seq: number;
@@ -45,7 +55,9 @@ export function parseServerMessage(text: string): SimPushServerMessage | undefin
   if (!m) return undefined;
   switch (m.type) {
     case 'registered':
-      return isText(m.registrationId) && m.registrationId !== '' ? { type: 'registered', registrationId: m.registrationId } : undefined;
+      return isText(m.registrationId) && m.registrationId !== '' && isText(m.secret) && m.secret !== ''
+        ? { type: 'registered', registrationId: m.registrationId, secret: m.secret }
+        : undefined;
     case 'result':
       if (!isSeq(m.seq) || !isSeq(m.errorCode)) return undefined;
       return {
@@ -78,6 +90,7 @@ export function parseClientMessage(text: string): SimPushClientMessage | undefin
         appKey: m.appKey,
         channel: m.channel,
         ...(isText(m.registrationId) && m.registrationId !== '' ? { registrationId: m.registrationId } : {}),
+        ...(isText(m.secret) && m.secret !== '' ? { secret: m.secret } : {}),
       };
     case 'setTags':
       return isSeq(m.seq) && isTextList(m.tags) ? { type: 'setTags', seq: m.seq, tags: m.tags } : undefined;
