@@ -52,7 +52,7 @@ test('the simulated push service answers on /push of the same origin', async () 
     });
     await new Promise((resolve) => socket.once('open', resolve));
     socket.send(JSON.stringify({ type: 'hello', appKey: 'test', channel: 'test' }));
-    expect(await first).toEqual({ type: 'registered', registrationId: expect.any(String) });
+    expect(await first).toEqual({ type: 'registered', registrationId: expect.any(String), secret: expect.any(String) });
   } finally {
     socket.close();
   }
