@@ -69,6 +69,28 @@ describe('MqttUtil._handleMessage', () => {
     expect(lines).toEqual(['消息处理错误: "real_temp": expected an integer']);
   });
 
+  it('hands every message to the taps beside the handler; a failing tap stops neither', () => {
+    const seen: string[] = [];
+    MqttUtil.topicHandlers.set(TOPIC, (message) => seen.push(`handler ${String(message.real_temp)}`));
+    MqttUtil.addMessageTap(() => {
+      throw new Error('tap broke');
+    });
+    const stopTap = MqttUtil.addMessageTap((topic, message) => seen.push(`tap ${topic} ${String(message.real_temp)}`));
+    MqttUtil._handleMessage({ topic: TOPIC, payload: bytes('{"real_temp":253}') });
+    // A watched topic without a handler is no stray topic.
+    MqttUtil.watchTopic('devicetoapp/temperature/kovex1234a1');
+    MqttUtil._handleMessage({ topic: 'devicetoapp/temperature/kovex1234a1', payload: bytes('{"real_temp":300}') });
+    stopTap();
+    MqttUtil._handleMessage({ topic: TOPIC, payload: bytes('{"real_temp":254}') });
+    expect(seen).toEqual([
+      `tap ${TOPIC} 253`,
+      `handler 253`,
+      'tap devicetoapp/temperature/kovex1234a1 300',
+      'handler 254',
+    ]);
+    expect(lines).toEqual(['消息监听错误: tap broke', '消息监听错误: tap broke', '消息监听错误: tap broke']);
+  });
+
   it('survives 100,000 malformed payloads and still hands on every good message', () => {
     const next = random(4242);
     const good = '{"real_temp":253,"alarm":0,"up_t":300,"t_unit":"c"}';

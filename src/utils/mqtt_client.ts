@@ -1,7 +1,8 @@
 // The process-wide owner of the broker connection: `MqttUtil` speaks for one `MqttManager`, which
 // creates the client once, connects it on request, keeps the table of topic handlers,
 // subscribes, publishes, decodes every incoming message as a JSON object for the handler of its
-// topic, and retries a lost connection: five timer-driven attempts in the life of the process,
+// topic (and to the taps of consumers that watch topics beside the handlers), and retries a lost
+// connection: five timer-driven attempts in the life of the process,
 // then, while the app wants the connection and is in the foreground, with a back-off of 10 s
 // doubling to at most 60 s, and at once when the network comes back. Before each connect it
 // takes the session's broker login from its login source (the built-in login when there is
