@@ -4,7 +4,9 @@
 //
 // The totals by default leave room in the descriptor limit of this process (the stack runs the
 // gateway, the backend and the push hub in one process; a bridged "/mqtt" socket takes two
-// descriptors, its WebSocket and its broker connection).
+// descriptors, its WebSocket and its broker connection). Node raises its soft descriptor limit
+// to the hard limit at start-up by itself (measured: `ulimit -Sn 1024` gives the process the
+// hard 20000 here), and the broker it starts inherits that limit.
 import { readFileSync } from 'node:fs';
 
 export interface SocketCap {
