@@ -185,6 +185,22 @@ describe('warnings', () => {
     ]);
   });
 
+  test('after the screen closed, the next reading still brings the heads-up', async () => {
+    mqttConnectionState.set(MqttConnectionStatus.connected);
+    const logic = await opened({ up_t: 570 });
+    logic.onClose();
+    await navigation.pop();
+    temperature('{"real_temp":540,"alarm":0}');
+    expect(navigation.banner).toBeUndefined();
+    logic.liveCook.estimate = { shown: true, remainingMs: 2 * 60_000, model: 'linear' };
+    jest.advanceTimersByTime(3_000);
+    temperature('{"real_temp":541,"alarm":0}');
+    expect(navigation.banner).toMatchObject({
+      title: '即将达到目标温度',
+      message: '烤箱温度计 预计2分钟后达到57.0°C',
+    });
+  });
+
   test('a quiet probe during a rise warns after 60 s; the next reading says it is back', async () => {
     mqttConnectionState.set(MqttConnectionStatus.connected);
     const logic = await opened({ up_t: 900 });

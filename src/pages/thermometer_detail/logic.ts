@@ -10,7 +10,8 @@
 // The cook: a food and doneness preset sets the high limit and is remembered per device until
 // the limit is changed otherwise; on the same clock the cook's warnings (the heads-up before the
 // target, the quiet probe) are judged by the rules of cook_alerts and shown as a banner and a
-// local notification.
+// local notification. After the screen has closed, the readings its handlers still receive keep
+// the heads-up going; the quiet probe, which needs the clock, is judged only while it is open.
 //
 // A reading is marked stale while the broker connection is not up or the temperature topic has
 // been silent for 30 s; a one-second clock keeps that judgement (and the age shown) current
@@ -339,6 +340,9 @@ export class ThermometerDetailLogic {
     this.now = this.lastReadingAt;
     // The readings store keeps the curve of a listed device itself.
     deviceReadings.recordScreenReading(this.deviceId, realTemp, this.lastReadingAt);
+    // Once the screen is closed its clock stands still: the readings move the estimate and the
+    // heads-up on, so that it still comes over the screen the user went to.
+    if (this.clock === undefined) this.tick(this.lastReadingAt);
     const updated = this.deviceDetail?.copyWith({ realTemp, alarm: readAlarmCode(message) });
     if (this.alarmCooldown > 0) this.alarmCooldown--;
     this.deviceDetail = updated;
