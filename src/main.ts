@@ -8,6 +8,7 @@ import { AppLifecycleMqttObserver } from './utils/app_lifecycle_mqtt_observer';
 import { AppStartupPrivacyCheck } from './utils/app_startup_privacy_check';
 import { Config } from './utils/client_config';
 import { logError, logLine } from './base/log';
+import { JPushRemoteService } from './utils/jpush_remote_service';
 import { SystemNotificationService } from './utils/system_notification_service';
 import { withTimeout } from './base/with_timeout';
 
@@ -63,10 +64,19 @@ export async function initOtherNetworkServices(): Promise<void> {
     }
     logLine('用户已同意隐私政策，开始初始化其他网络服务');
     // A group of parallel start tasks; an error of one member does not cut the wait short.
-    await Promise.allSettled([_initConfigService()]);
+    await Promise.allSettled([_initConfigService(), _initPushService()]);
     logLine('其他网络服务初始化完成');
   } catch (error) {
     logError('其他网络服务初始化失败: ', error);
+  }
+}
+
+/** The push client on every start, and the alias of a signed-in account bound again. */
+export async function _initPushService(): Promise<void> {
+  try {
+    await JPushRemoteService.instance.startForSession();
+  } catch (error) {
+    logError('推送服务初始化失败: ', error);
   }
 }
 

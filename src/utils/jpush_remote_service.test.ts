@@ -15,6 +15,7 @@ interface Harness {
   shownMessages: [string, Record<string, unknown> | undefined][];
   badgeClears: number;
   user: Record<string, unknown>;
+  consent: boolean;
 }
 
 let stopListening: () => void = () => undefined;
@@ -30,6 +31,7 @@ function harness(): Harness {
     shownMessages: [],
     badgeClears: 0,
     user: { account: '13800138000' },
+    consent: false,
   };
   const backend: PushBackendPort = {
     savejpushid: async (alias) => {
@@ -54,6 +56,7 @@ function harness(): Harness {
       },
     }),
     loginUser: () => h.user,
+    consentGiven: () => h.consent,
   });
   stopListening = onLogLine((line) => h.lines.push(line));
   return h;
@@ -269,6 +272,26 @@ describe('alias binding', () => {
       'aliasSetSuccess: true',
       '别名绑定到服务器成功',
     ]);
+  });
+
+  test('with the consent given in an earlier run, binding starts the client first: a push then reaches the banner and the read mark', async () => {
+    const h = harness();
+    h.consent = true;
+    await timed(Promise.all([h.service.bindAliasToServer(), h.service.init()]));
+    expect(h.service.isInitialized).toBe(true);
+    expect(h.lines.filter((line) => line === '初始化 JPush 远程推送服务')).toHaveLength(1);
+    expect(h.savedAliases).toHaveLength(1);
+    h.client.emit('onReceiveNotification', { title: '设备报警', content: '高温报警', extras: { _j_msgid: 'a-1' } });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(h.banners).toEqual([['设备报警', '高温报警']]);
+    expect(h.receipts).toEqual(['a-1']);
+  });
+
+  test('without the consent nothing starts, neither on binding nor at a start of the app', async () => {
+    const h = harness();
+    await timed(h.service.startForSession());
+    expect(h.service.isInitialized).toBe(false);
+    expect(h.lines).not.toContain('初始化 JPush 远程推送服务');
   });
 
   test('clearAlias: success, failure, and a client that never answers (given up after 10 s)', async () => {

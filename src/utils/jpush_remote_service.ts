@@ -48,6 +48,8 @@ export interface JPushRemoteDeps {
   readonly notifications: () => PushLocalNotificationsPort;
   /** The stored user record (`AppBox.loginUserObj`). */
   readonly loginUser: () => Record<string, unknown>;
+  /** The user has given the privacy consent (`AppBox.privacyAgreed`): the client may start. */
+  readonly consentGiven: () => boolean;
 }
 
 /** What the app hands this service: its backend calls and its in-app banner. */
@@ -73,6 +75,12 @@ const wiredBackend: PushBackendPort = {
 /** The banner the composition root wired. */
 const wiredBanner: PushBannerPresenter = (title, body) => wiredPorts().showBanner(title, body);
 
+/** The stored record's account as text; "" when there is none. */
+function accountTextOf(user: Record<string, unknown>): string {
+  const account = user.account;
+  return typeof account === 'string' ? account : account === undefined || account === null ? '' : valueText(account);
+}
+
 function isEmptyMap(map: PushPayload): boolean {
   return Object.keys(map).length === 0;
 }
@@ -95,6 +103,8 @@ export class JPushRemoteService {
   private bannerPresenter: PushBannerPresenter;
   private handlersInstalled = false;
   private initialized = false;
+  /** The start under way, which every caller meanwhile waits for. */
+  private starting: Promise<void> | undefined = undefined;
 
   constructor(deps: Partial<JPushRemoteDeps> = {}) {
     this.deps = {
@@ -103,6 +113,7 @@ export class JPushRemoteService {
       showBanner: deps.showBanner ?? wiredBanner,
       notifications: deps.notifications ?? (() => SystemNotificationService.instance),
       loginUser: deps.loginUser ?? (() => AppBox.shared.loginUserObj),
+      consentGiven: deps.consentGiven ?? (() => AppBox.shared.privacyAgreed),
     };
     this.bannerPresenter = this.deps.showBanner;
   }
@@ -117,9 +128,33 @@ export class JPushRemoteService {
     this.bannerPresenter = presenter;
   }
 
-  /** Starts the client: handlers, authorisation, set-up, registration id, tags. Once per run. */
-  async init(): Promise<void> {
-    if (this.initialized) return;
+  /**
+   * Starts the client: handlers, authorisation, set-up, registration id, tags. Once per run;
+   * callers during a start wait for that start, and a start that failed may be tried again.
+   */
+  init(): Promise<void> {
+    if (this.initialized) return Promise.resolve();
+    this.starting ??= this._start().finally(() => {
+      this.starting = undefined;
+    });
+    return this.starting;
+  }
+
+  /**
+   * Every start of the app with the consent given: the client starts and, with an account
+   * signed in, its alias is bound again (a reload or a restart keeps the pushes coming).
+   */
+  async startForSession(): Promise<void> {
+    try {
+      if (!this.deps.consentGiven()) return;
+      await this.init();
+      if (accountTextOf(this.deps.loginUser()) !== '' && AppBox.shared.token !== '') await this.bindAliasToServer();
+    } catch (error) {
+      logError('JPush 启动失败: ', error);
+    }
+  }
+
+  private async _start(): Promise<void> {
     try {
       logLine('初始化 JPush 远程推送服务');
       const config = JPushConfig.getConfig();
@@ -138,12 +173,16 @@ export class JPushRemoteService {
     }
   }
 
-  /** Binds a new alias of the signed-in account to this installation and to the backend. */
+  /**
+   * Binds a new alias of the signed-in account to this installation and to the backend. A
+   * client not started in this run (the consent was given in an earlier one) is started first,
+   * so that received pushes reach the banner and the read mark.
+   */
   async bindAliasToServer(): Promise<void> {
     try {
-      const account = this.deps.loginUser().account;
-      const accountText = typeof account === 'string' ? account : account === undefined || account === null ? '' : valueText(account);
+      const accountText = accountTextOf(this.deps.loginUser());
       if (accountText === '') return;
+      if (!this.initialized && this.deps.consentGiven()) await this.init();
       const alias = buildAlias(accountText, Date.now());
       const success = await this.setAlias(alias);
       logLine('aliasSetSuccess: ' + String(success));
