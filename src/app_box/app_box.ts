@@ -146,6 +146,34 @@ export class AppBox {
   }
 
   /**
+   * A page without the store (another tab holds it, or got it from this one): resolves true
+   * once no page has held the store for `freeForMs` in a row and this page may open it (it
+   * then starts again), false when `stopped` says to give up or the platform cannot tell. The
+   * wait rides out a holder's reload, whose next page takes the lock again within a moment.
+   */
+  static async takeBackWhenFree(freeForMs: number, stopped: () => boolean, pollMs = 1000): Promise<boolean> {
+    const where = this.where;
+    if (where?.files.lockHeldElsewhere === undefined || where.files.takeIfFree === undefined) return false;
+    const lock = boxPaths(where.files, where.directory, APP_BOX_NAME).lock;
+    let freeSince: number | undefined;
+    try {
+      while (!stopped()) {
+        if (await where.files.lockHeldElsewhere(lock)) freeSince = undefined;
+        else {
+          freeSince ??= Date.now();
+          // Free long enough: the step aside of this page is undone while the lock is still free.
+          if (Date.now() - freeSince >= freeForMs && !stopped() && (await where.files.takeIfFree(lock))) return true;
+        }
+        await new Promise((resolve) => setTimeout(resolve, pollMs));
+      }
+      return false;
+    } catch (error) {
+      logError('本地存储状态查询失败: ', error);
+      return false;
+    }
+  }
+
+  /**
    * Asks the tab that holds the store to close it. Answers true once it is free (the page then
    * starts again to open it), false when the holder did not let go in time or cannot be asked.
    */

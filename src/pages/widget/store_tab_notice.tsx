@@ -3,6 +3,9 @@
 // whole app so nothing can be done here that would be lost, and offers to use the app here:
 // the other tab is asked to close its store, and this page starts again with it.
 //
+// A tab without the store watches it: once no tab has held it for a few seconds (the other tab
+// was closed), this one starts again and opens it, and the notice goes.
+//
 // A tab that handed its store over drops its broker connection at once (both tabs would use
 // the same client identifier and knock each other off) and, once the other tab holds the
 // store, starts again: without a store its start creates no broker client at all.
@@ -25,6 +28,11 @@ export const TEXT_WAITING_FOR_OTHER_TAB = '正在等待另一个标签页关闭�
 export const TEXT_OTHER_TAB_SILENT = '另一个标签页没有响应，请关闭它后重试';
 /** How long a tab that handed its store over waits for the other tab to take it. */
 const TAKEN_WAIT_MS = 15_000;
+/**
+ * A tab without the store takes it by itself once no tab has held it this long (the other tab
+ * was closed); a holder's reload takes it back well within this.
+ */
+const FREE_FOR_MS = 8_000;
 
 /** Starts the page again (the browser build); the fresh start opens the store. */
 function restartPage(): void {
@@ -42,6 +50,18 @@ export function StoreTabNotice() {
     let cancelled = false;
     void AppBox.takenElsewhere(TAKEN_WAIT_MS).then((taken) => {
       if (taken && !cancelled) restartPage();
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [presence]);
+  useEffect(() => {
+    if (presence !== 'elsewhere') return;
+    let cancelled = false;
+    void AppBox.takeBackWhenFree(FREE_FOR_MS, () => cancelled).then((free) => {
+      if (!free || cancelled) return;
+      logLine('另一个标签页已关闭，本地存储由此标签页接管');
+      restartPage();
     });
     return () => {
       cancelled = true;

@@ -59,6 +59,11 @@ export interface FilePort {
    * one, so its openings, also after a reload, fail as held until it asks for the lock again.
    */
   stepAside?(path: string): void;
+  /**
+   * Where pages share locks (browser tabs): when no page holds the lock of `path` now, undoes
+   * this page's step aside and resolves true (the caller opens the box anew); asks no holder.
+   */
+  takeIfFree?(path: string): Promise<boolean>;
   /** Where the platform can tell (browser tabs): whether another page holds the lock now. */
   lockHeldElsewhere?(path: string): Promise<boolean>;
   /** Whether `error`, from a data file's write, means its handle no longer works (reopen it). */

@@ -294,6 +294,17 @@ export class OpfsFiles implements FilePort {
     return true;
   }
 
+  async takeIfFree(path: string): Promise<boolean> {
+    const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+    if (locks === undefined || this.pageLocks.has(path)) return false;
+    // Nobody is asked: a holder keeps what it holds.
+    const release = await this.webLock(locks, path, 0);
+    if (release === undefined) return false;
+    this.stepBack(path);
+    release();
+    return true;
+  }
+
   async lockHeldElsewhere(path: string): Promise<boolean> {
     const locks = (globalThis.navigator as Navigator | undefined)?.locks;
     if (locks === undefined || this.pageLocks.has(path)) return false;
