@@ -131,16 +131,20 @@ const listsComeBack: Journey = {
       ctx.log(`home back ${Date.now() - started} ms after the backend started`);
     });
 
-    await step(ctx, 'history on the thermometer: a failed load comes back when the network does', async () => {
-      await openThermometer(page, thermometer.deviceId, thermometer.deviceName);
-      await onTop(page.getByText('最高温度', { exact: false }).first(), 'the history chart', 15_000);
+    await step(ctx, 'the thermometer\'s record and history fail, and come back at once with the network', async () => {
       await stack.pauseBackend();
+      await openThermometer(page, thermometer.deviceId, thermometer.deviceName);
+      await eventually(async () => (await page.getByText(RETRY_TEXT, { exact: true }).count()) > 0, 'the retry row', 15_000);
       await ctx.context.setOffline(true);
       await eventually(() => bannerShown(page), 'the banner', 5_000);
       await stack.resumeBackend();
+      // Well before the next planned retry: what brings the screen back is the network's return.
+      const back = Date.now();
       await ctx.context.setOffline(false);
-      await eventually(async () => !(await bannerShown(page)), 'the banner has gone', 15_000);
-      checkEqual(await page.getByText(RETRY_TEXT, { exact: true }).count(), 0, 'retry rows once the network is back');
+      await eventually(async () => (await page.getByText(RETRY_TEXT, { exact: true }).count()) === 0, 'the retry rows have gone', 5_000);
+      await eventually(async () => /^\d+\.\d$/.test(await textOf(page, 'high-limit-value')), 'the high limit of the record', 5_000);
+      await onTop(page.getByText('最高温度', { exact: false }).first(), 'the history chart', 10_000);
+      ctx.log(`back ${Date.now() - back} ms after the network`);
     });
   },
 };
