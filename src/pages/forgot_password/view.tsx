@@ -4,12 +4,23 @@
 // "重置密码" (always enabled).
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
-import { Image, ImageBackground, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useRef } from 'react';
+import {
+  Image,
+  ImageBackground,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { Images } from '../../res/images';
 import { StylesLibrary } from '../../res/style_library';
 import { useScale } from '../../ui/scale';
 import { useController } from '../../ui/use_controller';
-import { PhoneRow, WideButton } from '../login_page/sign_in_fields';
+import { FieldRow, PhoneRow, WideButton } from '../login_page/sign_in_fields';
 import { AppBarWidget } from '../widget/app_bar';
 import { touchArea } from '../widget/touch_area';
 import type { TextInputState } from '../widget/text_input_state';
@@ -25,10 +36,12 @@ interface FieldProps {
 }
 
 const HiddenField = observer(function HiddenField({ input, hint, testID }: FieldProps) {
-  const { w, sp } = useScale();
+  const { sp } = useScale();
+  const field = useRef<TextInput>(null);
   return (
-    <View style={[styles.field, styles.row, { height: w(52), borderRadius: w(26), paddingHorizontal: w(20) }]}>
+    <FieldRow field={field}>
       <TextInput
+        ref={field}
         testID={testID}
         accessibilityLabel={hint}
         value={input.text}
@@ -41,16 +54,18 @@ const HiddenField = observer(function HiddenField({ input, hint, testID }: Field
         autoComplete="new-password"
         style={[styles.input, { fontSize: sp(16) }]}
       />
-    </View>
+    </FieldRow>
   );
 });
 
 const CodeRow = observer(function CodeRow({ logic }: { readonly logic: ForgotPasswordLogic }) {
   const { w, sp } = useScale();
   const enabled = logic.canSend;
+  const field = useRef<TextInput>(null);
   return (
-    <View style={[styles.field, styles.row, { height: w(52), borderRadius: w(26), paddingLeft: w(20), paddingRight: w(6) }]}>
+    <FieldRow field={field} paddingRight={w(6)}>
       <TextInput
+        ref={field}
         testID="code-input"
         accessibilityLabel="验证码"
         value={logic.codeController.text}
@@ -79,7 +94,7 @@ const CodeRow = observer(function CodeRow({ logic }: { readonly logic: ForgotPas
           <Text style={[styles.sendText, { fontSize: sp(14) }]}>{logic.countdownText}</Text>
         </View>
       </Pressable>
-    </View>
+    </FieldRow>
   );
 });
 
@@ -87,7 +102,12 @@ export function ForgotPasswordPage() {
   const { w } = useScale();
   const logic = useController(ForgotPasswordLogic);
   return (
-    <ImageBackground source={Images['images_new/login_bg.png']} resizeMode="cover" style={styles.screen} testID="forgot-password-page">
+    <ImageBackground
+      source={Images['images_new/login_bg.png']}
+      resizeMode="cover"
+      style={styles.screen}
+      testID="forgot-password-page"
+    >
       <StatusBar style="dark" />
       <AppBarWidget title="忘记密码" backgroundColor="transparent" />
       <ScrollView
@@ -115,11 +135,10 @@ export function ForgotPasswordPage() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: StylesLibrary.c_FFFFFF },
   logo: { alignSelf: 'center' },
-  field: { backgroundColor: StylesLibrary.c_FFFFFF_opacity50, borderWidth: 1, borderColor: StylesLibrary.c_EDEDED },
-  row: { flexDirection: 'row', alignItems: 'center' },
   // A text field has a width of its own in the browser: without a zero minimum it would not
-  // shrink and would push the send button past the field's right edge.
-  input: { flex: 1, minWidth: 0, color: StylesLibrary.c_171717, padding: 0 },
+  // shrink and would push the send button past the field's right edge. The field fills the
+  // row's height: the row's whole height takes a tap into the text.
+  input: { flex: 1, minWidth: 0, alignSelf: 'stretch', color: StylesLibrary.c_171717, padding: 0 },
   sendTouch: { flexShrink: 0 },
   sendButton: { alignItems: 'center', justifyContent: 'center' },
   sendText: { color: StylesLibrary.c_FFFFFF, fontWeight: '500' },
