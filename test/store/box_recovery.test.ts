@@ -2,7 +2,9 @@
 // while the box is open, a data-file handle that stops working, the modes of the files it
 // creates, compactions that fail half-way, and a documents folder that refuses writes.
 import { spawnSync } from 'node:child_process';
+import { buildSync } from 'esbuild';
 import * as fs from 'node:fs';
+import * as os from 'node:os';
 import * as path from 'node:path';
 import { DATA_FILE_REOPENED, DATA_FILE_REWRITTEN, OPENED_READ_ONLY, type Box } from '../../src/app_box/box';
 import { BoxWriter } from '../../src/app_box/box_codec';
@@ -47,7 +49,9 @@ describe('the data file vanishes while the box is open', () => {
     const size = fs.statSync(dataFile(dir)).size;
     const writer = new BoxWriter(registry);
     const live = [...Object.entries(expected), ['after', 'yes'], ['later', 2]];
-    expect(size).toBe(live.reduce((sum, [key, value]) => sum + encodeFrame(writer, key as string, value).length, 0));
+    expect(size).toBe(
+      live.reduce((sum, [key, value]) => sum + encodeFrame(writer, key as string, value).length, 0),
+    );
     expect(mode(dataFile(dir))).toBe(0o600);
     await again.close();
   });
@@ -124,8 +128,16 @@ describe('files the box creates', () => {
 describe('a compaction that fails removes its partial copy and the box goes on', () => {
   test.each<[string, (files: WatchedFiles) => void, string]>([
     ['the copy cannot be written whole', (files) => (files.failingCopyWrites = 1), 'ENOSPC'],
-    ['the frames written meanwhile cannot follow the copy', (files) => (files.failingWrites = 1), 'disk full'],
-    ['the copy cannot replace the data file', (files) => (files.failingRenames = 1), 'simulated crash before rename'],
+    [
+      'the frames written meanwhile cannot follow the copy',
+      (files) => (files.failingWrites = 1),
+      'disk full',
+    ],
+    [
+      'the copy cannot replace the data file',
+      (files) => (files.failingRenames = 1),
+      'simulated crash before rename',
+    ],
   ])('%s', async (_, fail, message) => {
     const dir = tempDir();
     const files = new WatchedFiles();
@@ -151,23 +163,49 @@ describe('a compaction that fails removes its partial copy and the box goes on',
 });
 
 describe('a documents folder that refuses writes', () => {
-  // Permissions do not bind root: then the box is opened by a child process as "nobody".
+  // Permissions do not bind root: then the box is opened by a child process as "nobody". That
+  // child may not read the checkout (a clone under a 0700 home folder), so it runs the fixture
+  // bundled into one file in a folder of its own that everybody may read.
   const asRoot = process.getuid?.() === 0;
+  let bundleDir = '';
+  let bundle = '';
 
-  function openReadOnly(dir: string): { readOnly: boolean; values: Record<string, unknown>; writeError: string; after: unknown; lines: string[] } {
+  beforeAll(() => {
+    bundleDir = fs.mkdtempSync(path.join(os.tmpdir(), 'read-only-box-'));
+    bundle = path.join(bundleDir, 'read_only_box.cjs');
+    buildSync({
+      entryPoints: [path.join(__dirname, 'fixtures', 'read_only_box.ts')],
+      bundle: true,
+      platform: 'node',
+      format: 'cjs',
+      outfile: bundle,
+      logLevel: 'silent',
+    });
+    fs.chmodSync(bundleDir, 0o755);
+    fs.chmodSync(bundle, 0o644);
+  });
+  afterAll(() => fs.rmSync(bundleDir, { recursive: true, force: true }));
+
+  function openReadOnly(dir: string): {
+    readOnly: boolean;
+    values: Record<string, unknown>;
+    writeError: string;
+    after: unknown;
+    lines: string[];
+  } {
     fs.chmodSync(dir, 0o555);
     try {
-      const result = spawnSync(
-        process.execPath,
-        ['--import', 'tsx', path.join(__dirname, 'fixtures', 'read_only_box.ts'), dir],
-        {
-          cwd: path.join(__dirname, '..', '..'),
-          encoding: 'utf8',
-          // "nobody" has no home and may not write the caller's temporary folder; /tmp is open to all.
-          ...(asRoot ? { uid: 65534, gid: 65534, env: { ...process.env, HOME: dir, TMPDIR: '/tmp' } } : {}),
-        },
-      );
+      const result = spawnSync(process.execPath, [bundle, dir], {
+        cwd: bundleDir,
+        encoding: 'utf8',
+        // "nobody" has no home and may not write the caller's temporary folder; /tmp is open to all.
+        ...(asRoot ? { uid: 65534, gid: 65534, env: { ...process.env, HOME: dir, TMPDIR: '/tmp' } } : {}),
+      });
       const last = result.stdout.trim().split('\n').pop() ?? '';
+      if (last === '')
+        throw new Error(
+          `the read-only child wrote nothing (exit ${String(result.status)}): ${result.stderr}`,
+        );
       return JSON.parse(last) as ReturnType<typeof openReadOnly>;
     } finally {
       fs.chmodSync(dir, 0o755);
