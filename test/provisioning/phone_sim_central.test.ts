@@ -1,7 +1,7 @@
 // The search screen's controller and the Wi-Fi dialog over the app's simulated central, talking
 // to the phone simulator over a real WebSocket on loopback: what a scan lists, what reaches the
 // device, the permission steps of the Wi-Fi list, and how failures end.
-import { when } from 'mobx';
+import { autorun, when } from 'mobx';
 import { bleCentral } from '../../src/platform/ble';
 import type { BleScanResult } from '../../src/platform/ble/ble_port';
 import { appSettings } from '../../src/platform/app_settings/index.node';
@@ -139,10 +139,17 @@ test('connect, discovery and write hand the device exactly the provisioning mess
   expect(logic!.writeCharacteristic).toEqual({ deviceRemoteId: FIRST, serviceUuid: PROVISIONING_SERVICE, uuid: PROVISIONING_WRITE });
   expect(lines).toContain('找到写入特征值');
 
-  // The location permission is asked first (not decided yet), then the networks are listed.
+  // The location permission is asked first (not decided yet), then the networks are listed,
+  // never without the phone's network chosen.
   expect(await eventually(topStandardDialog)).toMatchObject({ title: '需要位置权限', middleText: RATIONALE_TEXT });
+  const shown: (string | undefined)[] = [];
+  const stopWatching = autorun(() => {
+    if (dialog.networks.length > 0) shown.push(dialog.selectedNetwork?.ssid);
+  });
   await press('允许');
   await eventually(() => dialog.networks.length > 0);
+  stopWatching();
+  expect(shown).toEqual(['Home-WiFi']);
   expect(dialog.networks.map((n) => n.ssid)).toEqual(['Kitchen-2.4G', 'Home-WiFi', undefined, 'Guest']);
   expect(dialog.selectedNetwork?.ssid).toBe('Home-WiFi');
 

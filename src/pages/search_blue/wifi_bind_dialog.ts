@@ -225,17 +225,34 @@ export class WifiBindDialogState {
   async _scanWifiForAndroid(): Promise<void> {
     try {
       const list = await this.deps.wifi.loadNetworks();
-      runInAction(() => (this.networks = list));
-      if (list.length === 0) return;
-      const current = await this.deps.wifi.currentSsid();
+      if (list.length === 0) {
+        runInAction(() => (this.networks = list));
+        return;
+      }
+      // The list and its choice appear together: a list shown before the phone's network is
+      // chosen would show no choice, and a pick made in that moment would be overwritten.
+      const current = await this.currentSsidOrNone();
       const chosen = current === undefined ? list[0] : (list.find((n) => n.ssid === current) ?? list[0]);
-      runInAction(() => (this.selectedNetwork = chosen));
+      runInAction(() => {
+        this.networks = list;
+        this.selectedNetwork = chosen;
+      });
     } catch (error) {
       if (!(error instanceof WifiPlatformError)) throw error;
       // The platform's own words go to the console only.
       logError(`Android WiFi扫描错误 (${error.code}): `, error);
       runInAction(() => (this.permissionNeeded = isPermissionError(error)));
       this.setErrorText(wifiScanErrorText(error));
+    }
+  }
+
+  /** The network the phone is on; a failure to learn it counts as none (the list still comes). */
+  private async currentSsidOrNone(): Promise<string | undefined> {
+    try {
+      return await this.deps.wifi.currentSsid();
+    } catch (error) {
+      logError('获取当前WiFi名称失败: ', error);
+      return undefined;
     }
   }
 
