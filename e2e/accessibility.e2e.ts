@@ -7,16 +7,7 @@ import type { Page } from 'playwright-core';
 import { axeFindings, blockingAxeFindings } from './harness/axe';
 import { check, checkEqual, eventually } from './harness/expect';
 import type { Journey } from './harness/journey';
-import {
-  PRIVACY_DIALOG,
-  agreeToConsent,
-  atRest,
-  onTop,
-  registerNewNumber,
-  screenOf,
-  step,
-  tapOnTop,
-} from './steps';
+import { PRIVACY_DIALOG, agreeToConsent, atRest, onTop, registerNewNumber, screenOf, step, tapOnTop } from './steps';
 
 const MIN_TOUCH = 44;
 
@@ -27,9 +18,7 @@ const MIN_TOUCH = 44;
 async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate((min) => {
     const small: string[] = [];
-    const tappable = document.querySelectorAll(
-      '[role="button"], [role="link"], [role="checkbox"], [role="switch"], [role="tab"], a[href], button, input:not([type="hidden"]), textarea',
-    );
+    const tappable = document.querySelectorAll('[role="button"], [role="link"], [role="checkbox"], [role="switch"], [role="tab"], a[href], button, input:not([type="hidden"]), textarea');
     for (const element of tappable) {
       if (element.getAttribute('data-testid') === 'overlay-barrier') continue;
       const rect = element.getBoundingClientRect();
@@ -90,54 +79,28 @@ export const journeys: Journey[] = [
       });
       await step(ctx, "a tap on a sign-in field's row outside its text focuses the field", async () => {
         const login = screenOf(page, 'login-page');
-        const focusedTestId = () =>
-          page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
-        const password = login.getByTestId('password-input');
-        const row = await password.locator('xpath=..').boundingBox();
+        const focusedTestId = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+        const row = await login.getByTestId('password-input').locator('xpath=..').boundingBox();
         check(row !== null, 'the password row has a place on the screen');
         await page.mouse.click(row.x + row.width - 6, row.y + row.height / 2); // its rounded right end
-        checkEqual(
-          await focusedTestId(),
-          'password-input',
-          'focused after a tap at the right end of the password row',
-        );
+        checkEqual(await focusedTestId(), 'password-input', 'focused after a tap at the right end of the password row');
         await login.getByText('+86', { exact: true }).click();
         checkEqual(await focusedTestId(), 'phone-input', 'focused after a tap on "+86"');
         await page.keyboard.type('138');
-        checkEqual(
-          await login.getByTestId('phone-input').inputValue(),
-          '138',
-          'the phone field after typing',
-        );
+        checkEqual(await login.getByTestId('phone-input').inputValue(), '138', 'the phone field after typing');
         await login.getByTestId('phone-input').fill('');
       });
       await step(ctx, 'the registration screen', async () => {
         await tapOnTop(page.getByText('注册', { exact: true }), 'the link "注册"');
-        await atRest(
-          await onTop(
-            screenOf(page, 'register-page').getByText('注册登录', { exact: true }),
-            'the button "注册登录"',
-          ),
-        );
+        await atRest(await onTop(screenOf(page, 'register-page').getByText('注册登录', { exact: true }), 'the button "注册登录"'));
         await screenIsAccessible(page, 'the registration screen');
-        await tapOnTop(
-          page.getByRole('button', { name: '返回', exact: true }),
-          'the back arrow of the registration screen',
-        );
+        await tapOnTop(page.getByRole('button', { name: '返回', exact: true }), 'the back arrow of the registration screen');
       });
       await step(ctx, 'the recovery screen', async () => {
         await tapOnTop(page.getByText('忘记密码？', { exact: true }), 'the link "忘记密码？"');
-        await atRest(
-          await onTop(
-            screenOf(page, 'forgot-password-page').getByText('重置密码', { exact: true }),
-            'the button "重置密码"',
-          ),
-        );
+        await atRest(await onTop(screenOf(page, 'forgot-password-page').getByText('重置密码', { exact: true }), 'the button "重置密码"'));
         await screenIsAccessible(page, 'the recovery screen');
-        await tapOnTop(
-          page.getByRole('button', { name: '返回', exact: true }),
-          'the back arrow of the recovery screen',
-        );
+        await tapOnTop(page.getByRole('button', { name: '返回', exact: true }), 'the back arrow of the recovery screen');
       });
       await step(ctx, 'the home screen', async () => {
         await registerNewNumber(ctx, 'accessibility');
@@ -145,20 +108,10 @@ export const journeys: Journey[] = [
         await screenIsAccessible(page, 'the home screen');
       });
       await step(ctx, 'the thermometer screen', async () => {
-        const thermometer = ctx.stack.fleet.devices
-          .map((device) => device.snapshot())
-          .find((device) => device.type === 1);
+        const thermometer = ctx.stack.fleet.devices.map((device) => device.snapshot()).find((device) => device.type === 1);
         check(thermometer !== undefined, 'the stack runs a simulated thermometer');
-        await tapOnTop(
-          page.getByTestId(`device-card-${thermometer.deviceId}`),
-          'the card of the thermometer',
-        );
-        await atRest(
-          await onTop(
-            page.getByRole('heading', { name: thermometer.deviceName, exact: true }),
-            'the title of the thermometer screen',
-          ),
-        );
+        await tapOnTop(page.getByTestId(`device-card-${thermometer.deviceId}`), 'the card of the thermometer');
+        await atRest(await onTop(page.getByRole('heading', { name: thermometer.deviceName, exact: true }), 'the title of the thermometer screen'));
         await screenIsAccessible(page, 'the thermometer screen');
       });
     },
