@@ -52,6 +52,7 @@ module.exports = {
         '<rootDir>/test/setup/app_setup.ts',
         '<rootDir>/node_modules/react-native-gesture-handler/jestSetup.js',
       ],
+      setupFilesAfterEnv: ['<rootDir>/test/setup/app_after_env.ts'],
     },
   ],
 };

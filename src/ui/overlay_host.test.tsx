@@ -142,7 +142,11 @@ test('a dialog over another darkens the screen once; the one below darkens again
   act(() => void ConfirmDialog.show({ title: '删除设备', message: 'm', onConfirm: () => undefined }));
   act(() => void ConfirmDialog.show({ title: '需要位置权限', message: 'm', onConfirm: () => undefined }));
   expect(barrierColours()).toEqual(['transparent', 'rgba(0, 0, 0, 0.54)']);
+  // Only the top dialog is exposed to assistive technology, and the screen under both is not.
+  const exposed = (text: string) => screen.queryByText(text, { includeHiddenElements: false });
+  expect([exposed('需要位置权限') !== null, exposed('删除设备'), exposed('关于我们')]).toEqual([true, null, null]);
   fireEvent.press(screen.getAllByText('取消').at(-1)!);
   expect(screen.queryByText('需要位置权限')).toBeNull();
   expect(barrierColours()).toEqual(['rgba(0, 0, 0, 0.54)']);
+  expect(exposed('删除设备')).not.toBeNull();
 });

@@ -2,6 +2,7 @@
 // over its own barrier), then the banner, then the toast. Only the topmost barrier that darkens
 // is drawn in its colour: a dialog opened over another dims what lies under it once, not twice;
 // the barriers below stay in place (transparent) and come back when the dialog above closes.
+// Overlays under the top one are hidden from assistive technology.
 import { observer } from 'mobx-react-lite';
 import { isValidElement, memo, useEffect, useMemo, useRef, type ComponentType } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
@@ -10,6 +11,7 @@ import { navigation } from '../navigation/navigation';
 import type { StackEntry } from '../navigation/navigation_core';
 import type { OverlayHandle, OverlayWidgetName, OverlayWidgetPropsMap } from '../navigation/overlay_widgets';
 import { BannerView } from './banner_view';
+import { coveredProps, useInertWhenCovered } from './covered_view';
 import { useScale } from './scale';
 import { ToastView } from './toast_view';
 import { useViewTables } from './view_tables';
@@ -28,7 +30,12 @@ export const OverlayHost = observer(function OverlayHost() {
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
       {overlays.map((entry, index) => (
-        <OverlayRoute key={entry.id} entry={entry} covered={index < darkening} />
+        <OverlayRoute
+          key={entry.id}
+          entry={entry}
+          covered={index < darkening}
+          hidden={index < overlays.length - 1}
+        />
       ))}
       <BannerView />
       <ToastView />
@@ -46,12 +53,17 @@ function darkens(colour: string | undefined): boolean {
 const OverlayRoute = memo(function OverlayRoute({
   entry,
   covered,
+  hidden,
 }: {
   readonly entry: StackEntry;
   /** A darkening barrier lies above this one: this one is drawn transparent. */
   readonly covered: boolean;
+  /** Another overlay lies above this one: hidden from assistive technology. */
+  readonly hidden: boolean;
 }) {
   const options = entry.overlayOptions;
+  const root = useRef<View>(null);
+  useInertWhenCovered(root, hidden);
   const { frame } = useScale();
   const progress = useRef(new Animated.Value(0)).current;
   useEffect(() => {
@@ -81,7 +93,7 @@ const OverlayRoute = memo(function OverlayRoute({
       }
     : { opacity: progress };
   return (
-    <View style={StyleSheet.absoluteFill} testID={`overlay-${entry.name}`}>
+    <View ref={root} style={StyleSheet.absoluteFill} testID={`overlay-${entry.name}`} {...coveredProps(hidden)}>
       <Animated.View
         style={[StyleSheet.absoluteFill, { backgroundColor: covered ? 'transparent' : options.barrierColor, opacity: progress }]}
       >

@@ -26,9 +26,12 @@ test('a pushed screen slides in over the one below; back slides it out and drops
   act(() => void AppNavigator.commonQuestion());
   settle();
   expect(screen.getByRole('header', { name: '常见问题' })).toBeTruthy();
-  expect(screen.getByText('关于我们')).toBeTruthy(); // still mounted below
+  // Still mounted below, hidden from assistive technology.
+  expect(screen.getByText('关于我们')).toBeTruthy();
+  expect(screen.queryByText('关于我们', { includeHiddenElements: false })).toBeNull();
   act(() => AppNavigator.back());
   expect(screen.getByRole('header', { name: '常见问题' })).toBeTruthy(); // sliding out
+  expect(screen.queryByRole('header', { name: '常见问题', includeHiddenElements: false })).toBeNull();
   settle();
   expect(screen.queryByRole('header', { name: '常见问题' })).toBeNull();
   act(() => void AppNavigator.startLogin());

@@ -3,11 +3,13 @@
 // slides out to the right. Pages removed together with a push (clear-and-push) stay under the
 // incoming page until it has arrived. A swipe from the left edge drags the top page away and
 // pops it when released far or fast enough. The core stays the source of truth: this layer
-// only animates what the stack already says.
+// only animates what the stack already says. Every page but the top route (and all pages while
+// a dialog or sheet is on top) is hidden from assistive technology.
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { AppTheme } from '../res/app_theme';
+import { coveredProps, useInertWhenCovered } from './covered_view';
 import { navigation } from '../navigation/navigation';
 import type { StackEntry } from '../navigation/navigation_core';
 import { usePinnedScroll } from './pinned_scroll';
@@ -111,7 +113,7 @@ function PageStackView({ pages, topId }: { readonly pages: readonly StackEntry[]
             pointerEvents={interactive ? 'auto' : 'none'}
             style={[styles.page, { transform: [{ translateX }] }]}
           >
-            <PageContent entry={item.entry} />
+            <PageContent entry={item.entry} covered={!interactive} />
             {interactive && settled.length > 1 && <BackSwipeEdge item={item} frameRef={frameRef} />}
           </Animated.View>
         );
@@ -120,12 +122,19 @@ function PageStackView({ pages, topId }: { readonly pages: readonly StackEntry[]
   );
 }
 
-const PageContent = memo(function PageContent({ entry }: { readonly entry: StackEntry }) {
+const PageContent = memo(function PageContent({
+  entry,
+  covered,
+}: {
+  readonly entry: StackEntry;
+  readonly covered: boolean;
+}) {
   const ref = useRef<View>(null);
   usePinnedScroll(ref);
+  useInertWhenCovered(ref, covered);
   const Page = useViewTables().pageViewOf(entry.name);
   return (
-    <View ref={ref} style={styles.content}>
+    <View ref={ref} style={styles.content} {...coveredProps(covered)}>
       {Page ? <Page route={entry} /> : null}
     </View>
   );
