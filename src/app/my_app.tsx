@@ -1,6 +1,7 @@
 // The application root: the route table with its first route, the texts in the chosen locale
 // (following the device's language while the app runs), screen adaptation to the design frame,
-// the page stack with its overlay layer, and the system back key.
+// the page stack with its overlay layer, the system back key, and in the browser its history
+// (the browser's back goes back one route).
 import { useEffect, useState } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { BackHandler, Platform, StyleSheet } from 'react-native';
@@ -8,7 +9,9 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 import { getLocale } from '../language/app_locale';
 import { applyLocale, followDeviceLocale, i18n } from '../language/localization';
 import { AppPages } from './app_pages';
+import { followBrowserHistory } from '../navigation/browser_history_sync';
 import { navigation } from '../navigation/navigation';
+import { browserHistory } from '../platform/browser_history';
 import { initialRoute } from '../routes/route_names';
 import { AppFrame } from '../ui/app_frame';
 import { GestureRoot } from '../ui/gesture_root';
@@ -39,6 +42,7 @@ export function MyApp() {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => navigation.systemBack());
     return () => subscription.remove();
   }, []);
+  useEffect(() => followBrowserHistory(navigation, browserHistory), []);
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = appTitle;
   }, []);

@@ -1,0 +1,2 @@
+// Node (tests, tools): no browser history.
+export { browserHistory } from './index.native';
