@@ -83,7 +83,7 @@ beforeEach(async () => {
 afterEach(async () => {
   jest.useRealTimers();
   jest.restoreAllMocks();
-  navigation.start(RouteNames.login); // closes the recovery controller and its countdown
+  navigation.start(RouteNames.login); // closes the recovery controller (a running count ends by itself)
   await AppBox.closeAppBox();
 });
 
@@ -292,7 +292,7 @@ describe('the 60-second lock of the send button', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  test('a restarted count keeps one timer; leaving the screen stops it and a new screen starts ready', () => {
+  test('a restarted count keeps one timer; leaving the screen does not stop it, and a new screen starts ready', () => {
     jest.useFakeTimers();
     const logic = openRecovery();
     logic.startCountdown();
@@ -304,9 +304,10 @@ describe('the 60-second lock of the send button', () => {
 
     AppNavigator.back();
     expect(names()).toEqual([RouteNames.login]);
-    expect(jest.getTimerCount()).toBe(0);
-    jest.advanceTimersByTime(120_000);
-    expect(logic.countdown).toBe(50);
+    jest.advanceTimersByTime(20_000);
+    expect([logic.countdown, jest.getTimerCount()]).toEqual([30, 1]); // the abandoned controller counts on
+    jest.advanceTimersByTime(31_000);
+    expect([logic.countdownText, logic.canSend, jest.getTimerCount()]).toEqual([TEXT_SEND_CODE, true, 0]);
 
     const next = openRecovery();
     expect(next).not.toBe(logic);

@@ -58,7 +58,6 @@ export class ForgotPasswordLogic {
       countdownText: computed,
       startCountdown: action,
       _tick: action,
-      onClose: action,
     });
   }
 
@@ -147,11 +146,6 @@ export class ForgotPasswordLogic {
       logError(TEXT_RESET_FAILED + ': ', error);
       ToastUtil.showFailure(TEXT_RESET_FAILED + ': ', error);
     }
-  }
-
-  /** The screen left the stack: its countdown stops with it. */
-  onClose(): void {
-    this._cancelTimer();
   }
 
   private _tick(): void {
