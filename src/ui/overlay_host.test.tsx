@@ -37,6 +37,15 @@ test('a loading dialog stays on a tap outside and on the back key, and hide clos
   expect(screen.getByText('关于我们')).toBeTruthy();
 });
 
+test('hide closes the loading dialog, not a dialog raised over it while the request ran', () => {
+  act(() => LoadingDialog.show('登录中...'));
+  act(() => void ConfirmDialog.show({ title: '设备报警', message: 'm', onConfirm: () => undefined }));
+  act(() => LoadingDialog.hide());
+  expect(screen.queryByText('登录中...')).toBeNull();
+  expect(screen.getByText('设备报警')).toBeTruthy();
+  expect(overlayCount()).toBe(1);
+});
+
 test('"确认" runs its callback and the dialog closes at once, while the callback still runs', async () => {
   const onConfirm = jest.fn(() => new Promise<void>(() => undefined));
   let closed = false;
