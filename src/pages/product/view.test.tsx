@@ -62,6 +62,8 @@ test('typing filters the cards; the clear button shows all again without a new r
   await settle();
   const field = screen.getByPlaceholderText('搜索设备名称');
   expect(screen.queryByLabelText('清除')).toBeNull();
+  fireEvent.changeText(field, '   ');
+  expect([field.props.value, cards().length, screen.queryByLabelText('清除')]).toEqual(['   ', 2, null]);
   fireEvent.changeText(field, '温度计 ');
   expect(cards()).toEqual(['product-card-p1']);
   expect(field.props.value).toBe('温度计 ');

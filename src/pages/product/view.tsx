@@ -54,7 +54,8 @@ export const ProductPage = observer(function ProductPage() {
             returnKeyType="search"
             style={[styles.input, { fontSize: sp(14) }]}
           />
-          {logic.searchText !== '' && (
+          {/* Blanks alone are no keyword: no clear button for them. */}
+          {logic.searchKeyword !== '' && (
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="清除"
