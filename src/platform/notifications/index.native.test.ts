@@ -82,6 +82,19 @@ describe('channels and notifications', () => {
     });
   });
 
+  it("keeps to notifee's own checks: HIGH is its top importance, and vibration durations must be positive", () => {
+    type Validate = (channel: Record<string, unknown>) => unknown;
+    const validate = jest.requireActual<{ default: Validate }>(
+      '@notifee/react-native/dist/validators/validateAndroidChannel',
+    ).default;
+    const channel = { id: 'high_priority_channel', name: '重要通知' };
+    expect(() => validate({ ...channel, importance: 5 })).toThrow("'channel.importance' expected an Importance value.");
+    expect(() => validate({ ...channel, vibrationPattern: [0, 250, 250, 250] })).toThrow('positive values');
+    expect(() =>
+      validate({ ...channel, importance: AndroidImportance.HIGH, vibrationPattern: [1, 250, 250, 250] }),
+    ).not.toThrow();
+  });
+
   it('registers for background events when loaded and for foreground events once', () => {
     expect(notifee.onBackgroundEvent).toHaveBeenCalledTimes(1);
     expect(notifee.onForegroundEvent).toHaveBeenCalledTimes(1);
