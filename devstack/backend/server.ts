@@ -27,8 +27,8 @@ export type { AlarmRecordedEvent } from './telemetry_repository';
 
 /** A device reports about every 10 s; three missed reports make it offline. */
 export const DEFAULT_ONLINE_TIMEOUT_MS = 3 * 10_000;
-/** At most one history point per device and minute. */
-export const DEFAULT_HISTORY_INTERVAL_MS = 60_000;
+/** At most one history point per device in 5 s: fine enough for the app to fill the gaps of its curve. */
+export const DEFAULT_HISTORY_INTERVAL_MS = 5_000;
 
 export interface BackendOptions {
   host?: '127.0.0.1';

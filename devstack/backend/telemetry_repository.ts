@@ -223,6 +223,24 @@ export class TelemetryRepository {
     };
   }
 
+  /**
+   * The recorded readings of a device from `from` (included) to `to` (excluded), oldest first, at
+   * most one per `stepMs`: each step's last reading, stamped with its arrival.
+   */
+  readings(deviceid: string, from: number, to: number, stepMs: number): { at: number; real_temp: number }[] {
+    // With a single MAX() aggregate SQLite takes the bare real_temp from the row holding it.
+    return this.db
+      .prepare(
+        `SELECT created_at / CAST(? AS INTEGER) AS step, MAX(created_at) AS at, real_temp FROM history_points
+         WHERE deviceid = ? AND created_at >= ? AND created_at < ? GROUP BY step ORDER BY at`,
+      )
+      .all(stepMs, deviceid, from, to)
+      .map((row) => {
+        const { at, real_temp } = row as { at: number; real_temp: number };
+        return { at, real_temp };
+      });
+  }
+
   /** One page of the user's alarm logs, newest first. */
   alarmLogs(userId: string, pageNum: number, pageSize: number): Record<string, unknown> {
     const total = (
