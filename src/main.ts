@@ -6,6 +6,7 @@ import { lifecycle } from './platform/lifecycle';
 import { rootGate } from './root_gate';
 import { AppLifecycleMqttObserver } from './utils/app_lifecycle_mqtt_observer';
 import { AppStartupPrivacyCheck } from './utils/app_startup_privacy_check';
+import { SessionReadingsKeeper } from './utils/session_readings_keeper';
 import { Config } from './utils/client_config';
 import { logError, logLine } from './base/log';
 import { JPushRemoteService } from './utils/jpush_remote_service';
@@ -30,6 +31,9 @@ export async function main(): Promise<void> {
   await setup();
   await Config.init();
   new AppLifecycleMqttObserver().register(lifecycle);
+  // The session curves as they were before a reload or restart, kept from here on.
+  SessionReadingsKeeper.shared.restore();
+  SessionReadingsKeeper.shared.start(lifecycle);
   try {
     await SystemNotificationService.instance.clearAppBadge();
     logLine('✅ 应用启动时已清除角标');

@@ -37,6 +37,8 @@ export const AppBoxKeys = {
   historyList: 'historyList',
   cookPresets: 'cookPresets',
   headsUpLeads: 'headsUpLeads',
+  sessionReadings: 'sessionReadings',
+  cookRecords: 'cookRecords',
 } as const;
 
 /** Replacements of the platform's adapters (tests, tools). */
@@ -52,6 +54,7 @@ const isText = (value: unknown): value is string => typeof value === 'string';
 const isFlag = (value: unknown): value is boolean => typeof value === 'boolean';
 const isInteger = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
 const isTextMap = (value: unknown): value is Record<string, unknown> => isPlainObject(value);
+const isList = (value: unknown): value is unknown[] => Array.isArray(value);
 
 export class AppBox {
   private static _shared: AppBox | undefined;
@@ -191,6 +194,11 @@ export class AppBox {
 
   private constructor(private readonly box: Box) {}
 
+  /** Rewrites the file with the live values only (after large values were replaced). */
+  compact(): Promise<void> {
+    return this.box.compact();
+  }
+
   /** Resolves when every write issued so far has reached the file. */
   whenWritten(): Promise<void> {
     return this.box.flush();
@@ -317,5 +325,26 @@ export class AppBox {
   }
   setHeadsUpLead(deviceId: string, minutes: number): Promise<void> {
     return this.putEntry(AppBoxKeys.headsUpLeads, deviceId, minutes);
+  }
+
+  /** The session curves kept per device (each packed, see packed_readings); empty when none. */
+  get sessionReadings(): Record<string, unknown> {
+    return { ...this.read(AppBoxKeys.sessionReadings, {}, isTextMap, 'a map') };
+  }
+  setSessionReadings(value: Record<string, Uint8Array>): Promise<void> {
+    return this.box.put(AppBoxKeys.sessionReadings, { ...value });
+  }
+  clearSessionReadings(): Promise<void> {
+    return this.box.delete(AppBoxKeys.sessionReadings);
+  }
+
+  /** The cook records of an account, oldest first; empty when none. */
+  cookRecordsOf(account: string): unknown[] {
+    const map = this.read(AppBoxKeys.cookRecords, {}, isTextMap, 'a map');
+    const list = Object.hasOwn(map, account) ? map[account] : undefined;
+    return isList(list) ? [...list] : [];
+  }
+  setCookRecords(account: string, list: readonly unknown[]): Promise<void> {
+    return this.putEntry(AppBoxKeys.cookRecords, account, [...list]);
   }
 }

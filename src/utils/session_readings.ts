@@ -1,8 +1,10 @@
-// The live readings received while the app runs, per device, in memory only: the thermometer
+// The live readings received while the app runs, per device: the thermometer
 // screen draws them as the session's curve and estimates the time to the limit from them. Each
 // device keeps the last 2 hours at most; when a series grows long, it is thinned evenly — its
 // points are merged into time buckets of equal width, the width doubling as needed — so that the
 // memory and the drawing stay bounded and no stretch of the cook is sampled more than another.
+// The keeper (session_readings_keeper.ts) writes them to the store and reads them back at start;
+// stretches missed while the app was away are filled in from the backend's recorded readings.
 import { makeAutoObservable, observable } from 'mobx';
 import { logError } from '../base/log';
 
@@ -44,6 +46,23 @@ class DeviceSeries {
     if (this.points.length > SESSION_MAX_POINTS) this.thin();
   }
 
+  /** Puts readings from elsewhere (the store, the backend) among the points, in time order. */
+  insert(readings: readonly SessionReading[], now: number): void {
+    const known = new Set(this.points.map((point) => Math.round(point.at)));
+    const fresh = readings
+      .filter((reading) => Number.isFinite(reading.at) && Number.isFinite(reading.tenths) && !known.has(Math.round(reading.at)))
+      .map((reading) => ({ at: reading.at, tenths: reading.tenths, count: 1 }));
+    if (fresh.length === 0) return;
+    this.points.push(...fresh);
+    this.points.sort((a, b) => a.at - b.at);
+    const last = this.points[this.points.length - 1]!;
+    const oldest = Math.max(last.at, now) - SESSION_SPAN_MS;
+    let drop = 0;
+    while (drop < this.points.length && this.points[drop]!.at < oldest) drop++;
+    if (drop > 0) this.points.splice(0, drop);
+    while (this.points.length > SESSION_MAX_POINTS) this.thin();
+  }
+
   /** Merges the points into buckets twice as wide as now (or as wide as the span needs). */
   private thin(): void {
     const first = this.points[0]!;
@@ -75,9 +94,11 @@ export class SessionReadingsService {
   /** Bumped for a device on every reading, so that what is drawn from its series follows it. */
   private readonly revisions = observable.map<string, number>();
   private readonly series = new Map<string, DeviceSeries>();
+  /** Counts every change to any device (not observed), so a writer can tell whether there is anything new. */
+  changes = 0;
 
   constructor() {
-    makeAutoObservable<SessionReadingsService, 'series'>(this, { series: false });
+    makeAutoObservable<SessionReadingsService, 'series'>(this, { series: false, changes: false });
   }
 
   /** Keeps one reading of a device, stamped with its arrival. */
@@ -90,6 +111,7 @@ export class SessionReadingsService {
         this.series.set(deviceId, series);
       }
       series.add({ at, tenths });
+      this.changes++;
       this.revisions.set(deviceId, (this.revisions.get(deviceId) ?? 0) + 1);
     } catch (error) {
       logError('记录温度曲线失败: ', error);
@@ -102,10 +124,46 @@ export class SessionReadingsService {
     return this.series.get(deviceId)?.points.map(({ at, tenths }) => ({ at, tenths })) ?? [];
   }
 
+  /** Puts readings missed while the app was away (or kept from before) into the device's curve. */
+  fill(deviceId: string, readings: readonly SessionReading[], resolutionMs = 0, now: number = Date.now()): void {
+    try {
+      if (readings.length === 0) return;
+      let series = this.series.get(deviceId);
+      if (!series) {
+        series = new DeviceSeries();
+        this.series.set(deviceId, series);
+      }
+      series.resolutionMs = Math.max(series.resolutionMs, resolutionMs);
+      series.insert(readings, now);
+      this.changes++;
+      this.revisions.set(deviceId, (this.revisions.get(deviceId) ?? 0) + 1);
+    } catch (error) {
+      logError('补充温度曲线失败: ', error);
+    }
+  }
+
+  /** Arrival of the device's last reading; undefined when none is kept. */
+  lastAt(deviceId: string): number | undefined {
+    const points = this.series.get(deviceId)?.points;
+    return points?.[points.length - 1]?.at;
+  }
+
+  /** Every device's series as it stands (not observed), for the store. */
+  snapshot(): Map<string, { resolutionMs: number; points: readonly SessionReading[] }> {
+    const all = new Map<string, { resolutionMs: number; points: readonly SessionReading[] }>();
+    for (const [deviceId, series] of this.series) {
+      if (series.points.length === 0) continue;
+      all.set(deviceId, { resolutionMs: series.resolutionMs, points: series.points.map(({ at, tenths }) => ({ at, tenths })) });
+    }
+    return all;
+  }
+
+
   /** Forgets every device. */
   clear(): void {
     this.series.clear();
     this.revisions.clear();
+    this.changes++;
   }
 }
 

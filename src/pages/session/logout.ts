@@ -9,7 +9,7 @@ import { BrokerLoginKeeper } from '../../utils/broker_login';
 import { JPushRemoteService } from '../../utils/jpush_remote_service';
 import { logError, logLine } from '../../base/log';
 import { MqttUtil } from '../../utils/mqtt_client';
-import { sessionReadings } from '../../utils/session_readings';
+import { SessionReadingsKeeper } from '../../utils/session_readings_keeper';
 import { deviceReadings } from '../../utils/device_readings';
 import { ToastUtil } from '../../utils/toast_util';
 import { delay } from '../../base/with_timeout';
@@ -68,7 +68,7 @@ async function runLocalSignOut(): Promise<void> {
     logLine('MQTT 连接已断开');
     // The next account must not see this one's live curves.
     deviceReadings.stop();
-    sessionReadings.clear();
+    await SessionReadingsKeeper.shared.forget();
     try {
       await JPushRemoteService.instance.clearAlias();
       logLine('JPush 别名已清除');
