@@ -59,6 +59,8 @@ export class SessionReadingsKeeper {
   start(lifecycle: LifecyclePort): void {
     if (this.timer !== undefined) return;
     this.timer = setInterval(() => void this.flush(), SESSION_WRITE_PERIOD_MS);
+    // Under Node (tools, tests) the batch timer alone does not keep the process running.
+    (this.timer as { unref?: () => void }).unref?.();
     lifecycle.addListener((state) => {
       if (state !== 'resumed') void this.flush();
     });
