@@ -1,8 +1,10 @@
 // The live cook on the thermometer screen: the estimated time until the reading reaches the high
 // limit and the session's curve, both from the readings the app received (kept by the session
-// readings service). The estimate is worked out again at most every 10 s on the controller's
-// clock; it is hidden at once when the reading turns stale or reaches the limit, so a stale
-// reading never shows an estimate.
+// readings service). The estimate is worked out again at most every 5 s on the controller's
+// clock, and the minutes shown are held steady (time_to_target_minutes.ts) and kept through a fit
+// that wavers for up to 30 s; the estimate is hidden at once when the reading turns stale or
+// reaches the limit, so a stale reading never shows an estimate, and starts afresh when the limit
+// changes.
 import { makeAutoObservable, observable } from 'mobx';
 import type { DeviceDetailResp } from '../../models/device_detail_resp';
 import { logError } from '../../base/log';
@@ -10,9 +12,25 @@ import { sessionReadings, type SessionReadingsService } from '../../utils/sessio
 import { detailDisplay } from './display_values';
 import { sessionCurve, type SessionCurve } from './session_curve';
 import { estimateTimeToTarget, timeToTargetText, type TimeToTarget } from './time_to_target';
+import { ShownMinutes } from './time_to_target_minutes';
 
 /** The estimate is worked out again at most this often. */
-export const ESTIMATE_REFRESH_MS = 10_000;
+export const ESTIMATE_REFRESH_MS = 5_000;
+
+/**
+ * A fit that wavers for a moment (not yet pinned down, flat, levelling off) leaves the estimate
+ * on show this long before it is hidden; stale readings, the limit reached or no limit hide it at once.
+ */
+export const UNSETTLED_GRACE_MS = 30_000;
+
+const HIDDEN: TimeToTarget = { shown: false, reason: 'too-short' };
+
+function hidesAtOnce(estimate: TimeToTarget): boolean {
+  return (
+    !estimate.shown &&
+    (estimate.reason === 'stale' || estimate.reason === 'reached' || estimate.reason === 'no-limit')
+  );
+}
 
 /** What the live cook reads of the screen's controller. */
 export interface LiveCookSource {
@@ -25,8 +43,16 @@ export interface LiveCookSource {
 }
 
 export class LiveCook {
-  estimate: TimeToTarget = { shown: false, reason: 'too-short' };
+  /** The estimate as shown: its time left is the whole minutes on show (held steady). */
+  estimate: TimeToTarget = HIDDEN;
+  /** The estimator's latest result, before the minutes were held steady. */
+  fitted: TimeToTarget = HIDDEN;
   private refreshedAt = Number.NEGATIVE_INFINITY;
+  private readonly minutes = new ShownMinutes();
+  /** Since when the fit has wavered while an estimate is on show. */
+  private unsettledSince: number | undefined = undefined;
+  /** The limit the estimate on show aims at, tenths of °C. */
+  private limitTenths = 0;
 
   constructor(
     private readonly source: LiveCookSource,
@@ -34,16 +60,23 @@ export class LiveCook {
     readonly openedAt: number = Date.now(),
     private readonly readings: SessionReadingsService = sessionReadings,
   ) {
-    makeAutoObservable<LiveCook, 'source' | 'readings' | 'refreshedAt'>(this, {
+    makeAutoObservable<
+      LiveCook,
+      'source' | 'readings' | 'refreshedAt' | 'minutes' | 'unsettledSince' | 'limitTenths'
+    >(this, {
       source: false,
       readings: false,
       refreshedAt: false,
+      minutes: false,
+      unsettledSince: false,
+      limitTenths: false,
       openedAt: false,
       estimate: observable.ref,
+      fitted: observable.ref,
     });
   }
 
-  /** The controller's clock moved on: the estimate is worked out again when 10 s have passed. */
+  /** The controller's clock moved on: the estimate is worked out again when 5 s have passed. */
   tick(now: number): void {
     if (now - this.refreshedAt < ESTIMATE_REFRESH_MS) return;
     this.refresh(now);
@@ -52,18 +85,46 @@ export class LiveCook {
   refresh(now: number): void {
     this.refreshedAt = now;
     try {
-      const record = this.source.deviceDetail;
-      this.estimate = estimateTimeToTarget({
+      const limitTenths = this.source.deviceDetail?.upT ?? 0;
+      if (limitTenths !== this.limitTenths) this.forget(limitTenths);
+      const fitted = estimateTimeToTarget({
         readings: this.readings.readingsOf(this.source.deviceId),
         since: this.openedAt,
         now,
-        limitTenths: record?.upT ?? 0,
+        limitTenths,
         stale: this.source.dataStale,
       });
+      this.fitted = fitted;
+      this.estimate = this.shownFor(fitted, now);
     } catch (error) {
       logError('预计到达时间计算失败: ', error);
-      this.estimate = { shown: false, reason: 'too-short' };
+      this.forget(this.limitTenths);
+      this.fitted = HIDDEN;
     }
+  }
+
+  /** Starts afresh: nothing on show, the minutes held forgotten. */
+  private forget(limitTenths: number): void {
+    this.limitTenths = limitTenths;
+    this.minutes.reset();
+    this.unsettledSince = undefined;
+    this.estimate = HIDDEN;
+  }
+
+  /** What to show for a fresh fit: the minutes held steady, kept through a short wavering. */
+  private shownFor(fitted: TimeToTarget, now: number): TimeToTarget {
+    if (fitted.shown) {
+      this.unsettledSince = undefined;
+      const minutes = this.minutes.update(fitted.remainingMs, now) ?? 0;
+      return { ...fitted, remainingMs: minutes * 60_000 };
+    }
+    if (this.estimate.shown && !hidesAtOnce(fitted)) {
+      this.unsettledSince ??= now;
+      if (now - this.unsettledSince < UNSETTLED_GRACE_MS) return this.estimate;
+    }
+    this.unsettledSince = undefined;
+    this.minutes.update(undefined, now);
+    return fitted;
   }
 
   /** "预计 N 分钟后达到 XX.X°C" / "预计不到1分钟", or undefined while hidden. */
