@@ -7,10 +7,13 @@ import { check, checkEqual, eventually } from './harness/expect';
 import type { Journey, JourneyContext } from './harness/journey';
 import { agreeToConsent, atRest, onTop, registerNewNumber, runSimCli, step, tapOnTop } from './steps';
 
-/** A short cook: the estimate needs two minutes of readings, then counts down over the rest. */
-const COOK_MINUTES = 4;
-/** The estimate may first show 2 minutes after the screen opened, plus its 10 s refresh. */
-const ESTIMATE_WAIT_MS = 160_000;
+/**
+ * A short cook: the estimate needs two minutes of readings and a fit that has settled on the
+ * oven's curve, then counts down over the rest.
+ */
+const COOK_MINUTES = 6;
+/** The estimate shows 2 to 3 minutes after the screen opened on a cook of 6 minutes. */
+const ESTIMATE_WAIT_MS = 240_000;
 
 async function text(ctx: JourneyContext, testId: string): Promise<string> {
   return (await ctx.page.getByTestId(testId).innerText()).trim();

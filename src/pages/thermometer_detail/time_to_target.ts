@@ -193,10 +193,14 @@ type Fitted =
     };
 
 /** The fit of the readings up to `now` (glitches removed), and how far it is pinned down. */
-function fitAt(readings: readonly FitReading[], now: number, limitTenths: number): Fitted {
+function fitAt(
+  readings: readonly FitReading[],
+  now: number,
+  limitTenths: number,
+  minSpanMs = MIN_SPAN_MS,
+): Fitted {
   const upToNow = readings.slice(0, firstAtOrAfter(readings, now + 1));
-  if (upToNow.length < 5 || now - upToNow[0]!.at < MIN_SPAN_MS)
-    return { settled: false, reason: 'too-short' };
+  if (upToNow.length < 5 || now - upToNow[0]!.at < minSpanMs) return { settled: false, reason: 'too-short' };
   const stretches = fittedStretches(upToNow, now);
   const fitted = stretches[stretches.length - 1];
   if (!fitted) return { settled: false, reason: 'too-short' };
@@ -251,7 +255,8 @@ export function estimateTimeToTarget(input: TimeToTargetInput): TimeToTarget {
     Math.max(LOOK_BACK_MIN_MINUTES, LOOK_BACK_SHARE * minutes),
   );
   for (const back of [lookBack, 2 * lookBack]) {
-    const earlier = fitAt(readings, now - back * 60_000, limitTenths);
+    // (The readings then may fall short of the 2 minutes by as much as it looks back.)
+    const earlier = fitAt(readings, now - back * 60_000, limitTenths, MIN_SPAN_MS - back * 60_000);
     if (!earlier.settled || !(Math.abs(earlier.minutes - back - minutes) <= tolerance))
       return { shown: false, reason: 'too-short' };
   }
