@@ -10,8 +10,11 @@ import { agreeToConsent, atRest, onTop, registerNewNumber, runSimCli, step, tapO
 
 const COOK_MINUTES = 6;
 const TARGET_CELSIUS = 57;
-/** The estimate needs two minutes of readings, then its 10 s refresh. */
-const ESTIMATE_WAIT_MS = 170_000;
+/**
+ * The estimate needs two minutes of readings of the rise and a fit that has settled on it: on a
+ * 6-minute cook it shows about 3 minutes in.
+ */
+const ESTIMATE_WAIT_MS = 240_000;
 /** How long the estimate is followed while it counts down. */
 const FOLLOW_MS = 50_000;
 

@@ -9,8 +9,11 @@ import type { Journey, JourneyContext } from './harness/journey';
 import { agreeToConsent, onTop, registerNewNumber, runSimCli, step } from './steps';
 
 const COOK_MINUTES = 6;
-/** The time left needs two minutes of readings, then the card's 10 s refresh. */
-const TIME_LEFT_WAIT_MS = 200_000;
+/**
+ * The time left needs two minutes of readings of the rise and a fit that has settled on it (about
+ * 3 minutes into a 6-minute cook), then the card's 10 s refresh.
+ */
+const TIME_LEFT_WAIT_MS = 260_000;
 /** Silent for 60 s, then the card's one-second clock. */
 const OFFLINE_WAIT_MS = 75_000;
 const TEMPERATURE = /^-?\d+\.\d°[CF]$/;

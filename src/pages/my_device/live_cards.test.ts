@@ -157,14 +157,15 @@ test('a silent thermometer leaves the count; a heard one joins it whatever the l
 
 test('during a cook the card shows the time left', () => {
   const w = listed(OVEN);
-  // 1 °C a minute from 30 °C towards the 60 °C limit, every 3 s for 5 minutes.
-  for (let s = 0; s <= 300; s += 3) {
+  // 1 °C a minute from 30 °C towards the 60 °C limit, every 3 s for 20 minutes (the estimate
+  // waits until the readings pin the time down: it does not look further ahead than it has seen).
+  for (let s = 0; s <= 1200; s += 3) {
     w.moveTo(s * 1000);
     w.send('temperature', 'kovex1234a0', JSON.stringify({ real_temp: Math.round(300 + s / 6), alarm: 0 }));
   }
   const live = w.cards.cardLive(OVEN);
   expect(live?.note?.kind).toBe('timeLeft');
-  expect(live?.note?.text).toBe('约25分钟');
+  expect(live?.note?.text).toBe('约10分钟');
 });
 
 describe('what the store follows', () => {
