@@ -24,6 +24,7 @@ export const COMPACTION_SUFFIX = 'c';
 
 export const RESTORING_COMPACTED_FILE = 'Restoring compacted file.';
 export const RECOVERING_CORRUPTED_BOX = 'Recovering corrupted box.';
+export const DATA_FILE_FOUND_LATE = 'Box data file was there after all: its entries were read.';
 export const COMPACTION_EOF = 'Could not compact box: Unexpected EOF.';
 export const DATA_FILE_REWRITTEN = 'Box data file was lost: its live entries were written to a fresh file.';
 export const DATA_FILE_REOPENED = 'Box data file handle stopped working: the file was opened again.';
@@ -172,10 +173,6 @@ export class Box {
           source = paths.data;
         }
       }
-      const bytes = source !== undefined ? await files.readAll(source) : new Uint8Array(0);
-      const { image, walk, superseded } = BoxImage.scan(bytes, registry);
-      this.image = image;
-      this.superseded = superseded;
       if (this.readOnly === undefined) {
         try {
           this.file = await files.openData(paths.data);
@@ -184,6 +181,16 @@ export class Box {
           this.readOnly = error;
         }
       }
+      // The data file is read once it is open for writing, and whether or not it seemed to be
+      // there: appends go to the end of what was read, so a file taken for absent (an existence
+      // check that failed while it was being replaced) would get new frames written over its
+      // first bytes, and the next opening would cut it back to them.
+      const readFrom = this.file !== undefined ? paths.data : source;
+      const bytes = readFrom !== undefined ? await files.readAll(readFrom) : new Uint8Array(0);
+      if (source === undefined && bytes.length > 0) logLine(DATA_FILE_FOUND_LATE);
+      const { image, walk, superseded } = BoxImage.scan(bytes, registry);
+      this.image = image;
+      this.superseded = superseded;
       if (walk.validBytes < bytes.length) {
         logLine(RECOVERING_CORRUPTED_BOX);
         await this.file?.truncate(walk.validBytes);

@@ -215,3 +215,32 @@ describe('a documents folder that refuses writes', () => {
     expect(fs.readdirSync(dir).sort()).toEqual(['testbox.box']);
   }, 30_000);
 });
+
+test('a data file taken for absent at the opening is read all the same: nothing is written over its first bytes', async () => {
+  const lines = captureLog();
+  const dir = tempDir();
+  const first = await openBox(dir);
+  const expected = await filled(first);
+  await first.close();
+  // The existence check misses the file once (as a check made while the file was being replaced
+  // can); the box opened then appends to what it read.
+  let missed = false;
+  const blinking: typeof nodeFiles = {
+    ...nodeFiles,
+    exists: async (file) => {
+      if (!missed && file === dataFile(dir)) {
+        missed = true;
+        return false;
+      }
+      return nodeFiles.exists(file);
+    },
+  };
+  const second = await openBox(dir, blinking);
+  expect(values(second)).toEqual(expected);
+  await second.put('clientId', 'abcdefghij');
+  await second.close();
+  const third = await openBox(dir);
+  expect(values(third)).toEqual({ ...expected, clientId: 'abcdefghij' });
+  await third.close();
+  expect(lines).not.toContain('Recovering corrupted box.');
+});
