@@ -93,6 +93,16 @@ test.each([
   expect(AppBox.shared.loginUserObj.nickName).toBe(nickName);
 });
 
+test('a password the backend refuses keeps the screen open and toasts the backend\'s reason', async () => {
+  const { settings } = await onSettings(newAccount());
+  void settings.changePassword();
+  const editor = AppNavigator.find(AccountPasswordLogic);
+  editor.passwordController.setText('123');
+  await editor.onSave();
+  expect(routeNames()).toEqual([RouteNames.mine, RouteNames.accountSetting, RouteNames.accountPassword]);
+  expect(peers.toasts).toEqual(['密码长度至少6位']);
+});
+
 test('a saved password ends on the login screen after the log-out call, pre-filled with the new password', async () => {
   const account = newAccount();
   const { token, settings } = await onSettings(account);

@@ -451,6 +451,17 @@ describe('publishing and cancelling', () => {
   });
 });
 
+test('without the record the check mark of a setting sheet sends nothing (its values are not the device\'s)', async () => {
+  const publish = jest.spyOn(MqttUtil, 'publish');
+  const logic = await opened(null);
+  openSheet(logic);
+  await logic.publishTemperature();
+  expect(publish).not.toHaveBeenCalled();
+  expect(toasts).toEqual(['设备信息未加载，请稍后重试']);
+  expect(overlays()).toEqual(['render']);
+  logic.onClose();
+});
+
 describe('sharing', () => {
   test.each([
     ['a success', { statusCode: 200, message: 'ok' }, ['设备共享成功'], []],

@@ -91,6 +91,9 @@ const COOK_BANNER_MS = 6_000;
 /** How often the stale judgement and the age of the reading are brought up to date. */
 const CLOCK_PERIOD_MS = 1_000;
 
+/** A setting sent before the device record has arrived. */
+export const NO_RECORD_TEXT = '设备信息未加载，请稍后重试';
+
 /** A refused share whose answer gives no reason for the user. */
 export const SHARE_FAILED_TEXT = '设备共享失败';
 
@@ -519,7 +522,13 @@ export class ThermometerDetailLogic {
   private sendSettings(): boolean {
     try {
       const record = this.deviceDetail;
-      if (record && record.status === 0) {
+      if (!record) {
+        // Without the record the sheets hold no values of the device's: sending them would set
+        // its limits to zero.
+        ToastUtil.showToast(NO_RECORD_TEXT);
+        return false;
+      }
+      if (record.status === 0) {
         ToastUtil.showToast('设备不在线，请先开启设备');
         return false;
       }
