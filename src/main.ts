@@ -6,6 +6,7 @@ import { lifecycle } from './platform/lifecycle';
 import { rootGate } from './root_gate';
 import { AppLifecycleMqttObserver } from './utils/app_lifecycle_mqtt_observer';
 import { AppStartupPrivacyCheck } from './utils/app_startup_privacy_check';
+import { ReadingsGapFill } from './utils/readings_gap_fill';
 import { SessionReadingsKeeper } from './utils/session_readings_keeper';
 import { Config } from './utils/client_config';
 import { logError, logLine } from './base/log';
@@ -34,6 +35,8 @@ export async function main(): Promise<void> {
   // The session curves as they were before a reload or restart, kept from here on.
   SessionReadingsKeeper.shared.restore();
   SessionReadingsKeeper.shared.start(lifecycle);
+  // What the curves missed while the app was away comes from the backend's recorded readings.
+  ReadingsGapFill.shared.start();
   try {
     await SystemNotificationService.instance.clearAppBadge();
     logLine('✅ 应用启动时已清除角标');

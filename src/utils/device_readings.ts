@@ -125,6 +125,11 @@ export class DeviceReadingsStore {
     return this.live.get(deviceId);
   }
 
+  /** The listed devices it watches (observed). */
+  get followed(): string[] {
+    return [...this.live.keys()];
+  }
+
   /** The store keeps the session readings of this device. */
   watches(deviceId: string): boolean {
     return this.live.has(deviceId);

@@ -9,6 +9,7 @@ import { BrokerLoginKeeper } from '../../utils/broker_login';
 import { JPushRemoteService } from '../../utils/jpush_remote_service';
 import { logError, logLine } from '../../base/log';
 import { MqttUtil } from '../../utils/mqtt_client';
+import { ReadingsGapFill } from '../../utils/readings_gap_fill';
 import { SessionReadingsKeeper } from '../../utils/session_readings_keeper';
 import { deviceReadings } from '../../utils/device_readings';
 import { ToastUtil } from '../../utils/toast_util';
@@ -68,6 +69,7 @@ async function runLocalSignOut(): Promise<void> {
     logLine('MQTT 连接已断开');
     // The next account must not see this one's live curves.
     deviceReadings.stop();
+    ReadingsGapFill.shared.forget();
     await SessionReadingsKeeper.shared.forget();
     try {
       await JPushRemoteService.instance.clearAlias();
