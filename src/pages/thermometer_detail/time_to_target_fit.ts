@@ -1,12 +1,11 @@
 // The curve fits behind the time-to-target estimate. Food heated by what is around it (oven,
 // smoker, water bath) approaches that temperature exponentially (Newton's law of heating),
-// T(t) = P − A·e^(−k·t): the rise slows as the food nears P. The fit takes the readings of the
-// last minutes, finds how far back they still follow one such curve (a cook that started a few
-// minutes ago is not mixed with the flat readings before it, nor the rise after a stall with the
-// stall), and fits P, A and k there by least squares: for each rate k the model is linear in P and
-// A, so k is searched on a logarithmic grid and refined. The rates the readings cannot tell apart
-// from the best one give the range of times the limit may be reached at; the estimate is given
-// only once that range is narrow. Plain functions of the readings handed in.
+// T(t) = P − A·e^(−k·t): the rise slows as the food nears P. Here: readings cleaned of glitches,
+// their noise, time buckets, and the least-squares fits of a line and of that curve (for each rate
+// k the curve is linear in P and A, so k is searched on a logarithmic grid and refined, and the
+// fits across the grid are kept: the rates the readings cannot tell apart from the best one give
+// the range of times the limit may be reached at). time_to_target.ts chooses the stretch of
+// readings and judges the fits. Plain functions of the readings handed in.
 
 /** One reading: arrival (ms since the epoch) and tenths of °C. */
 export interface FitReading {
