@@ -5,7 +5,8 @@
 // Overlays under the top one are hidden from assistive technology.
 import { observer } from 'mobx-react-lite';
 import { isValidElement, memo, useEffect, useMemo, useRef, type ComponentType } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Motion as Animated } from './motion';
 import type { OverlayViewProps } from './overlay_view_props';
 import { navigation } from '../navigation/navigation';
 import type { StackEntry } from '../navigation/navigation_core';

@@ -7,7 +7,8 @@
 // a dialog or sheet is on top) is hidden from assistive technology.
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Motion as Animated, Easing, type MotionValue } from './motion';
 import { AppTheme } from '../res/app_theme';
 import { coveredProps, useInertWhenCovered } from './covered_view';
 import { navigation } from '../navigation/navigation';
@@ -24,11 +25,11 @@ const useNativeDriver = Platform.OS !== 'web';
 
 interface PageItem {
   readonly entry: StackEntry;
-  readonly x: Animated.Value;
+  readonly x: MotionValue;
   readonly leaving: boolean;
 }
 
-function slide(x: Animated.Value, toValue: number, done?: () => void): void {
+function slide(x: MotionValue, toValue: number, done?: () => void): void {
   Animated.timing(x, {
     toValue,
     duration: pageTransitionMs,
