@@ -30,6 +30,8 @@ export async function setup(): Promise<void> {
 export async function main(): Promise<void> {
   composeApp();
   await setup();
+  // The badge is cleared beside the rest of the preparation: the first screen does not wait for it.
+  const badgeCleared = clearBadgeAtStart();
   await Config.init();
   new AppLifecycleMqttObserver().register(lifecycle);
   // The session curves as they were before a reload or restart, kept from here on.
@@ -37,14 +39,18 @@ export async function main(): Promise<void> {
   SessionReadingsKeeper.shared.start(lifecycle);
   // What the curves missed while the app was away comes from the backend's recorded readings.
   ReadingsGapFill.shared.start();
+  rootGate.show();
+  void _initializeOtherServicesAfterUI();
+  await badgeCleared;
+}
+
+async function clearBadgeAtStart(): Promise<void> {
   try {
     await SystemNotificationService.instance.clearAppBadge();
     logLine('✅ 应用启动时已清除角标');
   } catch (error) {
     logError('❌ 应用启动时清除角标失败: ', error);
   }
-  rootGate.show();
-  void _initializeOtherServicesAfterUI();
 }
 
 export async function _initializeOtherServicesAfterUI(): Promise<void> {
