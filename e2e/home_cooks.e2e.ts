@@ -63,6 +63,10 @@ export const journeys: Journey[] = [
       const limit = cook.settings.up_t;
 
       await step(ctx, 'consent and a new account', async () => {
+        // Whatever a journey before this one left on the device (a held temperature, an alarm,
+        // the device away from the broker) is undone first.
+        await runSimCli(ctx, ['online', cook.deviceId]);
+        await runSimCli(ctx, ['alarm', cook.deviceId, 'clear']);
         await ctx.open('/');
         await agreeToConsent(page);
         await registerNewNumber(ctx, 'home-cooks');
