@@ -166,6 +166,13 @@ test('during a cook the card shows the time left', () => {
   const live = w.cards.cardLive(OVEN);
   expect(live?.note?.kind).toBe('timeLeft');
   expect(live?.note?.text).toBe('约10分钟');
+  // Held steady: a few seconds later, with the next fit, the minutes on show stay.
+  w.moveTo(1_206_000);
+  w.send('temperature', 'kovex1234a0', JSON.stringify({ real_temp: 501, alarm: 0 }));
+  expect(w.cards.cardLive(OVEN)?.note?.text).toBe('约10分钟');
+  // Stale readings hide it at once.
+  w.moveTo(1_240_000);
+  expect(w.cards.cardLive(OVEN)?.note?.kind).toBe('stale');
 });
 
 describe('what the store follows', () => {

@@ -14,13 +14,14 @@ import { sessionReadings, type SessionReadingsService } from '../../utils/sessio
 import { CELSIUS_UNIT_CODE } from '../../utils/utils';
 import { temperatureText } from '../thermometer_detail/display_values';
 import { isStale, readingAgeText, STALE_TEXT } from '../thermometer_detail/stale_reading';
+import { SteadyEstimate } from '../thermometer_detail/steady_estimate';
 import { estimateTimeToTarget, type TimeToTarget } from '../thermometer_detail/time_to_target';
 import { THERMOMETER_TYPE } from './device_type_image';
 
 const ONLINE_STATUS = 1;
 const CLOCK_PERIOD_MS = 1_000;
-/** The time left is worked out again at most this often. */
-export const CARD_ESTIMATE_REFRESH_MS = 10_000;
+/** The time left is worked out again at most this often (as often as on the thermometer screen). */
+export const CARD_ESTIMATE_REFRESH_MS = 5_000;
 
 /** The live part of a thermometer card; everything undefined is not shown. */
 export interface CardLive {
@@ -32,22 +33,23 @@ export interface CardLive {
   readonly note: { readonly text: string; readonly kind: 'alarm' | 'stale' | 'age' | 'timeLeft' } | undefined;
 }
 
-/** "约N分钟": whole minutes, at least one. */
+/** "约N分钟": the whole minutes on show, at least one. */
 export function timeLeftText(estimate: TimeToTarget): string | undefined {
   if (!estimate.shown) return undefined;
   return `约${Math.max(1, Math.round(estimate.remainingMs / 60_000))}分钟`;
 }
 
-interface CachedEstimate {
-  readonly at: number;
-  readonly estimate: TimeToTarget;
+interface CardEstimate {
+  /** When the fit was last worked out. */
+  at: number;
+  readonly steady: SteadyEstimate;
 }
 
 export class LiveCards {
   /** The time the cards are judged at; the clock moves it every second. */
   now: number;
   /** Not observed: the cards redraw on the clock, and a redraw may fill it. */
-  private readonly estimates = new Map<string, CachedEstimate>();
+  private readonly estimates = new Map<string, CardEstimate>();
   private timer: ReturnType<typeof setInterval> | undefined = undefined;
 
   constructor(
@@ -112,6 +114,7 @@ export class LiveCards {
     const shownTemp =
       reading?.tenths !== undefined ? temperatureText(reading.tenths, unitCode) + unitLabel : undefined;
     if (!this.isOnline(device)) {
+      this.hideEstimate(device);
       const age = reading?.at !== undefined ? readingAgeText(now - reading.at) : undefined;
       return { temperatureText: shownTemp, dimmed: true, note: age ? { text: age, kind: 'age' } : undefined };
     }
@@ -122,6 +125,7 @@ export class LiveCards {
       watchingSince: reading?.watchingSince,
     });
     if (stale || !reading || reading.tenths === undefined) {
+      this.hideEstimate(device);
       // Before a first reading nothing is said until the silence counts as stale.
       if (!stale) return { temperatureText: undefined, dimmed: true, note: undefined };
       return { temperatureText: shownTemp, dimmed: true, note: { text: STALE_TEXT, kind: 'stale' } };
@@ -130,23 +134,47 @@ export class LiveCards {
     if (alarm !== ALARM_NONE) {
       return { temperatureText: shownTemp, dimmed: false, note: { text: alarmText(alarm), kind: 'alarm' } };
     }
-    const left = timeLeftText(this.estimateOf(device, reading.watchingSince, reading.upT ?? device.upT));
+    const left = timeLeftText(this.estimateOf(device, reading.watchingSince, this.limitOf(device)));
     return { temperatureText: shownTemp, dimmed: false, note: left ? { text: left, kind: 'timeLeft' } : undefined };
   }
 
-  /** The device's time to its high limit, worked out again once 10 s have passed. */
+  /** A reading that is not live hides the time left at once (as a stale fit does). */
+  private hideEstimate(device: DeviceDataResp): void {
+    const card = this.estimates.get(device.deviceid);
+    if (!card?.steady.estimate.shown) return;
+    card.steady.next({ shown: false, reason: 'stale' }, this.limitOf(device), this.now);
+  }
+
+  /** The high limit the device last announced, else the list's. */
+  private limitOf(device: DeviceDataResp): number {
+    return this.store.readingOf(device.deviceid)?.upT ?? device.upT;
+  }
+
+  /**
+   * The device's time to its high limit, worked out again once 5 s have passed and held steady
+   * as on the thermometer screen (the same minutes rule, the same grace for a wavering fit).
+   */
   private estimateOf(device: DeviceDataResp, since: number, limitTenths: number): TimeToTarget {
     const now = this.now;
-    const cached = this.estimates.get(device.deviceid);
-    if (cached && now - cached.at < CARD_ESTIMATE_REFRESH_MS && now >= cached.at) return cached.estimate;
-    const estimate = estimateTimeToTarget({
-      readings: this.readings.readingsOf(device.deviceid),
-      since,
-      now,
-      limitTenths,
-      stale: false,
-    });
-    this.estimates.set(device.deviceid, { at: now, estimate });
-    return estimate;
+    let card = this.estimates.get(device.deviceid);
+    if (!card) {
+      card = { at: Number.NEGATIVE_INFINITY, steady: new SteadyEstimate() };
+      this.estimates.set(device.deviceid, card);
+    }
+    if (now - card.at < CARD_ESTIMATE_REFRESH_MS && now >= card.at) return card.steady.estimate;
+    card.at = now;
+    try {
+      const fitted = estimateTimeToTarget({
+        readings: this.readings.readingsOf(device.deviceid),
+        since,
+        now,
+        limitTenths,
+        stale: false,
+      });
+      return card.steady.next(fitted, limitTenths, now);
+    } catch (error) {
+      logError('预计到达时间计算失败: ', error);
+      return card.steady.failed();
+    }
   }
 }

@@ -12,25 +12,10 @@ import { sessionReadings, type SessionReadingsService } from '../../utils/sessio
 import { detailDisplay } from './display_values';
 import { sessionCurve, type SessionCurve } from './session_curve';
 import { estimateTimeToTarget, timeToTargetText, type TimeToTarget } from './time_to_target';
-import { ShownMinutes } from './time_to_target_minutes';
+import { HIDDEN_ESTIMATE as HIDDEN, SteadyEstimate } from './steady_estimate';
 
 /** The estimate is worked out again at most this often. */
 export const ESTIMATE_REFRESH_MS = 5_000;
-
-/**
- * A fit that wavers for a moment (not yet pinned down, flat, levelling off) leaves the estimate
- * on show this long before it is hidden; stale readings, the limit reached or no limit hide it at once.
- */
-export const UNSETTLED_GRACE_MS = 30_000;
-
-const HIDDEN: TimeToTarget = { shown: false, reason: 'too-short' };
-
-function hidesAtOnce(estimate: TimeToTarget): boolean {
-  return (
-    !estimate.shown &&
-    (estimate.reason === 'stale' || estimate.reason === 'reached' || estimate.reason === 'no-limit')
-  );
-}
 
 /** What the live cook reads of the screen's controller. */
 export interface LiveCookSource {
@@ -48,11 +33,8 @@ export class LiveCook {
   /** The estimator's latest result, before the minutes were held steady. */
   fitted: TimeToTarget = HIDDEN;
   private refreshedAt = Number.NEGATIVE_INFINITY;
-  private readonly minutes = new ShownMinutes();
-  /** Since when the fit has wavered while an estimate is on show. */
-  private unsettledSince: number | undefined = undefined;
-  /** The limit the estimate on show aims at, tenths of °C. */
-  private limitTenths = 0;
+  /** The minutes on show, held steady over the fits. */
+  private readonly steady = new SteadyEstimate();
 
   constructor(
     private readonly source: LiveCookSource,
@@ -62,14 +44,12 @@ export class LiveCook {
   ) {
     makeAutoObservable<
       LiveCook,
-      'source' | 'readings' | 'refreshedAt' | 'minutes' | 'unsettledSince' | 'limitTenths'
+      'source' | 'readings' | 'refreshedAt' | 'steady'
     >(this, {
       source: false,
       readings: false,
       refreshedAt: false,
-      minutes: false,
-      unsettledSince: false,
-      limitTenths: false,
+      steady: false,
       openedAt: false,
       estimate: observable.ref,
       fitted: observable.ref,
@@ -86,7 +66,6 @@ export class LiveCook {
     this.refreshedAt = now;
     try {
       const limitTenths = this.source.deviceDetail?.upT ?? 0;
-      if (limitTenths !== this.limitTenths) this.forget(limitTenths);
       const fitted = estimateTimeToTarget({
         readings: this.readings.readingsOf(this.source.deviceId),
         since: this.openedAt,
@@ -95,36 +74,12 @@ export class LiveCook {
         stale: this.source.dataStale,
       });
       this.fitted = fitted;
-      this.estimate = this.shownFor(fitted, now);
+      this.estimate = this.steady.next(fitted, limitTenths, now);
     } catch (error) {
       logError('预计到达时间计算失败: ', error);
-      this.forget(this.limitTenths);
+      this.estimate = this.steady.failed();
       this.fitted = HIDDEN;
     }
-  }
-
-  /** Starts afresh: nothing on show, the minutes held forgotten. */
-  private forget(limitTenths: number): void {
-    this.limitTenths = limitTenths;
-    this.minutes.reset();
-    this.unsettledSince = undefined;
-    this.estimate = HIDDEN;
-  }
-
-  /** What to show for a fresh fit: the minutes held steady, kept through a short wavering. */
-  private shownFor(fitted: TimeToTarget, now: number): TimeToTarget {
-    if (fitted.shown) {
-      this.unsettledSince = undefined;
-      const minutes = this.minutes.update(fitted.remainingMs, now) ?? 0;
-      return { ...fitted, remainingMs: minutes * 60_000 };
-    }
-    if (this.estimate.shown && !hidesAtOnce(fitted)) {
-      this.unsettledSince ??= now;
-      if (now - this.unsettledSince < UNSETTLED_GRACE_MS) return this.estimate;
-    }
-    this.unsettledSince = undefined;
-    this.minutes.update(undefined, now);
-    return fitted;
   }
 
   /** "预计 N 分钟后达到 XX.X°C" / "预计不到1分钟", or undefined while hidden. */
