@@ -6,6 +6,7 @@ import { lifecycle } from './platform/lifecycle';
 import { rootGate } from './root_gate';
 import { AppLifecycleMqttObserver } from './utils/app_lifecycle_mqtt_observer';
 import { AppStartupPrivacyCheck } from './utils/app_startup_privacy_check';
+import { CookRecords } from './utils/cook_records';
 import { ReadingsGapFill } from './utils/readings_gap_fill';
 import { SessionReadingsKeeper } from './utils/session_readings_keeper';
 import { Config } from './utils/client_config';
@@ -39,6 +40,8 @@ export async function main(): Promise<void> {
   SessionReadingsKeeper.shared.start(lifecycle);
   // What the curves missed while the app was away comes from the backend's recorded readings.
   ReadingsGapFill.shared.start();
+  // The cooks under way go on, and a cook 30 minutes past its target ends by itself.
+  CookRecords.shared.start();
   rootGate.show();
   void _initializeOtherServicesAfterUI();
   await badgeCleared;

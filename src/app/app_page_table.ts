@@ -15,6 +15,8 @@ import { AccountSettingBinding } from '../pages/account_setting/binding';
 import { AccountSettingLogic } from '../pages/account_setting/logic';
 import { AppSplashBinding } from '../pages/app_splash/binding';
 import { AppSplashLogic } from '../pages/app_splash/logic';
+import { CookRecordsBinding } from '../pages/cook_records/binding';
+import { CookRecordsLogic } from '../pages/cook_records/logic';
 import { CommonQuestionBinding } from '../pages/common_question/binding';
 import { CommonQuestionLogic } from '../pages/common_question/logic';
 import { DeviceAlarmBinding } from '../pages/device_alarm/binding';
@@ -57,6 +59,7 @@ export const AppPages: readonly RouteDefinition[] = [
   { name: RouteNames.productDetail, binding: ProductDetailBinding, lookupOnEntry: [ProductDetailLogic] },
   { name: RouteNames.theatingRodDetail, binding: TheatingRodDetailBinding },
   { name: RouteNames.deviceHistory, binding: DeviceHistoryBinding, lookupOnEntry: [DeviceHistoryLogic] },
+  { name: RouteNames.cookRecords, binding: CookRecordsBinding, lookupOnEntry: [CookRecordsLogic] },
   { name: RouteNames.searchBlue, binding: SearchBlueBinding },
   { name: RouteNames.aboutUs, binding: AboutUsBinding, lookupOnEntry: [AboutUsLogic] },
   { name: RouteNames.accountSetting, binding: AccountSettingBinding, lookupOnEntry: [AccountSettingLogic] },

@@ -6,6 +6,7 @@ import { AccountNamePage } from '../pages/account_name/view';
 import { AccountPasswordPage } from '../pages/account_password/view';
 import { AccountSettingPage } from '../pages/account_setting/view';
 import { AppSplashPage } from '../pages/app_splash/view';
+import { CookRecordsPage } from '../pages/cook_records/view';
 import { CommonQuestionPage } from '../pages/common_question/view';
 import { DeviceAlarmPage } from '../pages/device_alarm/view';
 import { DeviceHistoryPage } from '../pages/device_history/view';
@@ -38,6 +39,7 @@ export const AppPageViews: Readonly<Record<RouteName, PageView>> = {
   [RouteNames.productDetail]: ProductDetailPage,
   [RouteNames.theatingRodDetail]: TheatingRodDetailPage,
   [RouteNames.deviceHistory]: DeviceHistoryPage,
+  [RouteNames.cookRecords]: CookRecordsPage,
   [RouteNames.searchBlue]: SearchBluePage,
   [RouteNames.aboutUs]: AboutUsPage,
   [RouteNames.accountSetting]: AccountSettingPage,

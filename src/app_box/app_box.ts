@@ -38,8 +38,14 @@ export const AppBoxKeys = {
   cookPresets: 'cookPresets',
   headsUpLeads: 'headsUpLeads',
   sessionReadings: 'sessionReadings',
-  cookRecords: 'cookRecords',
+  /** Prefix of the cook records' keys: "cookRecord/<account>/<id>". */
+  cookRecords: 'cookRecord/',
+  activeCooks: 'activeCooks',
 } as const;
+
+function cookRecordPrefix(account: string): string {
+  return `${AppBoxKeys.cookRecords}${encodeURIComponent(account)}/`;
+}
 
 /** Replacements of the platform's adapters (tests, tools). */
 export interface AppBoxOptions {
@@ -54,7 +60,6 @@ const isText = (value: unknown): value is string => typeof value === 'string';
 const isFlag = (value: unknown): value is boolean => typeof value === 'boolean';
 const isInteger = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
 const isTextMap = (value: unknown): value is Record<string, unknown> => isPlainObject(value);
-const isList = (value: unknown): value is unknown[] => Array.isArray(value);
 
 export class AppBox {
   private static _shared: AppBox | undefined;
@@ -338,13 +343,32 @@ export class AppBox {
     return this.box.delete(AppBoxKeys.sessionReadings);
   }
 
-  /** The cook records of an account, oldest first; empty when none. */
-  cookRecordsOf(account: string): unknown[] {
-    const map = this.read(AppBoxKeys.cookRecords, {}, isTextMap, 'a map');
-    const list = Object.hasOwn(map, account) ? map[account] : undefined;
-    return isList(list) ? [...list] : [];
+  /**
+   * The cook records of an account (each a map; its curve packed), in no particular order. Each
+   * record is a value of its own, so that adding or removing one writes only that one.
+   */
+  cookRecordsOf(account: string): Record<string, unknown>[] {
+    const prefix = cookRecordPrefix(account);
+    const records: Record<string, unknown>[] = [];
+    for (const key of this.box.keys()) {
+      if (typeof key !== 'string' || !key.startsWith(prefix)) continue;
+      const value = this.box.get(key);
+      if (isTextMap(value)) records.push({ ...value });
+    }
+    return records;
   }
-  setCookRecords(account: string, list: readonly unknown[]): Promise<void> {
-    return this.putEntry(AppBoxKeys.cookRecords, account, [...list]);
+  putCookRecord(account: string, id: string, record: Record<string, unknown>): Promise<void> {
+    return this.box.put(cookRecordPrefix(account) + id, { ...record });
+  }
+  deleteCookRecord(account: string, id: string): Promise<void> {
+    return this.box.delete(cookRecordPrefix(account) + id);
+  }
+
+  /** The cooks under way, per device (a map each); empty when none. */
+  get activeCooks(): Record<string, unknown> {
+    return { ...this.read(AppBoxKeys.activeCooks, {}, isTextMap, 'a map') };
+  }
+  setActiveCook(deviceId: string, cook: Record<string, unknown> | undefined): Promise<void> {
+    return this.putEntry(AppBoxKeys.activeCooks, deviceId, cook);
   }
 }

@@ -52,6 +52,10 @@ export class AppNavigator {
     );
   }
 
+  static cookRecords(): Promise<unknown> {
+    return push(RouteNames.cookRecords);
+  }
+
   static deviceAlarm(): Promise<unknown> {
     return push(RouteNames.deviceAlarm);
   }

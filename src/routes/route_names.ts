@@ -12,6 +12,7 @@ export const RouteNames = {
   productDetail: '/productDetail',
   theatingRodDetail: '/theatingRodDetail',
   deviceHistory: '/deviceHistory',
+  cookRecords: '/cookRecords',
   searchBlue: '/searchBlue',
   aboutUs: '/aboutUs',
   accountSetting: '/accountSetting',

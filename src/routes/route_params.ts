@@ -34,6 +34,8 @@ export type RouteParams = RouteTable<{
    * temperature aimed at (tenths of °C), is drawn as a line on the chart when given.
    */
   '/deviceHistory': { readonly deviceId: string | undefined; readonly targetTenths?: number };
+  /** The account's cook records. */
+  '/cookRecords': undefined;
   '/searchBlue': undefined;
   '/aboutUs': undefined;
   '/accountSetting': undefined;

@@ -9,6 +9,7 @@ import { BrokerLoginKeeper } from '../../utils/broker_login';
 import { JPushRemoteService } from '../../utils/jpush_remote_service';
 import { logError, logLine } from '../../base/log';
 import { MqttUtil } from '../../utils/mqtt_client';
+import { CookRecords } from '../../utils/cook_records';
 import { ReadingsGapFill } from '../../utils/readings_gap_fill';
 import { SessionReadingsKeeper } from '../../utils/session_readings_keeper';
 import { deviceReadings } from '../../utils/device_readings';
@@ -70,6 +71,7 @@ async function runLocalSignOut(): Promise<void> {
     // The next account must not see this one's live curves.
     deviceReadings.stop();
     ReadingsGapFill.shared.forget();
+    await CookRecords.shared.forget();
     await SessionReadingsKeeper.shared.forget();
     try {
       await JPushRemoteService.instance.clearAlias();

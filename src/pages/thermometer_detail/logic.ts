@@ -54,6 +54,7 @@ import { TextInputState } from '../widget/text_input_state';
 import { AutoRetry } from '../../utils/auto_retry';
 import { deviceReadings } from '../../utils/device_readings';
 import { sessionReadings } from '../../utils/session_readings';
+import { CookRecords, type ActiveCook, type CookSubject } from '../../utils/cook_records';
 import { LiveCook } from './live_cook';
 import { LiveFacts } from './live_facts';
 import { offlineReadingAge } from './offline_reading';
@@ -72,7 +73,7 @@ import {
   type HeadsUpState,
   type QuietProbeState,
 } from './cook_alerts';
-import { detailDisplay } from './display_values';
+import { detailDisplay, displayUnitCode } from './display_values';
 import { DEFAULT_HEADS_UP_LEAD, isHeadsUpLead, presetById, type FoodPreset } from './food_presets';
 
 /** Limits move in steps of half a degree (tenths of °C). */
@@ -166,7 +167,10 @@ export class ThermometerDetailLogic {
   /** The alarm dialog opened last, which "已知晓!" closes. */
   private alarmDialog: OpenedOverlay | undefined = undefined;
 
-  constructor(private readonly routeArguments: RouteArguments | undefined) {
+  constructor(
+    private readonly routeArguments: RouteArguments | undefined,
+    private readonly cookRecords: CookRecords = CookRecords.shared,
+  ) {
     makeAutoObservable<
       ThermometerDetailLogic,
       | 'routeArguments'
@@ -177,7 +181,9 @@ export class ThermometerDetailLogic {
       | 'presetSheet'
       | 'headsUp'
       | 'quietProbe'
+      | 'cookRecords'
     >(this, {
+      cookRecords: false,
       presetSheet: false,
       headsUp: false,
       quietProbe: false,
@@ -587,8 +593,38 @@ export class ThermometerDetailLogic {
     }
     this.cookPreset = entry;
     this.storeCookChoice((store) => store.setCookPreset(this.deviceId, entry.id));
+    // Picking a target starts a cook record (or gives the one under way its new target).
+    this.cookRecords.begin(this.cookSubject());
     this.closePresetList();
     this.settingSheet?.close();
+  }
+
+  /** The cook under way on this device (observed); undefined when none is recorded. */
+  get activeCook(): ActiveCook | undefined {
+    return this.cookRecords.cookOf(this.deviceId);
+  }
+
+  /** "开始记录" starts a cook record towards the target (the food's, or the high limit); "结束记录" saves it. */
+  toggleCookRecord(): void {
+    if (this.deviceId === '') return;
+    if (this.activeCook) void this.cookRecords.finish(this.deviceId);
+    else this.cookRecords.begin(this.cookSubject());
+  }
+
+  openCookRecords(): void {
+    AppNavigator.cookRecords().catch((error: unknown) => logError('打开烹饪记录失败: ', error));
+  }
+
+  private cookSubject(): CookSubject {
+    const preset = this.cookPreset;
+    const record = this.deviceDetail;
+    return {
+      deviceId: this.deviceId,
+      deviceName: this.title !== '' ? this.title : this.deviceId,
+      ...(preset ? { food: preset.food, doneness: preset.doneness } : {}),
+      ...(preset ? { targetTenths: preset.targetTenths } : record ? { targetTenths: record.upT } : {}),
+      unitCode: displayUnitCode(record),
+    };
   }
 
   /** The heads-up's lead time, kept for this device. */

@@ -10,6 +10,7 @@ import { StylesLibrary } from '../../res/style_library';
 import { useScale } from '../../ui/scale';
 import { useController } from '../../ui/use_controller';
 import { AppBarWidget } from '../widget/app_bar';
+import { ForwardArrow } from '../widget/forward_arrow';
 import { ConnectionBanner } from '../widget/connection_banner';
 import { RetryRow } from '../widget/retry_row';
 import { textTouchArea } from '../widget/touch_area';
@@ -166,9 +167,24 @@ export const ThermometerDetailPage = observer(function ThermometerDetailPage() {
           )}
         </Card>
 
-        <Card title="本次温度曲线">
+        <Card
+          title="本次温度曲线"
+          link={logic.activeCook ? '结束记录' : '开始记录'}
+          onLink={() => logic.toggleCookRecord()}
+        >
           <SessionCurveView liveCook={logic.liveCook} unitLabel={shown.unitLabel} targetTenths={logic.cookPreset?.targetTenths} />
         </Card>
+
+        <Pressable
+          testID="cook-records-row"
+          accessibilityRole="button"
+          accessibilityLabel="烹饪记录"
+          onPress={() => logic.openCookRecords()}
+          style={[styles.card, styles.cardHeader, { borderRadius: w(12), paddingHorizontal: w(14), height: w(50) }]}
+        >
+          <Text style={[styles.cardTitle, { fontSize: sp(16) }]}>烹饪记录</Text>
+          <ForwardArrow size={w(14)} color={StylesLibrary.c_999999} />
+        </Pressable>
       </ScrollView>
       <ConnectionBanner visible={logic.connectionDown} offset={w(APP_BAR_HEIGHT)} />
     </View>
