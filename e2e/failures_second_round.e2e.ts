@@ -267,7 +267,9 @@ const secondTabRounds: Journey = {
         const data = (await opfsListing(other)).find((file) => file.path === 'documents/appbox.box');
         check(data !== undefined && data.size > 200, `the store file after the hand-over: ${data?.size ?? 0} bytes`);
         // A page without the store says so at its start; what must never show is a repair or a lost write.
-        checkEqual([...holderLines, ...otherLines].filter((line) => STORE_TROUBLE.test(line)), [], 'store repairs or lost writes in either tab');
+        // ("Box not found" is a page without the store reading it, which it may.)
+        const trouble = [...holderLines, ...otherLines].filter((line) => STORE_TROUBLE.test(line) && !line.includes('Box not found'));
+        checkEqual(trouble, [], 'store repairs or lost writes in either tab');
         ctx.log(`round ${round}: store ${data?.size ?? 0} bytes after the hand-over`);
       });
       await shotOfTab(ctx, other, `round ${round} second tab`);
