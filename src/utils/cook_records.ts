@@ -157,16 +157,20 @@ export class CookRecords {
         const cook = cookOfValue(value);
         if (cook) this.active.set(cook.deviceId, cook);
       }
-      this.records = store
-        .cookRecordsOf(this.account)
-        .map(recordOfValue)
-        .filter((record): record is CookRecord => record !== undefined)
-        .sort((a, b) => b.startedAt - a.startedAt);
+      this.records = this.recordsIn(store);
       this.loadFailed = false;
     } catch (error) {
       this.loadFailed = true;
       logError('读取烹饪记录失败: ', error);
     }
+  }
+
+  private recordsIn(store: AppBox): CookRecord[] {
+    return store
+      .cookRecordsOf(this.account)
+      .map(recordOfValue)
+      .filter((record): record is CookRecord => record !== undefined)
+      .sort((a, b) => b.startedAt - a.startedAt);
   }
 
   cookOf(deviceId: string): ActiveCook | undefined {
@@ -194,6 +198,13 @@ export class CookRecords {
     try {
       const cook = this.active.get(deviceId);
       if (!cook) return;
+      const store = this.store();
+      // The account signed in now: a sign-in since the records were read changed it.
+      const account = currentAccount(store);
+      if (account !== this.account) {
+        this.account = account;
+        this.records = this.recordsIn(store);
+      }
       const now = this.clock();
       this.follow(cook, now);
       const followed = this.active.get(deviceId) ?? cook;
@@ -203,7 +214,6 @@ export class CookRecords {
       this.records = [record, ...this.records];
       const removed = this.records.slice(MAX_COOK_RECORDS);
       this.records = this.records.slice(0, MAX_COOK_RECORDS);
-      const store = this.store();
       const writes = [
         store.setActiveCook(deviceId, undefined),
         store.putCookRecord(this.account, record.id, { ...valueOfCook(record), curve: packSeries({ resolutionMs: 0, points: curve }) }),
@@ -220,7 +230,8 @@ export class CookRecords {
   async remove(id: string): Promise<void> {
     try {
       this.records = this.records.filter((record) => record.id !== id);
-      await this.store().deleteCookRecord(this.account, id);
+      const store = this.store();
+      await store.deleteCookRecord(currentAccount(store), id);
     } catch (error) {
       logError('删除烹饪记录失败: ', error);
     }

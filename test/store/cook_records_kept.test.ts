@@ -82,8 +82,16 @@ test('a cook under way survives a restart; the 101st record pushes the oldest ou
   const restarted = new CookRecords({ readings: new SessionReadingsService(), clock: () => now });
   restarted.load();
   expect(restarted.records).toHaveLength(MAX_COOK_RECORDS - 1);
-  expect(restarted.records.map((r) => r.startedAt)).toEqual(cooks.records.map((r) => r.startedAt));
   expect(restarted.cookOf('oven')).toMatchObject({ deviceName: '烤箱', targetTenths: 700, startedAt: now });
+  // Another account signs in: it sees none of them, and its own cook is saved as its own.
+  await AppBox.shared.setLoginUserObj({ account: '13900000088' });
+  await restarted.finish('oven');
+  restarted.load();
+  expect(restarted.records.map((r) => r.deviceId)).toEqual(['oven']);
+  await AppBox.shared.setLoginUserObj({ account: ACCOUNT });
+  restarted.load();
+  expect(restarted.records).toHaveLength(MAX_COOK_RECORDS - 1);
+  expect(restarted.records.map((r) => r.startedAt)).toEqual(cooks.records.map((r) => r.startedAt));
 });
 
 test('store budget: 100 records and 12 hours of readings for four devices stay under 2 MB', async () => {
