@@ -1,6 +1,8 @@
 // The start-up sequence: local preparation before the first screen, network start behind it.
 import { AppBox } from './app_box/app_box';
+import { prefetchScreens } from './app/app_pages';
 import { composeApp } from './composition_root';
+import { EarlyDeviceList } from './pages/api/early_device_list';
 import { documentsDirectory } from './platform/files';
 import { lifecycle } from './platform/lifecycle';
 import { rootGate } from './root_gate';
@@ -42,9 +44,25 @@ export async function main(): Promise<void> {
   ReadingsGapFill.shared.start();
   // The cooks under way go on, and a cook 30 minutes past its target ends by itself.
   CookRecords.shared.start();
-  rootGate.show();
+  // A returning user's home: its code, its device list and the broker connection are asked for
+  // now, beside the first render, not once home has loaded and drawn.
+  if (returningUser()) {
+    prefetchScreens();
+    EarlyDeviceList.start();
+  }
   void _initializeOtherServicesAfterUI();
+  rootGate.show();
   await badgeCleared;
+}
+
+/** Consent and a session stored: home comes next. False when the store did not open. */
+function returningUser(): boolean {
+  try {
+    return AppBox.shared.privacyAgreed && AppBox.shared.token !== '';
+  } catch (error) {
+    logError('读取登录状态失败: ', error);
+    return false;
+  }
 }
 
 async function clearBadgeAtStart(): Promise<void> {

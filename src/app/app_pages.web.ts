@@ -46,3 +46,8 @@ export const AppPages: readonly RouteDefinition[] = Object.values(RouteNames).ma
 const prefetchDelayMs = 1500;
 
 setTimeout(() => void loadDeferredScreens(), prefetchDelayMs);
+
+/** A returning user goes to home next: its code is fetched now, beside the rest of start-up. */
+export function prefetchScreens(): void {
+  void loadDeferredScreens();
+}

@@ -15,6 +15,7 @@ import { mqttConnectionState } from '../../utils/mqtt_connection_status';
 import { ToastUtil } from '../../utils/toast_util';
 import { withTimeout } from '../../base/with_timeout';
 import { ApiAxios, BIND_STATUS_REMOVE, BIND_STATUS_RENAME } from '../api/api_axios';
+import { EarlyDeviceList } from '../api/early_device_list';
 import { TextInputState } from '../widget/text_input_state';
 import { BottomActionSheet } from './widget/bottom_action_sheet';
 import { ConfirmDialog } from './widget/confirm_dialog';
@@ -144,7 +145,7 @@ export class MyDeviceLogic {
     const load = ++this.listLoads;
     this.isLoading = true;
     try {
-      const outcome = await withTimeout(ApiAxios.fetchUserDeviceList(), DEVICE_LIST_TIMEOUT_MS);
+      const outcome = await withTimeout(EarlyDeviceList.take() ?? ApiAxios.fetchUserDeviceList(), DEVICE_LIST_TIMEOUT_MS);
       if (outcome.timedOut) {
         logLine('获取设备列表超时');
         this._failList(load);
