@@ -79,13 +79,14 @@ beforeEach(() => {
 test('opened while the broker is not connected, it follows the device once the connection is up', async () => {
   fleet.devices[0]!.device.holdAt(27.5);
   const logic = openDetailRoute(deviceId);
-  expect(MqttUtil.connectionStatus).toBe(MqttConnectionStatus.disconnected);
+  // The topics are registered as the screen opens, beside the record's request: that starts the
+  // connection, and they are subscribed once it is up.
+  expect(MqttUtil.connectionStatus).not.toBe(MqttConnectionStatus.connected);
   await waitUntil(() => logic.deviceDetail !== undefined);
-  const fromBackend = logic.deviceDetail;
-  expect(fromBackend?.deviceName).toBe('烤箱温度计');
-  // registering the topics starts the connection; they are subscribed once it is up, and the
-  // broker hands over the parameters it keeps for the device
-  await waitUntil(() => logic.deviceDetail !== fromBackend);
+  expect(logic.deviceDetail?.deviceName).toBe('烤箱温度计');
+  // Once subscribed, the broker hands over the parameters it keeps for the device, before or
+  // after the record.
+  await waitUntil(() => capture.lines.some((line) => line.startsWith('收到参数数据: ')));
   expect([logic.blight, logic.upT]).toEqual([3, 500]);
   await fleet.publishReadings();
   await waitUntil(() => logic.realTemp === 275);

@@ -58,14 +58,18 @@ function openSheet(logic: ThermometerDetailLogic): void {
 const overlays = () => navigation.stack.filter((entry) => entry.kind !== 'page').map((entry) => entry.name);
 
 describe('creation', () => {
-  test("today's range, the route's type, the record's values, then the two topics", async () => {
+  test("today's range, the route's type, the two topics beside the record's request, then its values", async () => {
     let answer: (detail: DeviceDetailResp) => void = () => undefined;
     const logic = openDetail(new Promise((resolve) => (answer = resolve)), 1);
     const today = new Date();
     const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
     expect([logic.startTime, logic.endTime, logic.deviceType]).toEqual([day, day, 1]);
     expect(ApiAxios.getDeviceDetail).toHaveBeenCalledWith(DEVICE_ID);
-    expect([...MqttUtil.topicHandlers.keys()]).toEqual([]);
+    // Followed before the record has answered.
+    expect([...MqttUtil.topicHandlers.keys()]).toEqual([
+      'devicetoapp/temperature/kovexa1b2c3',
+      'devicetoapp/parameter/kovexa1b2c3',
+    ]);
 
     answer(record({ t_unit: 2, blight: 3, up_t: 320, down_t: 90, t_cal: 115, real_temp: 251 }));
     await flush();
@@ -83,6 +87,24 @@ describe('creation', () => {
       'devicetoapp/parameter/' + DEVICE_KEY,
     ]);
     expect(lines.find((line) => line.startsWith('data{'))).toContain(`deviceid: ${DEVICE_ID}`);
+  });
+
+  test('settings the device sends before the record arrives stay on the screen', async () => {
+    let answer: (detail: DeviceDetailResp) => void = () => undefined;
+    const logic = openDetail(new Promise((resolve) => (answer = resolve)), 1);
+    logic.onParameter({ up_t: 480, down_t: 120, t_cal: 97, blight: 4, t_unit: 'c' });
+    logic.onTemperature({ real_temp: 266, alarm: 0 });
+    answer(record({ t_unit: 2, blight: 3, up_t: 320, down_t: 90, t_cal: 115, real_temp: 251 }));
+    await flush();
+    expect(logic.deviceDetail?.deviceName).toBe('烤箱温度计');
+    expect([logic.unitText, logic.blight, logic.upT, logic.downT, logic.tCal, logic.realTemp]).toEqual([
+      '°C',
+      5,
+      480,
+      120,
+      97,
+      266,
+    ]);
   });
 
   test.each([

@@ -250,7 +250,7 @@ export class ThermometerDetailLogic {
   }
 
   /**
-   * Creation: today's range, the route arguments, then the detail request. A route without a
+   * Creation: today's range, the route arguments, then the device's topics and the detail request. A route without a
    * text `deviceId` and an integer `deviceType` fails here, and the screen keeps its initial
    * values.
    */
@@ -273,6 +273,9 @@ export class ThermometerDetailLogic {
     this.tick();
     if (this.clock === undefined) this.clock = setInterval(() => this.tick(), CLOCK_PERIOD_MS);
     this.detailRetry = new AutoRetry('设备详情', () => void this.loadDetail(deviceId));
+    // The topics are followed beside the record's request, not after its answer: the first
+    // reading may come first, and the record then takes what the device has said since.
+    this.registerTopicHandlers(deviceId);
     void this.loadDetail(deviceId);
   }
 
@@ -313,12 +316,15 @@ export class ThermometerDetailLogic {
     logLine('data' + detail.toString());
     this.deviceDetail = detail;
     this.unitText = unitTextOfCode(detail.tUnit);
+    this.realTemp = detail.realTemp;
+    // The topics are followed from the screen's opening on: settings the device sent before the
+    // record arrived are newer than the record's and stay on the screen.
+    if (this.liveFacts.settings !== undefined) return;
     // The backend keeps the level as shown.
     this.blight = detail.blight;
     this.upT = detail.upT;
     this.downT = detail.downT;
     this.tCal = detail.tCal;
-    this.realTemp = detail.realTemp;
   }
 
   /** Follows the device's two topics; replaces the handlers an earlier controller registered. */
