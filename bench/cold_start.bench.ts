@@ -74,6 +74,10 @@ async function openOnce(browser: Browser, url: string, marker: string): Promise<
     );
     // Let the paint of the usable frame happen before FCP is read.
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    // A paint entry can be recorded a frame later than the usable mark.
+    await page
+      .waitForFunction(() => performance.getEntriesByType('paint').length > 0, undefined, { timeout: 5000 })
+      .catch(() => undefined);
     return await page.evaluate(() => {
       const probe = (
         window as unknown as {

@@ -30,6 +30,8 @@ interface Probe {
   text: number;
   requests: number;
   networkRequests: number;
+  /** The page's requests by then: path, start and end (for the notes). */
+  timeline?: string[];
 }
 
 /**
@@ -95,12 +97,20 @@ client.on('connect', () => client.subscribe(login.topic, { qos: 1 }));
   );
 }
 
+type Figure = Exclude<keyof Probe, 'timeline'>;
+
 async function openOnce(context: BrowserContext, url: string, done: string): Promise<Probe> {
   const page = await context.newPage();
   try {
     await page.goto(url, { waitUntil: 'load' });
     await page.waitForFunction(done, undefined, { timeout: 20_000 }).catch(() => undefined);
-    return await page.evaluate(() => (window as unknown as { __startProbe: Probe }).__startProbe);
+    return await page.evaluate(() => ({
+      ...(window as unknown as { __startProbe: Probe }).__startProbe,
+      timeline: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
+        (entry) =>
+          `${new URL(entry.name).pathname.replace(/-[0-9a-f]{16,}/, '')} ${entry.startTime.toFixed(0)}–${entry.responseEnd.toFixed(0)}`,
+      ),
+    }));
   } finally {
     await page.close();
   }
@@ -199,14 +209,13 @@ async function main(): Promise<void> {
     note(
       `${browser.version()}, 375×812 phone context, ${ROUNDS} interleaved warm returning starts each, medians`,
     );
-    const values = (rounds: Probe[], key: keyof Probe) =>
-      rounds.map((r) => (r[key] > 0 ? r[key] : Number.NaN));
-    const pick = (rounds: Probe[], key: keyof Probe) => median(values(rounds, key));
+    const values = (rounds: Probe[], key: Figure) => rounds.map((r) => (r[key] > 0 ? r[key] : Number.NaN));
+    const pick = (rounds: Probe[], key: Figure) => median(values(rounds, key));
     const rows: readonly {
       measure: string;
-      ours: keyof Probe;
+      ours: Figure;
       base: Probe[];
-      baseKey: keyof Probe;
+      baseKey: Figure;
       goal: string;
       unit: string;
     }[] = [
@@ -266,6 +275,11 @@ async function main(): Promise<void> {
     note(
       `requests before the first card that went to the network (median): ${pick(ours, 'networkRequests')}`,
     );
+    const last = ours[ours.length - 1]!;
+    note(
+      `the last round's requests (ms from navigation; first card ${last.firstCard.toFixed(0)}, CONNACK ${last.connack.toFixed(0)}, SUBACK ${last.suback.toFixed(0)}):`,
+    );
+    for (const line of last.timeline ?? []) note(`  ${line}`);
     const missed = ours.filter((r) => r.suback === 0).length;
     if (missed > 0) note(`${missed} of ${ROUNDS} rounds saw no SUBACK within 20 s`);
   } finally {
