@@ -5,6 +5,7 @@ import { composeApp } from './composition_root';
 import { EarlyDeviceList } from './pages/api/early_device_list';
 import { documentsDirectory } from './platform/files';
 import { lifecycle } from './platform/lifecycle';
+import { preloadMqttEngine } from './platform/mqtt_transport';
 import { rootGate } from './root_gate';
 import { AppLifecycleMqttObserver } from './utils/app_lifecycle_mqtt_observer';
 import { AppStartupPrivacyCheck } from './utils/app_startup_privacy_check';
@@ -47,7 +48,9 @@ export async function main(): Promise<void> {
   // A returning user's home: its code, its device list and the broker connection are asked for
   // now, beside the first render, not once home has loaded and drawn.
   if (returningUser()) {
-    prefetchScreens();
+    // The MQTT client first, home's code once it is in: both are evaluated on the one thread,
+    // and the broker connection should not wait behind the larger of the two.
+    void preloadMqttEngine().then(prefetchScreens);
     EarlyDeviceList.start();
   }
   void _initializeOtherServicesAfterUI();

@@ -14,3 +14,8 @@ export const createMqttClient: MqttClientFactory = (settings) =>
     };
     return new MqttClient(open, options);
   });
+
+/** MQTT.js is part of the bundle here: nothing to load ahead. */
+export function preloadMqttEngine(): Promise<void> {
+  return Promise.resolve();
+}

@@ -11,3 +11,8 @@ export const createMqttClient: MqttClientFactory = (settings) =>
     // MQTT.js writes a Buffer unchanged; a view shares the bytes instead of copying them.
     (payload) => Buffer.from(payload.buffer, payload.byteOffset, payload.byteLength),
   );
+
+/** MQTT.js is part of the bundle here: nothing to load ahead. */
+export function preloadMqttEngine(): Promise<void> {
+  return Promise.resolve();
+}

@@ -42,3 +42,14 @@ export const createMqttClient: MqttClientFactory = (settings) => {
     },
   );
 };
+
+/**
+ * Starts loading MQTT.js now (a returning user connects at once); settles when it is in or has
+ * failed (a failed load is tried again on connect).
+ */
+export function preloadMqttEngine(): Promise<void> {
+  return loadMqttEngine().then(
+    () => undefined,
+    () => undefined,
+  );
+}
