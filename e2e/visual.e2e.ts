@@ -130,6 +130,21 @@ async function sheet(
   await goneFromTop(page.getByTestId('sheet-back'), `the sheet ${name}`);
 }
 
+/**
+ * The alarm also reaches the signed-in app as a push, whose banner shows for 3 s over whatever
+ * screen is open (and a back press would close the banner, not the screen). Its arrival is awaited
+ * and its time let run out, so that no picture or back press meets it.
+ */
+async function pushBannerPassed(page: Page): Promise<void> {
+  const banner = page.getByRole('alert').filter({ hasText: '设备报警' }).first();
+  try {
+    await banner.waitFor({ state: 'visible', timeout: 15_000 });
+  } catch {
+    return;
+  }
+  await banner.waitFor({ state: 'hidden', timeout: 10_000 });
+}
+
 async function tourAt(ctx: JourneyContext, size: Size): Promise<string[]> {
   const { context, page } = await phoneOfSize(ctx, size);
   // A phone that has not been asked for the location yet: the Wi-Fi scan asks first.
@@ -163,7 +178,9 @@ async function tourAt(ctx: JourneyContext, size: Size): Promise<string[]> {
     const fleet = ctx.stack.fleet.devices.map((device) => device.snapshot());
     for (const device of fleet) await deviceCardShows(page, device.deviceId, ['在线']);
     const greeting = page.getByText(/您有\d+个设备正在运行/);
-    await run.shot('home-devices', [greeting]);
+    // The cards' live values (temperature, stale mark, alarm, time left) change from run to run.
+    const cardLive = page.getByTestId('card-live');
+    await run.shot('home-devices', [greeting, cardLive]);
 
     // The alarm log of a new account: its empty state.
     await tapOnTop(page.getByRole('button', { name: '报警记录', exact: true }), 'the button "报警记录"');
@@ -326,6 +343,7 @@ async function tourAt(ctx: JourneyContext, size: Size): Promise<string[]> {
     await ctx.stack.fleet.publishReadings();
     const acknowledge = await onTop(page.getByText('已知晓!', { exact: true }), 'the alarm dialog', 15_000);
     await atRest(acknowledge);
+    await pushBannerPassed(page);
     await run.shot('alarm-dialog', [...underSheet, page.getByText(/^(最高|最低|平均)温度/).locator('xpath=..')]);
     simulated.device.forceAlarm('clear');
     await ctx.stack.fleet.publishReadings();
@@ -374,10 +392,10 @@ async function tourAt(ctx: JourneyContext, size: Size): Promise<string[]> {
       page,
       await onTop(page.getByTestId(`device-card-${thermometer.deviceId}`), 'the card of the thermometer'),
     );
-    await run.shot('action-sheet', [greeting]);
+    await run.shot('action-sheet', [greeting, cardLive]);
     await tapOnTop(page.getByText('重命名', { exact: true }), 'the entry "重命名"');
     await onTop(page.getByText('重命名设备', { exact: true }), 'the rename dialog');
-    await run.shot('rename-dialog', [greeting]);
+    await run.shot('rename-dialog', [greeting, cardLive]);
     await tapOnTop(page.getByText('取消', { exact: true }), 'the button "取消"');
     await goneFromTop(page.getByText('重命名设备', { exact: true }), 'the rename dialog');
     await openActionSheet(
@@ -386,7 +404,7 @@ async function tourAt(ctx: JourneyContext, size: Size): Promise<string[]> {
     );
     await tapOnTop(page.getByText('移除', { exact: true }), 'the entry "移除"');
     await atRest(await onTop(page.getByText('删除设备', { exact: true }), 'the removal confirmation'));
-    await run.shot('remove-dialog', [greeting]);
+    await run.shot('remove-dialog', [greeting, cardLive]);
     await tapOnTop(page.getByText('取消', { exact: true }), 'the button "取消"');
     await goneFromTop(page.getByText('删除设备', { exact: true }), 'the removal confirmation');
 
