@@ -199,6 +199,26 @@ describe('limit rules', () => {
     },
   );
 
+  test.each([
+    ['before the device named a unit', undefined, '°C'],
+    ['after the device named °F', '{"up_t":320,"down_t":90,"t_cal":100,"blight":2,"t_unit":"f"}', '°F'],
+    ['after the device named °C', '{"up_t":320,"down_t":90,"t_cal":100,"blight":2,"t_unit":"c"}', '°C'],
+  ])(
+    'with no record, the back arrow of a sheet shows the unit again as it was %s',
+    async (_case, message, unit) => {
+      jest
+        .spyOn(ApiAxios, 'getDeviceDetail')
+        .mockImplementation(() => Promise.reject(new Error('connect ECONNREFUSED')));
+      const logic = openDetail(Promise.reject(new Error('connect ECONNREFUSED')));
+      await flush();
+      if (message !== undefined) parameter(message);
+      logic.unitText = unit === '°C' ? '°F' : '°C';
+      logic.cancelTemperature();
+      expect(logic.unitText).toBe(unit);
+      logic.onClose();
+    },
+  );
+
   test('with no record yet, "−" on the low limit from 0/0 ends at −5 after two toasts', async () => {
     const logic = await opened(null);
     logic.lowAlarmTempMin();
@@ -465,15 +485,15 @@ describe('publishing and cancelling', () => {
     expect(publish).not.toHaveBeenCalled();
   });
 
-  test('without a record the back arrow gives zeros and "°F"; the screen itself stays', async () => {
+  test('without a record the back arrow gives zeros and no invented unit ("°C"); the screen itself stays', async () => {
     const logic = await opened(null);
     logic.cancelTemperature();
-    expect([logic.unitText, logic.upT, logic.downT, logic.tCal, logic.blight]).toEqual(['°F', 0, 0, 0, 0]);
+    expect([logic.unitText, logic.upT, logic.downT, logic.tCal, logic.blight]).toEqual(['°C', 0, 0, 0, 0]);
     expect(navigation.top?.name).toBe(RouteNames.thermometerDetail);
   });
 });
 
-test('without the record the check mark of a setting sheet sends nothing (its values are not the device\'s)', async () => {
+test("without the record the check mark of a setting sheet sends nothing (its values are not the device's)", async () => {
   const publish = jest.spyOn(MqttUtil, 'publish');
   const logic = await opened(null);
   openSheet(logic);

@@ -16,7 +16,7 @@
 // A reading is marked stale while the broker connection is not up or the temperature topic has
 // been silent for 30 s; a one-second clock keeps that judgement (and the age shown) current
 // while the screen is open.
-import { makeAutoObservable, observable } from 'mobx';
+import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { DeviceDetailResp } from '../../models/device_detail_resp';
 import { mapText } from '../../models/json_fields';
 import { AppNavigator } from '../../routes/app_navigator';
@@ -294,12 +294,16 @@ export class ThermometerDetailLogic {
       detail = await this.getDeviceDetail(deviceId);
     } catch (error) {
       logError('获取设备详情失败: ', error);
-      this.detailFailed = true;
+      runInAction(() => {
+        this.detailFailed = true;
+      });
       this.detailRetry?.failed();
       if (this.watchingSince === undefined) this.registerTopicHandlers(deviceId);
       return;
     }
-    this.detailFailed = false;
+    runInAction(() => {
+      this.detailFailed = false;
+    });
     this.detailRetry?.succeeded();
     this.applyDetail(this.liveFacts.overRecord(detail));
     if (this.watchingSince === undefined) this.registerTopicHandlers(deviceId);
@@ -719,7 +723,9 @@ export class ThermometerDetailLogic {
   cancelTemperature(): void {
     this.settingSheet?.close();
     const record = this.deviceDetail;
-    this.unitText = record ? unitTextOfCode(record.tUnit) : unitTextOfCode(0);
+    // Without a record the screen shows the unit the device's own messages named, else °C.
+    const shownUnit = record?.tUnit ?? this.liveFacts.settings?.tUnit;
+    this.unitText = shownUnit === undefined ? CELSIUS_TEXT : unitTextOfCode(shownUnit);
     this.upT = record?.upT ?? 0;
     this.downT = record?.downT ?? 0;
     this.blight = record?.blight ?? 0;
@@ -761,8 +767,8 @@ export class ThermometerDetailLogic {
 
   /** The history screen of this device, with the food target as a line while one is set. */
   getDeviceHistory(): void {
-    AppNavigator.deviceHistory(this.deviceDetail?.deviceid, this.cookPreset?.targetTenths).catch((error: unknown) =>
-      logError('打开历史温度失败: ', error),
+    AppNavigator.deviceHistory(this.deviceDetail?.deviceid, this.cookPreset?.targetTenths).catch(
+      (error: unknown) => logError('打开历史温度失败: ', error),
     );
   }
 }
