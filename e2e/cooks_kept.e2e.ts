@@ -72,7 +72,9 @@ export const journeys: Journey[] = [
         await page.waitForTimeout(31_000);
         before = await lineShape(page);
         ctx.log(`before the reload: ${before.points} points in ${before.stretches} stretch(es), from x ${before.firstX}`);
-        check(before.stretches === 1 && Number.isFinite(before.firstX), 'one line before the reload');
+        // Earlier journeys on this stack may have left silences in the device's recorded readings,
+        // which the curve fetched at the start shows as breaks: the checks below compare with this.
+        check(before.stretches >= 1 && Number.isFinite(before.firstX), 'a line before the reload');
         await ctx.screenshot('cook under way');
       });
 
@@ -86,9 +88,13 @@ export const journeys: Journey[] = [
         await eventually(
           async () => {
             after = await lineShape(page);
-            return after.stretches === 1 && after.points >= Math.floor(before.points * 0.6) && Math.abs(after.firstX - before.firstX) < 0.5;
+            return (
+              after.stretches === before.stretches &&
+              after.points >= Math.floor(before.points * 0.6) &&
+              Math.abs(after.firstX - before.firstX) < 0.5
+            );
           },
-          `one line from the first reading (x ${before.firstX}) with most of the ${before.points} points from before the reload`,
+          `the line as before (${before.stretches} stretch(es) from x ${before.firstX}) with most of the ${before.points} points from before the reload`,
           10_000,
         );
         ctx.log(`after the reload (${Date.now() - shownAt} ms): ${after.points} points in ${after.stretches} stretch(es), from x ${after.firstX}`);
@@ -106,9 +112,9 @@ export const journeys: Journey[] = [
         await eventually(
           async () => {
             after = await lineShape(page);
-            return after.stretches === 1 && after.points >= before.points + 10;
+            return after.stretches === before.stretches && after.points >= before.points + 10;
           },
-          'one unbroken line with the two minutes filled in',
+          `no new break in the line (${before.stretches} stretch(es)): the two minutes filled in`,
           20_000,
         );
         ctx.log(`after two minutes closed: ${after.points} points (${before.points} before) in ${after.stretches} stretch`);
