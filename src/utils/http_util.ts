@@ -1,15 +1,16 @@
 // The app's one HTTP client. Every backend call goes through `get` and `post`: fixed headers,
 // the stored bearer token read afresh for every request, "HTTP status below 500 is an answer",
 // and the rule that an answer whose JSON `statusCode` is 401 signs the user out.
-import axios, {
-  AxiosHeaders,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
+import type {
+  AxiosInstance,
+  AxiosRequestConfig,
+  AxiosResponse,
+  CreateAxiosDefaults,
+  InternalAxiosRequestConfig,
 } from 'axios';
 import { AppBox } from '../app_box/app_box';
 import { isJsonObject, type JsonObject } from '../models/json_fields';
+import { loadHttpEngine, type HttpEngine } from './http_engine';
 import { platformEngineOptions } from './http_transport';
 import { errorText, logError, logLine } from '../base/log';
 import { NamedLogger } from './logger';
@@ -17,11 +18,20 @@ import { NamedLogger } from './logger';
 export type { JsonObject } from '../models/json_fields';
 
 /**
+ * A failure raised by the engine (an answer outside the accepted range, no connection, a
+ * time-out), told by the mark the engine sets on its errors, so that this check needs no engine
+ * loaded.
+ */
+function isEngineError(error: unknown): error is { message: string; response?: { data?: unknown } } {
+  return typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true;
+}
+
+/**
  * The backend's own message in the answer of a failed request (a 503 "服务器存储空间不足…"
  * names its cause); undefined for a failure without one (no connection, time-out).
  */
 export function backendFailureMessage(error: unknown): string | undefined {
-  if (!axios.isAxiosError(error)) return undefined;
+  if (!isEngineError(error)) return undefined;
   const body: unknown = error.response?.data;
   if (!isJsonObject(body)) return undefined;
   return typeof body.message === 'string' && body.message !== '' ? body.message : undefined;
@@ -99,11 +109,14 @@ const logger = NamedLogger.get('HttpUtil');
 /** The state and the work of the HTTP client; `HttpUtil` speaks for the current one. */
 export class HttpClient {
   private engine: AxiosInstance | undefined;
+  private creating: Promise<AxiosInstance> | undefined;
+  private settings: CreateAxiosDefaults | undefined;
+  private headersClass: HttpEngine['AxiosHeaders'] | undefined;
   private unauthorizedHandler: UnauthorizedHandler | undefined;
 
   /**
-   * Creates the engine instance once and (re)applies its settings. Called by start-up before
-   * any request; tests may pass shorter time-outs.
+   * Sets (or sets again) the engine's settings; the engine instance is made with them on the
+   * first request. Called by start-up before any request; tests may pass shorter time-outs.
    */
   init(options: HttpEngineOptions = {}): void {
     const { connectMs, receiveMs } = { ...DEFAULT_HTTP_TIMEOUTS, ...options };
@@ -115,17 +128,8 @@ export class HttpClient {
       responseType: 'json' as const,
       ...platformEngineOptions(connectMs),
     };
-    if (this.engine) {
-      Object.assign(this.engine.defaults, settings);
-      return;
-    }
-    const engine = axios.create(settings);
-    engine.interceptors.request.use((config) => this.onRequest(config));
-    engine.interceptors.response.use(
-      (response) => this.onResponse(response),
-      (error: unknown) => this.onError(error),
-    );
-    this.engine = engine;
+    this.settings = settings;
+    if (this.engine) Object.assign(this.engine.defaults, settings);
   }
 
   /** Installs the sign-out procedure; the composition root wires it at start-up. */
@@ -136,31 +140,53 @@ export class HttpClient {
   /** GET of an absolute URL; the answer's JSON object whatever its `statusCode`. */
   async get(url: string): Promise<JsonObject> {
     try {
-      const response = await this.axios().get<unknown>(url, requestOptions());
+      const response = await (await this.axios()).get<unknown>(url, requestOptions());
       const body = answerBody(response);
       logLine('get请求结果' + url + ' ' + responseText(response));
       return body;
     } catch (error) {
-      if (axios.isAxiosError(error)) logLine('接口：' + url + '  信息：' + error.message);
+      if (isEngineError(error)) logLine('接口：' + url + '  信息：' + error.message);
       throw error;
     }
   }
 
   /** POST of a JSON object to an absolute URL; the answer's JSON object. */
   async post(url: string, body: JsonObject): Promise<JsonObject> {
-    const response = await this.axios().post<unknown>(url, body, requestOptions());
+    const response = await (await this.axios()).post<unknown>(url, body, requestOptions());
     const answer = answerBody(response);
     logLine('post请求结果' + url + ' ' + printable(body) + ' ' + responseText(response));
     return answer;
   }
 
-  private axios(): AxiosInstance {
-    if (!this.engine) this.init();
-    return this.engine!;
+  /** The engine instance, made once (the engine loaded first where it is not in the bundle). */
+  private axios(): Promise<AxiosInstance> {
+    if (this.engine) return Promise.resolve(this.engine);
+    this.creating ??= loadHttpEngine().then(
+      (engine) => this.createEngine(engine),
+      (error: unknown) => {
+        this.creating = undefined;
+        throw error;
+      },
+    );
+    return this.creating;
+  }
+
+  private createEngine(engine: HttpEngine): AxiosInstance {
+    if (this.engine) return this.engine;
+    if (!this.settings) this.init();
+    const instance = engine.create(this.settings);
+    instance.interceptors.request.use((config) => this.onRequest(config));
+    instance.interceptors.response.use(
+      (response) => this.onResponse(response),
+      (error: unknown) => this.onError(error),
+    );
+    this.headersClass = engine.AxiosHeaders;
+    this.engine = instance;
+    return instance;
   }
 
   private onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    const headers = new AxiosHeaders();
+    const headers = new this.headersClass!();
     const token = storedToken();
     if (token !== '') headers.set('Authorization', 'Bearer ' + token);
     for (const [name, value] of FIXED_HEADERS) headers.set(name, value);
