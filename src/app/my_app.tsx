@@ -3,11 +3,10 @@
 // the page stack with its overlay layer, the system back key, and in the browser its history
 // (the browser's back goes back one route).
 import { useEffect, useState } from 'react';
-import { I18nextProvider } from 'react-i18next';
 import { BackHandler, Platform, StyleSheet } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { getLocale } from '../language/app_locale';
-import { applyLocale, followDeviceLocale, i18n } from '../language/localization';
+import { applyLocale, followDeviceLocale } from '../language/localization';
 import { AppPages } from './app_pages';
 import { followBrowserHistory } from '../navigation/browser_history_sync';
 import { navigation } from '../navigation/navigation';
@@ -49,15 +48,13 @@ export function MyApp() {
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics ?? noInsets}>
-        <I18nextProvider i18n={i18n}>
-          <AppFrame>
-            <ViewTablesProvider tables={appViewTables}>
-              <PageStack />
-              <OverlayHost />
-            </ViewTablesProvider>
-            <StoreTabNotice />
-          </AppFrame>
-        </I18nextProvider>
+        <AppFrame>
+          <ViewTablesProvider tables={appViewTables}>
+            <PageStack />
+            <OverlayHost />
+          </ViewTablesProvider>
+          <StoreTabNotice />
+        </AppFrame>
       </SafeAreaProvider>
     </GestureRoot>
   );

@@ -1,9 +1,9 @@
 // The home screen: the three tab pages stay mounted side by side and only the selected one is
 // shown; the bottom bar has one entry per tab, each with an inactive and an active picture.
 import { observer } from 'mobx-react-lite';
-import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useTexts } from '../../language/use_texts';
 import { Images, type ImageName } from '../../res/images';
 import { StylesLibrary } from '../../res/style_library';
 import { useScale } from '../../ui/scale';
@@ -31,7 +31,7 @@ const PAGES = [MyDevicePage, ProductPage, MinePage] as const;
 export const HomePage = observer(function HomePage() {
   const { w, sp } = useScale();
   const logic = useController(HomeLogic);
-  const { t } = useTranslation();
+  const t = useTexts();
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.screen}>
