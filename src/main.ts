@@ -4,6 +4,7 @@ import { prefetchScreens } from './app/app_pages';
 import { composeApp } from './composition_root';
 import { EarlyDeviceList } from './pages/api/early_device_list';
 import { documentsDirectory } from './platform/files';
+import { takeEarlyRead } from './platform/files/early_read';
 import { lifecycle } from './platform/lifecycle';
 import { preloadMqttEngine } from './platform/mqtt_transport';
 import { rootGate } from './root_gate';
@@ -18,10 +19,13 @@ import { JPushRemoteService } from './utils/jpush_remote_service';
 import { SystemNotificationService } from './utils/system_notification_service';
 import { withTimeout } from './base/with_timeout';
 
-/** Prepares the platform bindings and opens the store. Never throws. */
+/**
+ * Prepares the platform bindings and opens the store, with its data file as the browser page read
+ * it while the scripts loaded where that read is still current. Never throws.
+ */
 export async function setup(): Promise<void> {
   try {
-    await AppBox.openAppBox(await documentsDirectory());
+    await AppBox.openAppBox(await documentsDirectory(), { early: takeEarlyRead() });
   } catch (error) {
     logError('本地存储初始化失败: ', error);
   }

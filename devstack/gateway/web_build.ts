@@ -22,8 +22,17 @@ export interface WebBuildOptions {
   readonly onOutput?: (text: string) => void;
 }
 
-/** What the bundle is made of: a change in any of these calls for a new build. */
-const SOURCE_ENTRIES = ['src', 'assets/images_new', 'index.ts', 'app.json', 'babel.config.js', 'package.json', 'metro.config.js'];
+/** What the export is made of (public/ holds the page template): a change in any of these calls for a new build. */
+const SOURCE_ENTRIES = [
+  'src',
+  'assets/images_new',
+  'public',
+  'index.ts',
+  'app.json',
+  'babel.config.js',
+  'package.json',
+  'metro.config.js',
+];
 
 function newestChange(entry: string): number {
   if (!existsSync(entry)) return 0;

@@ -3,7 +3,7 @@
 // file write (rejected, with the change undone, when the write fails).
 
 import { files as platformFiles } from '../platform/files';
-import { LockHeldError, type FilePort } from '../platform/files/file_port';
+import { LockHeldError, type EarlyRead, type FilePort } from '../platform/files/file_port';
 import { secureKeys as platformSecureKeys } from '../platform/secure_keys';
 import type { SecureKeyPort } from '../platform/secure_keys/secure_key_port';
 import { logError, logLine } from '../base/log';
@@ -51,6 +51,8 @@ function cookRecordPrefix(account: string): string {
 export interface AppBoxOptions {
   files?: FilePort;
   secureKeys?: SecureKeyPort;
+  /** The data file as read ahead of the opening, used when it is still current. */
+  early?: EarlyRead;
 }
 
 /** The record serialisers of the app's store. */
@@ -85,7 +87,7 @@ export class AppBox {
     this.where = { directory, files };
     let box: Box;
     try {
-      box = await Box.open(APP_BOX_NAME, directory, { files, registry: appBoxRegistry, atRest: seal });
+      box = await Box.open(APP_BOX_NAME, directory, { files, registry: appBoxRegistry, atRest: seal, early: options.early });
     } catch (error) {
       if (error instanceof LockHeldError) storePresence.set('elsewhere');
       throw error;

@@ -10,7 +10,7 @@
 // written from memory and the box goes on; a handle that stopped working is reopened.
 // A folder that refuses writes opens the box for reading only: every write then fails.
 
-import { ReadOnlyStorageError, type DataFile, type FileLock, type FilePort } from '../platform/files/file_port';
+import { ReadOnlyStorageError, type DataFile, type EarlyRead, type FileLock, type FilePort } from '../platform/files/file_port';
 import { logLine, errorText } from '../base/log';
 import { BoxWriter, type TypeRegistry } from './box_codec';
 import { checkKey, encodeFrame, encodeFrameView } from './box_frame';
@@ -69,6 +69,8 @@ export interface BoxOptions {
   files: FilePort;
   registry: TypeRegistry;
   atRest?: AtRestCodec;
+  /** The data file as read ahead of the opening (the browser page's loader), used when current. */
+  early?: EarlyRead;
 }
 
 /** Marks a key that has no value in memory (deleted, or written and then deleted). */
@@ -186,7 +188,7 @@ export class Box {
       // check that failed while it was being replaced) would get new frames written over its
       // first bytes, and the next opening would cut it back to them.
       const readFrom = this.file !== undefined ? paths.data : source;
-      const bytes = readFrom !== undefined ? await files.readAll(readFrom) : new Uint8Array(0);
+      const bytes = readFrom !== undefined ? await this.readData(readFrom) : new Uint8Array(0);
       if (source === undefined && bytes.length > 0) logLine(DATA_FILE_FOUND_LATE);
       const { image, walk, superseded } = BoxImage.scan(bytes, registry);
       this.image = image;
@@ -215,6 +217,16 @@ export class Box {
       this.lock = undefined;
       throw error;
     }
+  }
+
+  /** The file at `path` whole: the early read of it when it is still current, else read now. */
+  private async readData(path: string): Promise<Uint8Array> {
+    const { files, early } = this.options;
+    if (early?.path === path) {
+      const bytes = await early.bytesIfCurrent();
+      if (bytes !== undefined) return bytes;
+    }
+    return files.readAll(path);
   }
 
   get isOpen(): boolean {

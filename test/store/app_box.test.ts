@@ -200,3 +200,45 @@ describe('the password entry of loginUserObj', () => {
     expect(AppBox.shared.loginUserObj).toEqual({});
   });
 });
+
+describe('the opening with the data file read ahead (the browser page loader)', () => {
+  /** A store with a token, the port's calls in order, and an early read of `readPath`. */
+  async function setUp(readPath: (dir: string) => string, answer: 'current' | 'changed') {
+    const dir = tempDir();
+    await open(dir);
+    await AppBox.shared.setToken('tok-early');
+    await AppBox.closeAppBox();
+    const bytes = new Uint8Array(boxFile(dir));
+    const calls: string[] = [];
+    const files = {
+      ...nodeFiles,
+      lock: (lockPath: string) => {
+        calls.push('lock');
+        return nodeFiles.lock(lockPath);
+      },
+      readAll: (filePath: string) => {
+        calls.push(`readAll ${path.basename(filePath)}`);
+        return nodeFiles.readAll(filePath);
+      },
+    };
+    const early = {
+      path: readPath(dir),
+      bytesIfCurrent: async () => {
+        calls.push('early');
+        return answer === 'current' ? bytes : undefined;
+      },
+    };
+    await AppBox.openAppBox(dir, { files, secureKeys: createNodeSecureKeys(KEY), early });
+    return calls;
+  }
+
+  test.each([
+    ['a current read stands for the file, asked once the lock is held', 'current', true, ['lock', 'early']],
+    ['a read the file no longer matches is read again', 'changed', true, ['lock', 'early', 'readAll appbox.box']],
+    ['a read of another file is not used', 'current', false, ['lock', 'readAll appbox.box']],
+  ] as const)('%s', async (_name, answer, ofDataFile, expected) => {
+    const calls = await setUp((dir) => (ofDataFile ? path.join(dir, 'appbox.box') : path.join(dir, 'other.box')), answer);
+    expect(calls).toEqual(expected);
+    expect(AppBox.shared.token).toBe('tok-early');
+  });
+});

@@ -70,6 +70,20 @@ export interface FilePort {
   isStaleHandle?(error: unknown): boolean;
 }
 
+/**
+ * A file's content read before the app asked for it (by the browser page's loader, while the
+ * scripts loaded). Only the holder of the file's lock may trust it, and only once it checked.
+ */
+export interface EarlyRead {
+  /** The path that was read, as `join` builds it. */
+  readonly path: string;
+  /**
+   * The bytes read, when the file still holds what was read (checked now); undefined when it
+   * changed since, or the early read failed or never finished. Never rejects.
+   */
+  bytesIfCurrent(): Promise<Uint8Array | undefined>;
+}
+
 /** The error of a lock that is held elsewhere. */
 export class LockHeldError extends Error {
   constructor(path: string) {

@@ -1,0 +1,91 @@
+// Browser: the page's loader (the inline script of public/index.html) starts opening the
+// origin-private file system and reading the store's data file while the app's scripts download
+// and run. What it started is taken over here once: the root for the first file access, the
+// bytes for the box's first read of its data file. The bytes count only when the file still
+// holds them once the box has its lock (the page that a reload replaced may have written after
+// the loader read); anything else — no loader, a missing file, a failed read, a changed file —
+// leaves the box to read the file itself, as without a loader. A read still under way is
+// waited for: the box would otherwise start the same read behind it.
+import type { EarlyRead } from './file_port';
+
+/** The global the loader leaves its promises in. */
+export const EARLY_STORE_GLOBAL = '__brenikEarlyStore';
+
+interface ReadFile {
+  bytes: ArrayBuffer;
+  size: number;
+  lastModified: number;
+}
+
+interface LoaderHandOver {
+  path: string;
+  root: Promise<FileSystemDirectoryHandle>;
+  handle: Promise<FileSystemFileHandle>;
+  file: Promise<ReadFile>;
+}
+
+function isPromise(value: unknown): value is Promise<unknown> {
+  return typeof (value as { then?: unknown } | null | undefined)?.then === 'function';
+}
+
+function isHandOver(value: unknown): value is LoaderHandOver {
+  if (typeof value !== 'object' || value === null) return false;
+  const { path, root, handle, file } = value as Record<string, unknown>;
+  return typeof path === 'string' && isPromise(root) && isPromise(handle) && isPromise(file);
+}
+
+function isReadFile(value: unknown): value is ReadFile {
+  if (typeof value !== 'object' || value === null) return false;
+  const { bytes, size, lastModified } = value as Record<string, unknown>;
+  return bytes instanceof ArrayBuffer && typeof size === 'number' && typeof lastModified === 'number';
+}
+
+let handOver: LoaderHandOver | undefined;
+let looked = false;
+
+/** The loader's promises, taken from the page once (later callers of each part get nothing). */
+function loaderHandOver(): LoaderHandOver | undefined {
+  if (!looked) {
+    looked = true;
+    const holder = globalThis as Record<string, unknown>;
+    const found = holder[EARLY_STORE_GLOBAL];
+    delete holder[EARLY_STORE_GLOBAL];
+    if (isHandOver(found)) handOver = found;
+  }
+  return handOver;
+}
+
+let rootTaken = false;
+
+/** The private file system's root the loader asked for, once; undefined without a loader. */
+export function takeEarlyRoot(): Promise<FileSystemDirectoryHandle> | undefined {
+  const found = loaderHandOver();
+  if (found === undefined || rootTaken) return undefined;
+  rootTaken = true;
+  return found.root;
+}
+
+let readTaken = false;
+
+/** The store's data file as the loader read it, once; undefined without a loader. */
+export function takeEarlyRead(): EarlyRead | undefined {
+  const found = loaderHandOver();
+  if (found === undefined || readTaken) return undefined;
+  readTaken = true;
+  return {
+    path: found.path,
+    bytesIfCurrent: async () => {
+      try {
+        const [handle, read] = await Promise.all([found.handle, found.file]);
+        if (!isReadFile(read)) return undefined;
+        const now = await handle.getFile();
+        if (now.size !== read.size || now.lastModified !== read.lastModified) return undefined;
+        return new Uint8Array(read.bytes);
+      } catch {
+        // A missing file or a failed read: the box reads (or creates) the file itself.
+        return undefined;
+      }
+    },
+  };
+}
+
