@@ -134,8 +134,14 @@ test('the box runs on the origin-private file system: writes, reopening, recover
 });
 
 test('without Web Locks a second opening in the same page fails', async () => {
-  const files = page(new FakeDirectory());
+  const root = new FakeDirectory();
+  const files = page(root);
+  await files.makeDirectory('documents');
   const lock = await files.lock('documents/appbox.lock');
+  // The lock file is there, empty, and is left as it is at the next lock (no swap files either).
+  const documents = await root.getDirectoryHandle('documents');
+  expect([...documents.entries.keys()]).toEqual(['appbox.lock']);
+  expect((documents.entries.get('appbox.lock') as FakeFile).bytes.length).toBe(0);
   await expect(files.lock('documents/appbox.lock')).rejects.toBeInstanceOf(LockHeldError);
   await lock.release();
   await (await files.lock('documents/appbox.lock')).release();

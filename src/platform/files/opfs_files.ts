@@ -97,7 +97,7 @@ export class OpfsFiles implements FilePort {
   }
 
   async writeAll(path: string, bytes: Uint8Array): Promise<void> {
-    // Whole files (the lock file among them) are written by the lock holder only, like data files.
+    // Whole files are written by the lock holder only, like data files.
     await this.removeStaleSwapFiles(path);
     const writable = await (await this.fileHandle(path, true)).createWritable();
     try {
@@ -251,7 +251,10 @@ export class OpfsFiles implements FilePort {
     }
     this.pageLocks.add(path);
     try {
-      await this.writeAll(path, new Uint8Array(0));
+      // The lock file only has to be there (empty): it is created when missing, without the
+      // writable a whole write takes (the browser's swap file and its move cost several ms at
+      // every start).
+      await this.fileHandle(path, true);
     } catch (error) {
       this.pageLocks.delete(path);
       releaseWebLock?.();
