@@ -21,6 +21,8 @@ import { exportProject, makeBlankProject, median, root, spread } from './startup
 
 const ROUNDS = Number(process.env.BENCH_RETURNING_ROUNDS ?? 15);
 const BARE_PAGE = 'bench-bare-mqtt';
+/** The splash delay before home that the app keeps on purpose; counted apart. */
+const SPLASH_DELAY_MS = 50;
 
 interface Probe {
   connack: number;
@@ -218,6 +220,8 @@ async function main(): Promise<void> {
       baseKey: Figure;
       goal: string;
       unit: string;
+      /** Taken from our median before the ratio (the splash delay counted apart). */
+      less?: number;
     }[] = [
       {
         measure: 'returning: first device card painted vs blank text',
@@ -226,6 +230,15 @@ async function main(): Promise<void> {
         baseKey: 'text',
         goal: '<= 2',
         unit: 'ms',
+      },
+      {
+        measure: `returning: first device card painted less the ${SPLASH_DELAY_MS} ms splash delay vs blank text`,
+        ours: 'firstCard',
+        base: blank,
+        baseKey: 'text',
+        goal: '<= 2',
+        unit: 'ms',
+        less: SPLASH_DELAY_MS,
       },
       {
         measure: 'returning: all device cards painted vs blank text',
@@ -259,22 +272,27 @@ async function main(): Promise<void> {
         goal: 'fewer',
         unit: '',
       },
+      {
+        measure: 'returning: requests to the network before the first card vs blank',
+        ours: 'networkRequests',
+        base: blank,
+        baseKey: 'networkRequests',
+        goal: 'fewer',
+        unit: '',
+      },
     ];
     for (const row of rows) {
       reportRow({
         measure: row.measure,
-        ours: pick(ours, row.ours),
+        ours: pick(ours, row.ours) - (row.less ?? 0),
         baseline: pick(row.base, row.baseKey),
         unit: row.unit,
         goal: row.goal,
       });
       note(
-        `  spread: ours ${spread(values(ours, row.ours))}, baseline ${spread(values(row.base, row.baseKey))}`,
+        `  spread: ours ${spread(values(ours, row.ours).map((v) => v - (row.less ?? 0)))}, baseline ${spread(values(row.base, row.baseKey))}`,
       );
     }
-    note(
-      `requests before the first card that went to the network (median): ${pick(ours, 'networkRequests')}`,
-    );
     const last = ours[ours.length - 1]!;
     note(
       `the last round's requests (ms from navigation; first card ${last.firstCard.toFixed(0)}, CONNACK ${last.connack.toFixed(0)}, SUBACK ${last.suback.toFixed(0)}):`,

@@ -1,8 +1,16 @@
 // The device list's readings store against a real Mosquitto: it receives the listed devices'
 // topics beside the thermometer screen's handler (each message reaches both, each reading is kept
 // once), a device no longer listed is unsubscribed unless the screen still holds its topic, and
-// the watched topics come back after a reconnect.
+// the watched topics come back after a reconnect. The list asked for at start-up is followed as
+// soon as it answers, before home has drawn: home's own follow then subscribes nothing again.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import mqtt, { type MqttClient } from 'mqtt';
+import { AppBox } from '../../src/app_box/app_box';
+import type { DeviceDataResp } from '../../src/models/device_data_resp';
+import { ApiAxios } from '../../src/pages/api/api_axios';
+import { EarlyDeviceList } from '../../src/pages/api/early_device_list';
 import { startBroker, type BrokerHandle } from '../../devstack/broker/broker';
 import { DeviceReadingsStore } from '../../src/utils/device_readings';
 import { MqttUtil } from '../../src/utils/mqtt_client';
@@ -128,4 +136,71 @@ test('the watched topics are subscribed again after a reconnect', async () => {
   } finally {
     store.stop();
   }
+});
+
+describe('the list asked for at start-up', () => {
+  let dir: string;
+
+  beforeEach(async () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'early-list-'));
+    await AppBox.openAppBox(dir);
+    await AppBox.shared.setToken('session-1');
+  });
+
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await AppBox.closeAppBox();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const answering = (ids: string[]) =>
+    jest
+      .spyOn(ApiAxios, 'fetchUserDeviceList')
+      .mockImplementation(() => Promise.resolve(ids.map((deviceid) => ({ deviceid }) as DeviceDataResp)));
+
+  test('is followed once it answers: a reading before home is kept, home subscribes nothing again', async () => {
+    answering([OVEN, SMOKER]);
+    MqttUtil.init('app-readings-3');
+    const store = new DeviceReadingsStore({ readings: new SessionReadingsService() });
+    try {
+      EarlyDeviceList.start((ids) => store.follow(ids));
+      await MqttUtil.connect();
+      await waitUntil(() => store.followed.length === 2);
+      await publishUntilSeen(OVEN_TEMPERATURE, '{"real_temp":512,"alarm":0}', () =>
+        store.readingOf(OVEN)?.tenths === 512 ? 1 : 0,
+      );
+      // Home opens and takes the same answer.
+      const list = await EarlyDeviceList.take();
+      store.follow(list!.map((device) => device.deviceid));
+      expect(store.readingOf(OVEN)?.tenths).toBe(512);
+      for (const topic of [OVEN_TEMPERATURE, SMOKER_TEMPERATURE, SMOKER_PARAMETER]) {
+        expect(capture.count(`订阅主题: ${topic}`)).toBe(1);
+      }
+    } finally {
+      store.stop();
+    }
+  });
+
+  test.each([
+    ['another session signed in meanwhile', () => AppBox.shared.setToken('session-2')],
+    [
+      'home opened too late to take it and asked again',
+      () => {
+        const later = jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 10_000);
+        expect(EarlyDeviceList.take()).toBeUndefined();
+        later.mockRestore();
+      },
+    ],
+  ])('is not followed when %s', async (_case, meanwhile) => {
+    let answer!: (devices: DeviceDataResp[]) => void;
+    jest
+      .spyOn(ApiAxios, 'fetchUserDeviceList')
+      .mockImplementation(() => new Promise<DeviceDataResp[]>((resolve) => (answer = resolve)));
+    const followed: string[][] = [];
+    EarlyDeviceList.start((ids) => followed.push([...ids]));
+    await meanwhile();
+    answer([{ deviceid: OVEN } as DeviceDataResp]);
+    await realDelay(20);
+    expect(followed).toEqual([]);
+  });
 });

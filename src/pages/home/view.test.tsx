@@ -1,5 +1,6 @@
 // The home screen's bottom bar: three translated entries with their pictures; the tab pages stay
-// mounted side by side with only the selected one shown, and every tap refreshes its tab.
+// mounted side by side with only the selected one shown (a tab's pictures are asked for once it
+// has been shown), and every tap refreshes its tab.
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 import { I18nextProvider } from 'react-i18next';
@@ -84,6 +85,22 @@ test('the selected tab alone is shown, with its active picture; the others stay 
   await settle();
   expect(visible()).toEqual([2]);
   expect(screen.getByText('个人中心')).toBeTruthy();
+});
+
+test('a tab page asks for its pictures once it has been shown, and keeps them', async () => {
+  await showHome();
+  const banner = () =>
+    within(screen.getByTestId('product-banner', { includeHiddenElements: true }))
+      .UNSAFE_getAllByType(Image)
+      .map((picture) => picture.props.source as unknown);
+  expect(banner()).toEqual([undefined, undefined]);
+  fireEvent.press(tab('产品'));
+  await settle();
+  const pictures = [Images['images_new/product_view1.jpg'], Images['images_new/product_view2.jpg']];
+  expect(banner()).toEqual(pictures);
+  fireEvent.press(tab('首页'));
+  await settle();
+  expect(banner()).toEqual(pictures);
 });
 
 test('every tap refreshes its tab, also when it is already selected', async () => {

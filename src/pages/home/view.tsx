@@ -1,12 +1,15 @@
 // The home screen: the three tab pages stay mounted side by side and only the selected one is
-// shown; the bottom bar has one entry per tab, each with an inactive and an active picture.
+// shown; the bottom bar has one entry per tab, each with an inactive and an active picture. A tab
+// page's own pictures are fetched once the tab has been shown for the first time.
 import { observer } from 'mobx-react-lite';
+import { useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTexts } from '../../language/use_texts';
 import { Images, type ImageName } from '../../res/images';
 import { StylesLibrary } from '../../res/style_library';
 import { useScale } from '../../ui/scale';
+import { TabShownContext } from '../../ui/tab_shown';
 import { useController } from '../../ui/use_controller';
 import { MinePage } from '../mine/view';
 import { MyDevicePage } from '../my_device/view';
@@ -33,6 +36,9 @@ export const HomePage = observer(function HomePage() {
   const logic = useController(HomeLogic);
   const t = useTexts();
   const insets = useSafeAreaInsets();
+  // The tabs shown so far (the current one among them): they keep their pictures.
+  const shownTabs = useRef(new Set<number>()).current;
+  shownTabs.add(logic.currentIndex);
   return (
     <View style={styles.screen}>
       <View style={styles.body}>
@@ -42,7 +48,9 @@ export const HomePage = observer(function HomePage() {
             testID={`home-tab-page-${index}`}
             style={[StyleSheet.absoluteFill, index === logic.currentIndex ? null : styles.hidden]}
           >
-            <Page />
+            <TabShownContext.Provider value={shownTabs.has(index)}>
+              <Page />
+            </TabShownContext.Provider>
           </View>
         ))}
         <ConnectionBanner visible={logic.connectionDown} />

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Images } from '../../res/images';
 import { StylesLibrary } from '../../res/style_library';
 import { useScale } from '../../ui/scale';
+import { useTabPicture } from '../../ui/tab_shown';
 import { useController } from '../../ui/use_controller';
 import { SettingsOption } from '../widget/settings_option';
 import { MineLogic } from './logic';
@@ -28,11 +29,12 @@ const MENU: readonly MenuRow[] = [
 
 const ProfileHeader = observer(function ProfileHeader({ user }: { readonly user: UserRecord }) {
   const { w, sp } = useScale();
+  const avatar = useTabPicture(Images['images_new/userImg.png']);
   return (
     <View style={[styles.header, { gap: w(14), marginBottom: w(28) }]}>
       <Image
         accessibilityLabel="头像"
-        source={Images['images_new/userImg.png']}
+        source={avatar}
         style={{ width: w(64), height: w(64), borderRadius: w(32) }}
       />
       <View style={[styles.names, { gap: w(6) }]}>
@@ -51,9 +53,10 @@ export function MinePage() {
   const { w } = useScale();
   const logic = useController(MineLogic);
   const insets = useSafeAreaInsets();
+  const background = useTabPicture(Images['images_new/mine_bg.png']);
   return (
     <ImageBackground
-      source={Images['images_new/mine_bg.png']}
+      source={background}
       resizeMode="cover"
       style={styles.screen}
       testID="mine-page"

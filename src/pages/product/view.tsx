@@ -17,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Images, type ImageName } from '../../res/images';
 import { StylesLibrary } from '../../res/style_library';
 import { useScale } from '../../ui/scale';
+import { useTabShown } from '../../ui/tab_shown';
 import { useController } from '../../ui/use_controller';
 import { RetryRow } from '../widget/retry_row';
 import { DeviceCard } from './device_card';
@@ -90,6 +91,8 @@ export const ProductPage = observer(function ProductPage() {
 function Banner({ width, height }: { readonly width: number; readonly height: number }) {
   const { w } = useScale();
   const [page, setPage] = useState(0);
+  // The banner's pictures are fetched once the product tab has been shown.
+  const shown = useTabShown();
   const onScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     setPage(Math.round(event.nativeEvent.contentOffset.x / width));
   };
@@ -104,7 +107,7 @@ function Banner({ width, height }: { readonly width: number; readonly height: nu
         onMomentumScrollEnd={onScrollEnd}
       >
         {BANNER.map((name) => (
-          <Image key={name} source={Images[name]} resizeMode="cover" style={{ width, height }} />
+          <Image key={name} source={shown ? Images[name] : undefined} resizeMode="cover" style={{ width, height }} />
         ))}
       </ScrollView>
       <View style={[styles.pager, { bottom: w(10), gap: w(6) }]}>

@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text } from 'react-native';
 import { imageOf } from '../../res/images';
 import { StylesLibrary } from '../../res/style_library';
 import { useScale } from '../../ui/scale';
+import { useTabPicture } from '../../ui/tab_shown';
 import { ForwardArrow } from './forward_arrow';
 
 export interface SettingsOptionProps {
@@ -16,13 +17,14 @@ export interface SettingsOptionProps {
 export function SettingsOption({ iconAsset, label, onTap }: SettingsOptionProps) {
   const { w, sp } = useScale();
   const icon = imageOf(iconAsset);
+  const picture = useTabPicture(icon);
   return (
     <Pressable
       accessibilityRole="button"
       onPress={onTap}
       style={[styles.card, { borderRadius: w(20), paddingHorizontal: w(16), height: w(60), gap: w(12) }]}
     >
-      {icon && <Image source={icon} style={{ width: w(28), height: w(28) }} />}
+      {icon && <Image source={picture} style={{ width: w(28), height: w(28) }} />}
       <Text style={[styles.label, { fontSize: sp(18) }]}>{label}</Text>
       <ForwardArrow size={14} color={StylesLibrary.c_999999} />
     </Pressable>
