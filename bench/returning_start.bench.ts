@@ -5,6 +5,7 @@
 // the same run, interleaved round by round: a blank Expo app exported in this run (first text,
 // cache warm too) and a bare page with MQTT.js alone on the same gateway's "/mqtt" (CONNACK, then
 // SUBACK of one device topic).
+// BENCH_RETURNING_LINES=1 also prints the last round's first console lines with their times.
 // Prints rows through ./report; asserts nothing about time.
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -34,6 +35,8 @@ interface Probe {
   networkRequests: number;
   /** The page's requests by then: path, start and end (for the notes). */
   timeline?: string[];
+  /** The page's first console lines with their times (for the notes). */
+  lines?: string[];
 }
 
 /**
@@ -46,6 +49,12 @@ function pageProbe(cards: number): string {
     const cards = ${cards};
     const probe = { connack: 0, suback: 0, firstCard: 0, allCards: 0, text: 0, requests: 0, networkRequests: 0 };
     window.__startProbe = probe;
+    window.__startLines = [];
+    const log = console.log.bind(console);
+    console.log = (...args) => {
+      if (window.__startLines.length < 40) window.__startLines.push(performance.now().toFixed(0) + ' ' + args.map(String).join(' ').slice(0, 80));
+      log(...args);
+    };
     const Native = window.WebSocket;
     class Watched extends Native {
       constructor(...args) {
@@ -99,7 +108,7 @@ client.on('connect', () => client.subscribe(login.topic, { qos: 1 }));
   );
 }
 
-type Figure = Exclude<keyof Probe, 'timeline'>;
+type Figure = Exclude<keyof Probe, 'timeline' | 'lines'>;
 
 async function openOnce(context: BrowserContext, url: string, done: string): Promise<Probe> {
   const page = await context.newPage();
@@ -112,6 +121,7 @@ async function openOnce(context: BrowserContext, url: string, done: string): Pro
         (entry) =>
           `${new URL(entry.name).pathname.replace(/-[0-9a-f]{16,}/, '')} ${entry.startTime.toFixed(0)}–${entry.responseEnd.toFixed(0)}`,
       ),
+      lines: (window as unknown as { __startLines: string[] }).__startLines,
     }));
   } finally {
     await page.close();
@@ -298,6 +308,10 @@ async function main(): Promise<void> {
       `the last round's requests (ms from navigation; first card ${last.firstCard.toFixed(0)}, CONNACK ${last.connack.toFixed(0)}, SUBACK ${last.suback.toFixed(0)}):`,
     );
     for (const line of last.timeline ?? []) note(`  ${line}`);
+    if (process.env.BENCH_RETURNING_LINES === '1') {
+      note("the last round's first console lines (ms from navigation):");
+      for (const line of last.lines ?? []) note(`  ${line}`);
+    }
     const missed = ours.filter((r) => r.suback === 0).length;
     if (missed > 0) note(`${missed} of ${ROUNDS} rounds saw no SUBACK within 20 s`);
   } finally {
