@@ -52,7 +52,7 @@ function pageProbe(cards: number): string {
     window.__startLines = [];
     const log = console.log.bind(console);
     console.log = (...args) => {
-      if (window.__startLines.length < 40) window.__startLines.push(performance.now().toFixed(0) + ' ' + args.map(String).join(' ').slice(0, 80));
+      if (window.__startLines.length < 120) window.__startLines.push(performance.now().toFixed(0) + ' ' + args.map(String).join(' ').slice(0, 80));
       log(...args);
     };
     const Native = window.WebSocket;

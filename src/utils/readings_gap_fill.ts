@@ -153,7 +153,12 @@ export class ReadingsGapFill {
         }
         // Done with what was asked; a stretch noted meanwhile beyond it is asked next.
         if (gap.from >= asked.from && gap.to <= asked.to) this.gaps.delete(deviceId);
-        else gap.from = Math.max(gap.from, asked.to);
+        else {
+          gap.from = Math.max(gap.from, asked.to);
+          // What is left (the connection came up while the stretch was asked, say) is asked only
+          // when it is as long as a fresh gap must be.
+          if (gap.to - gap.from < MIN_GAP_MS) this.gaps.delete(deviceId);
+        }
         const readings = answer.statusCode === 200 ? readingsOfAnswer(answer) : undefined;
         if (readings === undefined) {
           logLine(`温度曲线缺口未能补充(${String(answer.statusCode)}): ${deviceId}`);

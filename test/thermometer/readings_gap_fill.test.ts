@@ -101,6 +101,33 @@ test('a stretch whose request failed is asked at the next occasion, joined with 
   expect(asked).toHaveLength(2);
 });
 
+test.each([
+  ['a short one is not asked', 62_000, 1],
+  ['one of 15 s or more is asked next', 80_000, 2],
+])('a stretch noted while the earlier one is asked: %s', async (_case, later, requests) => {
+  const readings = curveWithGap();
+  let clock = T0 + 60_000;
+  const asked: string[] = [];
+  const fill = new ReadingsGapFill({
+    readings,
+    get: (url) => {
+      asked.push(new URL(url).search);
+      return get(url);
+    },
+    baseUrl: () => backend.url,
+    signedIn: () => true,
+    clock: () => clock,
+    store: { followed: [] },
+  });
+  fill.fill([HELD]);
+  // The broker connection comes up while the first stretch is under way.
+  clock = T0 + later;
+  fill.fill([HELD]);
+  await fill.settled();
+  expect(asked).toHaveLength(requests);
+  if (requests === 2) expect(asked[1]).toContain(`from=${T0 + 60_001}&to=${T0 + later}`);
+});
+
 test('signed out, nothing is asked (the backend’s 401 would start a sign-out)', async () => {
   const readings = curveWithGap();
   const asked: string[] = [];
