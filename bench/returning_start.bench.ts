@@ -55,6 +55,13 @@ function pageProbe(cards: number): string {
       if (window.__startLines.length < 120) window.__startLines.push(performance.now().toFixed(0) + ' ' + args.map(String).join(' ').slice(0, 80));
       log(...args);
     };
+    try {
+      new PerformanceObserver((list) => {
+        for (const task of list.getEntries()) {
+          window.__startLines.push(task.startTime.toFixed(0) + ' (long task of ' + task.duration.toFixed(0) + ' ms)');
+        }
+      }).observe({ type: 'longtask', buffered: true });
+    } catch {}
     const Native = window.WebSocket;
     class Watched extends Native {
       constructor(...args) {

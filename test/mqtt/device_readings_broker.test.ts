@@ -2,7 +2,8 @@
 // topics beside the thermometer screen's handler (each message reaches both, each reading is kept
 // once), a device no longer listed is unsubscribed unless the screen still holds its topic, and
 // the watched topics come back after a reconnect. The list asked for at start-up is followed as
-// soon as it answers, before home has drawn: home's own follow then subscribes nothing again.
+// soon as it answers, before home has drawn: home's own follow then subscribes nothing again, and
+// home's first frame shows a list that has answered already.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,6 +12,8 @@ import { AppBox } from '../../src/app_box/app_box';
 import type { DeviceDataResp } from '../../src/models/device_data_resp';
 import { ApiAxios } from '../../src/pages/api/api_axios';
 import { EarlyDeviceList } from '../../src/pages/api/early_device_list';
+import { MyDeviceLogic } from '../../src/pages/my_device/logic';
+import { deviceReadings } from '../../src/utils/device_readings';
 import { startBroker, type BrokerHandle } from '../../devstack/broker/broker';
 import { DeviceReadingsStore } from '../../src/utils/device_readings';
 import { MqttUtil } from '../../src/utils/mqtt_client';
@@ -178,6 +181,28 @@ describe('the list asked for at start-up', () => {
       }
     } finally {
       store.stop();
+    }
+  });
+
+  test('home\'s first frame shows a list answered already; its first load asks nothing again', async () => {
+    const fetches = answering([OVEN, SMOKER]);
+    jest.spyOn(ApiAxios, 'fetchAlarmLogs').mockImplementation(() => Promise.resolve([]));
+    MqttUtil.init('app-readings-4');
+    EarlyDeviceList.start();
+    await waitUntil(() => EarlyDeviceList.answered() !== undefined);
+    const home = new MyDeviceLogic(undefined);
+    try {
+      expect(home.deviceList.map((device) => device.deviceid)).toEqual([OVEN, SMOKER]);
+      expect(home.hasLoaded).toBe(true);
+      const shown = home.deviceList;
+      home.onReady();
+      await waitUntil(() => !home.isLoading);
+      expect(fetches).toHaveBeenCalledTimes(1);
+      expect(home.deviceList).toBe(shown);
+      expect(deviceReadings.followed).toEqual([OVEN, SMOKER]);
+    } finally {
+      home.onClose();
+      deviceReadings.stop();
     }
   });
 

@@ -21,6 +21,8 @@ interface EarlyAnswer {
   readonly answer: Promise<DeviceDataResp[]>;
   /** Home did not take it (too old or of another session): its list is not followed. */
   discarded: boolean;
+  /** The list, once answered. */
+  devices?: readonly DeviceDataResp[];
 }
 
 /** Who follows the listed devices once the list has answered. */
@@ -48,6 +50,16 @@ export const EarlyDeviceList = {
     }
   },
 
+  /**
+   * The list when it has answered already and is fresh and of the current session, for home's
+   * first frame; it stays to be taken.
+   */
+  answered(): readonly DeviceDataResp[] | undefined {
+    const entry = early;
+    if (!entry || Date.now() - entry.at > FRESH_MS || entry.session !== AppBox.shared.token) return undefined;
+    return entry.devices;
+  },
+
   /** The early answer, once, while it is fresh and of the current session. */
   take(): Promise<DeviceDataResp[]> | undefined {
     const taken = early;
@@ -63,6 +75,7 @@ export const EarlyDeviceList = {
 
 /** The answered list is followed unless home passed it over or the session has changed since. */
 function followEarly(entry: EarlyAnswer, devices: readonly DeviceDataResp[], follow: ListFollower): void {
+  entry.devices = devices;
   try {
     if (entry.discarded || entry.session !== AppBox.shared.token) return;
     follow(devices.map((device) => device.deviceid));

@@ -57,6 +57,8 @@ export class MyDeviceLogic {
   private alarmChecks = 0;
   private alarmApplied = 0;
   private started = false;
+  /** The list asked for at start-up, shown in the first frame before the first load took it. */
+  private earlyShown: readonly DeviceDataResp[] | undefined = undefined;
   private readonly stopListening: (() => void)[] = [];
   /** After a failed load, the list is loaded again by itself until a load succeeds. */
   private autoRetry: AutoRetry | undefined = undefined;
@@ -64,7 +66,14 @@ export class MyDeviceLogic {
   constructor(readonly routeArguments: RouteArguments | undefined) {
     makeAutoObservable<
       MyDeviceLogic,
-      'listLoads' | 'listApplied' | 'alarmChecks' | 'alarmApplied' | 'started' | 'stopListening' | 'autoRetry'
+      | 'listLoads'
+      | 'listApplied'
+      | 'alarmChecks'
+      | 'alarmApplied'
+      | 'started'
+      | 'stopListening'
+      | 'autoRetry'
+      | 'earlyShown'
     >(
       this,
       {
@@ -78,9 +87,28 @@ export class MyDeviceLogic {
         started: false,
         stopListening: false,
         autoRetry: false,
+        earlyShown: false,
       },
       { autoBind: true },
     );
+    this.showEarlyList();
+  }
+
+  /**
+   * The list asked for at start-up, when it has answered already: the page's first frame shows
+   * it; the first load then takes the same answer (and checks alarms as always).
+   */
+  showEarlyList(): void {
+    try {
+      const devices = EarlyDeviceList.answered();
+      if (!devices) return;
+      this.earlyShown = devices;
+      this.deviceList = [...devices];
+      this.liveCards.follow(devices);
+      this.hasLoaded = true;
+    } catch (error) {
+      logError('显示启动时的设备列表失败: ', error);
+    }
   }
 
   /** Devices whose status is 1, less the thermometers silent for 60 s; every other status is offline. */
@@ -272,7 +300,9 @@ export class MyDeviceLogic {
   private _applyList(load: number, devices: DeviceDataResp[]): void {
     if (load < this.listApplied) return;
     this.listApplied = load;
-    this.deviceList = devices;
+    // The list the first frame showed is not drawn again.
+    if (devices !== this.earlyShown) this.deviceList = devices;
+    this.earlyShown = undefined;
     this.liveCards.follow(devices);
     this.loadFailed = false;
     this.hasLoaded = true;
