@@ -37,7 +37,9 @@ export async function setup(): Promise<void> {
  */
 export async function main(): Promise<void> {
   composeApp();
-  await setup();
+  // The screen settings wait on the browser or the system (a few ms of the orientation lock in a
+  // browser tab) and need nothing of the store: they are made while it opens, before the root.
+  await Promise.all([setup(), Config.initScreen()]);
   // The badge is cleared beside the rest of the preparation: the first screen does not wait for it.
   const badgeCleared = clearBadgeAtStart();
   await Config.init();

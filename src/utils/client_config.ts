@@ -104,7 +104,7 @@ export class Config {
     return { ...Config.mqttConfig, webSocketUrl: Config.settings.mqttWebSocketUrl };
   }
 
-  /** Prepares the HTTP and MQTT clients and the screen settings. Never throws. */
+  /** Prepares the HTTP and MQTT clients (the store is open by now). Never throws. */
   static async init(): Promise<void> {
     try {
       HttpUtil.init({ baseUrl: Config.apiConfig.baseUrl });
@@ -118,6 +118,13 @@ export class Config {
     } catch (error) {
       logError('本地初始化失败: ', error);
     }
+  }
+
+  /**
+   * The screen settings: portrait orientation, status and navigation bar styles. They need
+   * nothing of the store, so start-up sets them while the store opens. Never throws.
+   */
+  static async initScreen(): Promise<void> {
     try {
       await screen.lockPortraitUp();
     } catch (error) {
