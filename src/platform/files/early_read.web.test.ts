@@ -117,13 +117,14 @@ test.each<[string, unknown]>([
   ['no private file system', { storage: {} }],
   ['no storage manager', {}],
   ['a navigator that throws', Object.defineProperty({}, 'storage', { get: () => { throw new Error('denied'); } })],
-])('%s: nothing to take over, and the page loads', (_name, nav) => {
+])('%s: nothing to take over, and the page loads', async (_name, nav) => {
   const seam = loadPage(nav);
   expect(seam.takeEarlyRead()).toBeUndefined();
   expect(seam.takeEarlyRoot()).toBeUndefined();
+  await expect(seam.takeEarlyKey()).resolves.toBeUndefined();
 });
 
-test('no loader in the page (another host of the scripts): nothing to take over', () => {
+test('no loader in the page (another host of the scripts): nothing to take over', async () => {
   let seam: Seam | undefined;
   jest.isolateModules(() => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -131,6 +132,7 @@ test('no loader in the page (another host of the scripts): nothing to take over'
   });
   expect(seam!.takeEarlyRead()).toBeUndefined();
   expect(seam!.takeEarlyRoot()).toBeUndefined();
+  await expect(seam!.takeEarlyKey()).resolves.toBeUndefined();
 });
 
 test('the root the loader asked for serves the first file access only', async () => {

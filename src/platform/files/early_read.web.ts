@@ -1,7 +1,8 @@
 // Browser: the page's loader (the inline script of public/index.html) starts opening the
-// origin-private file system and reading the store's data file while the app's scripts download
-// and run. What it started is taken over here once: the root for the first file access, the
-// bytes for the box's first read of its data file. The bytes count only when the file still
+// origin-private file system, reading the store's data file and looking up the key of the
+// store's secrets while the app's scripts download and run. What it started is taken over here
+// once: the root for the first file access, the bytes for the box's first read of its data file,
+// the key for the first load of the key. The bytes count only when the file still
 // holds them once the box has its lock (the page that a reload replaced may have written after
 // the loader read); anything else — no loader, a missing file, a failed read, a changed file —
 // leaves the box to read the file itself, as without a loader. A read still under way is
@@ -22,6 +23,8 @@ interface LoaderHandOver {
   root: Promise<FileSystemDirectoryHandle>;
   handle: Promise<FileSystemFileHandle>;
   file: Promise<ReadFile>;
+  /** The stored CryptoKey; undefined (or a rejection) when there is none yet. */
+  key?: Promise<unknown>;
 }
 
 function isPromise(value: unknown): value is Promise<unknown> {
@@ -31,7 +34,14 @@ function isPromise(value: unknown): value is Promise<unknown> {
 function isHandOver(value: unknown): value is LoaderHandOver {
   if (typeof value !== 'object' || value === null) return false;
   const { path, root, handle, file } = value as Record<string, unknown>;
-  return typeof path === 'string' && isPromise(root) && isPromise(handle) && isPromise(file);
+  const { key } = value as Record<string, unknown>;
+  return (
+    typeof path === 'string' &&
+    isPromise(root) &&
+    isPromise(handle) &&
+    isPromise(file) &&
+    (key === undefined || isPromise(key))
+  );
 }
 
 function isReadFile(value: unknown): value is ReadFile {
@@ -89,3 +99,22 @@ export function takeEarlyRead(): EarlyRead | undefined {
   };
 }
 
+
+let keyTaken = false;
+
+/**
+ * The stored key of the store's secrets as the loader looked it up, once: resolves with it, or
+ * with undefined when there was none, it failed or there is no loader (the caller then loads it
+ * itself). Never rejects.
+ */
+export async function takeEarlyKey(): Promise<CryptoKey | undefined> {
+  const found = loaderHandOver();
+  if (found?.key === undefined || keyTaken) return undefined;
+  keyTaken = true;
+  try {
+    const key = await found.key;
+    return key instanceof CryptoKey ? key : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,4 +1,5 @@
 // Browser: WebCrypto with the non-extractable key kept in IndexedDB.
+import { takeEarlyKey } from '../files/early_read';
 import { WebCryptoSealer, type CryptoKeyStore } from './web_crypto_sealer';
 import type { SecureKeyPort } from './secure_key_port';
 
@@ -23,6 +24,10 @@ function openDb(): Promise<IDBDatabase> {
 
 const indexedDbKeyStore: CryptoKeyStore = {
   async load() {
+    // The first load takes the key the page's loader looked up while the scripts loaded (a key,
+    // once stored, never changes); without one it is looked up here.
+    const early = await takeEarlyKey();
+    if (early !== undefined) return early;
     const db = await openDb();
     try {
       const value: unknown = await request(
