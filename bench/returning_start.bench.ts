@@ -55,6 +55,16 @@ function pageProbe(cards: number): string {
       if (window.__startLines.length < 120) window.__startLines.push(performance.now().toFixed(0) + ' ' + args.map(String).join(' ').slice(0, 80));
       log(...args);
     };
+    const send = XMLHttpRequest.prototype.send;
+    XMLHttpRequest.prototype.send = function (...args) {
+      window.__startLines.push(performance.now().toFixed(0) + ' (request sent)');
+      return send.apply(this, args);
+    };
+    const fetchOf = window.fetch;
+    window.fetch = (...args) => {
+      window.__startLines.push(performance.now().toFixed(0) + ' (fetch sent)');
+      return fetchOf(...args);
+    };
     try {
       new PerformanceObserver((list) => {
         for (const task of list.getEntries()) {
