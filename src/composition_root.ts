@@ -4,16 +4,18 @@
 // module wires nothing.
 import { navigation } from './navigation/navigation';
 import { ApiAxios } from './pages/api/api_axios';
-import { logoutFunction } from './pages/session/logout';
+import { lateServices } from './pages/session/late_services';
+import type { JPushRemoteService } from './utils/jpush_remote_service';
+import { loadLateServices } from './app/late_services_source';
 import { BrokerLoginKeeper } from './utils/broker_login';
 import { Config } from './utils/client_config';
 import { HttpUtil } from './utils/http_util';
-import { JPushRemoteService, PUSH_BANNER_MS } from './utils/jpush_remote_service';
+import { PUSH_BANNER_MS } from './utils/jpush_config';
 import { MqttUtil } from './utils/mqtt_client';
 
 /** Every answer with `statusCode` 401, from any request, signs the user out. */
 export function wireSignOut(): void {
-  HttpUtil.setUnauthorizedHandler(logoutFunction);
+  HttpUtil.setUnauthorizedHandler(async () => (await lateServices.get()).logoutFunction());
 }
 
 /** The MQTT manager reads the configured broker settings when it creates its client. */
@@ -24,17 +26,26 @@ export function wireBrokerSettings(): void {
 }
 
 /** The push service tells the backend through the API and shows the navigation core's banner. */
-export function wirePushService(): void {
-  JPushRemoteService.wire({
+export function wirePushService(push: typeof JPushRemoteService): void {
+  push.wire({
     backend: ApiAxios,
     showBanner: (title, body) =>
       navigation.showBanner(title, body, { variant: 'notification', durationMs: PUSH_BANNER_MS }),
   });
 }
 
-/** Wires every service. Each step sets the same wiring again when called again. */
+/**
+ * Wires every service. Each step sets the same wiring again when called again. The late services
+ * are wired as they arrive, before any caller of `lateServices` gets them.
+ */
 export function composeApp(): void {
   wireSignOut();
   wireBrokerSettings();
-  wirePushService();
+  const arrived = lateServices.peek();
+  if (arrived) wirePushService(arrived.push);
+  lateServices.provide(async () => {
+    const services = await loadLateServices();
+    wirePushService(services.push);
+    return services;
+  });
 }

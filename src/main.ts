@@ -10,13 +10,10 @@ import { preloadMqttEngine } from './platform/mqtt_transport';
 import { rootGate } from './root_gate';
 import { AppLifecycleMqttObserver } from './utils/app_lifecycle_mqtt_observer';
 import { AppStartupPrivacyCheck } from './utils/app_startup_privacy_check';
-import { CookRecords } from './utils/cook_records';
-import { ReadingsGapFill } from './utils/readings_gap_fill';
-import { SessionReadingsKeeper } from './utils/session_readings_keeper';
 import { Config } from './utils/client_config';
 import { logError, logLine } from './base/log';
-import { JPushRemoteService } from './utils/jpush_remote_service';
-import { SystemNotificationService } from './utils/system_notification_service';
+import { lateServices, type LateServices } from './pages/session/late_services';
+import { LATE_SERVICES_AT_START } from './app/late_services_source';
 import { withTimeout } from './base/with_timeout';
 
 /**
@@ -40,20 +37,19 @@ export async function main(): Promise<void> {
   // The screen settings wait on the browser or the system (a few ms of the orientation lock in a
   // browser tab) and need nothing of the store: they are made while it opens, before the root.
   await Promise.all([setup(), Config.initScreen()]);
-  // The badge is cleared beside the rest of the preparation: the first screen does not wait for it.
-  const badgeCleared = clearBadgeAtStart();
   await Config.init();
   new AppLifecycleMqttObserver().register(lifecycle);
-  // The session curves as they were before a reload or restart, kept from here on.
-  SessionReadingsKeeper.shared.restore();
-  SessionReadingsKeeper.shared.start(lifecycle);
-  // What the curves missed while the app was away comes from the backend's recorded readings.
-  ReadingsGapFill.shared.start();
-  // The cooks under way go on, and a cook 30 minutes past its target ends by itself.
-  CookRecords.shared.start();
+  // The late services (push, notifications, cook records, session curves) start as they arrive:
+  // at once for a returning user, whose home uses them; a new user's consent dialog asks for
+  // them once it is drawn. The first screen waits for none of them.
+  const returning = returningUser();
+  const lateStarted = (returning || LATE_SERVICES_AT_START ? lateServices.get() : lateServices.arrived()).then(
+    startLateServices,
+    (error: unknown) => logError('服务模块启动失败: ', error),
+  );
   // A returning user's home: its code, its device list and the broker connection are asked for
   // now, beside the first render, not once home has loaded and drawn.
-  if (returningUser()) {
+  if (returning) {
     // The MQTT client first, home's code once it is in: both are evaluated on the one thread,
     // and the broker connection should not wait behind the larger of the two.
     void preloadMqttEngine().then(prefetchScreens);
@@ -61,6 +57,20 @@ export async function main(): Promise<void> {
   }
   void _initializeOtherServicesAfterUI();
   rootGate.show();
+  await lateStarted;
+}
+
+/** What start-up runs once the late services are in. */
+async function startLateServices(services: LateServices): Promise<void> {
+  // The badge is cleared beside the rest of the start.
+  const badgeCleared = clearBadgeAtStart(services);
+  // The session curves as they were before a reload or restart, kept from here on.
+  services.readingsKeeper.shared.restore();
+  services.readingsKeeper.shared.start(lifecycle);
+  // What the curves missed while the app was away comes from the backend's recorded readings.
+  services.readingsGapFill.shared.start();
+  // The cooks under way go on, and a cook 30 minutes past its target ends by itself.
+  services.cookRecords.shared.start();
   await badgeCleared;
 }
 
@@ -74,9 +84,9 @@ function returningUser(): boolean {
   }
 }
 
-async function clearBadgeAtStart(): Promise<void> {
+async function clearBadgeAtStart({ notifications }: LateServices): Promise<void> {
   try {
-    await SystemNotificationService.instance.clearAppBadge();
+    await notifications.instance.clearAppBadge();
     logLine('✅ 应用启动时已清除角标');
   } catch (error) {
     logError('❌ 应用启动时清除角标失败: ', error);
@@ -117,7 +127,7 @@ export async function initOtherNetworkServices(): Promise<void> {
 /** The push client on every start, and the alias of a signed-in account bound again. */
 export async function _initPushService(): Promise<void> {
   try {
-    await JPushRemoteService.instance.startForSession();
+    await (await lateServices.get()).push.instance.startForSession();
   } catch (error) {
     logError('推送服务初始化失败: ', error);
   }

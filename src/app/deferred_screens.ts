@@ -19,3 +19,5 @@ export const deferredOverlayViews: Pick<OverlayViews, DeferredOverlayName> = {
   theatingRodSheet: TheatingRodSheetView,
   alarmDialog: AlarmDialogView,
 };
+
+export { lateServiceModules } from './late_service_modules';

@@ -8,6 +8,9 @@ export interface JPushConfigMap {
   readonly production: boolean;
 }
 
+/** How long a push message received in the foreground shows as a banner. */
+export const PUSH_BANNER_MS = 3000;
+
 export class JPushConfig {
   static readonly channel = 'developer-default';
   static readonly production = true;

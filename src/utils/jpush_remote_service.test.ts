@@ -307,7 +307,7 @@ describe('alias binding', () => {
 });
 
 test('the banner the composition root wires is the navigation core\'s notification banner, gone after 3 s', async () => {
-  wirePushService();
+  wirePushService(JPushRemoteService);
   const client = new FakePushClient();
   const service = new JPushRemoteService({
     client,

@@ -23,7 +23,7 @@ import { SystemNotificationService } from './system_notification_service';
 import { delay, withTimeout } from '../base/with_timeout';
 
 export const PUSH_TAGS: readonly string[] = ['brenik_user', 'android_user'];
-export const PUSH_BANNER_MS = 3000;
+export { PUSH_BANNER_MS } from './jpush_config';
 
 /** The backend calls of this service. */
 export interface PushBackendPort {

@@ -70,7 +70,7 @@ beforeAll(async () => {
   freshConfig({ api: { baseUrl: backend.url }, settings: { pushAppKey: SETUP.appKey } });
   HttpUtil.init();
   // The push service reaches the backend through the API, as wired at start-up.
-  wirePushService();
+  wirePushService(JPushRemoteService);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   stopListening = onLogLine((line) => appLines.push(line));
 });

@@ -2,6 +2,7 @@
 // (privacy icon, "隐私政策", ×), the privacy page in a web view with a spinner over it while it
 // loads, and the buttons "不同意" (outlined red) and "同意并继续" (filled dark), both always enabled.
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { WebViewWidget } from '../../platform/webview';
 import { AppTheme } from '../../res/app_theme';
@@ -18,6 +19,7 @@ export const PrivacyWebViewDialog = observer(function PrivacyWebViewDialog({
   readonly state: PrivacyWebViewDialogState;
 }) {
   const { w, sp, frame } = useScale();
+  useEffect(() => state.drawn(), [state]);
   return (
     <View
       accessibilityViewIsModal

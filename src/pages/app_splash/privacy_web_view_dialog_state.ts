@@ -5,11 +5,10 @@
 import { action, makeObservable, observable } from 'mobx';
 import { WebViewController } from '../../platform/webview/web_view_controller';
 import { Config } from '../../utils/client_config';
-import { JPushRemoteService } from '../../utils/jpush_remote_service';
 import { logError, logLine } from '../../base/log';
-import { SystemNotificationService } from '../../utils/system_notification_service';
 import { withTimeout } from '../../base/with_timeout';
 import { CONSENT_TEXT_SCRIPT } from './consent_text_css';
+import { lateServices } from '../session/late_services';
 
 export const PRIVACY_PAGE_PATH = '/assets/privacy.html';
 export const PRIVACY_RETRY_MS = 6000;
@@ -26,9 +25,10 @@ export interface ConsentServices {
   initPush(): Promise<void>;
 }
 
+/** The app's own, reached through `lateServices`: a tap before they have arrived waits for them. */
 const appServices: ConsentServices = {
-  requestNotificationPermission: () => SystemNotificationService.instance.requestNotificationPermission(),
-  initPush: () => JPushRemoteService.instance.init(),
+  requestNotificationPermission: async () => (await lateServices.get()).notifications.instance.requestNotificationPermission(),
+  initPush: async () => (await lateServices.get()).push.instance.init(),
 };
 
 export interface PrivacyDialogOptions {
@@ -80,6 +80,15 @@ export class PrivacyWebViewDialogState {
   }
 
   /** "不同意" and the close button: closes the dialog with the result false. */
+  /**
+   * Called once the dialog has been drawn: the services its consent starts (and the screens
+   * after it) are fetched now, behind the usable dialog. A failed fetch is logged by the loader
+   * and tried again when the consent asks for them.
+   */
+  drawn(): void {
+    lateServices.get().catch(() => undefined);
+  }
+
   refuse(): void {
     this.closer?.(false);
   }
