@@ -1,5 +1,6 @@
 // The services behind `lateServices`, as one record: the browser build has it in its deferred
 // chunk, the phone in its bundle.
+import { applyLocale, followDeviceLocale } from '../language/localization';
 import type { LateServices } from '../pages/session/late_services';
 import { logoutFunction } from '../pages/session/logout';
 import { CookRecords } from '../utils/cook_records';
@@ -15,4 +16,5 @@ export const lateServiceModules: LateServices = {
   readingsKeeper: SessionReadingsKeeper,
   readingsGapFill: ReadingsGapFill,
   logoutFunction,
+  texts: { applyLocale, followDeviceLocale },
 };

@@ -5,8 +5,9 @@
 import { useEffect, useState } from 'react';
 import { BackHandler, Platform, StyleSheet } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
-import { getLocale } from '../language/app_locale';
-import { applyLocale, followDeviceLocale } from '../language/localization';
+import { getLocale, showDocumentLanguage } from '../language/app_locale';
+import { lateServices, type LateServices } from '../pages/session/late_services';
+import { LATE_SERVICES_AT_START } from './late_services_source';
 import { AppPages } from './app_pages';
 import { followBrowserHistory } from '../navigation/browser_history_sync';
 import { navigation } from '../navigation/navigation';
@@ -27,11 +28,37 @@ const noInsets: Metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+/** The translated texts once they are in (the browser build loads them after the first screen). */
+function whenTexts(): Promise<LateServices['texts']> {
+  return (LATE_SERVICES_AT_START ? lateServices.get() : lateServices.arrived()).then((services) => services.texts);
+}
+
 /** Installs the routes, chooses the locale and opens the first route. */
 function startApp(): void {
   navigation.setRoutes(AppPages);
-  applyLocale(getLocale());
+  showDocumentLanguage(getLocale());
+  // The stored choice is read again when the texts arrive: it may have changed meanwhile.
+  whenTexts().then(
+    (texts) => texts.applyLocale(getLocale()),
+    () => undefined,
+  );
   navigation.start(initialRoute);
+}
+
+/** Follows the device's language once the texts are in; returns the function that stops. */
+function followDeviceLocale(): () => void {
+  let stop: (() => void) | undefined;
+  let stopped = false;
+  whenTexts().then(
+    (texts) => {
+      if (!stopped) stop = texts.followDeviceLocale();
+    },
+    () => undefined,
+  );
+  return () => {
+    stopped = true;
+    stop?.();
+  };
 }
 
 export function MyApp() {

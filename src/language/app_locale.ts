@@ -1,6 +1,7 @@
 // The application's locale: chosen from the stored language code when the root is built, and
 // switched to the device's locale when the device's language changes while the app runs.
 import { AppBox } from '../app_box/app_box';
+import { documentLanguage } from '../platform/document_language';
 import { deviceLocale } from '../platform/locale';
 import { logError } from '../base/log';
 import type { MessageLocale } from './messages';
@@ -40,4 +41,20 @@ export function getLocale(readLanguage: () => unknown = () => AppBox.shared.lang
   }
   const stored = typeof code === 'number' ? storedLanguageLocales[code] : undefined;
   return stored ?? deviceLocaleName();
+}
+
+/** The document's language for a locale or language tag: "zh-CN" for Chinese, "en" for English. */
+export function documentTagOf(language: string): string {
+  const primary = language.split(/[-_]/)[0]?.toLowerCase() ?? '';
+  if (primary === 'zh') return 'zh-CN';
+  if (primary === 'en') return 'en';
+  return language.replace('_', '-');
+}
+
+/**
+ * Gives the document the locale's language at once (the browser picks the typeface by it); the
+ * texts follow when the translation tables have loaded.
+ */
+export function showDocumentLanguage(name: LocaleName): void {
+  documentLanguage.setLanguage(documentTagOf(name));
 }

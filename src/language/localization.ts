@@ -4,7 +4,7 @@
 import i18next from 'i18next';
 import { documentLanguage } from '../platform/document_language';
 import { deviceLocale } from '../platform/locale';
-import { deviceLocaleName, fallbackLocale, type LocaleName } from './app_locale';
+import { deviceLocaleName, documentTagOf, fallbackLocale, type LocaleName } from './app_locale';
 import { Messages, type MessageLocale } from './messages';
 
 const tableLocales = Object.keys(Messages.keys) as MessageLocale[];
@@ -25,13 +25,7 @@ function fallbackChain(code: string): string[] {
   return [...new Set([...sameLanguage, fallbackLocale].map(tagOf))];
 }
 
-/** The document's language for an i18next language: "zh-CN" for Chinese, "en" for English. */
-export function documentTagOf(language: string): string {
-  const primary = language.split(/[-_]/)[0]?.toLowerCase() ?? '';
-  if (primary === 'zh') return 'zh-CN';
-  if (primary === 'en') return 'en';
-  return language.replace('_', '-');
-}
+export { documentTagOf };
 
 export const i18n = i18next.createInstance();
 i18n.on('languageChanged', (language: string) => documentLanguage.setLanguage(documentTagOf(language)));
