@@ -6,7 +6,7 @@ import { navigation } from './navigation/navigation';
 import { ApiAxios } from './pages/api/api_axios';
 import { lateServices } from './pages/session/late_services';
 import type { JPushRemoteService } from './utils/jpush_remote_service';
-import { loadLateServices } from './app/late_services_source';
+import { LATE_SERVICES_AT_START, loadLateServices } from './app/late_services_source';
 import { BrokerLoginKeeper } from './utils/broker_login';
 import { Config } from './utils/client_config';
 import { HttpUtil } from './utils/http_util';
@@ -48,4 +48,7 @@ export function composeApp(): void {
     wirePushService(services.push);
     return services;
   });
+  // Where they are in the bundle they are wired at once: the screens that use them directly
+  // find them ready.
+  if (LATE_SERVICES_AT_START) lateServices.get().catch(() => undefined);
 }
