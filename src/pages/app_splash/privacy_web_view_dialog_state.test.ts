@@ -1,6 +1,8 @@
 // The consent dialog's page loading and its buttons, with the page reports given by hand (as the
 // web view widget gives them) and a fake clock for the 6-second retry timer.
+import { lateServiceModules } from '../../app/late_service_modules';
 import { onLogLine } from '../../base/log';
+import { lateServices } from '../session/late_services';
 import {
   PRIVACY_RETRY_MS,
   PrivacyWebViewDialogState,
@@ -130,5 +132,30 @@ describe('the buttons', () => {
     await jest.advanceTimersByTimeAsync(1);
     await done;
     expect(lines.slice(-3)).toEqual(['JPush初始化超时（80秒）', 'JPush推送服务初始化完成', '✅ 所有通知服务初始化完成']);
+  });
+});
+
+describe('the app services behind the consent', () => {
+  test('a consent tapped before the late services are in waits for them, then asks and starts in order', async () => {
+    const calls: string[] = [];
+    jest
+      .spyOn(lateServiceModules.notifications.instance, 'requestNotificationPermission')
+      .mockImplementation(async () => (calls.push('permission'), true));
+    jest.spyOn(lateServiceModules.push.instance, 'init').mockImplementation(async () => void calls.push('push'));
+    const state = dialog();
+    state.attach((result) => calls.push('closed ' + String(result)));
+    const done = state.agree();
+    await jest.advanceTimersByTimeAsync(1000);
+    // Nothing is lost while the services are away: the tap waits for them.
+    expect(calls).toEqual(['closed true']);
+    expect(lines).not.toContain('❌ 通知权限被拒绝，跳过所有通知服务初始化');
+    let arrive: () => void = () => undefined;
+    lateServices.provide(() => new Promise((resolve) => (arrive = () => resolve(lateServiceModules))));
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(calls).toEqual(['closed true']);
+    arrive();
+    await done;
+    expect(calls).toEqual(['closed true', 'permission', 'push']);
+    expect(lines.at(-1)).toBe('✅ 所有通知服务初始化完成');
   });
 });
