@@ -4,6 +4,7 @@ import { lateServiceModules } from '../../app/late_service_modules';
 import { onLogLine } from '../../base/log';
 import { lateServices } from '../session/late_services';
 import {
+  LATE_FETCH_AFTER_MS,
   PRIVACY_RETRY_MS,
   PrivacyWebViewDialogState,
   PUSH_INIT_LIMIT_MS,
@@ -157,5 +158,22 @@ describe('the app services behind the consent', () => {
     await done;
     expect(calls).toEqual(['closed true', 'permission', 'push']);
     expect(lines.at(-1)).toBe('✅ 所有通知服务初始化完成');
+  });
+
+  test('the drawn dialog fetches the late services once its fade-in is over, and a closed one does not', async () => {
+    const get = jest.spyOn(lateServices, 'get').mockReturnValue(new Promise(() => undefined));
+    const loads = () => get.mock.calls.length;
+    const closed = dialog();
+    closed.drawn();
+    closed.dispose();
+    const state = dialog();
+    state.drawn();
+    state.drawn();
+    await jest.advanceTimersByTimeAsync(LATE_FETCH_AFTER_MS - 1);
+    expect(loads()).toBe(0);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(loads()).toBe(1);
+    await jest.advanceTimersByTimeAsync(LATE_FETCH_AFTER_MS);
+    expect(loads()).toBe(1);
   });
 });

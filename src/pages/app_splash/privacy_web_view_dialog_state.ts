@@ -13,6 +13,8 @@ import { lateServices } from '../session/late_services';
 export const PRIVACY_PAGE_PATH = '/assets/privacy.html';
 export const PRIVACY_RETRY_MS = 6000;
 export const PUSH_INIT_LIMIT_MS = 80_000;
+/** The dialog's fade-in; the late services are fetched once it is over. */
+export const LATE_FETCH_AFTER_MS = 300;
 
 /** The privacy page on the backend's host. */
 export function privacyPageUrl(): string {
@@ -42,6 +44,7 @@ export class PrivacyWebViewDialogState {
   loaded = false;
   private retryTimer: ReturnType<typeof setInterval> | undefined;
   private disposed = false;
+  private fetchTimer: ReturnType<typeof setTimeout> | undefined;
   private closer: ((result: boolean) => void) | undefined;
   private readonly services: ConsentServices;
   readonly pageUrl: string;
@@ -79,16 +82,20 @@ export class PrivacyWebViewDialogState {
     this.closer = closer;
   }
 
-  /** "不同意" and the close button: closes the dialog with the result false. */
   /**
    * Called once the dialog has been drawn: the services its consent starts (and the screens
-   * after it) are fetched now, behind the usable dialog. A failed fetch is logged by the loader
-   * and tried again when the consent asks for them.
+   * after it) are fetched once its fade-in is over, so that neither the moment it becomes usable
+   * nor its entrance shares the thread with them. A tap before then asks for them at once; a
+   * failed fetch is logged by the loader and tried again when the consent asks for them.
    */
   drawn(): void {
-    lateServices.get().catch(() => undefined);
+    if (this.fetchTimer !== undefined || this.disposed) return;
+    this.fetchTimer = setTimeout(() => {
+      lateServices.get().catch(() => undefined);
+    }, LATE_FETCH_AFTER_MS);
   }
 
+  /** "不同意" and the close button: closes the dialog with the result false. */
   refuse(): void {
     this.closer?.(false);
   }
@@ -106,6 +113,7 @@ export class PrivacyWebViewDialogState {
   /** The dialog has gone: no further retries. */
   dispose(): void {
     this.disposed = true;
+    if (this.fetchTimer !== undefined) clearTimeout(this.fetchTimer);
     this._stopRetryTimer();
   }
 
