@@ -99,6 +99,8 @@ test.each<[string, (disk: Disk) => void, number[] | undefined]>([
   await new Promise((resolve) => setTimeout(resolve, 0)); // the loader's read has finished
   change(disk);
   expect(await bytesOf(read)).toEqual(expected);
+  // Answered once: the bytes are not held for a second reader.
+  expect(await bytesOf(read)).toBeUndefined();
 });
 
 test.each<[string, (disk: Disk) => unknown]>([

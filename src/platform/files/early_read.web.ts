@@ -50,43 +50,56 @@ function isReadFile(value: unknown): value is ReadFile {
   return bytes instanceof ArrayBuffer && typeof size === 'number' && typeof lastModified === 'number';
 }
 
-let handOver: LoaderHandOver | undefined;
+/**
+ * What is left to take over of the loader's promises. Each part is dropped as it is taken, so
+ * the bytes read are not kept alive here once the box has them.
+ */
+interface Parts {
+  root?: LoaderHandOver['root'];
+  read?: Pick<LoaderHandOver, 'path' | 'handle' | 'file'>;
+  key?: LoaderHandOver['key'];
+}
+
+let parts: Parts | undefined;
 let looked = false;
 
-/** The loader's promises, taken from the page once (later callers of each part get nothing). */
-function loaderHandOver(): LoaderHandOver | undefined {
+/** The loader's promises, taken from the page once. */
+function loaderParts(): Parts | undefined {
   if (!looked) {
     looked = true;
     const holder = globalThis as Record<string, unknown>;
     const found = holder[EARLY_STORE_GLOBAL];
     delete holder[EARLY_STORE_GLOBAL];
-    if (isHandOver(found)) handOver = found;
+    if (isHandOver(found)) parts = { root: found.root, read: found, key: found.key };
   }
-  return handOver;
+  return parts;
 }
-
-let rootTaken = false;
 
 /** The private file system's root the loader asked for, once; undefined without a loader. */
 export function takeEarlyRoot(): Promise<FileSystemDirectoryHandle> | undefined {
-  const found = loaderHandOver();
-  if (found === undefined || rootTaken) return undefined;
-  rootTaken = true;
-  return found.root;
+  const found = loaderParts();
+  const root = found?.root;
+  if (found !== undefined) found.root = undefined;
+  return root;
 }
 
-let readTaken = false;
-
-/** The store's data file as the loader read it, once; undefined without a loader. */
+/**
+ * The store's data file as the loader read it, once; undefined without a loader. Its bytes are
+ * answered once too (a later call resolves undefined).
+ */
 export function takeEarlyRead(): EarlyRead | undefined {
-  const found = loaderHandOver();
-  if (found === undefined || readTaken) return undefined;
-  readTaken = true;
+  const found = loaderParts();
+  let source = found?.read;
+  if (found === undefined || source === undefined) return undefined;
+  found.read = undefined;
   return {
-    path: found.path,
+    path: source.path,
     bytesIfCurrent: async () => {
+      const taken = source;
+      source = undefined;
+      if (taken === undefined) return undefined;
       try {
-        const [handle, read] = await Promise.all([found.handle, found.file]);
+        const [handle, read] = await Promise.all([taken.handle, taken.file]);
         if (!isReadFile(read)) return undefined;
         const now = await handle.getFile();
         if (now.size !== read.size || now.lastModified !== read.lastModified) return undefined;
@@ -99,20 +112,18 @@ export function takeEarlyRead(): EarlyRead | undefined {
   };
 }
 
-
-let keyTaken = false;
-
 /**
  * The stored key of the store's secrets as the loader looked it up, once: resolves with it, or
  * with undefined when there was none, it failed or there is no loader (the caller then loads it
  * itself). Never rejects.
  */
 export async function takeEarlyKey(): Promise<CryptoKey | undefined> {
-  const found = loaderHandOver();
-  if (found?.key === undefined || keyTaken) return undefined;
-  keyTaken = true;
+  const found = loaderParts();
+  const pending = found?.key;
+  if (found === undefined || pending === undefined) return undefined;
+  found.key = undefined;
   try {
-    const key = await found.key;
+    const key = await pending;
     return key instanceof CryptoKey ? key : undefined;
   } catch {
     return undefined;

@@ -79,7 +79,8 @@ export interface EarlyRead {
   readonly path: string;
   /**
    * The bytes read, when the file still holds what was read (checked now); undefined when it
-   * changed since, or the early read failed or never finished. Never rejects.
+   * changed since or the early read failed. Answers once (later calls resolve undefined), so
+   * the bytes are not kept for a second reader. Never rejects.
    */
   bytesIfCurrent(): Promise<Uint8Array | undefined>;
 }
