@@ -1,7 +1,8 @@
 // Lint rules of the project. Besides the TypeScript rules:
 //  - import-x/no-cycle keeps the layers acyclic, and import-x/no-restricted-paths keeps imports
 //    running one way, down the layers of src/ listed in LAYERS (type imports included);
-//  - a log call must not be handed a value named like a password, token or secret;
+//  - a log call (console, the app's logger in src/base/log: logLine, logError, a named logger's
+//    debug/info/warn/error) must not be handed a value named like a password, token or secret;
 //  - views (src/pages, src/ui, src/app) take their colours from StylesLibrary and AppTheme (src/res), never
 //    from a colour literal.
 import js from '@eslint/js';
@@ -19,6 +20,11 @@ const secretInLog = [
   },
   {
     selector: `CallExpression[callee.name=/^(logLine|logError|debugPrint)$/] Identifier[name=${SECRET_NAME}]`,
+    message: 'Do not log values named like a password, token or secret.',
+  },
+  {
+    // Logger.get('Name').error(…), a named logger used without a variable.
+    selector: `CallExpression[callee.object.type='CallExpression'][callee.object.callee.object.name='Logger'] Identifier[name=${SECRET_NAME}]`,
     message: 'Do not log values named like a password, token or secret.',
   },
 ];

@@ -12,8 +12,7 @@ import { AppBox } from '../app_box/app_box';
 import { isJsonObject, type JsonObject } from '../models/json_fields';
 import { loadHttpEngine, type HttpEngine } from './http_engine';
 import { platformEngineOptions } from './http_transport';
-import { errorText, logError, logLine } from '../base/log';
-import { NamedLogger } from './logger';
+import { errorText, logError, logLine, Logger } from '../base/log';
 
 export type { JsonObject } from '../models/json_fields';
 
@@ -104,7 +103,7 @@ function answerBody(response: AxiosResponse): JsonObject {
   return body;
 }
 
-const logger = NamedLogger.get('HttpUtil');
+const logger = Logger.get('HttpUtil');
 
 /** The state and the work of the HTTP client; `HttpUtil` speaks for the current one. */
 export class HttpClient {
@@ -208,8 +207,8 @@ export class HttpClient {
 
   private onError(error: unknown): Promise<never> {
     logLine('onError: ' + errorText(error));
-    logger.severe('--- Error ---');
-    logger.severe('Error: ' + errorText(error));
+    logger.error('--- Error ---');
+    logger.error('Error: ' + errorText(error));
     return Promise.reject(error);
   }
 
@@ -217,12 +216,12 @@ export class HttpClient {
   private startSignOut(): void {
     const handler = this.unauthorizedHandler;
     if (!handler) {
-      logger.warning('statusCode 401: no sign-out procedure installed');
+      logger.warn('statusCode 401: no sign-out procedure installed');
       return;
     }
     const report = (error: unknown) => {
       logError('退出登录流程出错: ', error);
-      logger.severe('sign-out failed: ' + errorText(error));
+      logger.error('sign-out failed: ' + errorText(error));
     };
     try {
       const running = handler();

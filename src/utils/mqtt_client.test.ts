@@ -1,5 +1,5 @@
 // The dispatcher on its own (no broker): what reaches a handler and what is dropped.
-import { onLogLine } from '../base/log';
+import { consoleSink, onLogLine, setLogSink } from '../base/log';
 import { MqttUtil } from './mqtt_client';
 import { seededRandom as random } from '../../devstack/seeded_random';
 import { freshMqttUtil } from '../../test/setup/fresh_services';
@@ -67,6 +67,24 @@ describe('MqttUtil._handleMessage', () => {
     MqttUtil._handleMessage({ topic: TOPIC, payload: bytes('{"real_temp":254}') });
     expect(received).toHaveLength(2);
     expect(lines).toEqual(['消息处理错误: "real_temp": expected an integer']);
+  });
+
+  it('prints the manager\'s own record beside the console line, both at error, the record named "MqttUtil"', () => {
+    const seen: string[] = [];
+    const previous = setLogSink(consoleSink);
+    jest.spyOn(console, 'error').mockImplementation((line: unknown) => {
+      seen.push(String(line));
+    });
+    try {
+      MqttUtil.topicHandlers.set(TOPIC, () => undefined);
+      MqttUtil._handleMessage({ topic: TOPIC, payload: bytes('[1]') });
+    } finally {
+      setLogSink(previous);
+    }
+    expect(seen).toEqual([
+      '消息处理错误: Expected a JSON object, got an array',
+      '[MqttUtil] Error processing message: Expected a JSON object, got an array',
+    ]);
   });
 
   it('hands every message to the taps beside the handler; a failing tap stops neither', () => {

@@ -13,8 +13,7 @@ import type {
   MqttClientPort,
   MqttIncomingMessage,
 } from '../platform/mqtt_transport/mqtt_transport_port';
-import { errorText, logError, logLine } from '../base/log';
-import { NamedLogger } from './logger';
+import { errorText, logError, logLine, Logger } from '../base/log';
 import { MqttConnectionStatus, mqttConnectionState } from './mqtt_connection_status';
 import { decodeJsonObject, encodePayload, type JsonObject } from './mqtt_payload';
 import { withTimeout } from '../base/with_timeout';
@@ -81,7 +80,7 @@ export function backoffDelayMs(n: number): number {
   return Math.min(BACKOFF_FIRST_MS * 2 ** Math.max(0, n), BACKOFF_MAX_MS);
 }
 
-const logger = NamedLogger.get('MqttUtil');
+const logger = Logger.get('MqttUtil');
 
 /** What a manager is made with: where it reads the broker settings and how it makes its client. */
 export interface MqttManagerOptions {
@@ -151,7 +150,7 @@ export class MqttManager {
       this._validateConfig(settings.host, clientId);
       this._setupClient(settings, clientId);
     } catch (error) {
-      logger.severe('Failed to initialize MQTT client: ' + errorText(error));
+      logger.error('Failed to initialize MQTT client: ' + errorText(error));
     }
   }
 
@@ -223,7 +222,7 @@ export class MqttManager {
     logLine('开始连接 MQTT');
     this.keepConnected = true;
     if (!this._isConfigValid()) {
-      logger.severe('MQTT configuration is invalid');
+      logger.error('MQTT configuration is invalid');
       return;
     }
     if (this._isClientConnected()) {
@@ -238,7 +237,7 @@ export class MqttManager {
     } catch (error) {
       logError('MQTT 连接错误: ', error);
       this.connectionStatus = MqttConnectionStatus.connectionFailed;
-      logger.severe('Connection failed: ' + errorText(error));
+      logger.error('Connection failed: ' + errorText(error));
       this._scheduleBackoff();
     }
   }
@@ -303,7 +302,7 @@ export class MqttManager {
       logLine('MQTT未连接，尝试重连...');
       await this.connect();
     } catch (error) {
-      logger.severe('MQTT重连失败: ' + errorText(error));
+      logger.error('MQTT重连失败: ' + errorText(error));
     }
   }
 
@@ -324,7 +323,7 @@ export class MqttManager {
         this.handlerAttached = false;
       }
     } catch (error) {
-      logger.severe('Disconnect failed: ' + errorText(error));
+      logger.error('Disconnect failed: ' + errorText(error));
     }
   }
 
@@ -339,27 +338,27 @@ export class MqttManager {
         logLine('MQTT未连接，主题将在连接后订阅: ' + topic);
       }
     } catch (error) {
-      logger.severe('Failed to register topic handler: ' + errorText(error));
+      logger.error('Failed to register topic handler: ' + errorText(error));
     }
   }
 
   subscribe(topic: string): void {
     try {
       if (!this._isClientConnected()) {
-        logger.warning('Not connected to MQTT server');
+        logger.warn('Not connected to MQTT server');
         return;
       }
       if (topic === '') {
-        logger.warning('Topic cannot be empty');
+        logger.warn('Topic cannot be empty');
         return;
       }
       logLine('订阅主题: ' + topic);
       this.client!.subscribe(topic).catch((error: unknown) => {
-        logger.severe(`Subscribe failed for ${topic}: ${errorText(error)}`);
+        logger.error(`Subscribe failed for ${topic}: ${errorText(error)}`);
       });
       this._setupMessageHandler();
     } catch (error) {
-      logger.severe('Subscribe failed: ' + errorText(error));
+      logger.error('Subscribe failed: ' + errorText(error));
     }
   }
 
@@ -367,11 +366,11 @@ export class MqttManager {
   publish(topic: string, message: string): void {
     try {
       if (!this._isClientConnected()) {
-        logger.warning('Not connected to MQTT server');
+        logger.warn('Not connected to MQTT server');
         return;
       }
       if (topic === '' || message === '') {
-        logger.warning('Topic or message cannot be empty');
+        logger.warn('Topic or message cannot be empty');
         return;
       }
       this.client!.publish(topic, encodePayload(message)).catch((error: unknown) => this.publishFailed(error));
@@ -381,7 +380,7 @@ export class MqttManager {
   }
 
   private publishFailed(error: unknown): void {
-    logger.severe('发布消息失败: ' + errorText(error));
+    logger.error('发布消息失败: ' + errorText(error));
     this._startReconnectTimer();
   }
 
@@ -402,7 +401,7 @@ export class MqttManager {
       this.handlerAttached = true;
       logLine('消息处理器设置成功');
     } catch (error) {
-      logger.severe('Error setting up MQTT message handler: ' + errorText(error));
+      logger.error('Error setting up MQTT message handler: ' + errorText(error));
     }
   }
 
@@ -417,7 +416,7 @@ export class MqttManager {
     // The manager's view follows the loss, so that the reconnect timer does not take the
     // connection for alive and stop at its first tick.
     this.connectionStatus = MqttConnectionStatus.disconnected;
-    logger.severe('MQTT message handler error: ' + errorText(error));
+    logger.error('MQTT message handler error: ' + errorText(error));
     this._startReconnectTimer();
   }
 
@@ -435,7 +434,7 @@ export class MqttManager {
       }
     } catch (error) {
       logError('消息处理错误: ', error);
-      logger.severe('Error processing message: ' + errorText(error));
+      logger.error('Error processing message: ' + errorText(error));
     }
   }
 
@@ -464,7 +463,7 @@ export class MqttManager {
     try {
       if (this.client?.state === 'connected') this.subscribe(topic);
     } catch (error) {
-      logger.severe('Failed to watch topic: ' + errorText(error));
+      logger.error('Failed to watch topic: ' + errorText(error));
     }
   }
 
@@ -477,10 +476,10 @@ export class MqttManager {
       if (client?.state !== 'connected') return;
       logLine('取消订阅主题: ' + topic);
       client.unsubscribe(topic).catch((error: unknown) => {
-        logger.severe(`Unsubscribe failed for ${topic}: ${errorText(error)}`);
+        logger.error(`Unsubscribe failed for ${topic}: ${errorText(error)}`);
       });
     } catch (error) {
-      logger.severe('Unsubscribe failed: ' + errorText(error));
+      logger.error('Unsubscribe failed: ' + errorText(error));
     }
   }
 
@@ -505,7 +504,7 @@ export class MqttManager {
         if (this.reconnectTimer === timer) this.reconnectTimer = undefined;
       };
       if (this.reconnectAttempts >= MAX_RECONNECT_ATTEMPTS) {
-        logger.warning('达到最大重连次数，停止重连');
+        logger.warn('达到最大重连次数，停止重连');
         stop();
         // The timer's budget is spent; the back-off goes on while the connection is wanted.
         this._scheduleBackoff();
@@ -517,7 +516,7 @@ export class MqttManager {
       }
       this.reconnectAttempts++;
       logger.info(`尝试重连 (${this.reconnectAttempts}/${MAX_RECONNECT_ATTEMPTS})`);
-      this.connect().catch((error: unknown) => logger.severe('重连失败: ' + errorText(error)));
+      this.connect().catch((error: unknown) => logger.error('重连失败: ' + errorText(error)));
     }, RECONNECT_PERIOD_MS);
     this.reconnectTimer = timer;
   }
@@ -568,7 +567,7 @@ export class MqttManager {
       this.backoffAttempts = 0;
       void this.reconnectIfNeeded();
     } catch (error) {
-      logger.severe('MQTT重连失败: ' + errorText(error));
+      logger.error('MQTT重连失败: ' + errorText(error));
     }
   }
 
@@ -597,7 +596,7 @@ export class MqttManager {
       this.client = undefined;
       mqttConnectionState.reset();
     } catch (error) {
-      logger.severe('Close failed: ' + errorText(error));
+      logger.error('Close failed: ' + errorText(error));
     }
   }
 }

@@ -1,7 +1,6 @@
 // Collects everything the app prints (console lines, named-logger records) during a test file,
 // so that a test can assert that no secret ever showed up there.
-import { onLogLine } from '../../src/base/log';
-import { onLogRecord } from '../../src/utils/logger';
+import { onLogLine, onLogRecord } from '../../src/base/log';
 
 export interface ConsoleCapture {
   readonly lines: string[];
@@ -18,9 +17,9 @@ export function captureConsole(): ConsoleCapture {
     lines.push(args.map((arg) => (typeof arg === 'string' ? arg : JSON.stringify(arg))).join(' '));
   });
   const offLine = onLogLine((line) => lines.push(line));
-  const offRecord = onLogRecord((record) =>
-    lines.push(`[${record.logger} ${record.level}] ${record.message}`),
-  );
+  const offRecord = onLogRecord((record) => {
+    if (record.logger !== '') lines.push(`[${record.logger} ${record.level}] ${record.message}`);
+  });
   return {
     lines,
     text: () => lines.join('\n'),

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { AppBox } from '../../src/app_box/app_box';
+import { consoleSink, setLogSink } from '../../src/base/log';
 import { ApiAxios } from '../../src/pages/api/api_axios';
 import { HttpUtil } from '../../src/utils/http_util';
 import { captureConsole, type ConsoleCapture } from './console_capture';
@@ -106,6 +107,31 @@ describe('what counts as an answer', () => {
     const printed = capture.lines.slice(before);
     expect(printed.some((line) => line.startsWith('onError: '))).toBe(true);
     expect(printed.some((line) => line.startsWith('接口：' + server.url + '/bad  信息：'))).toBe(true);
+  });
+
+  test('the client\'s own records reach the console at their level, named "HttpUtil"', async () => {
+    server.script('/ok', { status: 200, body: { statusCode: 200 } });
+    server.script('/bad', { status: 503, body: { statusCode: 503 } });
+    const previous = setLogSink(consoleSink);
+    const seen: string[] = [];
+    // Stand-ins assigned rather than spied, so that the file's own capture keeps its spy.
+    const { log, error } = console;
+    console.log = (line: unknown) => seen.push(`log ${String(line)}`);
+    console.error = (line: unknown) => seen.push(`error ${String(line)}`);
+    try {
+      await HttpUtil.get(server.url + '/ok');
+      await expect(HttpUtil.get(server.url + '/bad')).rejects.toThrow(/status code 503/);
+    } finally {
+      Object.assign(console, { log, error });
+      setLogSink(previous);
+    }
+    expect(seen.filter((line) => line.includes('[HttpUtil]'))).toEqual([
+      'log [HttpUtil] --- Response ---',
+      'log [HttpUtil] Status Code: 200 {"statusCode":200}',
+      'error [HttpUtil] --- Error ---',
+      'error [HttpUtil] Error: Request failed with status code 503',
+    ]);
+    expect(seen).toContain('log get请求结果' + server.url + '/ok 200 {"statusCode":200}');
   });
 
   test.each([

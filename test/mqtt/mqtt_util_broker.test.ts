@@ -142,7 +142,7 @@ describe('MqttUtil with a real broker', () => {
       await MqttUtil.connect();
       expect(MqttUtil.connectionStatus).toBe(MqttConnectionStatus.connected);
       await own.stop();
-      await waitUntil(() => capture.recordsOf('severe', 'MQTT message handler error: ').length === 1);
+      await waitUntil(() => capture.recordsOf('error', 'MQTT message handler error: ').length === 1);
       expect(MqttUtil.reconnectTimer).toBeDefined();
 
       const attempts = (): number => capture.startingWith('MQTT 连接错误: ').length;
@@ -154,14 +154,14 @@ describe('MqttUtil with a real broker', () => {
         [1, 2, 3, 4, 5].map((n) => `尝试重连 (${n}/5)`),
       );
       jest.advanceTimersByTime(5_000);
-      expect(capture.recordsOf('warning', '达到最大重连次数，停止重连')).toHaveLength(1);
+      expect(capture.recordsOf('warn', '达到最大重连次数，停止重连')).toHaveLength(1);
       expect(MqttUtil.reconnectTimer).toBeUndefined();
 
       MqttUtil._startReconnectTimer();
       jest.advanceTimersByTime(30_000);
       await realDelay(50);
       expect(attempts()).toBe(5);
-      expect(capture.recordsOf('warning', '达到最大重连次数，停止重连')).toHaveLength(2);
+      expect(capture.recordsOf('warn', '达到最大重连次数，停止重连')).toHaveLength(2);
       expect(MqttUtil.reconnectTimer).toBeUndefined();
     } finally {
       await own.stop();

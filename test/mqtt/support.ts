@@ -1,8 +1,7 @@
 // Shared pieces of the MQTT tests: a recording MQTT peer of our own, console and logger capture,
 // and small waits.
 import net from 'node:net';
-import { onLogLine } from '../../src/base/log';
-import { onLogRecord, type LogRecord } from '../../src/utils/logger';
+import { onLogLine, onLogRecord, type LogRecord } from '../../src/base/log';
 import { MqttUtil } from '../../src/utils/mqtt_client';
 
 export interface RecordedPacket {
@@ -122,7 +121,7 @@ export async function realDelay(ms: number): Promise<void> {
   while (Date.now() < until) await new Promise<void>((resolve) => realSetImmediate(resolve));
 }
 
-/** Every console line (through the app's log module and console.log itself) and logger record. */
+/** Every console line (through the app's log module and the console itself) and named logger record. */
 export class Capture {
   readonly lines: string[] = [];
   readonly consoleOutput: string[] = [];
@@ -131,11 +130,17 @@ export class Capture {
 
   constructor() {
     this.undo.push(onLogLine((line) => this.lines.push(line)));
-    this.undo.push(onLogRecord((record) => this.records.push(record)));
-    const spy = jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-      this.consoleOutput.push(args.map(String).join(' '));
-    });
-    this.undo.push(() => spy.mockRestore());
+    this.undo.push(
+      onLogRecord((record) => {
+        if (record.logger !== '') this.records.push(record);
+      }),
+    );
+    for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+      const spy = jest.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+        this.consoleOutput.push(args.map(String).join(' '));
+      });
+      this.undo.push(() => spy.mockRestore());
+    }
   }
 
   count(line: string): number {

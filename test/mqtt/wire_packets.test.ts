@@ -77,7 +77,7 @@ describe('MQTT packets on the wire', () => {
     await waitUntil(() => peer.ofType(3).length === 1);
     const publishBody = [...lengthPrefixed('apptodevice/parameter/k1'), 0x00, 0x02, 0x00, 0x32, 0x35, 0xb0, 0x43];
     expect(peer.ofType(3)[0]!.bytes).toEqual(packet(0x32, publishBody));
-    expect(capture.recordsOf('warning', 'Topic or message cannot be empty')).toHaveLength(2);
+    expect(capture.recordsOf('warn', 'Topic or message cannot be empty')).toHaveLength(2);
 
     MqttUtil.disconnect();
     await waitUntil(() => peer.ofType(14).length === 1);
@@ -125,7 +125,7 @@ describe('MQTT packets on the wire', () => {
     expect(MqttUtil.connectionStatus).toBe(MqttConnectionStatus.connectionFailed);
     const [line] = capture.startingWith('MQTT 连接错误: ');
     expect(line).toMatch(error);
-    expect(capture.recordsOf('severe', 'Connection failed: ')[0]!.message).toMatch(error);
+    expect(capture.recordsOf('error', 'Connection failed: ')[0]!.message).toMatch(error);
   });
 
   it('stops waiting at 10 s while the third CONNECT is still under way, which then gives up at 15 s', async () => {

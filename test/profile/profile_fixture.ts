@@ -17,8 +17,7 @@ import { AppPages } from '../../src/app/app_pages';
 import { composeApp } from '../../src/composition_root';
 import { navigation } from '../../src/navigation/navigation';
 import { HttpUtil } from '../../src/utils/http_util';
-import { onLogLine } from '../../src/base/log';
-import { onLogRecord } from '../../src/utils/logger';
+import { onLogLine, onLogRecord } from '../../src/base/log';
 import { ToastUtil } from '../../src/utils/toast_util';
 import { extendConfig, freshMqttUtil } from '../setup/fresh_services';
 
@@ -60,7 +59,11 @@ export function startProfilePeers(options: { broker: boolean }): ProfileFixture 
     fixture.backend = await startBackend({ dataDir: path.join(root, 'backend') });
     fixture.broker = options.broker ? await startBroker() : undefined;
     stops.push(onLogLine((line) => fixture.lines.push(line)));
-    stops.push(onLogRecord((record) => fixture.lines.push(`[${record.logger}] ${record.message}`)));
+    stops.push(
+      onLogRecord((record) => {
+        if (record.logger !== '') fixture.lines.push(`[${record.logger}] ${record.message}`);
+      }),
+    );
     stops.push(ToastUtil.onToast((message) => fixture.toasts.push(message)));
   });
 
