@@ -147,14 +147,14 @@ export class BleFacility implements ScanRadio {
 
   private requireRadio(): void {
     if (this.state === 'unsupported')
-      throw new RequestError('CBManagerStateUnsupported: no Bluetooth LE on this phone');
-    if (this.state === 'off') throw new RequestError('bluetooth must be turned on');
+      throw new RequestError('CBManagerStateUnsupported: no Bluetooth LE on this phone', 'BLUETOOTH_UNSUPPORTED');
+    if (this.state === 'off') throw new RequestError('bluetooth must be turned on', 'BLUETOOTH_POWERED_OFF');
   }
 
   private connectedPeripheral(link: BleLink, remoteId: string): SimPeripheral {
     const peripheral = this.peripheral(remoteId);
     if (!peripheral || !link.isConnected(remoteId))
-      throw new RequestError('bluetooth device is not connected');
+      throw new RequestError('bluetooth device is not connected', 'DEVICE_NOT_CONNECTED');
     return peripheral;
   }
 }

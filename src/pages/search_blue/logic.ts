@@ -190,9 +190,8 @@ export class SearchBlueLogic {
     try {
       await this.deps.ble.startScan(SCAN_OPTIONS);
     } catch (error) {
-      // The toast text picks its words from the error's; it shows the error's only when it is ours.
-      const reason = errorText(error);
-      ToastUtil.showToast(scanStartFailureText(reason));
+      // The toast's words follow the failure's code; it shows the error's text only when it is ours.
+      ToastUtil.showToast(scanStartFailureText(error));
     }
   }
 
@@ -225,8 +224,7 @@ export class SearchBlueLogic {
         void this.connectWifi(networkName, secret);
       });
     } catch (error) {
-      const reason = errorText(error);
-      ToastUtil.showToast(connectFailureText(reason));
+      ToastUtil.showToast(connectFailureText(error));
     }
   }
 

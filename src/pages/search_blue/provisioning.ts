@@ -1,8 +1,9 @@
 // What the search screen knows of provisioning devices: the advertised name, the GATT service and
 // characteristics, the identifier derived from the advertisement, the provisioning message, and
 // the texts shown for scan and connect failures.
+import { errorText } from '../../base/log';
 import { isUserMessage } from '../../utils/user_text';
-import type { ManufacturerData } from '../../platform/ble/ble_port';
+import { bleFailureCode, type ManufacturerData } from '../../platform/ble/ble_port';
 import { secureRandomBytes } from '../../platform/secure_keys';
 import { adjustCompanyId } from '../../utils/device_image';
 
@@ -51,18 +52,41 @@ export function provisioningMessage(networkName: string, secret: string, claimCo
   return new TextEncoder().encode(JSON.stringify({ wifiname: networkName, password: secret, claimCode }));
 }
 
-/** The toast for a scan that could not start, chosen from the error's text. */
-export function scanStartFailureText(text: string): string {
-  if (text.includes('CBManagerStateUnsupported')) return '设备不支持蓝牙或蓝牙未开启';
-  if (text.includes('bluetooth must be turned on')) return '请开启蓝牙';
-  if (text.includes('permission')) return '需要蓝牙权限，请在设置中允许';
-  return isUserMessage(text) ? '扫描报错: ' + text : '扫描报错';
+/** The toast for a scan that could not start, chosen by the failure's code. */
+export function scanStartFailureText(error: unknown): string {
+  switch (bleFailureCode(error)) {
+    case 'BLUETOOTH_UNSUPPORTED':
+      return '设备不支持蓝牙或蓝牙未开启';
+    case 'BLUETOOTH_POWERED_OFF':
+      return '请开启蓝牙';
+    case 'BLUETOOTH_UNAUTHORIZED':
+      return PERMISSION_TEXT;
+    default:
+      return withOwnWords('扫描报错', error);
+  }
 }
 
-/** The toast for a connection that failed, chosen from the error's text. */
-export function connectFailureText(text: string): string {
-  if (text.includes('timeout')) return '连接超时，请重试';
-  if (text.includes('permission')) return '需要蓝牙权限，请在设置中允许';
-  if (text.includes('bluetooth')) return '蓝牙连接失败，请检查设备是否可用';
-  return isUserMessage(text) ? '连接失败: ' + text : '连接失败';
+/** The toast for a connection that failed, chosen by the failure's code. */
+export function connectFailureText(error: unknown): string {
+  switch (bleFailureCode(error)) {
+    case 'TIMEOUT':
+      return '连接超时，请重试';
+    case 'BLUETOOTH_UNAUTHORIZED':
+      return PERMISSION_TEXT;
+    case 'BLUETOOTH_UNSUPPORTED':
+    case 'BLUETOOTH_POWERED_OFF':
+    case 'DEVICE_NOT_CONNECTED':
+    case 'CONNECTION_FAILED':
+      return '蓝牙连接失败，请检查设备是否可用';
+    default:
+      return withOwnWords('连接失败', error);
+  }
+}
+
+const PERMISSION_TEXT = '需要蓝牙权限，请在设置中允许';
+
+/** The fixed text, followed by the error's text when it is one of ours (Chinese) rather than the platform's. */
+function withOwnWords(fixed: string, error: unknown): string {
+  const text = errorText(error);
+  return isUserMessage(text) ? fixed + ': ' + text : fixed;
 }

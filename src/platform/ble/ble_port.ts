@@ -36,8 +36,50 @@ export interface BleScanOptions {
   readonly androidCheckLocationServices: boolean;
 }
 
+/**
+ * What went wrong in a failure of the facility, as the app tells failures apart: Bluetooth LE
+ * missing, off or not permitted, the location services off, a scan the platform would not
+ * start, a time limit passed, the device not (or no longer) connected, a connection refused, or
+ * anything else (UNKNOWN: the message says what).
+ */
+export const BLE_FAILURE_CODES = [
+  'BLUETOOTH_UNSUPPORTED',
+  'BLUETOOTH_POWERED_OFF',
+  'BLUETOOTH_UNAUTHORIZED',
+  'LOCATION_SERVICES_DISABLED',
+  'SCAN_START_FAILED',
+  'TIMEOUT',
+  'DEVICE_NOT_CONNECTED',
+  'CONNECTION_FAILED',
+  'UNKNOWN',
+] as const;
+
+export type BleFailureCode = (typeof BLE_FAILURE_CODES)[number];
+
+/** A failure of the facility, with its code; the platform's own error, if any, is the cause. */
+export class BlePlatformError extends Error {
+  constructor(
+    readonly code: BleFailureCode,
+    message: string,
+    options?: { readonly cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'BlePlatformError';
+  }
+}
+
+/** Whether a code from outside (the simulated phone's answer) is one of ours. */
+export function isBleFailureCode(code: unknown): code is BleFailureCode {
+  return (BLE_FAILURE_CODES as readonly unknown[]).includes(code);
+}
+
+/** The code of a caught value: its own for a BlePlatformError, UNKNOWN for anything else. */
+export function bleFailureCode(error: unknown): BleFailureCode {
+  return error instanceof BlePlatformError ? error.code : 'UNKNOWN';
+}
+
 export interface BleConnectOptions {
-  /** The connect fails with a text holding "timeout" when not connected by then. */
+  /** The connect fails with code TIMEOUT when not connected by then. */
   readonly timeoutMs: number;
   /** false: a direct connection, no automatic reconnection. */
   readonly autoConnect: boolean;
@@ -70,6 +112,7 @@ export interface BleSubscription {
 export type BleScanResultsListener = (results: readonly BleScanResult[]) => void;
 export type BleErrorListener = (error: unknown) => void;
 
+/** Every operation fails with a BlePlatformError; so does a running scan (through its error listener). */
 export interface BleCentralPort {
   /**
    * Listens to the scan results: each event is the full list of the current scan, one entry per

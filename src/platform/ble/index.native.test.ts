@@ -1,7 +1,7 @@
 // The Android Bluetooth LE adapter against react-native-ble-plx, mocked from the library's own
 // declarations: its BleManager methods (typed), its real enums, BleError and Device classes and
-// its error messages. The tables pair what the library answers with what the app gets and the
-// text the search screen shows for it.
+// its error messages. The tables pair what the library answers with what the app gets (a
+// BlePlatformError: its code and text) and the text the search screen shows for it.
 import type {
   BleError as BleErrorType,
   BleErrorCodeMessageMapping,
@@ -11,7 +11,8 @@ import type {
 import { libraryMock, type CallCase } from '../../../test/setup/library_mock';
 import { permissionAnswers, permissionsMock } from '../../../test/setup/permissions_mock';
 import { connectFailureText, scanStartFailureText } from '../../pages/search_blue/provisioning';
-import type { BleCentralPort, BleScanOptions, BleScanResult } from './ble_port';
+import { failureCodeOf, LIBRARY_CODES } from './ble_plx_errors';
+import { BlePlatformError, type BleCentralPort, type BleFailureCode, type BleScanOptions, type BleScanResult } from './ble_port';
 
 type BleLibrary = typeof import('react-native-ble-plx');
 
@@ -219,11 +220,12 @@ describe('scan', () => {
 
   it.each(startFailures)('fails to start: $name', async ({ answer, expected }) => {
     answer();
-    const text = await bleCentral.startScan(scanOptions).then(
+    const error: unknown = await bleCentral.startScan(scanOptions).then(
       () => 'started',
-      (error: Error) => error.message,
+      (failure: unknown) => failure,
     );
-    expect({ text, toast: scanStartFailureText(text) }).toEqual({
+    expect(error).toBeInstanceOf(BlePlatformError);
+    expect({ text: (error as Error).message, toast: scanStartFailureText(error) }).toEqual({
       text: expected.error,
       toast: expected.toast,
     });
@@ -257,7 +259,7 @@ describe('scan', () => {
     scanListener?.(answer, null);
     subscription.cancel();
     expect(errors).toHaveLength(1);
-    expect(errors[0]).toBeInstanceOf(Error);
+    expect(errors[0]).toBeInstanceOf(BlePlatformError);
     expect((errors[0] as Error).message).toBe(expected);
     expect((errors[0] as Error).cause).toBe(answer);
   });
@@ -307,11 +309,12 @@ describe('connect', () => {
 
   it.each(failures)('fails: $name', async ({ answer, expected }) => {
     answer();
-    const text = await bleCentral.connect(target, options).then(
+    const error: unknown = await bleCentral.connect(target, options).then(
       () => 'connected',
-      (error: Error) => error.message,
+      (failure: unknown) => failure,
     );
-    expect(connectFailureText(text)).toBe(expected);
+    expect(error).toBeInstanceOf(BlePlatformError);
+    expect(connectFailureText(error)).toBe(expected);
   });
 
   it('gives up a connection that did not come within the limit', async () => {
@@ -416,5 +419,37 @@ describe('write', () => {
     await expect(bleCentral.write(writeTarget, bytes, { withResponse: true, timeoutMs: 50 })).rejects.toThrow(
       expected,
     );
+  });
+});
+
+describe('the library\'s error codes', () => {
+  // Every code the library has: the ones the app tells apart get their own, the rest UNKNOWN.
+  const ours: Readonly<Partial<Record<keyof typeof BleErrorCode, BleFailureCode>>> = {
+    BluetoothUnsupported: 'BLUETOOTH_UNSUPPORTED',
+    BluetoothPoweredOff: 'BLUETOOTH_POWERED_OFF',
+    BluetoothUnauthorized: 'BLUETOOTH_UNAUTHORIZED',
+    LocationServicesDisabled: 'LOCATION_SERVICES_DISABLED',
+    ScanStartFailed: 'SCAN_START_FAILED',
+    OperationTimedOut: 'TIMEOUT',
+    DeviceDisconnected: 'DEVICE_NOT_CONNECTED',
+    DeviceNotConnected: 'DEVICE_NOT_CONNECTED',
+    DeviceConnectionFailed: 'CONNECTION_FAILED',
+  };
+  const names = Object.keys(BleErrorCode).filter((key) => Number.isNaN(Number(key))) as (keyof typeof BleErrorCode)[];
+
+  it.each(names)('%s', (name) => {
+    expect(failureCodeOf(BleErrorCode[name], BleErrorCode)).toBe(ours[name] ?? 'UNKNOWN');
+  });
+
+  it('names only codes the library has', () => {
+    expect(Object.keys(LIBRARY_CODES).filter((name) => !(names as string[]).includes(name))).toEqual([]);
+    expect(names.length).toBeGreaterThan(Object.keys(ours).length);
+  });
+
+  it('gives a failure that is no BleError the code UNKNOWN with its own text', async () => {
+    manager.connectToDevice.mockRejectedValueOnce(new TypeError('native module missing'));
+    const error: unknown = await bleCentral.connect(target, { timeoutMs: 50, autoConnect: false, mtu: 512 }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(BlePlatformError);
+    expect([(error as BlePlatformError).code, (error as Error).message]).toEqual(['UNKNOWN', 'native module missing']);
   });
 });

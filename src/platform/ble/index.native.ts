@@ -1,24 +1,26 @@
 // Android: the Bluetooth LE central of react-native-ble-plx. The library reports advertisements
 // one by one; the result lists, the end of a scan and the connect and write limits are kept here.
 // The library is loaded on first use, so that a build or test run without its native part still
-// starts (every operation then fails with the loading error).
+// starts (every operation then fails with the loading error). Every failure leaves as a
+// BlePlatformError with our code (ble_plx_errors.ts maps the library's).
 import type { BleManager, Device } from 'react-native-ble-plx';
 import { withTimeout } from '../../base/with_timeout';
 import { base64ToBytes, bytesToBase64 } from './ble_bytes';
 import { bleFailure, type BleOperation } from './ble_plx_errors';
-import type {
-  BleCentralPort,
-  BleCharacteristic,
-  BleConnectOptions,
-  BleDevice,
-  BleErrorListener,
-  BleScanMode,
-  BleScanOptions,
-  BleScanResult,
-  BleScanResultsListener,
-  BleService,
-  BleSubscription,
-  BleWriteOptions,
+import {
+  BlePlatformError,
+  type BleCentralPort,
+  type BleCharacteristic,
+  type BleConnectOptions,
+  type BleDevice,
+  type BleErrorListener,
+  type BleScanMode,
+  type BleScanOptions,
+  type BleScanResult,
+  type BleScanResultsListener,
+  type BleService,
+  type BleSubscription,
+  type BleWriteOptions,
 } from './ble_port';
 import { ScanResultStream } from './scan_result_stream';
 
@@ -34,12 +36,17 @@ function ble(): BleLibrary {
   return library;
 }
 
-/** Runs a library call, its BleError turned into the text the app tells failures apart by. */
+/** The port's error for a failure of `operation`. */
+function failure(error: unknown, operation: BleOperation): BlePlatformError {
+  return bleFailure(error, operation, () => ble().BleErrorCode);
+}
+
+/** Runs a library call, its failure turned into the port's error. */
 async function attempt<T>(operation: BleOperation, call: () => Promise<T>): Promise<T> {
   try {
     return await call();
   } catch (error) {
-    throw bleFailure(error, ble().BleErrorCode, operation);
+    throw failure(error, operation);
   }
 }
 
@@ -59,17 +66,21 @@ async function ensureBluetoothPermissions(): Promise<void> {
   const wanted = [PERMISSIONS.ANDROID.BLUETOOTH_SCAN, PERMISSIONS.ANDROID.BLUETOOTH_CONNECT];
   const answers = await requestMultiple(wanted);
   const refused = wanted.filter((p) => answers[p] === RESULTS.DENIED || answers[p] === RESULTS.BLOCKED);
-  if (refused.length > 0) throw new Error('bluetooth permission denied: ' + refused.join(', '));
+  if (refused.length > 0) {
+    throw new BlePlatformError('BLUETOOTH_UNAUTHORIZED', 'bluetooth permission denied: ' + refused.join(', '));
+  }
 }
 
-/** The state texts the app's messages are chosen from. */
+/** Bluetooth on, or the failure that says why not (any state but on or missing asks to turn it on). */
 async function ensurePoweredOn(): Promise<void> {
   const { State } = ble();
   const state = await bleManager().state();
   if (state === State.PoweredOn) return;
-  if (state === State.Unsupported) throw new Error('bluetooth unavailable: CBManagerStateUnsupported');
-  if (state === State.Unauthorized) throw new Error('bluetooth permission denied');
-  throw new Error('bluetooth must be turned on (state ' + state + ')');
+  if (state === State.Unsupported) {
+    throw new BlePlatformError('BLUETOOTH_UNSUPPORTED', 'bluetooth unavailable: CBManagerStateUnsupported');
+  }
+  if (state === State.Unauthorized) throw new BlePlatformError('BLUETOOTH_UNAUTHORIZED', 'bluetooth permission denied');
+  throw new BlePlatformError('BLUETOOTH_POWERED_OFF', 'bluetooth must be turned on (state ' + state + ')');
 }
 
 function scanMode(mode: BleScanMode): number {
@@ -100,8 +111,10 @@ class NativeBleCentral implements BleCentralPort {
   }
 
   async startScan(options: BleScanOptions): Promise<void> {
-    await ensureBluetoothPermissions();
-    await ensurePoweredOn();
+    await attempt('scan', async () => {
+      await ensureBluetoothPermissions();
+      await ensurePoweredOn();
+    });
     const central = bleManager();
     this.stream.begin(options, () => {
       this.stream.end();
@@ -112,23 +125,23 @@ class NativeBleCentral implements BleCentralPort {
         null,
         { allowDuplicates: options.continuousUpdates, scanMode: scanMode(options.scanMode), legacyScan: true },
         async (error, device) => {
-          if (error) this.stream.fail(bleFailure(error, ble().BleErrorCode, 'scan'));
+          if (error) this.stream.fail(failure(error, 'scan'));
           else if (device) this.stream.add(resultOf(device));
         },
       );
     } catch (error) {
       this.stream.end();
-      throw bleFailure(error, ble().BleErrorCode, 'scan');
+      throw failure(error, 'scan');
     }
   }
 
   async stopScan(): Promise<void> {
     this.stream.end();
-    await bleManager().stopDeviceScan();
+    await attempt('scan', () => bleManager().stopDeviceScan());
   }
 
   async connect(device: BleDevice, options: BleConnectOptions): Promise<void> {
-    const central = bleManager();
+    const central = await attempt('connect', async () => bleManager());
     const outcome = await withTimeout(
       attempt('connect', () =>
         central.connectToDevice(device.remoteId, {
@@ -141,16 +154,16 @@ class NativeBleCentral implements BleCentralPort {
     );
     if (outcome.timedOut) {
       central.cancelDeviceConnection(device.remoteId).catch(() => undefined);
-      throw new Error(`connection timeout: ${device.remoteId} not connected within ${options.timeoutMs} ms`);
+      throw new BlePlatformError('TIMEOUT', `connection timeout: ${device.remoteId} not connected within ${options.timeoutMs} ms`);
     }
   }
 
   isConnected(device: BleDevice): Promise<boolean> {
-    return bleManager().isDeviceConnected(device.remoteId);
+    return attempt('connect', () => bleManager().isDeviceConnected(device.remoteId));
   }
 
   async discoverServices(device: BleDevice): Promise<readonly BleService[]> {
-    const central = bleManager();
+    const central = await attempt('discover', async () => bleManager());
     await attempt('discover', () => central.discoverAllServicesAndCharacteristicsForDevice(device.remoteId));
     const services = await attempt('discover', () => central.servicesForDevice(device.remoteId));
     return Promise.all(
@@ -168,9 +181,9 @@ class NativeBleCentral implements BleCentralPort {
   }
 
   async write(characteristic: BleCharacteristic, value: Uint8Array, options: BleWriteOptions): Promise<void> {
-    const central = bleManager();
-    if (!(await central.isDeviceConnected(characteristic.deviceRemoteId))) {
-      throw new Error('write failed: the device is not connected');
+    const central = await attempt('write', async () => bleManager());
+    if (!(await attempt('write', () => central.isDeviceConnected(characteristic.deviceRemoteId)))) {
+      throw new BlePlatformError('DEVICE_NOT_CONNECTED', 'write failed: the device is not connected');
     }
     const base64 = bytesToBase64(value);
     const { deviceRemoteId, serviceUuid, uuid } = characteristic;
@@ -180,7 +193,7 @@ class NativeBleCentral implements BleCentralPort {
         : central.writeCharacteristicWithoutResponseForDevice(deviceRemoteId, serviceUuid, uuid, base64),
     );
     const outcome = await withTimeout(write, options.timeoutMs);
-    if (outcome.timedOut) throw new Error(`write timeout: not confirmed within ${options.timeoutMs} ms`);
+    if (outcome.timedOut) throw new BlePlatformError('TIMEOUT', `write timeout: not confirmed within ${options.timeoutMs} ms`);
   }
 }
 
