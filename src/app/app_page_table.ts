@@ -1,7 +1,7 @@
 // The table of all routes, in table order: each entry joins a route name, the binding that
 // registers its controllers, and the controllers its screen is built with (created as the
 // route is entered; the other controllers are created when their screens first look them up).
-// The screens of the routes are in ../ui/app_page_views.ts. The app imports the table through
+// The screens of the routes are in ./app_page_views.ts. The app imports the table through
 // ./app_pages, whose browser variant binds every route but the first one from a deferred chunk.
 import type { RouteDefinition } from '../navigation/navigation_core';
 import { RouteNames } from '../routes/route_names';

@@ -8,7 +8,7 @@ import { deferredScreensLoaded, loadDeferredScreens } from './screens_loader';
 import type { OverlayWidgetPropsMap } from '../navigation/overlay_widgets';
 import { StylesLibrary } from '../res/style_library';
 import type { PageView, PageViewProps } from '../ui/view_tables';
-import type { DeferredOverlayName } from './deferred_screens';
+import type { ScreenOverlayName } from './start_overlay_views';
 
 function Waiting({ testID }: { readonly testID: string }) {
   return (
@@ -54,12 +54,12 @@ export function DeferredPage({ route }: PageViewProps) {
 }
 
 /** An overlay widget's component from the deferred chunk. */
-export function deferredOverlay<K extends DeferredOverlayName>(
+export function deferredOverlay<K extends ScreenOverlayName>(
   name: K,
 ): ComponentType<OverlayViewProps<OverlayWidgetPropsMap[K]>> {
   return function DeferredOverlay(props: OverlayViewProps<OverlayWidgetPropsMap[K]>) {
     const View = useDeferred(
-      () => deferredScreensLoaded()?.deferredOverlayViews[name] as ComponentType<OverlayViewProps<OverlayWidgetPropsMap[K]>> | undefined,
+      () => deferredScreensLoaded()?.screenOverlayViews[name] as ComponentType<OverlayViewProps<OverlayWidgetPropsMap[K]>> | undefined,
       loadDeferredScreens,
     );
     return View ? <View {...props} /> : <Waiting testID="overlay-loading" />;

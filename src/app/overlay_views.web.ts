@@ -1,18 +1,24 @@
-// The browser build's overlay components: the dialogs every screen may open are at hand at once;
-// those that only screens of the deferred chunk open come with that chunk.
-import { LoadingDialogView } from '../pages/widget/loading_dialog_view';
+// The browser build's overlay components: the start overlays (./start_overlay_views.ts) are at
+// hand at once; every other widget's component comes with the deferred chunk, a spinner standing
+// in until then.
+import type { OverlayView, OverlayViews } from '../ui/overlay_view_types';
 import { deferredOverlay } from './deferred_view';
-import type { OverlayViews } from '../ui/overlay_view_types';
-import { StandardDialogView } from '../pages/widget/standard_dialog_view';
+import { startOverlayViews, type ScreenOverlayName, type StartOverlayName } from './start_overlay_views';
 
-export type { OverlayViews } from '../ui/overlay_view_types';
+function isStartOverlay(name: keyof OverlayViews): name is StartOverlayName {
+  return Object.hasOwn(startOverlayViews, name);
+}
 
-export const overlayViews: OverlayViews = {
-  standardDialog: StandardDialogView,
-  loadingDialog: LoadingDialogView,
-  confirmDialog: deferredOverlay('confirmDialog'),
-  singleInputDialog: deferredOverlay('singleInputDialog'),
-  bottomActionSheet: deferredOverlay('bottomActionSheet'),
-  theatingRodSheet: deferredOverlay('theatingRodSheet'),
-  alarmDialog: deferredOverlay('alarmDialog'),
-};
+// One stand-in per widget, made on first use, so that an open overlay keeps its component.
+const deferred = new Map<ScreenOverlayName, OverlayView<ScreenOverlayName>>();
+
+export function overlayViewOf<K extends keyof OverlayViews>(name: K): OverlayView<K> {
+  if (isStartOverlay(name)) return startOverlayViews[name] as OverlayView<K>;
+  const screenName = name as Exclude<K, StartOverlayName>;
+  let view = deferred.get(screenName);
+  if (!view) {
+    view = deferredOverlay(screenName) as OverlayView<ScreenOverlayName>;
+    deferred.set(screenName, view);
+  }
+  return view as OverlayView<K>;
+}

@@ -126,7 +126,7 @@ function WidgetView<K extends OverlayWidgetName>({
   readonly props: OverlayWidgetPropsMap[K];
   readonly overlay: OverlayHandle;
 }) {
-  const Component: ComponentType<OverlayViewProps<OverlayWidgetPropsMap[K]>> = useViewTables().overlayViews[widget];
+  const Component: ComponentType<OverlayViewProps<OverlayWidgetPropsMap[K]>> = useViewTables().overlayViewOf(widget);
   return <Component props={props} overlay={overlay} />;
 }
 

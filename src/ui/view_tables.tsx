@@ -3,7 +3,8 @@
 // screens may build on it.
 import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
 import type { StackEntry } from '../navigation/navigation_core';
-import type { OverlayViews } from './overlay_view_types';
+import type { OverlayWidgetName } from '../navigation/overlay_widgets';
+import type { OverlayView } from './overlay_view_types';
 
 export interface PageViewProps {
   /** The route the screen is shown for (its arguments among others). */
@@ -15,7 +16,8 @@ export type PageView = ComponentType<PageViewProps>;
 export interface ViewTables {
   /** The screen of a route; none for a name without one. */
   readonly pageViewOf: (name: string) => PageView | undefined;
-  readonly overlayViews: OverlayViews;
+  /** The component of an overlay widget. */
+  readonly overlayViewOf: <K extends OverlayWidgetName>(name: K) => OverlayView<K>;
 }
 
 const ViewTablesContext = createContext<ViewTables | null>(null);
