@@ -4,6 +4,10 @@
 import type { BrowserHistoryPort } from '../platform/browser_history/browser_history_port';
 import { followBrowserHistory } from './browser_history_sync';
 import { NavigationCore } from './navigation_core';
+import type { OverlayWidget } from './overlay_widgets';
+
+/** An overlay with nothing to show: the standard dialog without texts or buttons. */
+const BLANK: OverlayWidget = { widget: 'standardDialog', props: { title: '', middleText: '', actions: [] } };
 
 class SessionHistory implements BrowserHistoryPort {
   readonly available = true;
@@ -71,7 +75,7 @@ afterEach(() => {
 test('each push adds an entry; the browser back goes one route back, dialogs included, and leaves only from the last route', async () => {
   void core.push('/home');
   void core.push('/about');
-  core.openPopup({ render: () => null }, { presentation: 'sheet' });
+  core.openPopup(BLANK, { presentation: 'sheet' });
   expect([history.entries, history.index]).toEqual([[1, 2, 3, 4], 3]);
 
   history.userBack();
@@ -105,7 +109,7 @@ test("the app's own back moves the browser back with it; a forward onto a left r
 
 test('an overlay the back key may not close stays, and keeps its entry; a banner closes first', async () => {
   void core.push('/home');
-  const loading = core.openPopup({ render: () => null }, { barrierDismissible: false });
+  const loading = core.openPopup(BLANK, { barrierDismissible: false });
   history.userBack();
   await settle();
   expect([core.top?.id, history.index]).toEqual([loading.id, 2]);

@@ -1,5 +1,9 @@
 import { onLogLine } from '../base/log';
 import { NavigationCore, type RouteDefinition } from './navigation_core';
+import type { OverlayWidget } from './overlay_widgets';
+
+/** An overlay with nothing to show: the standard dialog without texts or buttons. */
+const BLANK: OverlayWidget = { widget: 'standardDialog', props: { title: '', middleText: '', actions: [] } };
 
 /** A controller that records its creation and closing steps. */
 class ProbeLogic {
@@ -74,7 +78,7 @@ describe('stack operations', () => {
 
   test('the result a route is closed with completes the push that opened it', async () => {
     const page = core.push('/b');
-    const dialog = core.showDialog({ render: () => null });
+    const dialog = core.showDialog(BLANK);
     core.back(false);
     await expect(dialog.result).resolves.toBe(false);
     core.back(true);
@@ -132,8 +136,8 @@ describe('controllers', () => {
 describe('dialog-open flag', () => {
   type Step = 'showDialog' | 'popup' | 'page' | 'pop' | 'offAll';
   const run: Record<Step, () => void> = {
-    showDialog: () => void core.showDialog({ render: () => null }),
-    popup: () => void core.openPopup({ render: () => null }),
+    showDialog: () => void core.showDialog(BLANK),
+    popup: () => void core.openPopup(BLANK),
     page: () => void core.push('/c'),
     pop: () => core.pop(),
     offAll: () => void core.offAll('/b'),
@@ -221,7 +225,7 @@ describe('back, banner and overlays', () => {
       false,
     ],
   ])('the system back key %s', async (_case, options, closes) => {
-    const sheet = core.openPopup({ render: () => null }, { presentation: 'sheet', ...options });
+    const sheet = core.openPopup(BLANK, { presentation: 'sheet', ...options });
     core.dismissByBarrier(sheet.id);
     expect(core.top?.id === sheet.id).toBe(!options.barrierDismissible);
     if (options.barrierDismissible) return;
@@ -231,12 +235,12 @@ describe('back, banner and overlays', () => {
   });
 
   test('a tap outside closes an overlay unless it forbids it; the system back key follows the same rule', () => {
-    const locked = core.showDialog({ render: () => null }, { barrierDismissible: false }).id;
+    const locked = core.showDialog(BLANK, { barrierDismissible: false }).id;
     expect(core.top?.id).toBe(locked);
     core.dismissByBarrier(locked);
     expect(core.systemBack()).toBe(true);
     expect(core.top?.id).toBe(locked);
-    void core.openPopup({ render: () => null }, { presentation: 'sheet' });
+    void core.openPopup(BLANK, { presentation: 'sheet' });
     core.dismissByBarrier(locked); // not the top one: nothing
     expect(core.stack).toHaveLength(3);
     core.dismissByBarrier(core.top!.id);
@@ -256,8 +260,8 @@ describe('back, banner and overlays', () => {
   });
 
   test('closeOverlay closes exactly that overlay, also below another, and never a page', async () => {
-    const lower = core.openPopup({ render: () => null });
-    void core.showDialog({ render: () => null });
+    const lower = core.openPopup(BLANK);
+    void core.showDialog(BLANK);
     expect(core.closeOverlay(lower.id, 'r')).toBe(true);
     await expect(lower.result).resolves.toBe('r');
     expect(core.isDialogOpen).toBe(true);
@@ -267,18 +271,18 @@ describe('back, banner and overlays', () => {
   });
 
   test.each([
-    ['showDialog', () => core.showDialog({ render: () => null })],
-    ['openPopup', () => core.openPopup({ render: () => null }, { presentation: 'sheet' })],
+    ['showDialog', () => core.showDialog(BLANK)],
+    ['openPopup', () => core.openPopup(BLANK, { presentation: 'sheet' })],
   ])(
     'the handle %s answers closes its own overlay once, with the result, also below another',
     async (_op, open) => {
       void core.push('/b');
       const opened = open();
       expect(core.top?.id).toBe(opened.id);
-      const above = core.openPopup({ render: () => null });
+      const above = core.openPopup(BLANK);
       expect(opened.close('r')).toBe(true);
       await expect(opened.result).resolves.toBe('r');
-      expect([names(), core.top?.id]).toEqual([['/a', '/b', 'render'], above.id]);
+      expect([names(), core.top?.id]).toEqual([['/a', '/b', 'standardDialog'], above.id]);
       expect(opened.close('again')).toBe(false);
       above.close();
       expect(above.close()).toBe(false);

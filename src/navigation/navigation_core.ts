@@ -15,7 +15,7 @@ import { StylesLibrary } from '../res/style_library';
 import { action, computed, makeObservable, observable } from 'mobx';
 import { logLine } from '../base/log';
 import { ControllerRegistry, type ControllerType } from './controller_registry';
-import type { OverlayContent, OverlayHandle } from './overlay_widgets';
+import type { OverlayHandle, OverlayWidget } from './overlay_widgets';
 
 export type RouteArguments = Readonly<Record<string, unknown>>;
 
@@ -53,11 +53,11 @@ export interface OverlayOptions {
 
 export interface StackEntry {
   readonly id: number;
-  /** The route name of a page; the widget name (or "render") of an overlay. */
+  /** The route name of a page; the widget name of an overlay. */
   readonly name: string;
   readonly kind: StackEntryKind;
   readonly arguments: RouteArguments | undefined;
-  readonly overlay: OverlayContent | undefined;
+  readonly overlay: OverlayWidget | undefined;
   readonly overlayOptions: OverlayOptions | undefined;
 }
 
@@ -247,7 +247,7 @@ export class NavigationCore {
    * Opens a dialog over the current screen: barrier black at 54 %, 300 ms fade, closed by a tap
    * outside unless forbidden. Sets the dialog-open flag. Answers the open dialog.
    */
-  showDialog(content: OverlayContent, options: DismissOptions = {}): OpenedOverlay {
+  showDialog(content: OverlayWidget, options: DismissOptions = {}): OpenedOverlay {
     const barrierDismissible = options.barrierDismissible ?? true;
     const opened = this.addEntry('dialog', content, {
       presentation: 'dialog',
@@ -261,7 +261,7 @@ export class NavigationCore {
   }
 
   /** Opens a dialog or sheet that leaves the dialog-open flag as it is. Answers the open overlay. */
-  openPopup(content: OverlayContent, options: PopupOptions = {}): OpenedOverlay {
+  openPopup(content: OverlayWidget, options: PopupOptions = {}): OpenedOverlay {
     const presentation = options.presentation ?? 'dialog';
     const barrierDismissible = options.barrierDismissible ?? true;
     return this.addEntry('popup', content, {
@@ -322,10 +322,10 @@ export class NavigationCore {
     return promise;
   }
 
-  private addEntry(kind: StackEntryKind, content: OverlayContent, options: OverlayOptions): OpenedOverlay {
+  private addEntry(kind: StackEntryKind, content: OverlayWidget, options: OverlayOptions): OpenedOverlay {
     const entry: StackEntry = {
       id: this.nextId++,
-      name: 'widget' in content ? content.widget : 'render',
+      name: content.widget,
       kind,
       arguments: undefined,
       overlay: content,

@@ -41,9 +41,3 @@ export interface OverlayHandle {
   readonly id: number;
   close(result?: unknown): void;
 }
-
-/**
- * What an overlay route shows: a named widget, or (for views that build their own dialog) a render
- * function whose result the rendering layer draws when it is one of its elements.
- */
-export type OverlayContent = OverlayWidget | { readonly render: (overlay: OverlayHandle) => unknown };

@@ -8,8 +8,11 @@ import { AppPages } from '../app/app_pages';
 import { EquipmentResp } from '../models/equipment_resp';
 import { navigation } from '../navigation/navigation';
 import { RouteNames } from './route_names';
-import type { OpenedOverlay } from './route_types';
+import type { OpenedOverlay, OverlayWidget } from './route_types';
 import { productJson } from '../../test/fixtures/product_json';
+
+/** An overlay with nothing to show: the standard dialog without texts or buttons. */
+const BLANK: OverlayWidget = { widget: 'standardDialog', props: { title: '', middleText: '', actions: [] } };
 
 const names = () => navigation.stack.map((entry) => entry.name);
 
@@ -123,8 +126,8 @@ test('route arguments belong to the current screen, also while a dialog lies abo
 
 describe('the handle of an opened dialog or sheet', () => {
   const openers: [string, () => OpenedOverlay][] = [
-    ['showDialog', () => AppNavigator.showDialog({ render: () => null })],
-    ['openPopup', () => AppNavigator.openPopup({ render: () => null }, { presentation: 'sheet' })],
+    ['showDialog', () => AppNavigator.showDialog(BLANK)],
+    ['openPopup', () => AppNavigator.openPopup(BLANK, { presentation: 'sheet' })],
     ['defaultDialog', () => AppNavigator.defaultDialog('标题', '内容', [])],
   ];
 
@@ -134,10 +137,10 @@ describe('the handle of an opened dialog or sheet', () => {
       void AppNavigator.deviceHistory('d1');
       const lower = open();
       expect(navigation.top?.id).toBe(lower.id);
-      const upper = AppNavigator.showDialog({ render: () => null });
+      const upper = AppNavigator.showDialog(BLANK);
       expect(lower.close('chosen')).toBe(true);
       await expect(lower.result).resolves.toBe('chosen');
-      expect(names()).toEqual(['/splash', '/deviceHistory', 'render']);
+      expect(names()).toEqual(['/splash', '/deviceHistory', 'standardDialog']);
       expect(navigation.top?.id).toBe(upper.id);
       expect(AppNavigator.isDialogOpen).toBe(true);
     },
@@ -148,9 +151,9 @@ describe('the handle of an opened dialog or sheet', () => {
     const dialog = AppNavigator.defaultDialog('标题', '内容', []);
     AppNavigator.back(false); // closed another way
     await expect(dialog.result).resolves.toBe(false);
-    const sheet = AppNavigator.openPopup({ render: () => null }, { presentation: 'sheet' });
+    const sheet = AppNavigator.openPopup(BLANK, { presentation: 'sheet' });
     expect(dialog.close(true)).toBe(false);
-    expect([names(), navigation.top?.id]).toEqual([['/splash', '/deviceHistory', 'render'], sheet.id]);
+    expect([names(), navigation.top?.id]).toEqual([['/splash', '/deviceHistory', 'standardDialog'], sheet.id]);
     sheet.close();
     expect(sheet.close()).toBe(false);
     expect(names()).toEqual(['/splash', '/deviceHistory']);

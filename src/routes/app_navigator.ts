@@ -12,7 +12,7 @@ import type {
   PopupOptions,
   RouteArguments,
 } from '../navigation/navigation_core';
-import type { OverlayContent, StandardDialogAction } from '../navigation/overlay_widgets';
+import type { OverlayWidget, StandardDialogAction } from '../navigation/overlay_widgets';
 import { RouteNames } from './route_names';
 import { defaultLoginInfoKey, type RouteCall } from './route_params';
 
@@ -140,12 +140,12 @@ export class AppNavigator {
    * Opens a dialog over the current screen (it sets the dialog-open flag). Answers its handle:
    * `result` completes with the value it is closed with, `close` closes exactly this dialog.
    */
-  static showDialog(content: OverlayContent, options?: DismissOptions): OpenedOverlay {
+  static showDialog(content: OverlayWidget, options?: DismissOptions): OpenedOverlay {
     return navigation.showDialog(content, options);
   }
 
   /** Opens a dialog or sheet that leaves the dialog-open flag as it is. Answers its handle. */
-  static openPopup(content: OverlayContent, options?: PopupOptions): OpenedOverlay {
+  static openPopup(content: OverlayWidget, options?: PopupOptions): OpenedOverlay {
     return navigation.openPopup(content, options);
   }
 

@@ -15,8 +15,8 @@ export type {
 //     interface OverlayWidgetPropsMap { myDialog: MyDialogProps }
 //   }
 export type {
-  OverlayContent,
   OverlayHandle,
+  OverlayWidget,
   OverlayWidgetPropsMap,
   StandardDialogAction,
   StandardDialogProps,

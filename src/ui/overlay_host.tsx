@@ -4,7 +4,7 @@
 // the barriers below stay in place (transparent) and come back when the dialog above closes.
 // Overlays under the top one are hidden from assistive technology.
 import { observer } from 'mobx-react-lite';
-import { isValidElement, memo, useEffect, useMemo, useRef, type ComponentType } from 'react';
+import { memo, useEffect, useMemo, useRef, type ComponentType } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Motion as Animated } from './motion';
 import type { OverlayViewProps } from './overlay_view_props';
@@ -81,11 +81,6 @@ const OverlayRoute = memo(function OverlayRoute({
   if (!options || !entry.overlay) return null;
   const sheet = options.presentation === 'sheet';
   const content = entry.overlay;
-  const body =
-    'widget' in content ? (
-      <WidgetView widget={content.widget} props={content.props} overlay={overlay} />
-    ) : null;
-  const rendered = 'render' in content ? content.render(overlay) : undefined;
   const entering = sheet
     ? {
         transform: [
@@ -110,8 +105,7 @@ const OverlayRoute = memo(function OverlayRoute({
         pointerEvents="box-none"
         style={[styles.content, sheet ? styles.sheet : styles.dialog, entering]}
       >
-        {body}
-        {isValidElement(rendered) ? rendered : null}
+        <WidgetView widget={content.widget} props={content.props} overlay={overlay} />
       </Animated.View>
     </View>
   );

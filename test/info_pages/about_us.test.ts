@@ -10,7 +10,7 @@ import path from 'node:path';
 import { startBackend, type BackendHandle } from '../../devstack/backend/server';
 import { DEFAULT_SETTINGS_DIR } from '../../devstack/backend/settings_files';
 import { AboutUsLogic } from '../../src/pages/about_us/logic';
-import { setUpdateDialogRenderer, type UpdateDialogContent } from '../../src/pages/about_us/update_dialog';
+import type { UpdateDialogContent } from '../../src/pages/about_us/update_dialog';
 import { packageInfo } from '../../src/platform/package_info/index.node';
 import { urlLauncher } from '../../src/platform/url_launcher/index.node';
 import { AppNavigator } from '../../src/routes/app_navigator';
@@ -69,8 +69,6 @@ beforeAll(async () => {
   scripted = await startHeldAnswersServer();
   closedUrl = await closedAddress();
   stopLines = onLogLine((line) => lines.push(line));
-  // The dialog's renderer hands its content back, so that the test reads what it would show.
-  setUpdateDialogRenderer((content) => content);
 });
 
 afterEach(() => {
@@ -106,8 +104,8 @@ const banner = () => (navigation.banner ? [navigation.banner.title, navigation.b
 /** The content of the update dialog on top of the stack, if one is. */
 function updateDialog(): UpdateDialogContent | undefined {
   const top = navigation.top;
-  if (top?.kind !== 'dialog' || !top.overlay || !('render' in top.overlay)) return undefined;
-  return top.overlay.render({ id: top.id, close: () => undefined }) as UpdateDialogContent;
+  if (top?.kind !== 'dialog' || top.overlay?.widget !== 'updateDialog') return undefined;
+  return top.overlay.props;
 }
 
 /** Presses "立即更新" (true) or "稍后再说" (false) and waits until the dialog has gone. */

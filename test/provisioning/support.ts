@@ -60,7 +60,7 @@ export async function press(label: string): Promise<void> {
 
 /** Whether a binding dialog (drawn by a render function, opened without the dialog flag) is on the stack. */
 export function bindingDialogShown(): boolean {
-  return navigation.stack.some((entry) => entry.kind === 'popup' && entry.name === 'render');
+  return navigation.stack.some((entry) => entry.kind === 'popup' && entry.name === 'bindingDialog');
 }
 
 /** The Wi-Fi dialog opened after the connection, with its first frame drawn. */

@@ -1,8 +1,7 @@
 // The new-version dialog: "稍后再说" answers false, "立即更新" answers true. The controller opens it
-// without importing its view: the view module installs the renderer when it is loaded (the about
-// page loads it), and a run without views (Node) keeps the dialog's route with nothing drawn.
+// by name without importing its view (update_dialog_view.tsx); a run without views (Node) keeps
+// the dialog's route with nothing drawn.
 import { AppNavigator } from '../../routes/app_navigator';
-import type { OverlayHandle } from '../../routes/route_types';
 
 export interface UpdateDialogContent {
   readonly latestVersion: string;
@@ -16,16 +15,14 @@ export function updateDialogTitle(latestVersion: string): string {
   return '发现新版本 ' + latestVersion;
 }
 
-export type UpdateDialogRenderer = (content: UpdateDialogContent, overlay: OverlayHandle) => unknown;
-
-let renderer: UpdateDialogRenderer | undefined;
-
-export function setUpdateDialogRenderer(next: UpdateDialogRenderer): void {
-  renderer = next;
+declare module '../../routes/route_types' {
+  interface OverlayWidgetPropsMap {
+    updateDialog: UpdateDialogContent;
+  }
 }
 
 /** Shows the dialog; answers true only for "立即更新". */
 export async function showUpdateDialog(content: UpdateDialogContent): Promise<boolean> {
-  const result = await AppNavigator.showDialog({ render: (overlay) => renderer?.(content, overlay) }).result;
+  const result = await AppNavigator.showDialog({ widget: 'updateDialog', props: content }).result;
   return result === true;
 }

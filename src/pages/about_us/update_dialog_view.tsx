@@ -1,19 +1,18 @@
 // The new-version dialog's look: the dialog frame with "更新内容：", a small gap, the change log,
-// and the two buttons. Loading this module installs its renderer.
+// and the two buttons.
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { StylesLibrary } from '../../res/style_library';
-import type { OverlayHandle } from '../../routes/route_types';
+import type { OverlayViewProps } from '../../ui/overlay_view_props';
 import { useScale } from '../../ui/scale';
 import { DialogButton, DialogButtonRow, DialogFrame } from '../widget/dialog_frame';
 import {
-  setUpdateDialogRenderer,
   UPDATE_DIALOG_LATER,
   UPDATE_DIALOG_NOW,
   updateDialogTitle,
   type UpdateDialogContent,
 } from './update_dialog';
 
-export function UpdateDialogView({ content, overlay }: { readonly content: UpdateDialogContent; readonly overlay: OverlayHandle }) {
+export function UpdateDialogView({ props: content, overlay }: OverlayViewProps<UpdateDialogContent>) {
   const { w, h, sp } = useScale();
   return (
     <DialogFrame title={updateDialogTitle(content.latestVersion)}>
@@ -31,8 +30,6 @@ export function UpdateDialogView({ content, overlay }: { readonly content: Updat
     </DialogFrame>
   );
 }
-
-setUpdateDialogRenderer((content, overlay) => <UpdateDialogView content={content} overlay={overlay} />);
 
 const styles = StyleSheet.create({
   heading: { fontWeight: '500', color: StylesLibrary.c_171717 },

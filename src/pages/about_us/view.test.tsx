@@ -88,14 +88,14 @@ test.each([
   fireEvent.press(screen.getByLabelText('检查新版本'));
   await settle();
   expect(versionCheck).toHaveBeenCalledWith('1.0.9');
-  const dialog = within(screen.getByTestId('overlay-render'));
+  const dialog = within(screen.getByTestId('overlay-updateDialog'));
   expect(dialog.getByText('发现新版本 1.0.10')).toBeTruthy();
   expect(dialog.getByText('更新内容：')).toBeTruthy();
   expect(dialog.getByText('1. 修复报警\n2. 更快配网')).toBeTruthy();
 
   fireEvent.press(dialog.getByText(button));
   await settle();
-  expect(screen.queryByTestId('overlay-render')).toBeNull();
+  expect(screen.queryByTestId('overlay-updateDialog')).toBeNull();
   expect(openURL.mock.calls).toEqual(opened);
   expect(navigation.banner).toBeUndefined();
 });

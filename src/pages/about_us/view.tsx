@@ -11,7 +11,6 @@ import { useController } from '../../ui/use_controller';
 import { AppBarWidget } from '../widget/app_bar';
 import { ForwardArrow } from '../widget/forward_arrow';
 import { AboutUsLogic } from './logic';
-import './update_dialog_view';
 
 interface MenuRow {
   readonly label: string;

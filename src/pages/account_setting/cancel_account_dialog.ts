@@ -1,9 +1,8 @@
 // The account-cancellation dialog: "取消" answers false, "确认注销" (red) answers true; a tap
-// outside does not close it. The controller opens it without importing its view: the view
-// module installs the renderer when it is loaded (the account-settings screen loads it), and a
-// run without views (Node) keeps the dialog's route with nothing drawn.
+// outside does not close it. The controller opens it by name without importing its view
+// (cancel_account_dialog_view.tsx); a run without views (Node) keeps the dialog's route with
+// nothing drawn.
 import { AppNavigator } from '../../routes/app_navigator';
-import type { OverlayHandle } from '../../routes/route_types';
 
 export const CANCEL_DIALOG_TITLE = '注销账号';
 export const CANCEL_DIALOG_TEXT =
@@ -11,18 +10,17 @@ export const CANCEL_DIALOG_TEXT =
 export const CANCEL_DIALOG_DISMISS = '取消';
 export const CANCEL_DIALOG_CONFIRM = '确认注销';
 
-export type CancelAccountDialogRenderer = (overlay: OverlayHandle) => unknown;
-
-let renderer: CancelAccountDialogRenderer | undefined;
-
-export function setCancelAccountDialogRenderer(next: CancelAccountDialogRenderer): void {
-  renderer = next;
+declare module '../../routes/route_types' {
+  interface OverlayWidgetPropsMap {
+    /** Nothing to hand: the texts are fixed. */
+    cancelAccountDialog: Readonly<Record<never, never>>;
+  }
 }
 
 /** Shows the dialog; answers true only for "确认注销". */
 export async function showCancelAccountDialog(): Promise<boolean> {
   const result = await AppNavigator.showDialog(
-    { render: (overlay) => renderer?.(overlay) },
+    { widget: 'cancelAccountDialog', props: {} },
     { barrierDismissible: false },
   ).result;
   return result === true;

@@ -1,8 +1,8 @@
 // The account-cancellation dialog's look: the dialog frame with the warning and two buttons, the
-// confirming one in red. Loading this module installs its renderer.
+// confirming one in red.
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { StylesLibrary } from '../../res/style_library';
-import type { OverlayHandle } from '../../routes/route_types';
+import type { OverlayViewProps } from '../../ui/overlay_view_props';
 import { useScale } from '../../ui/scale';
 import { DialogButtonRow, DialogFrame } from '../widget/dialog_frame';
 import {
@@ -10,7 +10,6 @@ import {
   CANCEL_DIALOG_DISMISS,
   CANCEL_DIALOG_TEXT,
   CANCEL_DIALOG_TITLE,
-  setCancelAccountDialogRenderer,
 } from './cancel_account_dialog';
 
 function ChoiceButton({ label, color, onPress }: { label: string; color: string; onPress: () => void }) {
@@ -26,7 +25,7 @@ function ChoiceButton({ label, color, onPress }: { label: string; color: string;
   );
 }
 
-export function CancelAccountDialogView({ overlay }: { readonly overlay: OverlayHandle }) {
+export function CancelAccountDialogView({ overlay }: OverlayViewProps<Readonly<Record<never, never>>>) {
   const { sp } = useScale();
   return (
     <DialogFrame title={CANCEL_DIALOG_TITLE}>
@@ -38,8 +37,6 @@ export function CancelAccountDialogView({ overlay }: { readonly overlay: Overlay
     </DialogFrame>
   );
 }
-
-setCancelAccountDialogRenderer((overlay) => <CancelAccountDialogView overlay={overlay} />);
 
 const styles = StyleSheet.create({
   message: { color: StylesLibrary.c_666666, textAlign: 'center' },

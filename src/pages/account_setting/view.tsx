@@ -7,7 +7,6 @@ import { useScale } from '../../ui/scale';
 import { useController } from '../../ui/use_controller';
 import { AppBarWidget } from '../widget/app_bar';
 import { ForwardArrow } from '../widget/forward_arrow';
-import './cancel_account_dialog_view';
 import { AccountSettingLogic } from './logic';
 
 function SettingRow({ label, value, onPress }: { label: string; value: string; onPress: () => void }) {

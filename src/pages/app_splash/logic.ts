@@ -9,7 +9,6 @@ import { AppNavigator } from '../../routes/app_navigator';
 import { AppStartupPrivacyCheck } from '../../utils/app_startup_privacy_check';
 import { logError, logLine } from '../../base/log';
 import { delay } from '../../base/with_timeout';
-import { renderPrivacyDialog } from './privacy_dialog_renderer';
 import { PrivacyWebViewDialogState } from './privacy_web_view_dialog_state';
 
 export class AppSplashLogic {
@@ -69,7 +68,7 @@ export class AppSplashLogic {
       const shown = new PrivacyWebViewDialogState();
       dialog = shown;
       const opened = AppNavigator.showDialog(
-        { render: (overlay) => renderPrivacyDialog(shown, overlay) },
+        { widget: 'privacyDialog', props: { state: shown } },
         { barrierDismissible: false },
       );
       shown.attach((answer) => opened.close(answer));

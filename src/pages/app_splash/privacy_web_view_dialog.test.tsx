@@ -7,8 +7,6 @@ import { AppPages } from '../../app/app_pages';
 import { navigation } from '../../navigation/navigation';
 import { RouteNames } from '../../routes/route_names';
 import { TestRoot } from '../../app/test_root';
-import { renderPrivacyDialog } from './privacy_dialog_renderer';
-import './privacy_web_view_dialog';
 import { PrivacyWebViewDialogState } from './privacy_web_view_dialog_state';
 
 // The web view's native part cannot run here: a plain view stands in and keeps its props.
@@ -39,7 +37,7 @@ function showDialog(): Promise<unknown> {
     services: { requestNotificationPermission: async () => false, initPush: async () => undefined },
   });
   const shown = state;
-  const dialog = AppNavigator.showDialog({ render: (overlay) => renderPrivacyDialog(shown, overlay) }, { barrierDismissible: false });
+  const dialog = AppNavigator.showDialog({ widget: 'privacyDialog', props: { state: shown } }, { barrierDismissible: false });
   state.attach((answer) => dialog.close(answer));
   render(<TestRoot />);
   return dialog.result;

@@ -8,16 +8,14 @@ import { WebViewWidget } from '../../platform/webview';
 import { AppTheme } from '../../res/app_theme';
 import { Images } from '../../res/images';
 import { StylesLibrary } from '../../res/style_library';
+import type { OverlayViewProps } from '../../ui/overlay_view_props';
 import { useScale } from '../../ui/scale';
 import { textTouchArea } from '../widget/touch_area';
-import { setPrivacyDialogRenderer } from './privacy_dialog_renderer';
 import type { PrivacyWebViewDialogState } from './privacy_web_view_dialog_state';
 
 export const PrivacyWebViewDialog = observer(function PrivacyWebViewDialog({
-  state,
-}: {
-  readonly state: PrivacyWebViewDialogState;
-}) {
+  props: { state },
+}: OverlayViewProps<{ readonly state: PrivacyWebViewDialogState }>) {
   const { w, sp, frame } = useScale();
   useEffect(() => state.drawn(), [state]);
   return (
@@ -68,8 +66,6 @@ export const PrivacyWebViewDialog = observer(function PrivacyWebViewDialog({
     </View>
   );
 });
-
-setPrivacyDialogRenderer((state) => <PrivacyWebViewDialog state={state} />);
 
 const styles = StyleSheet.create({
   card: { backgroundColor: StylesLibrary.c_FFFFFF, overflow: 'hidden' },

@@ -10,6 +10,14 @@ import { withTimeout } from '../../base/with_timeout';
 import { CONSENT_TEXT_SCRIPT } from './consent_text_css';
 import { lateServices } from '../session/late_services';
 
+// The dialog is opened by name; its view (privacy_web_view_dialog.tsx) is built by the rendering
+// layer, and a run without views (Node) shows the dialog's route with nothing drawn.
+declare module '../../routes/route_types' {
+  interface OverlayWidgetPropsMap {
+    privacyDialog: { readonly state: PrivacyWebViewDialogState };
+  }
+}
+
 export const PRIVACY_PAGE_PATH = '/assets/privacy.html';
 export const PRIVACY_RETRY_MS = 6000;
 export const PUSH_INIT_LIMIT_MS = 80_000;

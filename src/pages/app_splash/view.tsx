@@ -11,7 +11,6 @@ import { useScale } from '../../ui/scale';
 import { AppSplashLogic } from './logic';
 import { NavigationBarInset } from '../widget/navigation_bar_inset';
 // Installs the consent dialog's view.
-import './privacy_web_view_dialog';
 
 export function AppSplashPage() {
   const { w } = useScale();

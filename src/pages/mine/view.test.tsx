@@ -82,7 +82,7 @@ test('the password is typed hidden on its own screen', async () => {
 
 test.each([
   ['退出登录', RouteNames.mine, 'overlay-standardDialog', '确认退出', '是否退出登录？', '确认'],
-  ['注销账号', RouteNames.accountSetting, 'overlay-render', '注销账号', '此操作不可撤销，确定要注销吗？', '确认注销'],
+  ['注销账号', RouteNames.accountSetting, 'overlay-cancelAccountDialog', '注销账号', '此操作不可撤销，确定要注销吗？', '确认注销'],
 ])('"%s" opens its confirmation, which a tap outside leaves open and "取消" closes', async (entry, route, overlayId, title, message, confirm) => {
   render(<TestRoot />);
   if (route === RouteNames.accountSetting) {

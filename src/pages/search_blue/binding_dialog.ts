@@ -1,10 +1,10 @@
 // The progress dialog of a provisioning run: a spinner, the status line and a hint, or the status
 // line alone; while the device is being waited for, also the seconds waited and "取消". A tap outside does not close it, and it leaves the dialog-open flag as it is (it is
-// opened with the plain dialog operation). The controller opens it without importing its view:
-// the view module installs the renderer (the search screen loads it); without views (Node) the
-// dialog's route is on the stack with nothing drawn.
+// opened with the plain dialog operation). The controller opens it by name without importing its
+// view (binding_dialog_view.tsx); without views (Node) the dialog's route is on the stack with
+// nothing drawn.
 import { AppNavigator } from '../../routes/app_navigator';
-import type { OpenedOverlay, OverlayHandle } from '../../routes/route_types';
+import type { OpenedOverlay } from '../../routes/route_types';
 
 export const BINDING_HINT = '请稍候，正在绑定设备...';
 export const CANCEL_LABEL = '取消';
@@ -30,18 +30,16 @@ export interface BindingDialogProps {
   readonly wait?: BindingWait;
 }
 
-export type BindingDialogRenderer = (props: BindingDialogProps, overlay: OverlayHandle) => unknown;
-
-let renderer: BindingDialogRenderer | undefined;
-
-export function setBindingDialogRenderer(next: BindingDialogRenderer): void {
-  renderer = next;
+declare module '../../routes/route_types' {
+  interface OverlayWidgetPropsMap {
+    bindingDialog: BindingDialogProps;
+  }
 }
 
 export class BindingDialog {
   /** Opens the dialog; answers its handle, whose close closes exactly this dialog wherever it lies. */
   static show(isLoading: boolean, message: string, wait?: BindingWait): OpenedOverlay {
     const props: BindingDialogProps = wait ? { isLoading, message, wait } : { isLoading, message };
-    return AppNavigator.openPopup({ render: (overlay) => renderer?.(props, overlay) }, { barrierDismissible: false });
+    return AppNavigator.openPopup({ widget: 'bindingDialog', props }, { barrierDismissible: false });
   }
 }

@@ -1,13 +1,15 @@
 // The binding dialog's look: a white card with a dark spinner, the status line and the grey hint,
 // or the status line alone; while the device is being waited for, the seconds waited and a
-// "取消" button under them. Loading this module installs its renderer.
+// "取消" button under them.
 import { observer } from 'mobx-react-lite';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { StylesLibrary } from '../../res/style_library';
+import type { OverlayViewProps } from '../../ui/overlay_view_props';
 import { useScale } from '../../ui/scale';
-import { BINDING_HINT, CANCEL_LABEL, setBindingDialogRenderer, waitedText, type BindingDialogProps } from './binding_dialog';
+import { BINDING_HINT, CANCEL_LABEL, waitedText, type BindingDialogProps } from './binding_dialog';
 
-export const BindingDialogView = observer(function BindingDialogView({ isLoading, message, wait }: BindingDialogProps) {
+export const BindingDialogView = observer(function BindingDialogView({ props }: OverlayViewProps<BindingDialogProps>) {
+  const { isLoading, message, wait } = props;
   const { w, sp } = useScale();
   const waited = wait?.waitedSeconds;
   return (
@@ -36,8 +38,6 @@ export const BindingDialogView = observer(function BindingDialogView({ isLoading
     </View>
   );
 });
-
-setBindingDialogRenderer((props) => <BindingDialogView {...props} />);
 
 const styles = StyleSheet.create({
   card: { backgroundColor: StylesLibrary.c_FFFFFF, alignItems: 'center' },

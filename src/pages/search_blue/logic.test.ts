@@ -27,7 +27,7 @@ const connectedCentral: BleCentralPort = {
   write: async () => undefined,
 };
 
-const bindingDialogShown = () => navigation.stack.some((entry) => entry.kind === 'popup' && entry.name === 'render');
+const bindingDialogShown = () => navigation.stack.some((entry) => entry.kind === 'popup' && entry.name === 'bindingDialog');
 
 beforeEach(() => {
   jest.useFakeTimers();

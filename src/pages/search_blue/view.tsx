@@ -9,11 +9,9 @@ import { useScale } from '../../ui/scale';
 import { useController } from '../../ui/use_controller';
 import { deviceIdImage } from '../../utils/device_image';
 import { AppBarWidget } from '../widget/app_bar';
-import './binding_dialog_view';
 import { BluetoothOffIcon } from './icons';
 import { SearchBlueLogic } from './logic';
 import { signalBarColors } from './signal_levels';
-import './wifi_bind_dialog_view';
 
 export function SignalBars({ rssi }: { readonly rssi: number }) {
   const { w } = useScale();

@@ -1,13 +1,13 @@
 // The Wi-Fi dialog of a provisioning run: the networks the phone sees (after the location
 // permission, which Android requires for a Wi-Fi scan), the chosen one and the password. Saving
 // closes it and, 100 ms later, hands the network name and the password to the caller. A tap
-// outside closes it without handing anything. The controller-side state lives here; the view
-// module installs the renderer (the search screen loads it).
+// outside closes it without handing anything. The controller-side state lives here; the dialog
+// is opened by name and its view (wifi_bind_dialog_view.tsx) is built by the rendering layer.
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { wifi as platformWifi } from '../../platform/wifi';
 import { WifiPlatformError, type LocationPermissionStatus, type WifiNetwork, type WifiPort } from '../../platform/wifi/wifi_port';
 import { AppNavigator } from '../../routes/app_navigator';
-import type { OpenedOverlay, OverlayHandle } from '../../routes/route_types';
+import type { OpenedOverlay } from '../../routes/route_types';
 import { errorText, logError } from '../../base/log';
 import { PermissionManager } from '../../utils/permission_manager';
 import { ToastUtil } from '../../utils/toast_util';
@@ -300,19 +300,17 @@ export class WifiBindDialogState {
   }
 }
 
-export type WifiBindDialogRenderer = (state: WifiBindDialogState, overlay: OverlayHandle) => unknown;
-
-let renderer: WifiBindDialogRenderer | undefined;
-
-export function setWifiBindDialogRenderer(next: WifiBindDialogRenderer): void {
-  renderer = next;
+declare module '../../routes/route_types' {
+  interface OverlayWidgetPropsMap {
+    wifiBindDialog: { readonly state: WifiBindDialogState };
+  }
 }
 
 export class WifiBindDialog {
   /** Opens the dialog through the navigation facility's dialog operation; answers its state. */
   static show(onConnect: WifiConnectCallback, deps?: WifiBindDialogDeps): WifiBindDialogState {
     const state = new WifiBindDialogState(onConnect, deps);
-    state.opened(AppNavigator.showDialog({ render: (overlay) => renderer?.(state, overlay) }));
+    state.opened(AppNavigator.showDialog({ widget: 'wifiBindDialog', props: { state } }));
     return state;
   }
 }

@@ -1,16 +1,16 @@
 // The Wi-Fi dialog's look: the title, the red error line, the network drop-down (with a spinner
-// while scanning, else a refresh button), the hidden password field and the two buttons. Loading
-// this module installs its renderer.
+// while scanning, else a refresh button), the hidden password field and the two buttons.
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { WifiNetwork } from '../../platform/wifi/wifi_port';
 import { StylesLibrary } from '../../res/style_library';
+import type { OverlayViewProps } from '../../ui/overlay_view_props';
 import { useScale } from '../../ui/scale';
 import { DialogButton, DialogButtonRow, DialogFrame } from '../widget/dialog_frame';
 import { ChevronDownIcon, RefreshIcon, WifiIcon } from './icons';
 import { wifiLevelColor } from './signal_levels';
-import { GRANT_BUTTON_TEXT, setWifiBindDialogRenderer, WIFI_DIALOG_TITLE, type WifiBindDialogState } from './wifi_bind_dialog';
+import { GRANT_BUTTON_TEXT, WIFI_DIALOG_TITLE, type WifiBindDialogState } from './wifi_bind_dialog';
 
 const networkName = (network: WifiNetwork) => network.ssid ?? '未知网络';
 
@@ -107,7 +107,9 @@ const PasswordField = observer(function PasswordField({ state }: { readonly stat
   );
 });
 
-export const WifiBindDialogView = observer(function WifiBindDialogView({ state }: { readonly state: WifiBindDialogState }) {
+export const WifiBindDialogView = observer(function WifiBindDialogView({
+  props: { state },
+}: OverlayViewProps<{ readonly state: WifiBindDialogState }>) {
   const { sp } = useScale();
   useEffect(() => state.onFirstFrame(), [state]);
   return (
@@ -131,8 +133,6 @@ export const WifiBindDialogView = observer(function WifiBindDialogView({ state }
     </DialogFrame>
   );
 });
-
-setWifiBindDialogRenderer((state) => <WifiBindDialogView state={state} />);
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center' },

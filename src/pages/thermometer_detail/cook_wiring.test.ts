@@ -72,8 +72,8 @@ const overlays = () => navigation.stack.filter((entry) => entry.kind !== 'page')
 
 /** The alarm-limit sheet and the food list over it, as the screen opens them. */
 function openBoth(logic: ThermometerDetailLogic): void {
-  logic.openSettingSheet(() => null);
-  logic.openPresetList(() => null);
+  logic.openSettingSheet({ widget: 'alarmSettingSheet', props: { logic } });
+  logic.openPresetList();
   expect(overlays()).toBe(2);
 }
 

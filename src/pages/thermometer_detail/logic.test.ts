@@ -49,9 +49,9 @@ async function opened(
   return logic;
 }
 
-/** A setting sheet on top of the screen, opened through the controller as the screen opens one. */
+/** The alarm-limit sheet on top of the screen, opened through the controller as the screen opens it. */
 function openSheet(logic: ThermometerDetailLogic): void {
-  logic.openSettingSheet(() => null);
+  logic.openSettingSheet({ widget: 'alarmSettingSheet', props: { logic } });
   expect(navigation.top?.overlayOptions).toMatchObject({ presentation: 'sheet', barrierDismissible: false });
 }
 
@@ -412,7 +412,7 @@ describe('alarm dialog', () => {
     const logic = await opened();
     openSheet(logic);
     temperature('{"real_temp":520,"alarm":2}');
-    expect(overlays()).toEqual(['render', 'alarmDialog']);
+    expect(overlays()).toEqual(['alarmSettingSheet', 'alarmDialog']);
     await logic.publishTemperature();
     expect(overlays()).toEqual(['alarmDialog']);
     logic.confirmAlarm();
@@ -445,7 +445,7 @@ describe('publishing and cancelling', () => {
     } else {
       expect(publish).not.toHaveBeenCalled();
       expect(toasts).toEqual(['设备不在线，请先开启设备']);
-      expect(overlays()).toEqual(['render']);
+      expect(overlays()).toEqual(['alarmSettingSheet']);
     }
   });
 
@@ -474,10 +474,10 @@ describe('publishing and cancelling', () => {
     const logic = await opened();
     Object.assign(logic, { upT: 400, downT: 5, tCal: 150, blight: 5 });
     openSheet(logic);
-    logic.openPresetList(() => null);
-    expect(overlays()).toEqual(['render', 'render']);
+    logic.openPresetList();
+    expect(overlays()).toEqual(['alarmSettingSheet', 'foodPresetSheet']);
     expect(navigation.systemBack()).toBe(true);
-    expect(overlays()).toEqual(['render']);
+    expect(overlays()).toEqual(['alarmSettingSheet']);
     expect(navigation.systemBack()).toBe(true);
     expect(overlays()).toEqual([]);
     expect(navigation.top?.name).toBe(RouteNames.thermometerDetail);
@@ -500,7 +500,7 @@ test("without the record the check mark of a setting sheet sends nothing (its va
   await logic.publishTemperature();
   expect(publish).not.toHaveBeenCalled();
   expect(toasts).toEqual(['设备信息未加载，请稍后重试']);
-  expect(overlays()).toEqual(['render']);
+  expect(overlays()).toEqual(['alarmSettingSheet']);
   logic.onClose();
 });
 
@@ -511,13 +511,13 @@ describe('sharing', () => {
       "a refusal: the backend's reason",
       { statusCode: 400, message: '账号不存在' },
       ['账号不存在'],
-      ['render'],
+      ['alarmSettingSheet'],
     ],
     [
       'a refusal without a reason for the user',
       { statusCode: 502, message: 'Bad Gateway' },
       ['设备共享失败'],
-      ['render'],
+      ['alarmSettingSheet'],
     ],
   ])('%s', async (_case, answer, told, left) => {
     const share = jest.spyOn(ApiAxios, 'postDeviceSharing').mockResolvedValue(answer);
@@ -539,7 +539,7 @@ describe('sharing', () => {
     const logic = await opened();
     openSheet(logic);
     await logic.shareDevice();
-    expect([toasts, overlays()]).toEqual([[], ['render']]);
+    expect([toasts, overlays()]).toEqual([[], ['alarmSettingSheet']]);
     expect(lines).toContain('设备共享失败: timeout of 120000ms exceeded');
 
     jest

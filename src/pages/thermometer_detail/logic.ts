@@ -22,7 +22,7 @@ import { mapText } from '../../models/json_fields';
 import { AppNavigator } from '../../routes/app_navigator';
 import { RouteNames } from '../../routes/route_names';
 import { argumentsOf } from '../../routes/route_params';
-import type { OpenedOverlay, OverlayHandle, RouteArguments } from '../../routes/route_types';
+import type { OpenedOverlay, OverlayWidget, RouteArguments } from '../../routes/route_types';
 import {
   CELSIUS_TEXT,
   isEmptyMessage,
@@ -509,14 +509,15 @@ export class ThermometerDetailLogic {
   // ---- the setting sheets and the settings message ---------------------------------------------
 
   /**
-   * Opens a setting sheet that the screen draws: a modal sheet from the bottom that a tap outside
-   * does not close. Its check mark and back arrow close exactly this sheet; the system back closes
-   * it too, running neither the check mark's nor the back arrow's action.
+   * Opens a setting sheet (named with its props; the rendering layer builds it): a modal sheet
+   * from the bottom that a tap outside does not close. Its check mark and back arrow close exactly
+   * this sheet; the system back closes it too, running neither the check mark's nor the back
+   * arrow's action.
    */
-  openSettingSheet(render: (overlay: OverlayHandle) => unknown): void {
+  openSettingSheet(sheet: OverlayWidget): void {
     try {
       this.settingSheet = AppNavigator.openPopup(
-        { render },
+        sheet,
         { presentation: 'sheet', barrierDismissible: false, backDismissible: true },
       );
     } catch (error) {
@@ -568,10 +569,10 @@ export class ThermometerDetailLogic {
   // ---- the cook: food presets and warnings ----------------------------------------------------
 
   /** Opens the food list over the alarm-limit sheet; the list's back arrow closes only itself. */
-  openPresetList(render: (overlay: OverlayHandle) => unknown): void {
+  openPresetList(): void {
     try {
       this.presetSheet = AppNavigator.openPopup(
-        { render },
+        { widget: 'foodPresetSheet', props: { logic: this } },
         { presentation: 'sheet', barrierDismissible: false, backDismissible: true },
       );
     } catch (error) {

@@ -76,7 +76,7 @@ export function FoodPresetRow({ logic }: { readonly logic: ThermometerDetailLogi
       testID="food-preset-row"
       accessibilityRole="button"
       accessibilityLabel="按食材设定"
-      onPress={() => logic.openPresetList(() => <FoodPresetSheet logic={logic} />)}
+      onPress={() => logic.openPresetList()}
       style={[styles.row, { borderRadius: w(12), height: w(48), paddingHorizontal: w(16) }]}
     >
       <Text style={[styles.entryText, { fontSize: sp(16) }]}>按食材设定</Text>
