@@ -4,7 +4,7 @@
 // The screens of the routes are in ./app_page_views.ts. The app imports the table through
 // ./app_pages, whose browser variant binds every route but the first one from a deferred chunk.
 import type { RouteDefinition } from '../navigation/navigation_core';
-import { RouteNames } from '../routes/route_names';
+import { RouteNames, type RouteName } from '../routes/route_names';
 import { AboutUsBinding } from '../pages/about_us/binding';
 import { AboutUsLogic } from '../pages/about_us/logic';
 import { AccountNameBinding } from '../pages/account_name/binding';
@@ -48,37 +48,38 @@ import { ThermometerDetailBinding } from '../pages/thermometer_detail/binding';
 import { UserGreementBinding } from '../pages/user_greement/binding';
 import { UserGreementLogic } from '../pages/user_greement/logic';
 
-export const AppPages: readonly RouteDefinition[] = [
-  { name: RouteNames.splash, binding: AppSplashBinding, lookupOnEntry: [AppSplashLogic] },
-  { name: RouteNames.login, binding: LoginPageBinding, lookupOnEntry: [LoginPageLogic] },
-  { name: RouteNames.myDevice, binding: MyDeviceBinding },
-  { name: RouteNames.thermometerDetail, binding: ThermometerDetailBinding },
-  { name: RouteNames.home, binding: HomeBinding, lookupOnEntry: [HomeLogic] },
-  { name: RouteNames.mine, binding: MineBinding, lookupOnEntry: [MineLogic] },
-  { name: RouteNames.product, binding: ProductBinding, lookupOnEntry: [ProductLogic] },
-  { name: RouteNames.productDetail, binding: ProductDetailBinding, lookupOnEntry: [ProductDetailLogic] },
-  { name: RouteNames.theatingRodDetail, binding: TheatingRodDetailBinding },
-  { name: RouteNames.deviceHistory, binding: DeviceHistoryBinding, lookupOnEntry: [DeviceHistoryLogic] },
-  { name: RouteNames.cookRecords, binding: CookRecordsBinding, lookupOnEntry: [CookRecordsLogic] },
-  { name: RouteNames.searchBlue, binding: SearchBlueBinding },
-  { name: RouteNames.aboutUs, binding: AboutUsBinding, lookupOnEntry: [AboutUsLogic] },
-  { name: RouteNames.accountSetting, binding: AccountSettingBinding, lookupOnEntry: [AccountSettingLogic] },
-  { name: RouteNames.deviceAlarm, binding: DeviceAlarmBinding, lookupOnEntry: [DeviceAlarmLogic] },
-  {
-    name: RouteNames.languageSetting,
-    binding: LanguageSettingBinding,
-    lookupOnEntry: [LanguageSettingLogic],
-  },
-  { name: RouteNames.accountName, binding: AccountNameBinding, lookupOnEntry: [AccountNameLogic] },
-  {
-    name: RouteNames.accountPassword,
-    binding: AccountPasswordBinding,
-    lookupOnEntry: [AccountPasswordLogic],
-  },
-  { name: RouteNames.userGreement, binding: UserGreementBinding, lookupOnEntry: [UserGreementLogic] },
-  { name: RouteNames.commonQuestion, binding: CommonQuestionBinding, lookupOnEntry: [CommonQuestionLogic] },
-  { name: RouteNames.registerAccount, binding: RegisterPageBinding, lookupOnEntry: [RegisterPageLogic] },
-  { name: RouteNames.forgotPassword, binding: ForgotPasswordBinding, lookupOnEntry: [ForgotPasswordLogic] },
-  { name: RouteNames.privacyPolicy, binding: PrivacyPolicyBinding },
-  { name: RouteNames.permissionManagement, binding: PermissionManagementBinding },
-];
+/**
+ * Each route's binding and the controllers created as it is entered, in table order. Keyed by
+ * route name, so the type checker asks for every route of RouteNames once.
+ */
+const PAGE_TABLE: { readonly [N in RouteName]: Omit<RouteDefinition, 'name'> } = {
+  [RouteNames.splash]: { binding: AppSplashBinding, lookupOnEntry: [AppSplashLogic] },
+  [RouteNames.login]: { binding: LoginPageBinding, lookupOnEntry: [LoginPageLogic] },
+  [RouteNames.myDevice]: { binding: MyDeviceBinding },
+  [RouteNames.thermometerDetail]: { binding: ThermometerDetailBinding },
+  [RouteNames.home]: { binding: HomeBinding, lookupOnEntry: [HomeLogic] },
+  [RouteNames.mine]: { binding: MineBinding, lookupOnEntry: [MineLogic] },
+  [RouteNames.product]: { binding: ProductBinding, lookupOnEntry: [ProductLogic] },
+  [RouteNames.productDetail]: { binding: ProductDetailBinding, lookupOnEntry: [ProductDetailLogic] },
+  [RouteNames.theatingRodDetail]: { binding: TheatingRodDetailBinding },
+  [RouteNames.deviceHistory]: { binding: DeviceHistoryBinding, lookupOnEntry: [DeviceHistoryLogic] },
+  [RouteNames.cookRecords]: { binding: CookRecordsBinding, lookupOnEntry: [CookRecordsLogic] },
+  [RouteNames.searchBlue]: { binding: SearchBlueBinding },
+  [RouteNames.aboutUs]: { binding: AboutUsBinding, lookupOnEntry: [AboutUsLogic] },
+  [RouteNames.accountSetting]: { binding: AccountSettingBinding, lookupOnEntry: [AccountSettingLogic] },
+  [RouteNames.deviceAlarm]: { binding: DeviceAlarmBinding, lookupOnEntry: [DeviceAlarmLogic] },
+  [RouteNames.languageSetting]: { binding: LanguageSettingBinding, lookupOnEntry: [LanguageSettingLogic] },
+  [RouteNames.accountName]: { binding: AccountNameBinding, lookupOnEntry: [AccountNameLogic] },
+  [RouteNames.accountPassword]: { binding: AccountPasswordBinding, lookupOnEntry: [AccountPasswordLogic] },
+  [RouteNames.userGreement]: { binding: UserGreementBinding, lookupOnEntry: [UserGreementLogic] },
+  [RouteNames.commonQuestion]: { binding: CommonQuestionBinding, lookupOnEntry: [CommonQuestionLogic] },
+  [RouteNames.registerAccount]: { binding: RegisterPageBinding, lookupOnEntry: [RegisterPageLogic] },
+  [RouteNames.forgotPassword]: { binding: ForgotPasswordBinding, lookupOnEntry: [ForgotPasswordLogic] },
+  [RouteNames.privacyPolicy]: { binding: PrivacyPolicyBinding },
+  [RouteNames.permissionManagement]: { binding: PermissionManagementBinding },
+};
+
+export const AppPages: readonly RouteDefinition[] = (Object.keys(PAGE_TABLE) as RouteName[]).map((name) => ({
+  name,
+  ...PAGE_TABLE[name],
+}));
