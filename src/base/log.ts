@@ -4,7 +4,7 @@
 // ("MqttUtil", "HttpUtil"), shown with their name in brackets. Each record has a level; the one
 // sink writes it to the console method of that level.
 
-export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
+type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 
 export interface LogRecord {
   /** The logger's name; '' for the app's fixed console lines. */
@@ -15,7 +15,7 @@ export interface LogRecord {
 }
 
 /** Where every record goes. */
-export type LogSink = (record: LogRecord) => void;
+type LogSink = (record: LogRecord) => void;
 
 /** The console text of a record: a fixed line as it stands, a named logger's with its name first. */
 export function lineOf(record: LogRecord): string {

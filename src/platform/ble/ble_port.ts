@@ -42,7 +42,7 @@ export interface BleScanOptions {
  * start, a time limit passed, the device not (or no longer) connected, a connection refused, or
  * anything else (UNKNOWN: the message says what).
  */
-export const BLE_FAILURE_CODES = [
+const BLE_FAILURE_CODES = [
   'BLUETOOTH_UNSUPPORTED',
   'BLUETOOTH_POWERED_OFF',
   'BLUETOOTH_UNAUTHORIZED',

@@ -5,7 +5,7 @@
 import type { ThermometerDetailLogic } from '../logic';
 
 /** What every setting sheet is built with: the screen's controller. */
-export interface SettingSheetProps {
+interface SettingSheetProps {
   readonly logic: ThermometerDetailLogic;
 }
 
