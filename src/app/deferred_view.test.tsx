@@ -10,6 +10,9 @@ import { RouteNames } from '../routes/route_names';
 import { deferredScreensLoaded, loadDeferredScreens } from './screens_loader';
 import { DeferredPage, deferredOverlay } from './deferred_view';
 import { pageViewOf } from './page_stack_views.web';
+import { overlayViewOf } from './overlay_views.web';
+import { startOverlayViews } from './start_overlay_views';
+import { screenOverlayViews } from './screen_overlay_views';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 375, height: 812 },
@@ -62,4 +65,16 @@ test('the first route is not deferred; an overlay widget of the chunk is drawn f
   });
   expect(screen.queryByTestId('overlay-loading')).toBeNull();
   expect(screen.getByText('删除设备')).toBeTruthy();
+});
+
+test('the browser table draws the start overlays at once and defers every other widget, one stand-in per widget', () => {
+  for (const name of Object.keys(startOverlayViews) as (keyof typeof startOverlayViews)[]) {
+    expect(overlayViewOf(name)).toBe(startOverlayViews[name]);
+  }
+  for (const name of Object.keys(screenOverlayViews) as (keyof typeof screenOverlayViews)[]) {
+    expect(overlayViewOf(name)).not.toBe(screenOverlayViews[name]);
+    // The same stand-in each time, so that an open overlay is not drawn anew on every render.
+    expect(overlayViewOf(name)).toBe(overlayViewOf(name));
+  }
+  expect(overlayViewOf('alarmSettingSheet')).not.toBe(overlayViewOf('unitSettingSheet'));
 });
