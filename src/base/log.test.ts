@@ -89,7 +89,9 @@ describe('listeners', () => {
     const lines: string[] = [];
     const records: string[] = [];
     const stopLines = onLogLine((line) => lines.push(line));
-    const stopRecords = onLogRecord((record) => records.push(`${record.logger}/${record.level}: ${record.message}`));
+    const stopRecords = onLogRecord((record) =>
+      records.push(`${record.logger}/${record.level}: ${record.message}`),
+    );
     logLine('订阅主题: t');
     Logger.get('MqttUtil').error('Subscribe failed: x');
     logError('消息监听错误: ', new Error('tap broke'));
@@ -97,7 +99,11 @@ describe('listeners', () => {
     stopRecords();
     logLine('after');
     expect(lines).toEqual(['订阅主题: t', '消息监听错误: tap broke']);
-    expect(records).toEqual(['/info: 订阅主题: t', 'MqttUtil/error: Subscribe failed: x', '/error: 消息监听错误: tap broke']);
+    expect(records).toEqual([
+      '/info: 订阅主题: t',
+      'MqttUtil/error: Subscribe failed: x',
+      '/error: 消息监听错误: tap broke',
+    ]);
   });
 
   it('gives one logger per name', () => {

@@ -62,7 +62,7 @@ describe('lint keeps secrets out of log calls', () => {
     const body = [
       "logLine('device ' + deviceName);",
       "logError('failed: ', deviceName);",
-      "logger.debug(deviceName); logger.info(deviceName); logger.warn(deviceName); logger.error(deviceName);",
+      'logger.debug(deviceName); logger.info(deviceName); logger.warn(deviceName); logger.error(deviceName);',
       "Logger.get('Other').info(deviceName);",
     ].join(' ');
     await expect(findings(body)).resolves.toEqual([]);

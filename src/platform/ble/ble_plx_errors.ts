@@ -52,12 +52,16 @@ function messageOf(code: BleFailureCode, error: BleError, operation: BleOperatio
     case 'LOCATION_SERVICES_DISABLED':
       return 'location services are off: ' + detail(error);
     case 'TIMEOUT':
-      return operation === 'connect' ? 'connection timeout: ' + detail(error) : `${operation} timeout: ${detail(error)}`;
+      return operation === 'connect'
+        ? 'connection timeout: ' + detail(error)
+        : `${operation} timeout: ${detail(error)}`;
     case 'SCAN_START_FAILED':
       // Android refuses a sixth scan start within 30 s ("scan throttle" in the reason).
       return 'scan failed to start: ' + detail(error);
     case 'DEVICE_NOT_CONNECTED':
-      return operation === 'write' ? 'write failed: the device is not connected' : 'bluetooth ' + detail(error);
+      return operation === 'write'
+        ? 'write failed: the device is not connected'
+        : 'bluetooth ' + detail(error);
     case 'CONNECTION_FAILED':
       return 'bluetooth connection failed: ' + detail(error);
     case 'UNKNOWN':

@@ -25,7 +25,11 @@ export const settingSheetViews: Pick<OverlayViews, SettingSheetName> = {
     <MaintenanceSettingWidget logic={props.logic} overlay={overlay} selectedDays={props.selectedDays} />
   ),
   notificationSettingSheet: ({ props, overlay }) => (
-    <NotificationSettingWidget logic={props.logic} overlay={overlay} selectedNotificationId={props.selectedNotificationId} />
+    <NotificationSettingWidget
+      logic={props.logic}
+      overlay={overlay}
+      selectedNotificationId={props.selectedNotificationId}
+    />
   ),
   foodPresetSheet: ({ props }) => <FoodPresetSheet logic={props.logic} />,
 };

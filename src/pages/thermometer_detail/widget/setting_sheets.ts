@@ -62,7 +62,10 @@ export function _showOnOffDialog(logic: ThermometerDetailLogic): void {
 }
 
 export function _mainSettingDialog(logic: ThermometerDetailLogic): void {
-  logic.openSettingSheet({ widget: 'maintenanceSettingSheet', props: { logic, selectedDays: logic.selectedDays } });
+  logic.openSettingSheet({
+    widget: 'maintenanceSettingSheet',
+    props: { logic, selectedDays: logic.selectedDays },
+  });
 }
 
 export function _notificationDialog(logic: ThermometerDetailLogic): void {
