@@ -6,41 +6,17 @@
 // Exits 1 when there is an orphan, naming each.
 //
 //   node scripts/orphans.mjs [ROOT]
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { candidates, projectFiles } from './source_tree.mjs';
 
-const SOURCE = /\.(ts|tsx|mts|js|mjs|cjs)$/;
-const SCANNED = ['index.ts', 'src', 'test', 'e2e', 'bench', 'tools', 'devstack', 'scripts', 'plugins'];
-const SKIPPED = new Set(['node_modules', 'data', 'artifacts', 'android', '.expo', 'dist']);
-const VARIANTS = ['', '.native', '.web', '.node', '.android', '.ios'];
-const EXTENSIONS = ['.ts', '.tsx', '.js', '.mjs'];
 const SPECIFIER =
   /(?:\bfrom\s*|\bimport\s*\(\s*|\bimport\s+|\brequire(?:Actual)?\s*\(\s*)['"](\.{1,2}\/[^'"]+)['"]/g;
-
-function filesUnder(entry) {
-  if (!existsSync(entry)) return [];
-  if (statSync(entry).isFile()) return SOURCE.test(entry) ? [entry] : [];
-  return readdirSync(entry, { withFileTypes: true }).flatMap((child) =>
-    SKIPPED.has(child.name) ? [] : filesUnder(path.join(entry, child.name)),
-  );
-}
-
-/** Every file a relative specifier may mean, under the resolution of Metro, Jest and tsc. */
-function candidates(from, specifier) {
-  const base = path.resolve(path.dirname(from), specifier);
-  const stems = [base, path.join(base, 'index')];
-  const found = [base];
-  for (const stem of stems) {
-    for (const variant of VARIANTS)
-      for (const extension of EXTENSIONS) found.push(stem + variant + extension);
-  }
-  return found;
-}
 
 const isEntry = (file) => /\.test\.(ts|tsx)$/.test(file) || file.endsWith('.d.ts');
 
 export function findOrphans(root) {
-  const files = SCANNED.flatMap((entry) => filesUnder(path.join(root, entry)));
+  const files = projectFiles(root);
   const used = new Set();
   for (const file of files) {
     const text = readFileSync(file, 'utf8');
