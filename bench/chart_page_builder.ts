@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 
 const root = path.resolve(__dirname, '..');
 
-export interface ChartPageOptions {
+interface ChartPageOptions {
   /** Absolute path of the page script's entry module. */
   readonly entry: string;
   readonly viewport: { readonly width: number; readonly height: number };
@@ -17,7 +17,7 @@ export interface ChartPageOptions {
 }
 
 /** The entry as one browser script. */
-export async function bundleChartPage(entry: string, minify = false): Promise<string> {
+async function bundleChartPage(entry: string, minify = false): Promise<string> {
   const bundle = await build({
     entryPoints: [entry],
     bundle: true,

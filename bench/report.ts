@@ -2,7 +2,7 @@
 // when BENCH_JSON=1 (set by `npm run bench -- --json`), exactly one JSON object per line for tools.
 // Rows go straight to stdout, so a bench that silences console.log while measuring still reports.
 
-export interface BenchRow {
+interface BenchRow {
   measure: string;
   ours: number;
   baseline: number;

@@ -39,9 +39,9 @@ export interface StackSecrets {
   readonly file: string;
 }
 
-export const DEFAULT_MQTT_USERNAME = 'brnk';
-export const RECORDER_USERNAME = 'brnk-recorder';
-export const BROKER_ADMIN_USERNAME = 'brnk-admin';
+const DEFAULT_MQTT_USERNAME = 'brnk';
+const RECORDER_USERNAME = 'brnk-recorder';
+const BROKER_ADMIN_USERNAME = 'brnk-admin';
 const FILE_NAME = 'secrets.json';
 
 type StoredSecrets = Omit<StackSecrets, 'file'>;

@@ -25,7 +25,7 @@ import { InTurn, StartedParts } from './stack_lifecycle';
 
 // ---- composition ----------------------------------------------------------------------------
 
-export interface StackOptions {
+interface StackOptions {
   /** Folder for the backend's files (and secrets.json unless `secrets` is given). */
   dataDir: string;
   /** Exported web app; dist/web of the repository unless given. */
@@ -327,7 +327,7 @@ export async function startStack(options: StackOptions): Promise<StackHandle> {
 }
 
 /** Resolves once the gateway serves the app and reaches the backend. */
-export async function waitUntilAnswering(url: string, ms = 10_000): Promise<void> {
+async function waitUntilAnswering(url: string, ms = 10_000): Promise<void> {
   const deadline = Date.now() + ms;
   let last = '';
   while (Date.now() < deadline) {

@@ -7,7 +7,7 @@ import { removeBrokerRecord, writeBrokerRecord } from './broker/broker_pid_file'
 import { demoFleet } from './demo_fleet';
 import { deviceCredential, type DeviceCredential, type StackSecrets } from './secrets';
 
-export interface StackBrokerSettings {
+interface StackBrokerSettings {
   readonly dataDir: string;
   /** The broker's own folder (its generated configuration). */
   readonly brokerDir: string;

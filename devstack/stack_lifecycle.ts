@@ -2,7 +2,7 @@
 // reverse order of their start, and pauses and resumes run one after another.
 
 /** The longest one part may take to stop before the next one is stopped anyway. */
-export const PART_STOP_MS = 1500;
+const PART_STOP_MS = 1500;
 
 interface StartedPart {
   readonly name: string;

@@ -14,12 +14,12 @@ import { PUSH_BANNER_MS } from './utils/jpush_config';
 import { MqttUtil } from './utils/mqtt_client';
 
 /** Every answer with `statusCode` 401, from any request, signs the user out. */
-export function wireSignOut(): void {
+function wireSignOut(): void {
   HttpUtil.setUnauthorizedHandler(async () => (await lateServices.get()).logoutFunction());
 }
 
 /** The MQTT manager reads the configured broker settings when it creates its client. */
-export function wireBrokerSettings(): void {
+function wireBrokerSettings(): void {
   MqttUtil.configSource = Config.brokerSettings;
   BrokerLoginKeeper.shared.fetchLogin = () => ApiAxios.postMqttLogin();
   MqttUtil.loginSource = BrokerLoginKeeper.shared;

@@ -20,7 +20,7 @@ import { withTimeout } from './base/with_timeout';
  * Prepares the platform bindings and opens the store, with its data file as the browser page read
  * it while the scripts loaded where that read is still current. Never throws.
  */
-export async function setup(): Promise<void> {
+async function setup(): Promise<void> {
   try {
     await AppBox.openAppBox(await documentsDirectory(), { early: takeEarlyRead() });
   } catch (error) {
@@ -93,7 +93,7 @@ async function clearBadgeAtStart({ notifications }: LateServices): Promise<void>
   }
 }
 
-export async function _initializeOtherServicesAfterUI(): Promise<void> {
+async function _initializeOtherServicesAfterUI(): Promise<void> {
   try {
     const agreed = await AppStartupPrivacyCheck.performSimplePrivacyCheck();
     logLine('隐私政策同意状态: ' + String(agreed));
@@ -109,7 +109,7 @@ export async function _initializeOtherServicesAfterUI(): Promise<void> {
   }
 }
 
-export async function initOtherNetworkServices(): Promise<void> {
+async function initOtherNetworkServices(): Promise<void> {
   try {
     if ((await AppStartupPrivacyCheck.performSimplePrivacyCheck()) !== true) {
       logLine('用户未同意隐私政策，跳过其他网络服务初始化');
@@ -125,7 +125,7 @@ export async function initOtherNetworkServices(): Promise<void> {
 }
 
 /** The push client on every start, and the alias of a signed-in account bound again. */
-export async function _initPushService(): Promise<void> {
+async function _initPushService(): Promise<void> {
   try {
     await (await lateServices.get()).push.instance.startForSession();
   } catch (error) {
@@ -133,7 +133,7 @@ export async function _initPushService(): Promise<void> {
   }
 }
 
-export async function _initConfigService(): Promise<void> {
+async function _initConfigService(): Promise<void> {
   try {
     logLine('初始化网络配置服务...');
     const result = await withTimeout(Config.initNetworkServices(), 3000);

@@ -17,12 +17,12 @@ import { ProbeMesAdapter } from '../src/app_box/probe_mes';
 import { nodeFiles } from '../src/platform/files/node_files';
 import { parseBoxJson, toJson, type JsonValue } from './box_json';
 
-export interface InspectorIo {
+interface InspectorIo {
   out(line: string): void;
   err(line: string): void;
 }
 
-export const USAGE = [
+const USAGE = [
   'usage: box dump --json FILE      print the frames and the live values as JSON',
   '       box put FILE KEY JSON     append one frame setting text key KEY to the JSON value',
   '       box verify FILE           exit 1 naming the first bad frame, 0 when all are good',
@@ -35,7 +35,7 @@ function registry(): TypeRegistry {
 }
 
 /** The box files that belong to the data file `file`. */
-export function pathsOfDataFile(file: string): BoxPaths {
+function pathsOfDataFile(file: string): BoxPaths {
   const base = file.endsWith(BOX_FILE_EXTENSION) ? file.slice(0, -BOX_FILE_EXTENSION.length) : file;
   return {
     directory: path.dirname(file),

@@ -13,9 +13,6 @@ import { registerReadingsRoutes } from './routes/readings_routes';
 import { routeKit, type ApiDependencies } from './routes/route_kit';
 import { registerTelemetryRoutes } from './routes/telemetry_routes';
 
-export { MIN_PASSWORD_LENGTH, PHONE_RULE } from './routes/request_members';
-export type { ApiDependencies } from './routes/route_kit';
-
 export function apiRouter(deps: ApiDependencies): Router {
   const kit = routeKit(deps);
   const router = new Router();

@@ -19,18 +19,16 @@ import type { BackendDatabase } from './database';
 import { DynsecAdmin, type BrokerAdminOptions, type DynsecCommand, type DynsecResponse } from './dynsec_admin';
 import { sha256Hex } from './secrets';
 
-export type { BrokerAdminOptions } from './dynsec_admin';
-
-export const SESSION_LOGIN_PREFIX = 'session-';
+const SESSION_LOGIN_PREFIX = 'session-';
 const ACCOUNT_ROLE_PREFIX = 'account-';
 /** How long an issued login lasts; the app asks for a new one when it is refused. */
-export const BROKER_LOGIN_LIFETIME_MS = 12 * 60 * 60_000;
+const BROKER_LOGIN_LIFETIME_MS = 12 * 60 * 60_000;
 /** How often expiries are looked for. */
 const SWEEP_MS = 5000;
 /** How long an issue waits for a broker that is not reachable (restarting, say). */
 const BROKER_WAIT_MS = 3000;
 
-export interface IssuedBrokerLogin {
+interface IssuedBrokerLogin {
   readonly username: string;
   readonly password: string;
   /** Milliseconds since 1970. */

@@ -9,7 +9,7 @@ export type BackendDatabase = Database.Database;
 export const DATABASE_FILE_NAME = 'backend.sqlite3';
 
 /** Applies the steps not yet recorded in `schema_migrations`, each in its own transaction. */
-export function migrate(
+function migrate(
   db: BackendDatabase,
   migrations: readonly Migration[] = MIGRATIONS,
   now = Date.now(),

@@ -4,7 +4,7 @@
 // the member live (a copy the broker kept and hands to a new subscriber does not count), so a
 // device can be bound only in the minutes after someone set it up.
 
-export const PROVISIONED_MEMBER = 'provisioned';
+const PROVISIONED_MEMBER = 'provisioned';
 
 /** A parameter message text with the announcement added. */
 export function withProvisionedMark(parameterText: string): string {

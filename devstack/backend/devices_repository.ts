@@ -18,7 +18,7 @@ export interface RegistryEntry {
 }
 
 /** The device key used in topic names: the identifier up to the first "_". */
-export function deviceKey(deviceid: string): string {
+function deviceKey(deviceid: string): string {
   const cut = deviceid.indexOf('_');
   return cut < 0 ? deviceid : deviceid.slice(0, cut);
 }
@@ -48,7 +48,7 @@ export interface DeviceRow {
 }
 
 /** How long after its provisioning announcement a device can be claimed. */
-export const CLAIM_WINDOW_MS = 10 * 60_000;
+const CLAIM_WINDOW_MS = 10 * 60_000;
 
 interface BoundDeviceRow extends DeviceRow {
   binding_id: string;
@@ -63,8 +63,8 @@ interface BoundDeviceRow extends DeviceRow {
 }
 
 /** 'not-claimable' also stands for a device the backend does not know, so ids cannot be probed. */
-export type BindOutcome = 'bound' | 'already-bound' | 'not-claimable' | 'owned-by-other';
-export type ShareOutcome = 'shared' | 'already-shared' | 'not-yours' | 'not-owner' | 'unknown-account' | 'self';
+type BindOutcome = 'bound' | 'already-bound' | 'not-claimable' | 'owned-by-other';
+type ShareOutcome = 'shared' | 'already-shared' | 'not-yours' | 'not-owner' | 'unknown-account' | 'self';
 
 const DEFAULT_DESCRIPTION: Record<number, string> = { 1: '无线食品温度计', 2: '智能加热棒' };
 

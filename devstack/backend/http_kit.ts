@@ -116,7 +116,7 @@ const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
  * the two share. Only then are its X-Forwarded-For and X-Forwarded-Host believed; every local
  * client has a loopback address, so the peer's address proves nothing.
  */
-export const GATEWAY_PROOF_HEADER = 'x-brenik-gateway';
+const GATEWAY_PROOF_HEADER = 'x-brenik-gateway';
 
 function single(value: string | string[] | undefined): string | undefined {
   return typeof value === 'string' ? value : undefined;

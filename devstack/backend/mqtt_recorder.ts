@@ -24,8 +24,8 @@ export interface MqttRecorder {
   stop(): Promise<void>;
 }
 
-export const DEVICE_TOPICS = 'devicetoapp/#';
-export const DEFAULT_SHARE_GROUP = 'recorders';
+const DEVICE_TOPICS = 'devicetoapp/#';
+const DEFAULT_SHARE_GROUP = 'recorders';
 
 /**
  * The recorder's subscription: a shared one ("$share/GROUP/devicetoapp/#"), so that several

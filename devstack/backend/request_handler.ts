@@ -24,7 +24,7 @@ export interface StaticAsset {
   readonly content: Buffer;
 }
 
-export interface RequestHandlerParts {
+interface RequestHandlerParts {
   readonly router: Router;
   /** Pages served as they are, by path. */
   readonly assets: ReadonlyMap<string, StaticAsset>;

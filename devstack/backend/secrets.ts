@@ -2,7 +2,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 /** The scheme stored beside each hash, so that its parameters can change later. */
-export const PASSWORD_SCHEME = 'scrypt:16384:8:1:64';
+const PASSWORD_SCHEME = 'scrypt:16384:8:1:64';
 
 function scryptAsync(
   password: string,

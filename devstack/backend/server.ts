@@ -22,7 +22,6 @@ import { FileSmsSender, type SmsSender } from './sms_sender';
 import { TelemetryRepository, type AlarmRecordedEvent } from './telemetry_repository';
 import { VerificationCodes } from './verification_codes';
 
-export type { SmsSender } from './sms_sender';
 export type { AlarmRecordedEvent } from './telemetry_repository';
 
 /** A device reports about every 10 s; three missed reports make it offline. */

@@ -6,7 +6,7 @@ import { EquipmentResp } from '../../src/models/equipment_resp';
 
 export const DEFAULT_SETTINGS_DIR = path.join(__dirname, 'settings');
 
-export interface VersionInfo {
+interface VersionInfo {
   readonly last_version: string;
   readonly apk_url: string;
   readonly change_log: string;

@@ -16,10 +16,10 @@
 // clears the account's.
 import type { BackendDatabase } from './database';
 
-export const SOURCE_FAILURE_BUDGET = 5;
-export const ACCOUNT_FAILURE_BUDGET = 20;
-export const DEVICE_COOKIE_FAILURE_BUDGET = 5;
-export const FAILURE_WINDOW_MS = 15 * 60_000;
+const SOURCE_FAILURE_BUDGET = 5;
+const ACCOUNT_FAILURE_BUDGET = 20;
+const DEVICE_COOKIE_FAILURE_BUDGET = 5;
+const FAILURE_WINDOW_MS = 15 * 60_000;
 
 /** Who makes an attempt: the client address, and the id of a valid device cookie when it has one. */
 export interface SignInSource {
@@ -28,7 +28,7 @@ export interface SignInSource {
 }
 
 /** Runs tasks of one key one after another, tasks of different keys side by side. */
-export class KeyedQueue {
+class KeyedQueue {
   private readonly tails = new Map<string, Promise<void>>();
 
   run<T>(key: string, task: () => Promise<T>): Promise<T> {

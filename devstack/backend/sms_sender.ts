@@ -8,7 +8,7 @@ export interface SmsSender {
   send(phone: string, text: string): Promise<void>;
 }
 
-export const SMS_OUTBOX_FILE_NAME = 'sms_outbox.jsonl';
+const SMS_OUTBOX_FILE_NAME = 'sms_outbox.jsonl';
 
 export class FileSmsSender implements SmsSender {
   constructor(readonly file: string) {}

@@ -24,7 +24,7 @@ export interface AlarmRecordedEvent {
 }
 
 /** The members of a parameter message, as the device sent them. */
-export interface ParameterReport {
+interface ParameterReport {
   readonly up_t?: unknown;
   readonly down_t?: unknown;
   readonly t_cal?: unknown;
@@ -32,7 +32,7 @@ export interface ParameterReport {
   readonly t_unit?: unknown;
 }
 
-export type HistoryBucket = 'halfHour' | 'day' | 'month';
+type HistoryBucket = 'halfHour' | 'day' | 'month';
 
 interface AlarmDbRow {
   id: string;

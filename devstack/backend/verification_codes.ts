@@ -10,14 +10,14 @@ import type { BackendDatabase } from './database';
 import { sameDigest } from './secrets';
 import type { SmsSender } from './sms_sender';
 
-export const CODE_LIFETIME_MS = 5 * 60_000;
-export const RESEND_INTERVAL_MS = 60_000;
-export const MAX_CODE_ATTEMPTS = 5;
-export const MAX_SENDS_PER_DAY = 10;
-export const MAX_WRONG_CODES_PER_DAY = 10;
+const CODE_LIFETIME_MS = 5 * 60_000;
+const RESEND_INTERVAL_MS = 60_000;
+const MAX_CODE_ATTEMPTS = 5;
+const MAX_SENDS_PER_DAY = 10;
+const MAX_WRONG_CODES_PER_DAY = 10;
 
-export type SendOutcome = 'sent' | 'too-soon' | 'daily-sends-used' | 'daily-guesses-used' | 'failed';
-export type CheckOutcome = 'valid' | 'missing' | 'expired' | 'wrong' | 'too-many-attempts' | 'daily-guesses-used';
+type SendOutcome = 'sent' | 'too-soon' | 'daily-sends-used' | 'daily-guesses-used' | 'failed';
+type CheckOutcome = 'valid' | 'missing' | 'expired' | 'wrong' | 'too-many-attempts' | 'daily-guesses-used';
 
 interface CodeRow {
   code_hash: string;
@@ -32,7 +32,7 @@ interface DailyRow {
 }
 
 /** HMAC-SHA-256 of purpose, phone and code under `key`, hex. */
-export function codeDigest(key: Buffer, phone: string, purpose: string, code: string): string {
+function codeDigest(key: Buffer, phone: string, purpose: string, code: string): string {
   return createHmac('sha256', key).update(`${purpose}:${phone}:${code}`, 'utf8').digest('hex');
 }
 

@@ -23,7 +23,7 @@ export interface BrokerAccess {
   readonly devices: readonly DeviceCredential[];
 }
 
-export type AclType = 'publishClientSend' | 'publishClientReceive' | 'subscribeLiteral' | 'subscribePattern' | 'unsubscribePattern';
+type AclType = 'publishClientSend' | 'publishClientReceive' | 'subscribeLiteral' | 'subscribePattern' | 'unsubscribePattern';
 
 export interface Acl {
   readonly acltype: AclType;
@@ -31,7 +31,7 @@ export interface Acl {
   readonly allow: true;
 }
 
-export interface Role {
+interface Role {
   readonly rolename: string;
   readonly acls: readonly Acl[];
 }
@@ -45,7 +45,7 @@ interface StoredClient {
   readonly roles: readonly { readonly rolename: string }[];
 }
 
-export interface DynamicSecurityConfig {
+interface DynamicSecurityConfig {
   readonly defaultACLAccess: Readonly<Record<'publishClientSend' | 'publishClientReceive' | 'subscribe' | 'unsubscribe', boolean>>;
   readonly clients: readonly StoredClient[];
   readonly groups: readonly never[];
@@ -63,7 +63,7 @@ const allow = (acltype: AclType, topic: string): Acl => ({ acltype, topic, allow
  * The app's built-in login is public (every build carries it): it may connect, nothing more. What
  * an app reads and sends goes through the login the backend issues for its session.
  */
-export const APP_ROLE: Role = { rolename: 'app', acls: [] };
+const APP_ROLE: Role = { rolename: 'app', acls: [] };
 
 /** Characters a device key may have to become a topic level of a holder's rule (no wildcards). */
 const TOPIC_KEY = /^[A-Za-z0-9-]{1,64}$/;
@@ -86,7 +86,7 @@ export function holderAcls(deviceKeys: Iterable<string>): Acl[] {
   return acls;
 }
 
-export const RECORDER_ROLE: Role = {
+const RECORDER_ROLE: Role = {
   rolename: 'recorder',
   acls: [
     allow('subscribePattern', 'devicetoapp/#'),
@@ -96,7 +96,7 @@ export const RECORDER_ROLE: Role = {
   ],
 };
 
-export const ADMIN_ROLE: Role = {
+const ADMIN_ROLE: Role = {
   rolename: 'admin',
   acls: [
     allow('publishClientSend', `${CONTROL_TOPIC}`),
@@ -105,7 +105,7 @@ export const ADMIN_ROLE: Role = {
   ],
 };
 
-export function deviceRole(key: string): Role {
+function deviceRole(key: string): Role {
   return {
     rolename: `device-${key}`,
     acls: [

@@ -15,8 +15,6 @@ import type { DeviceCredential } from '../secrets';
 import { addDeviceCommands, CONTROL_TOPIC, dynamicSecurityConfig, type BrokerAccess } from './access_rules';
 import { MAX_KEEPALIVE_SECONDS, MAX_MESSAGE_BYTES, MAX_PACKET_BYTES } from './limits';
 
-export { MAX_MESSAGE_BYTES, MAX_PACKET_BYTES } from './limits';
-
 export interface BrokerOptions {
   /** TCP port on 127.0.0.1; 0 or absent picks a free one. */
   port?: number;
@@ -60,7 +58,7 @@ export interface BrokerHandle {
 
 const HOST = '127.0.0.1';
 
-export function findMosquitto(): string | undefined {
+function findMosquitto(): string | undefined {
   for (const candidate of [process.env.BRENIK_MOSQUITTO, '/usr/sbin/mosquitto', '/usr/bin/mosquitto']) {
     if (candidate && existsSync(candidate)) return candidate;
   }
@@ -70,7 +68,7 @@ export function findMosquitto(): string | undefined {
 }
 
 /** The dynamic-security plugin Debian ships with mosquitto (its folder depends on the machine). */
-export function findDynamicSecurityPlugin(): string | undefined {
+function findDynamicSecurityPlugin(): string | undefined {
   const name = 'mosquitto_dynamic_security.so';
   const explicit = process.env.BRENIK_MOSQUITTO_DYNSEC;
   if (explicit && existsSync(explicit)) return explicit;

@@ -6,9 +6,9 @@
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-export const BROKER_PID_FILE = 'broker.pid';
+const BROKER_PID_FILE = 'broker.pid';
 
-export interface BrokerRecord {
+interface BrokerRecord {
   readonly pid: number;
   readonly configFile: string;
   readonly port: number;
@@ -51,7 +51,7 @@ function commandLine(pid: number): string[] | undefined {
 }
 
 /** True when the process is a mosquitto started by us with `-c <configFile>`. */
-export function isOurBroker(pid: number, configFile: string): boolean {
+function isOurBroker(pid: number, configFile: string): boolean {
   const args = commandLine(pid);
   if (!args || args.length !== 3) return false;
   const [program, flag, config] = args as [string, string, string];
@@ -76,7 +76,7 @@ async function waitForEnd(pid: number, ms: number): Promise<boolean> {
   return false;
 }
 
-export type StaleBrokerOutcome =
+type StaleBrokerOutcome =
   | { readonly kind: 'none' }
   | { readonly kind: 'stopped'; readonly pid: number; readonly port: number }
   | { readonly kind: 'not ours'; readonly pid: number };

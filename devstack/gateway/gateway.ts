@@ -20,10 +20,8 @@ import { defaultSocketCaps, SocketCounter, type SocketCap } from './socket_caps'
 import { precompressFolder } from './static_files';
 
 /** Time for a request's headers to arrive, and for the whole request (its body has 10 s after them). */
-export const HEADERS_TIMEOUT_MS = 10_000;
+const HEADERS_TIMEOUT_MS = 10_000;
 const REQUEST_TIMEOUT_MS = 20_000;
-
-export type { UpgradeHandler } from './gateway_upgrades';
 
 export interface GatewayOptions {
   /** Always a loopback address; 127.0.0.1 unless given. */

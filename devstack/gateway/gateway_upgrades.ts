@@ -14,7 +14,7 @@ const MQTT_PATH = '/mqtt';
 
 export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => boolean;
 
-export interface UpgradeRoutes {
+interface UpgradeRoutes {
   readonly broker: BrokerAddress;
   readonly mqttLimits: BridgeLimits;
   /** The WebSocket server of the MQTT bridge (mqttWebSocketServer). */

@@ -45,7 +45,7 @@ const POLICY_VIOLATION = 1008;
 type FirstPacket = 'incomplete' | 'connect' | 'not connect' | 'too large';
 
 /** Judges the bytes received so far: is a whole CONNECT among them? */
-export function judgeFirstPacket(bytes: Buffer, maxPacketBytes: number): FirstPacket {
+function judgeFirstPacket(bytes: Buffer, maxPacketBytes: number): FirstPacket {
   if (bytes.length === 0) return 'incomplete';
   if (bytes[0] !== 0x10) return 'not connect';
   // Remaining length: 1 to 4 bytes of 7 bits, least significant first.
@@ -67,7 +67,7 @@ export function judgeFirstPacket(bytes: Buffer, maxPacketBytes: number): FirstPa
  * The protocol level and keep-alive of a whole CONNECT (as `judgeFirstPacket` found it);
  * undefined when its variable header is cut short.
  */
-export function connectKeepalive(bytes: Buffer): { level: number; keepalive: number } | undefined {
+function connectKeepalive(bytes: Buffer): { level: number; keepalive: number } | undefined {
   let at = 1;
   while (at < 5 && at < bytes.length && (bytes[at]! & 0x80) !== 0) at++;
   at++;

@@ -16,7 +16,7 @@ export interface SocketCap {
   readonly total: number;
 }
 
-export type SocketCaps = Readonly<Record<string, SocketCap>>;
+type SocketCaps = Readonly<Record<string, SocketCap>>;
 
 /** Descriptors kept for HTTP connections, the database, files and the backend's own clients. */
 const RESERVED_DESCRIPTORS = 2048;
@@ -24,7 +24,7 @@ const DEFAULT_PER_ADDRESS = 1000;
 const DEFAULT_TOTAL = 4000;
 
 /** The soft limit of open files of this process (Linux); a cautious 1024 where it cannot be read. */
-export function openFileLimit(limitsText?: string): number {
+function openFileLimit(limitsText?: string): number {
   let text = limitsText;
   if (text === undefined) {
     try {

@@ -31,7 +31,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-export type StaticLookup =
+type StaticLookup =
   | { kind: 'file'; file: string; size: number }
   | { kind: 'missing' }
   | { kind: 'refused' };
@@ -82,7 +82,7 @@ export function isAppRoute(requestPath: string): boolean {
 }
 
 /** The encodings the gateway can send, best first. */
-export type ContentEncoding = 'br' | 'gzip';
+type ContentEncoding = 'br' | 'gzip';
 
 /**
  * The encoding to send for an Accept-Encoding header: the best one the browser accepts (a

@@ -7,7 +7,7 @@ import { createHmac } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-export interface WebBuildCredentials {
+interface WebBuildCredentials {
   readonly mqttUsername: string;
   readonly mqttPassword: string;
 }
@@ -46,7 +46,7 @@ function newestChange(entry: string): number {
   return newest;
 }
 
-export function newestSourceChange(root: string): number {
+function newestSourceChange(root: string): number {
   return Math.max(...SOURCE_ENTRIES.map((entry) => newestChange(path.join(root, entry))));
 }
 

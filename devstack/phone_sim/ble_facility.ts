@@ -21,7 +21,7 @@ export interface ReceivedWrite {
 
 type WriteRequest = Extract<SimPhoneClientMessage, { op: 'write' }>;
 
-export interface BleFacilityParts {
+interface BleFacilityParts {
   readonly peripherals: readonly SimPeripheral[];
   readonly noise: SimNoise;
   /** Whether the peripheral is advertising (a provisioning device stops once on Wi-Fi). */

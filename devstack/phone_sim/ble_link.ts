@@ -3,7 +3,7 @@
 import type { SimPeripheral } from './ble_peripherals';
 import type { SimSession, SimTimer } from './sim_session';
 
-export const DEFAULT_MTU = 23;
+const DEFAULT_MTU = 23;
 
 /** What a scan needs to know of the radio. */
 export interface ScanRadio {

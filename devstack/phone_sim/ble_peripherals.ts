@@ -7,10 +7,10 @@ import { getPrefix } from '../../src/utils/utils';
 import { UNBOUND_PROVISIONING_DEVICE, type DemoDevice } from '../demo_fleet';
 
 /** The name provisioning devices advertise. */
-export const PROVISIONING_NAME = 'KOVEX-WK';
+const PROVISIONING_NAME = 'KOVEX-WK';
 export const PROVISIONING_SERVICE = fullUuid('ffe2');
 export const PROVISIONING_WRITE = '49535343-1e4d-4bd9-ba61-23c647249616';
-export const PROVISIONING_COMPANION = '49535343-8841-43f4-a8d4-ecbe34729bb3';
+const PROVISIONING_COMPANION = '49535343-8841-43f4-a8d4-ecbe34729bb3';
 
 export interface SimPeripheral {
   /** The Bluetooth address. */
@@ -28,7 +28,7 @@ export interface SimPeripheral {
 }
 
 /** The manufacturer data a provisioning device advertises: its key's hex digits as bytes. */
-export function manufacturerDataFor(deviceId: string): [number, number[]] {
+function manufacturerDataFor(deviceId: string): [number, number[]] {
   const hex = getPrefix(deviceId).replace(/^kovex/, '');
   if (!/^(?:[0-9a-f]{2}){2,}$/.test(hex)) throw new Error('no advertisable identifier: ' + deviceId);
   const bytes = (hex.match(/../g) ?? []).map((pair) => parseInt(pair, 16));

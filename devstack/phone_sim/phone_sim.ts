@@ -27,19 +27,13 @@ import { SimSession } from './sim_session';
 import { DEFAULT_TIMING, SimNoise, type PhoneSimTiming } from './sim_timing';
 import { defaultNetworks, WifiFacility, type SimNetwork } from './wifi_facility';
 
-export type { ReceivedWrite } from './ble_facility';
 export {
-  defaultPeripherals,
-  manufacturerDataFor,
-  PROVISIONING_COMPANION,
-  PROVISIONING_NAME,
   PROVISIONING_SERVICE,
   PROVISIONING_WRITE,
   provisioningPeripheral,
   type SimPeripheral,
 } from './ble_peripherals';
-export type { PhoneSimTiming } from './sim_timing';
-export { defaultNetworks, type SimNetwork } from './wifi_facility';
+export { defaultNetworks } from './wifi_facility';
 
 export interface PhoneSimOptions {
   readonly peripherals?: readonly SimPeripheral[];

@@ -9,7 +9,7 @@ import type { SimTimer } from './sim_session';
 import type { SimNoise } from './sim_timing';
 import type { WifiFacility } from './wifi_facility';
 
-export type ProvisionedListener = (device: DemoDevice, ssid: string, claimCode?: string) => Promise<void> | void;
+type ProvisionedListener = (device: DemoDevice, ssid: string, claimCode?: string) => Promise<void> | void;
 
 interface ProvisioningCredentials {
   readonly ssid: string;

@@ -6,7 +6,7 @@ import type { AlarmRecordedEvent } from '../backend/server';
 import type { PushHub, PushPayloadMap } from './push_hub';
 
 /** The part of the backend handle this needs. */
-export interface AlarmSource {
+interface AlarmSource {
   onAlarmRecorded(listener: (event: AlarmRecordedEvent) => void): () => void;
 }
 
@@ -18,7 +18,7 @@ const ALARM_TEXTS: Readonly<Record<number, string>> = {
 };
 
 /** The notification of one holder's alarm record. */
-export function alarmNotification(event: AlarmRecordedEvent, entry: AlarmRecordedEvent['entries'][number]): PushPayloadMap {
+function alarmNotification(event: AlarmRecordedEvent, entry: AlarmRecordedEvent['entries'][number]): PushPayloadMap {
   const alarmText = ALARM_TEXTS[event.alarm] ?? '正常';
   const name = entry.deviceName !== '' ? entry.deviceName : event.deviceid;
   return {

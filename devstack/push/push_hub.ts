@@ -27,7 +27,7 @@ import {
 export type PushPayloadMap = Record<string, unknown>;
 
 /** What a test or tool may read of an installation. */
-export interface InstallationView {
+interface InstallationView {
   readonly registrationId: string;
   readonly alias: string | undefined;
   readonly tags: readonly string[];
@@ -44,12 +44,12 @@ interface Installation {
 }
 
 /** An alias and the installation the backend tied it to. */
-export interface AliasTie {
+interface AliasTie {
   readonly alias: string;
   readonly registrationId: string;
 }
 
-export interface PushHubOptions {
+interface PushHubOptions {
   /** Key of the installation secrets (the stack keeps one); default: a new one per hub. */
   readonly key?: string | Buffer;
   readonly clock?: () => number;
@@ -59,7 +59,7 @@ export interface PushHubOptions {
   readonly sweepEveryMs?: number;
 }
 
-export const INSTALLATION_IDLE_MS = 24 * 3600_000;
+const INSTALLATION_IDLE_MS = 24 * 3600_000;
 const SWEEP_EVERY_MS = 10 * 60_000;
 
 /** Registration ids a client may bring back: letters and digits, as the hub makes them. */

@@ -34,7 +34,7 @@ function isPart(command: string): command is StackPartName {
   return (STACK_PARTS as readonly string[]).includes(command);
 }
 
-export function describeDevice(d: IndexedSnapshot): string {
+function describeDevice(d: IndexedSnapshot): string {
   const kind = d.type === 1 ? '温度计' : '加热棒';
   const state = d.online ? 'online' : 'offline';
   const temp = (d.reading.real_temp / 10).toFixed(1);

@@ -54,7 +54,7 @@ export function sendCommand(controlUrl: string, device: string, command: string,
   });
 }
 
-export interface PartState {
+interface PartState {
   readonly part: StackPartName;
   readonly state: 'stopped' | 'running';
 }

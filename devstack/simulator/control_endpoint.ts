@@ -11,7 +11,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { DeviceSnapshot, SimulatedDevice } from './simulated_device';
 
 /** One part of the local stack that can be stopped and started again in place. */
-export interface PartSwitch {
+interface PartSwitch {
   stop(): Promise<void>;
   start(): Promise<void>;
 }
@@ -25,7 +25,7 @@ export interface StackPartControl {
 export const STACK_PARTS = ['broker', 'backend'] as const;
 export type StackPartName = (typeof STACK_PARTS)[number];
 
-export interface ControlContext {
+interface ControlContext {
   port(): number;
   readonly devices: readonly SimulatedDevice[];
   online(device: SimulatedDevice, online: boolean): Promise<void>;

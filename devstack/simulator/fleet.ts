@@ -14,7 +14,7 @@ import { handleControlRequest, type StackPartControl } from './control_endpoint'
 import { SimulatedDevice, type DeviceSnapshot } from './simulated_device';
 import type { DeviceCredential } from '../secrets';
 
-export interface FleetOptions {
+interface FleetOptions {
   /** mqtt://127.0.0.1:PORT */
   brokerUrl: string;
   /** The login every device uses unless `deviceLogin` gives each its own. */
@@ -42,7 +42,7 @@ export interface FleetOptions {
 
 export type { StackPartControl } from './control_endpoint';
 
-export interface FleetDevice {
+interface FleetDevice {
   readonly device: SimulatedDevice;
   snapshot(): DeviceSnapshot;
 }

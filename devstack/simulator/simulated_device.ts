@@ -7,10 +7,10 @@ import type { JsonObject } from '../../src/utils/mqtt_payload';
 import { getPrefix } from '../../src/utils/utils';
 import { seededRandom } from '../seeded_random';
 
-export type Fault = 'none' | 'open' | 'short';
+type Fault = 'none' | 'open' | 'short';
 
 /** The settings a device keeps, in its own numbering (backlight 0 to 4, unit "c" or "f"). */
-export interface DeviceSettings {
+interface DeviceSettings {
   up_t: number;
   down_t: number;
   t_cal: number;
@@ -23,7 +23,7 @@ export interface DeviceSettings {
  * exponentially (Newton's law of heating), so that it passes `target` about `minutes` after the
  * start. Temperatures in tenths of °C (probe values, before calibration); times in ms since the epoch.
  */
-export interface CookState {
+interface CookState {
   readonly target: number;
   readonly minutes: number;
   readonly from: number;
@@ -38,7 +38,7 @@ const COOK_OVEN_OVERSHOOT = 1.5;
 const COOK_NOISE = 2;
 
 /** The cook that takes the probe from `from` to `target` (tenths of °C) in `minutes`, starting `now`. */
-export function planCook(from: number, target: number, minutes: number, now: number): CookState {
+function planCook(from: number, target: number, minutes: number, now: number): CookState {
   const rise = target - from;
   const oven = target + COOK_OVEN_OVERSHOOT * rise;
   // oven − (oven − from)·e^(−t/τ) = target at t = minutes.
@@ -57,7 +57,7 @@ export function cookMinutesLeft(cook: CookState, now: number): number {
   return Math.max(0, cook.minutes - (now - cook.startedAt) / 60_000);
 }
 
-export interface DeviceReading {
+interface DeviceReading {
   readonly real_temp: number;
   readonly alarm: number;
 }

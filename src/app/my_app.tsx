@@ -21,7 +21,7 @@ import { ViewTablesProvider } from '../ui/view_tables';
 import { appViewTables } from './app_view_tables';
 import { StoreTabNotice } from '../pages/widget/store_tab_notice';
 
-export const appTitle = 'Brenik';
+const appTitle = 'Brenik';
 
 const noInsets: Metrics = {
   frame: { x: 0, y: 0, width: 0, height: 0 },

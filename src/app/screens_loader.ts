@@ -5,7 +5,7 @@
 import type * as DeferredScreens from './deferred_screens';
 import { logError } from '../base/log';
 
-export type DeferredScreensModule = typeof DeferredScreens;
+type DeferredScreensModule = typeof DeferredScreens;
 
 const firstRetryMs = 500;
 const longestRetryMs = 8000;

@@ -15,7 +15,7 @@ import { ProbeMesAdapter, type ProbeMes } from './probe_mes';
 import { storePresence } from './store_presence';
 
 export const APP_BOX_NAME = 'appBox';
-export const TEXT_HANDED_OVER = '本地存储已交给另一个标签页';
+const TEXT_HANDED_OVER = '本地存储已交给另一个标签页';
 /** How long a tab that asks for the store waits for the holder to close it. */
 const TAKE_OVER_WAIT_MS = 5000;
 
@@ -48,7 +48,7 @@ function cookRecordPrefix(account: string): string {
 }
 
 /** Replacements of the platform's adapters (tests, tools). */
-export interface AppBoxOptions {
+interface AppBoxOptions {
   files?: FilePort;
   secureKeys?: SecureKeyPort;
   /** The data file as read ahead of the opening, used when it is still current. */

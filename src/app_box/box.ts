@@ -22,10 +22,10 @@ export const LOCK_FILE_EXTENSION = '.lock';
 /** Appended to the data file's name for the compaction copy. */
 export const COMPACTION_SUFFIX = 'c';
 
-export const RESTORING_COMPACTED_FILE = 'Restoring compacted file.';
-export const RECOVERING_CORRUPTED_BOX = 'Recovering corrupted box.';
-export const DATA_FILE_FOUND_LATE = 'Box data file was there after all: its entries were read.';
-export const COMPACTION_EOF = 'Could not compact box: Unexpected EOF.';
+const RESTORING_COMPACTED_FILE = 'Restoring compacted file.';
+const RECOVERING_CORRUPTED_BOX = 'Recovering corrupted box.';
+const DATA_FILE_FOUND_LATE = 'Box data file was there after all: its entries were read.';
+const COMPACTION_EOF = 'Could not compact box: Unexpected EOF.';
 export const DATA_FILE_REWRITTEN = 'Box data file was lost: its live entries were written to a fresh file.';
 export const DATA_FILE_REOPENED = 'Box data file handle stopped working: the file was opened again.';
 export const OPENED_READ_ONLY = 'Box opened for reading only: ';
@@ -65,7 +65,7 @@ export interface AtRestCodec {
   unseal(key: BoxKey, stored: unknown): Promise<unknown>;
 }
 
-export interface BoxOptions {
+interface BoxOptions {
   files: FilePort;
   registry: TypeRegistry;
   atRest?: AtRestCodec;

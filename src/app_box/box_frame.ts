@@ -9,7 +9,7 @@ import { decodeUtf8 } from './utf8';
 
 const KEY_UINT = 0;
 const KEY_TEXT = 1;
-export const MIN_FRAME_LENGTH = 8;
+const MIN_FRAME_LENGTH = 8;
 const MAX_UINT32 = 0xffffffff;
 
 /** Throws a TypeError unless `key` is a valid frame key. */
@@ -19,7 +19,7 @@ export function checkKey(key: unknown): asserts key is BoxKey {
   throw new TypeError('Box keys are texts or unsigned 32-bit integers.');
 }
 
-export function writeKey(writer: BoxWriter, key: BoxKey): void {
+function writeKey(writer: BoxWriter, key: BoxKey): void {
   if (typeof key === 'number') {
     writer.writeByte(KEY_UINT);
     writer.writeUint32(key);
@@ -57,7 +57,7 @@ export function encodeFrameView(writer: BoxWriter, key: BoxKey, value: unknown, 
 }
 
 /** Why a walk stopped before the end of the image. */
-export type FrameStopReason =
+type FrameStopReason =
   | 'fewer than 4 bytes left for the frame length'
   | 'frame length below 8'
   | 'frame runs past the end of the file'
@@ -110,7 +110,7 @@ function keyEnd(bytes: Uint8Array, start: number, limit: number): number {
 }
 
 /** Receives each good frame; its key is `bytes[offset + 4, keyEnd)`, its value runs up to the checksum. */
-export type FrameScanSink = (offset: number, length: number, keyEnd: number) => void;
+type FrameScanSink = (offset: number, length: number, keyEnd: number) => void;
 
 /**
  * Walks the frames of `bytes` from offset 0 and hands each good one to `sink`, checking keys
@@ -118,7 +118,7 @@ export type FrameScanSink = (offset: number, length: number, keyEnd: number) => 
  * checksum. A frame that passes its checksum but has a bad key (an unsupported key kind, a key
  * running past the frame, a text key that is not UTF-8) throws a `FrameContentError`.
  */
-export function scanFrames(bytes: Uint8Array, sink: FrameScanSink): FrameWalk {
+function scanFrames(bytes: Uint8Array, sink: FrameScanSink): FrameWalk {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const size = bytes.length;
   let offset = 0;
@@ -174,7 +174,7 @@ export function frameKeyEnd(bytes: Uint8Array, offset: number, length: number): 
  * deletion. `error` is set (and `value` undefined) when the value could not be decoded and
  * the walk was asked to go on.
  */
-export type FrameSink = (
+type FrameSink = (
   key: BoxKey,
   value: unknown,
   tag: number,

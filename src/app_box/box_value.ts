@@ -14,7 +14,7 @@ export class RealNumber {
   constructor(readonly value: number) {}
 }
 
-export interface TypedListElements {
+interface TypedListElements {
   int: number;
   real: number;
   bool: boolean;

@@ -4,12 +4,12 @@
 // temperature in tenths of °C (i16). Arrival times are rounded to the millisecond and the
 // temperatures to the tenth.
 
-export interface PackedPoint {
+interface PackedPoint {
   readonly at: number;
   readonly tenths: number;
 }
 
-export interface PackedSeries {
+interface PackedSeries {
   /** Width of the time buckets the series was merged into; 0 for none. */
   readonly resolutionMs: number;
   readonly points: readonly PackedPoint[];

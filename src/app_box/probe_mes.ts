@@ -19,7 +19,7 @@ const FIELD_KINDS: readonly FieldKind[] = [
   'text', 'text', // 12-13
 ];
 
-export const PROBE_MES_FIELD_COUNT = FIELD_KINDS.length;
+const PROBE_MES_FIELD_COUNT = FIELD_KINDS.length;
 
 /** The fields by number. */
 // prettier-ignore

@@ -2,7 +2,7 @@
 // this one must not write), or handed over to another tab on its request. The second-tab
 // notice follows it; a phone has one process, so there it is always "open" or "closed".
 
-export type StorePresence = 'closed' | 'open' | 'elsewhere' | 'handedOver';
+type StorePresence = 'closed' | 'open' | 'elsewhere' | 'handedOver';
 
 type Listener = () => void;
 let current: StorePresence = 'closed';

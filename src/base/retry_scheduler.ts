@@ -21,8 +21,8 @@ export interface RetryOptions {
   readonly timers?: RetryTimers;
 }
 
-export const FIRST_RETRY_DELAY_MS = 2_000;
-export const MAX_RETRY_DELAY_MS = 30_000;
+const FIRST_RETRY_DELAY_MS = 2_000;
+const MAX_RETRY_DELAY_MS = 30_000;
 
 export class RetryScheduler {
   private readonly firstDelayMs: number;

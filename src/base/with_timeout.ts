@@ -1,7 +1,7 @@
 // Time limits in this app stop only the waiting: the limited operation is never cancelled and
 // may still complete later and apply its effects.
 
-export type TimedResult<T> = { timedOut: false; value: T } | { timedOut: true };
+type TimedResult<T> = { timedOut: false; value: T } | { timedOut: true };
 
 /**
  * Waits for `work` at most `ms` milliseconds. A rejection of `work` before the limit is passed

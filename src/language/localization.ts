@@ -25,8 +25,6 @@ function fallbackChain(code: string): string[] {
   return [...new Set([...sameLanguage, fallbackLocale].map(tagOf))];
 }
 
-export { documentTagOf };
-
 export const i18n = i18next.createInstance();
 i18n.on('languageChanged', (language: string) => documentLanguage.setLanguage(documentTagOf(language)));
 

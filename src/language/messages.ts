@@ -1,130 +1,127 @@
 // The translation table: for each locale, the same keys with their texts. Only the home
 // screen's tab labels are shown through it today; the other keys are kept for the screens to come.
 
-export const messageKeys = [
-  'homeBar',
-  'dataBar',
-  'setBar',
-  'languageSet',
-  'followerSystemLanguage',
-  'simplifiedChinese',
-  'setBarDevice',
-  'setAddBarDevice',
-  'setBarAlertType',
-  'setRing',
-  'setVibrate',
-  'setRingVibrate',
-  'setBarUnit',
-  'setBarAboutUs',
-  'setBarInstructions',
-  'setSirloin',
-  'setRibEye',
-  'setFlank',
-  'setTBone',
-  'setTomahawk',
-  'setFiletMignon',
-  'setRump',
-  'setPicanha',
-  'setNewYorkStrip',
-  'setOther',
-  'setRoastingJoint',
-  'setTenderloin',
-  'setBrisket',
-  'setPrimeRib',
-  'setSilverSide',
-  'setTopSide',
-  'setRound',
-  'setTriTip',
-  'setShank',
-  'setGround',
-  'setBurger',
-  'setRib',
-  'setMeatloaf',
-  'setLiver',
-  'setShin',
-  'setTongue',
-  'setChop',
-  'setLoin',
-  'setShoulder',
-  'setSecreto',
-  'setButt',
-  'setJowl',
-  'setCheek',
-  'setSuckingPig',
-  'setLeg',
-  'setHam',
-  'setVirginiaHam',
-  'setBelly',
-  'setChicken',
-  'setDuck',
-  'setGoose',
-  'setTurkey',
-  'setWhole',
-  'setBreast',
-  'setThigh',
-  'setNeckFillet',
-  'setSteak',
-  'setCutlet',
-  'setRibRack',
-  'setSalmon',
-  'setWildSalmon',
-  'setCod',
-  'setHalibut',
-  'setHaddock',
-  'setHake',
-  'setTuna',
-  'setLobster',
-  'setSwordfish',
-  'setTrout',
-  'setSeaBass',
-  'setFillet',
-  'setRoast',
-  'setRecommends',
-  'setRare',
-  'setMediumRare',
-  'setMedium',
-  'setMediumWell',
-  'setWellDone',
-  'setFallApart',
-  'setPulled',
-  'setDry',
-  'setCookText',
-  'setInternal',
-  'setTarget',
-  'setAmbient',
-  'setTap',
-  'setUpCook',
-  'setBeef',
-  'setPork',
-  'setPoultry',
-  'setLamb',
-  'setFish',
-  'setCustomCook',
-  'setCooksHistory',
-  'Cut',
-  'setSetUp',
-  'setChooseTel',
-  'setConfirm',
-  'setOk',
-  'setCancel',
-  'setProductInt',
-  'setGuide1Top',
-  'setGuide1Bottom',
-  'setGuide2Top',
-  'setGuide2Bottom',
-  'setGuide3Top',
-  'setGuide3Bottom',
-  'setNext',
-  'setChooseProbe',
-  'setSearchDevice',
-] as const;
-
-export type MessageKey = (typeof messageKeys)[number];
+type MessageKey =
+  | 'homeBar'
+  | 'dataBar'
+  | 'setBar'
+  | 'languageSet'
+  | 'followerSystemLanguage'
+  | 'simplifiedChinese'
+  | 'setBarDevice'
+  | 'setAddBarDevice'
+  | 'setBarAlertType'
+  | 'setRing'
+  | 'setVibrate'
+  | 'setRingVibrate'
+  | 'setBarUnit'
+  | 'setBarAboutUs'
+  | 'setBarInstructions'
+  | 'setSirloin'
+  | 'setRibEye'
+  | 'setFlank'
+  | 'setTBone'
+  | 'setTomahawk'
+  | 'setFiletMignon'
+  | 'setRump'
+  | 'setPicanha'
+  | 'setNewYorkStrip'
+  | 'setOther'
+  | 'setRoastingJoint'
+  | 'setTenderloin'
+  | 'setBrisket'
+  | 'setPrimeRib'
+  | 'setSilverSide'
+  | 'setTopSide'
+  | 'setRound'
+  | 'setTriTip'
+  | 'setShank'
+  | 'setGround'
+  | 'setBurger'
+  | 'setRib'
+  | 'setMeatloaf'
+  | 'setLiver'
+  | 'setShin'
+  | 'setTongue'
+  | 'setChop'
+  | 'setLoin'
+  | 'setShoulder'
+  | 'setSecreto'
+  | 'setButt'
+  | 'setJowl'
+  | 'setCheek'
+  | 'setSuckingPig'
+  | 'setLeg'
+  | 'setHam'
+  | 'setVirginiaHam'
+  | 'setBelly'
+  | 'setChicken'
+  | 'setDuck'
+  | 'setGoose'
+  | 'setTurkey'
+  | 'setWhole'
+  | 'setBreast'
+  | 'setThigh'
+  | 'setNeckFillet'
+  | 'setSteak'
+  | 'setCutlet'
+  | 'setRibRack'
+  | 'setSalmon'
+  | 'setWildSalmon'
+  | 'setCod'
+  | 'setHalibut'
+  | 'setHaddock'
+  | 'setHake'
+  | 'setTuna'
+  | 'setLobster'
+  | 'setSwordfish'
+  | 'setTrout'
+  | 'setSeaBass'
+  | 'setFillet'
+  | 'setRoast'
+  | 'setRecommends'
+  | 'setRare'
+  | 'setMediumRare'
+  | 'setMedium'
+  | 'setMediumWell'
+  | 'setWellDone'
+  | 'setFallApart'
+  | 'setPulled'
+  | 'setDry'
+  | 'setCookText'
+  | 'setInternal'
+  | 'setTarget'
+  | 'setAmbient'
+  | 'setTap'
+  | 'setUpCook'
+  | 'setBeef'
+  | 'setPork'
+  | 'setPoultry'
+  | 'setLamb'
+  | 'setFish'
+  | 'setCustomCook'
+  | 'setCooksHistory'
+  | 'Cut'
+  | 'setSetUp'
+  | 'setChooseTel'
+  | 'setConfirm'
+  | 'setOk'
+  | 'setCancel'
+  | 'setProductInt'
+  | 'setGuide1Top'
+  | 'setGuide1Bottom'
+  | 'setGuide2Top'
+  | 'setGuide2Bottom'
+  | 'setGuide3Top'
+  | 'setGuide3Bottom'
+  | 'setNext'
+  | 'setChooseProbe'
+  | 'setSearchDevice';
 
 /** The locales the table holds, named language_COUNTRY. */
 export type MessageLocale = 'zh_CN' | 'en_US';
 
-export type MessageTable = Readonly<Record<MessageKey, string>>;
+type MessageTable = Readonly<Record<MessageKey, string>>;
 
 const zhCN: MessageTable = {
   homeBar: '首页',

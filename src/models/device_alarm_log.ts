@@ -9,7 +9,7 @@ import {
 } from './json_fields';
 import { JsonRecord } from './json_record';
 
-export interface DeviceAlarmLogFields {
+interface DeviceAlarmLogFields {
   readonly id: string;
   readonly userId: string;
   readonly deviceid: string;

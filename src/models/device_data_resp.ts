@@ -16,7 +16,7 @@ import {
 } from './json_fields';
 import { JsonRecord } from './json_record';
 
-export interface DeviceDataFields extends DeviceOwnerFields, DeviceStateFields {
+interface DeviceDataFields extends DeviceOwnerFields, DeviceStateFields {
   readonly createdAt: number;
   /** Absent when the backend sent none. */
   readonly updatedAt?: number | undefined;

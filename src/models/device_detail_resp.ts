@@ -16,7 +16,7 @@ import {
 } from './json_fields';
 import { JsonRecord } from './json_record';
 
-export interface DeviceDetailFields extends DeviceOwnerFields, DeviceStateFields {
+interface DeviceDetailFields extends DeviceOwnerFields, DeviceStateFields {
   readonly bindAt: number;
   readonly createdAt: number;
   readonly updatedAt: number;

@@ -3,7 +3,7 @@
 import { asJsonObject, lenientReal, optionalInt, optionalText, type JsonObject } from './json_fields';
 import { JsonRecord } from './json_record';
 
-export interface DeviceInfoFields {
+interface DeviceInfoFields {
   readonly id: string;
   readonly deviceid: string;
   /** Tenths of a degree Celsius. */

@@ -3,7 +3,7 @@
 import { asJsonObject, optionalInt, truncatedInt, type JsonObject } from './json_fields';
 import { JsonRecord } from './json_record';
 
-export interface DevicePaginationFields {
+interface DevicePaginationFields {
   readonly total: number;
   readonly page: number;
   readonly limit: number;

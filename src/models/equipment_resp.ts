@@ -2,7 +2,7 @@
 import { asJsonObject, requiredInt, requiredText, requiredTextList, type JsonObject } from './json_fields';
 import { JsonRecord } from './json_record';
 
-export interface EquipmentFields {
+interface EquipmentFields {
   readonly id: string;
   readonly name: string;
   /** 1 thermometer, any other value heating rod. */

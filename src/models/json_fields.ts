@@ -114,7 +114,7 @@ export interface JsonMember<V> {
   readonly read: (json: JsonObject) => V;
 }
 
-export type JsonMembers = Readonly<Record<string, JsonMember<unknown>>>;
+type JsonMembers = Readonly<Record<string, JsonMember<unknown>>>;
 
 /** The fields a table of members gives, under the table's names. */
 export type MemberValues<T extends JsonMembers> = { readonly [K in keyof T]: ReturnType<T[K]['read']> };

@@ -7,7 +7,7 @@ import { logError } from '../base/log';
 export type ControllerType<T extends object = object> = abstract new (...args: never[]) => T;
 
 /** Optional steps a controller may have: creation (after construction) and closing. */
-export interface ControllerLifecycle {
+interface ControllerLifecycle {
   onInit?(): void;
   onClose?(): void;
 }

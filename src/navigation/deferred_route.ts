@@ -9,17 +9,17 @@ import type { ControllerType } from './controller_registry';
 import type { Binding, BindingRegistrar, RouteDefinition, StackEntry } from './navigation_core';
 
 /** What a deferred route needs of the navigation core it is installed in. */
-export interface DeferredRouteHost {
+interface DeferredRouteHost {
   /** The top entry: the route being entered, while its binding runs. */
   readonly top: StackEntry | undefined;
   readonly stack: readonly StackEntry[];
   find<T extends object>(type: ControllerType<T>): T;
 }
 
-export type RouteDefinitionLoader = () => Promise<RouteDefinition>;
+type RouteDefinitionLoader = () => Promise<RouteDefinition>;
 
 /** The definition when it can be had without waiting (its chunk has arrived), else undefined. */
-export type RouteDefinitionPeek = () => RouteDefinition | undefined;
+type RouteDefinitionPeek = () => RouteDefinition | undefined;
 
 const pendingBindings = new WeakMap<StackEntry, Promise<void>>();
 

@@ -36,11 +36,11 @@ export interface RouteDefinition {
 }
 
 /** page: a screen; dialog: opened through showDialog; popup: any other dialog or sheet. */
-export type StackEntryKind = 'page' | 'dialog' | 'popup';
+type StackEntryKind = 'page' | 'dialog' | 'popup';
 
-export type OverlayPresentation = 'dialog' | 'sheet';
+type OverlayPresentation = 'dialog' | 'sheet';
 
-export interface OverlayOptions {
+interface OverlayOptions {
   readonly presentation: OverlayPresentation;
   /** A tap on the barrier closes the overlay. */
   readonly barrierDismissible: boolean;
@@ -61,9 +61,9 @@ export interface StackEntry {
   readonly overlayOptions: OverlayOptions | undefined;
 }
 
-export type BannerVariant = 'plain' | 'notification';
+type BannerVariant = 'plain' | 'notification';
 
-export interface BannerState {
+interface BannerState {
   readonly id: number;
   readonly title: string;
   readonly message: string;
@@ -75,11 +75,11 @@ export interface BannerOptions {
   readonly variant?: BannerVariant;
 }
 
-export const defaultBannerMs = 3000;
+const defaultBannerMs = 3000;
 
 /** Barrier and fade of dialogs opened through showDialog. */
-export const dialogBarrierColor = StylesLibrary.c_000000_opacity54;
-export const dialogFadeMs = 300;
+const dialogBarrierColor = StylesLibrary.c_000000_opacity54;
+const dialogFadeMs = 300;
 
 /** An open dialog or sheet, as whoever opened it holds it. */
 export interface OpenedOverlay extends OverlayHandle {

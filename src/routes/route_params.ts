@@ -17,7 +17,7 @@ export const defaultLoginInfoKey = 'defaultLoginInfoKey';
  */
 type RouteTable<T extends { readonly [N in RouteName]: RouteArguments | undefined } & Record<Exclude<keyof T, RouteName>, never>> = T;
 
-export type RouteParams = RouteTable<{
+type RouteParams = RouteTable<{
   '/splash': undefined;
   /** Signed out, there is nothing to pre-fill. */
   '/login': { readonly [defaultLoginInfoKey]: null };
@@ -57,12 +57,12 @@ export type RouteCall = {
 }[RouteName];
 
 /** The routes that are handed arguments. */
-export type RouteWithArguments = {
+type RouteWithArguments = {
   readonly [N in RouteName]: RouteParams[N] extends undefined ? never : N;
 }[RouteName];
 
 /** A route's arguments as its controller receives them: the keys of its table entry, each value still unchecked. */
-export type ReceivedArguments<N extends RouteWithArguments> = {
+type ReceivedArguments<N extends RouteWithArguments> = {
   readonly [K in keyof NonNullable<RouteParams[N]>]?: unknown;
 };
 

@@ -1,13 +1,7 @@
 // The navigation types screens and controllers use: a route's binding and arguments, the handle
 // an open dialog or sheet is given, and the one its opener holds. They are declared by the
 // navigation core, which the screens do not import; this is where the screens take them from.
-export type {
-  Binding,
-  BindingRegistrar,
-  OpenedOverlay,
-  PopupOptions,
-  RouteArguments,
-} from '../navigation/navigation_core';
+export type { Binding, OpenedOverlay, RouteArguments } from '../navigation/navigation_core';
 // A page that adds a dialog or sheet widget extends OverlayWidgetPropsMap here (declaration
 // merging reaches the navigation core's interface through this export):
 //
@@ -18,6 +12,5 @@ export type {
   OverlayHandle,
   OverlayWidget,
   OverlayWidgetPropsMap,
-  StandardDialogAction,
   StandardDialogProps,
 } from '../navigation/overlay_widgets';

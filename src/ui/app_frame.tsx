@@ -8,7 +8,7 @@ import { StylesLibrary } from '../res/style_library';
 import { scaleFor, ScaleProvider, type Frame } from './scale';
 
 /** The widest frame in a browser window (a large phone). */
-export const maxWebFrameWidth = 430;
+const maxWebFrameWidth = 430;
 
 function frameWidthIn(windowWidth: number): number {
   return Platform.OS === 'web' ? Math.min(windowWidth, maxWebFrameWidth) : windowWidth;

@@ -8,8 +8,8 @@
 import { createContext, useContext } from 'react';
 import { Dimensions } from 'react-native';
 
-export const designWidth = 375;
-export const designHeight = 812;
+const designWidth = 375;
+const designHeight = 812;
 
 export interface Frame {
   readonly width: number;

@@ -5,7 +5,7 @@ import { useMemo, useRef } from 'react';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import type { SwipeAreaProps } from './swipe_area_props';
 
-export type { SwipeAreaProps, SwipeHandlers } from './swipe_area_props';
+export type { SwipeHandlers } from './swipe_area_props';
 
 export function SwipeArea({ handlers, activeOffsetX, failOffsetY, testId, children }: SwipeAreaProps) {
   const latest = useRef(handlers);

@@ -4,7 +4,7 @@ import { cloneElement, useMemo, useRef } from 'react';
 import { PanResponder, type PanResponderGestureState } from 'react-native';
 import type { SwipeAreaProps } from './swipe_area_props';
 
-export type { SwipeAreaProps, SwipeHandlers } from './swipe_area_props';
+export type { SwipeHandlers } from './swipe_area_props';
 
 export function SwipeArea({ handlers, activeOffsetX, failOffsetY, children }: SwipeAreaProps) {
   const latest = useRef(handlers);

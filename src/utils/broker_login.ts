@@ -10,7 +10,7 @@ import { logError, logLine } from '../base/log';
 import type { JsonObject } from '../models/json_fields';
 import type { MqttLogin, MqttLoginSource } from './mqtt_client';
 
-export interface StoredBrokerLogin extends MqttLogin {
+interface StoredBrokerLogin extends MqttLogin {
   /** Milliseconds since 1970. */
   readonly expiresAt: number;
 }

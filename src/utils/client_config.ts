@@ -8,22 +8,22 @@ import { MqttUtil, type MqttBrokerSettings } from './mqtt_client';
 import { readSettings, type AppSettings } from './settings';
 import { withTimeout } from '../base/with_timeout';
 
-export interface MqttConfig {
+interface MqttConfig {
   readonly host: string;
   readonly port: number;
   readonly username: string;
   readonly password: string;
 }
 
-export interface ApiConfig {
+interface ApiConfig {
   /** Base URL without a path; every endpoint path is relative to it. */
   readonly baseUrl: string;
 }
 
 /** The 64 characters of a client identifier: digits, letters, "_" and "-". */
 export const CLIENT_ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ_-';
-export const CLIENT_ID_LENGTH = 10;
-export const generateClientId: () => string = customAlphabet(CLIENT_ID_ALPHABET, CLIENT_ID_LENGTH);
+const CLIENT_ID_LENGTH = 10;
+const generateClientId: () => string = customAlphabet(CLIENT_ID_ALPHABET, CLIENT_ID_LENGTH);
 
 /** The browser build talks to its own origin unless a base URL is set explicitly. */
 function defaultOrigin(): string | undefined {

@@ -42,14 +42,14 @@ export interface CookRecord extends ActiveCook {
   readonly curve: readonly SessionReading[];
 }
 
-export interface CookRecordsOptions {
+interface CookRecordsOptions {
   readonly readings?: SessionReadingsService;
   readonly store?: () => AppBox;
   readonly clock?: () => number;
 }
 
 /** The readings evenly merged into at most `max` points (means of equal time buckets). */
-export function thinCurve(points: readonly SessionReading[], max: number = MAX_RECORD_POINTS): SessionReading[] {
+function thinCurve(points: readonly SessionReading[], max: number = MAX_RECORD_POINTS): SessionReading[] {
   if (points.length <= max) return points.map(({ at, tenths }) => ({ at, tenths }));
   const first = points[0]!.at;
   const width = (points[points.length - 1]!.at - first) / max || 1;

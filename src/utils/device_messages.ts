@@ -102,7 +102,7 @@ export function optionalParameterNumber(message: JsonObject, key: string): numbe
 // ---- writing messages ----
 
 /** The values a settings sheet edits; `blightLevel` is the level as shown (1 to 5). */
-export interface SettingsValues {
+interface SettingsValues {
   readonly upT: number;
   readonly downT: number;
   readonly tCal: number;
@@ -110,7 +110,7 @@ export interface SettingsValues {
   readonly unitText: string;
 }
 
-export interface SettingsMessage {
+interface SettingsMessage {
   readonly up_t: number;
   readonly down_t: number;
   readonly t_cal: number;
@@ -141,7 +141,7 @@ export function settingsMessageText(values: SettingsValues): string {
 }
 
 /** A device's parameter message (what the devices, and the simulated fleet, send). */
-export interface ParameterMessage {
+interface ParameterMessage {
   readonly up_t: number;
   readonly down_t: number;
   readonly t_cal: number;

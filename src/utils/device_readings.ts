@@ -23,10 +23,10 @@ import { sessionReadings, type SessionReadingsService } from './session_readings
 import { getPrefix } from './utils';
 
 /** A device whose temperature topic is silent this long, while the connection is up, is offline. */
-export const OFFLINE_AFTER_MS = 60_000;
+const OFFLINE_AFTER_MS = 60_000;
 
 /** What the store knows of one listed device. */
-export interface LiveReading {
+interface LiveReading {
   /** When the store began to watch the device: silence counts from here until a first reading. */
   readonly watchingSince: number;
   /** Last temperature, tenths of °C; undefined before the first message. */
@@ -41,7 +41,7 @@ export interface LiveReading {
   readonly downT: number | undefined;
 }
 
-export interface DeviceReadingsOptions {
+interface DeviceReadingsOptions {
   readonly manager?: () => MqttManager;
   readonly readings?: SessionReadingsService;
   readonly clock?: () => number;

@@ -14,8 +14,6 @@ import { loadHttpEngine, type HttpEngine } from './http_engine';
 import { platformEngineOptions } from './http_transport';
 import { errorText, logError, logLine, Logger } from '../base/log';
 
-export type { JsonObject } from '../models/json_fields';
-
 /**
  * A failure raised by the engine (an answer outside the accepted range, no connection, a
  * time-out), told by the mark the engine sets on its errors, so that this check needs no engine
@@ -37,16 +35,16 @@ export function backendFailureMessage(error: unknown): string | undefined {
 }
 
 /** The sign-out procedure run when the backend answers `statusCode` 401. */
-export type UnauthorizedHandler = () => Promise<void> | void;
+type UnauthorizedHandler = () => Promise<void> | void;
 
-export interface HttpTimeouts {
+interface HttpTimeouts {
   /** Limit on establishing the connection. */
   readonly connectMs: number;
   /** Limit on waiting for the answer. */
   readonly receiveMs: number;
 }
 
-export interface HttpEngineOptions extends Partial<HttpTimeouts> {
+interface HttpEngineOptions extends Partial<HttpTimeouts> {
   /**
    * Base URL for relative paths. The endpoint functions always pass absolute URLs built from
    * `Config.apiConfig`, so none is needed for them.
@@ -54,7 +52,7 @@ export interface HttpEngineOptions extends Partial<HttpTimeouts> {
   readonly baseUrl?: string;
 }
 
-export const DEFAULT_HTTP_TIMEOUTS: HttpTimeouts = { connectMs: 30_000, receiveMs: 120_000 };
+const DEFAULT_HTTP_TIMEOUTS: HttpTimeouts = { connectMs: 30_000, receiveMs: 120_000 };
 
 /** The four headers every request carries, after "Authorization", in this order. */
 const FIXED_HEADERS: readonly (readonly [string, string])[] = [

@@ -2,7 +2,7 @@
 // settings (EXPO_PUBLIC_PUSH_APP_KEY); channel and production flag are fixed.
 import { Config } from './client_config';
 
-export interface JPushConfigMap {
+interface JPushConfigMap {
   readonly appKey: string;
   readonly channel: string;
   readonly production: boolean;

@@ -22,8 +22,7 @@ import {
 import { SystemNotificationService } from './system_notification_service';
 import { delay, withTimeout } from '../base/with_timeout';
 
-export const PUSH_TAGS: readonly string[] = ['brenik_user', 'android_user'];
-export { PUSH_BANNER_MS } from './jpush_config';
+const PUSH_TAGS: readonly string[] = ['brenik_user', 'android_user'];
 
 /** The backend calls of this service. */
 export interface PushBackendPort {
@@ -33,15 +32,15 @@ export interface PushBackendPort {
 }
 
 /** Shows the in-app banner of a received notification. */
-export type PushBannerPresenter = (title: string, body: string) => void;
+type PushBannerPresenter = (title: string, body: string) => void;
 
 /** The local notification operations this service starts. */
-export interface PushLocalNotificationsPort {
+interface PushLocalNotificationsPort {
   showPushNotification(text: string, extras?: Record<string, unknown>): Promise<void>;
   clearAppBadge(): Promise<void>;
 }
 
-export interface JPushRemoteDeps {
+interface JPushRemoteDeps {
   readonly client: PushClientPort;
   readonly backend: PushBackendPort;
   readonly showBanner: PushBannerPresenter;
@@ -53,7 +52,7 @@ export interface JPushRemoteDeps {
 }
 
 /** What the app hands this service: its backend calls and its in-app banner. */
-export interface PushAppPorts {
+interface PushAppPorts {
   readonly backend: PushBackendPort;
   readonly showBanner: PushBannerPresenter;
 }

@@ -21,10 +21,10 @@ import { withTimeout } from '../base/with_timeout';
 export { MqttConnectionStatus } from './mqtt_connection_status';
 
 /** Takes a decoded message; its result is ignored. */
-export type MqttMessageHandler = (message: JsonObject) => void;
+type MqttMessageHandler = (message: JsonObject) => void;
 
 /** Sees every decoded incoming message with its topic, beside the handler of that topic. */
-export type MqttMessageTap = (topic: string, message: JsonObject) => void;
+type MqttMessageTap = (topic: string, message: JsonObject) => void;
 
 /** The broker settings `init` reads. */
 export interface MqttBrokerSettings {
@@ -64,16 +64,16 @@ function noBroker(): MqttBrokerSettings {
   return { host: '', port: 1883, username: '', password: '', webSocketUrl: '' };
 }
 
-export const CONNECT_LIMIT_MS = 10_000;
-export const KEEP_ALIVE_SECONDS = 120;
-export const PING_INTERVAL_MS = 60_000;
-export const CONNECT_ATTEMPTS = 3;
-export const CONNECT_ATTEMPT_TIMEOUT_MS = 5_000;
-export const RECONNECT_PERIOD_MS = 5_000;
-export const MAX_RECONNECT_ATTEMPTS = 5;
+const CONNECT_LIMIT_MS = 10_000;
+const KEEP_ALIVE_SECONDS = 120;
+const PING_INTERVAL_MS = 60_000;
+const CONNECT_ATTEMPTS = 3;
+const CONNECT_ATTEMPT_TIMEOUT_MS = 5_000;
+const RECONNECT_PERIOD_MS = 5_000;
+const MAX_RECONNECT_ATTEMPTS = 5;
 /** The back-off after the timer-driven attempts: the first wait, doubled after each failure up to the cap. */
-export const BACKOFF_FIRST_MS = 10_000;
-export const BACKOFF_MAX_MS = 60_000;
+const BACKOFF_FIRST_MS = 10_000;
+const BACKOFF_MAX_MS = 60_000;
 
 /** The wait before back-off reconnect number `n` (0 the first after the timer's attempts). */
 export function backoffDelayMs(n: number): number {

@@ -9,11 +9,6 @@ export enum MqttConnectionStatus {
   connectionFailed = 'connectionFailed',
 }
 
-/** "MqttConnectionStatus.connected" and so on. */
-export function connectionStatusText(status: MqttConnectionStatus): string {
-  return `MqttConnectionStatus.${status}`;
-}
-
 /**
  * The status and whether the connection is down: lost, or a connect failed, and not made again
  * since, or the platform says the network is gone (then at once: a socket may take minutes to
@@ -21,7 +16,7 @@ export function connectionStatusText(status: MqttConnectionStatus): string {
  * connection closed on purpose (the app in the background, a log-out), which leaves the status
  * as it was.
  */
-export class MqttConnectionState {
+class MqttConnectionState {
   status: MqttConnectionStatus = MqttConnectionStatus.disconnected;
   /** When the connection went down (ms since the epoch); undefined while it is not down. */
   downSince: number | undefined = undefined;

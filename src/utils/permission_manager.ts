@@ -8,7 +8,7 @@ import { localNotifications } from '../platform/notifications';
 import type { LocalNotificationsPort, NotificationPermissionState } from '../platform/notifications/notifications_port';
 import { logError } from '../base/log';
 
-export interface PermissionManagerDeps {
+interface PermissionManagerDeps {
   readonly notifications: Pick<LocalNotificationsPort, 'permissionState' | 'requestPermission'>;
   readonly appSettings: AppSettingsPort;
   readonly store: () => AppBox;

@@ -5,8 +5,8 @@
 /** A map delivered with a push client event. */
 export type PushPayload = Record<string, unknown>;
 
-export const DEFAULT_PUSH_TITLE = '通知';
-export const DEFAULT_PUSH_BODY = '收到新消息';
+const DEFAULT_PUSH_TITLE = '通知';
+const DEFAULT_PUSH_BODY = '收到新消息';
 
 export function isPlainMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -30,7 +30,7 @@ function entryText(value: unknown): string | undefined {
   return value === undefined || value === null ? undefined : valueText(value);
 }
 
-export interface PushTitleAndBody {
+interface PushTitleAndBody {
   readonly title: string;
   readonly body: string;
 }

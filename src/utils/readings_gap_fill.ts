@@ -16,15 +16,15 @@ import { mqttConnectionState } from './mqtt_connection_status';
 import { SESSION_SPAN_MS, sessionReadings, type SessionReadingsService, type SessionReading } from './session_readings';
 
 /** A stretch shorter than this is not missed (the devices report about every 10 s). */
-export const MIN_GAP_MS = 15_000;
-export const READINGS_PATH = '/api/v1/device/readings';
+const MIN_GAP_MS = 15_000;
+const READINGS_PATH = '/api/v1/device/readings';
 
 interface Gap {
   from: number;
   to: number;
 }
 
-export interface GapFillOptions {
+interface GapFillOptions {
   readonly readings?: SessionReadingsService;
   readonly store?: Pick<DeviceReadingsStore, 'followed'>;
   readonly get?: (url: string) => Promise<JsonObject>;
@@ -34,7 +34,7 @@ export interface GapFillOptions {
 }
 
 /** The readings of an answer's `data.list` ({at, real_temp}), oldest first; undefined when it is not one. */
-export function readingsOfAnswer(answer: JsonObject): SessionReading[] | undefined {
+function readingsOfAnswer(answer: JsonObject): SessionReading[] | undefined {
   const data = answer.data;
   if (typeof data !== 'object' || data === null || !('list' in data) || !Array.isArray(data.list)) return undefined;
   const readings: SessionReading[] = [];

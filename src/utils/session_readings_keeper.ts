@@ -11,9 +11,9 @@ import { sessionReadings, type SessionReadingsService } from './session_readings
 /** How often changed readings are written. */
 export const SESSION_WRITE_PERIOD_MS = 30_000;
 /** The store is compacted after this many batches (each supersedes the one before it). */
-export const COMPACT_EVERY_BATCHES = 4;
+const COMPACT_EVERY_BATCHES = 4;
 
-export interface SessionReadingsKeeperOptions {
+interface SessionReadingsKeeperOptions {
   readonly readings?: SessionReadingsService;
   readonly store?: () => AppBox;
   readonly clock?: () => number;

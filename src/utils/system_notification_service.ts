@@ -13,8 +13,8 @@ import type {
 import { logError, logLine } from '../base/log';
 import { mapText } from './push_payload';
 
-export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
-export const PUSH_NOTIFICATION_TITLE = '设备通知';
+const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
+const PUSH_NOTIFICATION_TITLE = '设备通知';
 
 function channel(id: string, name: string, description: string, importance: 'high' | 'max'): NotificationChannelSpec {
   return {
@@ -31,7 +31,7 @@ function channel(id: string, name: string, description: string, importance: 'hig
 }
 
 /** The app's channels, in the order they are created; only "push_channel" is posted to. */
-export const NOTIFICATION_CHANNELS: readonly NotificationChannelSpec[] = [
+const NOTIFICATION_CHANNELS: readonly NotificationChannelSpec[] = [
   channel('default_channel', '默认通知', '应用默认通知频道，支持锁屏显示', 'high'),
   channel('push_channel', '推送通知', '远程推送通知频道，支持锁屏显示', 'high'),
   channel('high_priority_channel', '重要通知', '重要通知频道，用于紧急消息，强制锁屏显示', 'max'),
@@ -91,11 +91,11 @@ const COOK_ALERT_DETAILS: NotificationDetails = {
 };
 
 /** Notification id of a message posted at `nowMs`: 0 to 99999. */
-export function notificationIdAt(nowMs: number): number {
+function notificationIdAt(nowMs: number): number {
   return Math.trunc(nowMs) % 100000;
 }
 
-export interface SystemNotificationDeps {
+interface SystemNotificationDeps {
   readonly notifications: LocalNotificationsPort;
   readonly bridge: NotificationBridgePort;
   /** The store's push switch (`push_service_enabled`, true when absent). */

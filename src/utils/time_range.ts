@@ -12,7 +12,7 @@ export interface TimeRange {
 }
 
 /** A calendar day. `month` runs 1..12. */
-export interface CalendarDate {
+interface CalendarDate {
   year: number;
   month: number;
   day: number;

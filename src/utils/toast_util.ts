@@ -4,7 +4,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { errorText, logError } from '../base/log';
 import { isUserMessage } from './user_text';
 
-export interface ToastState {
+interface ToastState {
   readonly id: number;
   readonly message: string;
 }

@@ -13,7 +13,7 @@ export interface PermissionEntry {
 
 const PLATFORM_PREFIX = 'android.permission.';
 
-export function shortName(name: string): string {
+function shortName(name: string): string {
   return name.startsWith(PLATFORM_PREFIX) ? name.slice(PLATFORM_PREFIX.length) : name;
 }
 

@@ -5,20 +5,20 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
-export interface AdapterSource {
+interface AdapterSource {
   /** Path relative to the repository. */
   readonly file: string;
   readonly text: string;
 }
 
 /** A library call that needs permissions the adapter does not request itself. */
-export interface CallRule {
+interface CallRule {
   readonly call: RegExp;
   readonly permissions: readonly string[];
   readonly why: string;
 }
 
-export const CALL_RULES: readonly CallRule[] = [
+const CALL_RULES: readonly CallRule[] = [
   {
     call: /\brequestNotifications\(/,
     permissions: ['POST_NOTIFICATIONS'],
@@ -57,7 +57,7 @@ export const CALL_RULES: readonly CallRule[] = [
 ];
 
 /** Permissions Android wants declared together with one the app asks for. */
-export const COMPANIONS: Readonly<Record<string, readonly string[]>> = {
+const COMPANIONS: Readonly<Record<string, readonly string[]>> = {
   // Android 12 ignores a fine-location request without the coarse one beside it.
   ACCESS_FINE_LOCATION: ['ACCESS_COARSE_LOCATION'],
 };

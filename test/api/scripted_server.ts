@@ -4,7 +4,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export interface RecordedRequest {
+interface RecordedRequest {
   readonly method: string;
   /** Path and query as sent. */
   readonly url: string;
@@ -15,7 +15,7 @@ export interface RecordedRequest {
 }
 
 /** How to answer: a status with a body, or no answer at all. */
-export type Script = { status: number; body: string | object } | 'hang';
+type Script = { status: number; body: string | object } | 'hang';
 
 export interface ScriptedServer {
   readonly url: string;

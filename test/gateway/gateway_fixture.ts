@@ -82,7 +82,7 @@ export async function gatewayOver(
   });
 }
 
-export interface RawAnswer {
+interface RawAnswer {
   status: number;
   headers: http.IncomingHttpHeaders;
   body: string;

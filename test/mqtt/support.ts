@@ -4,7 +4,7 @@ import net from 'node:net';
 import { onLogLine, onLogRecord, type LogRecord } from '../../src/base/log';
 import { MqttUtil } from '../../src/utils/mqtt_client';
 
-export interface RecordedPacket {
+interface RecordedPacket {
   /** The first byte of the fixed header. */
   readonly first: number;
   /** The whole packet, fixed header included. */
@@ -13,7 +13,7 @@ export interface RecordedPacket {
   readonly body: Buffer;
 }
 
-export type ConnackMode = 'accept' | 'refuse' | 'silent';
+type ConnackMode = 'accept' | 'refuse' | 'silent';
 
 /**
  * A TCP listener on 127.0.0.1 that speaks just enough MQTT 5 to be a broker for one client: it

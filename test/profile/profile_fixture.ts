@@ -26,7 +26,7 @@ export interface Account {
   readonly password: string;
 }
 
-export interface ProfileFixture {
+interface ProfileFixture {
   backend: BackendHandle;
   broker: BrokerHandle | undefined;
   /** The store folder of the current run of the app. */
@@ -107,7 +107,7 @@ export function openStore(documents: string, files: FilePort = nodeFiles): Promi
   return AppBox.openAppBox(documents, { files, secureKeys });
 }
 
-export function resetOutput(fixture: ProfileFixture): void {
+function resetOutput(fixture: ProfileFixture): void {
   fixture.lines.length = 0;
   fixture.toasts.length = 0;
 }

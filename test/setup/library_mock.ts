@@ -6,7 +6,7 @@
 type Method = (...args: never[]) => unknown;
 
 /** The given members, functions turned into Jest mocks with the library's parameter and result types. */
-export type MockedMembers<T, K extends keyof T> = {
+type MockedMembers<T, K extends keyof T> = {
   [P in K]: T[P] extends Method ? jest.Mock<ReturnType<T[P]>, Parameters<T[P]>> & T[P] : T[P];
 };
 

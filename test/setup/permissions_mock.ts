@@ -5,7 +5,7 @@
 import type { Permission, PermissionStatus } from 'react-native-permissions';
 import { libraryMock } from './library_mock';
 
-export type PermissionsLibrary = typeof import('react-native-permissions');
+type PermissionsLibrary = typeof import('react-native-permissions');
 
 export function permissionsMock() {
   const { PERMISSIONS, RESULTS } = jest.requireActual<PermissionsLibrary>('react-native-permissions/mock');

@@ -15,13 +15,13 @@ import { ToastUtil } from '../../src/utils/toast_util';
 import { captureConsole, type ConsoleCapture } from '../api/console_capture';
 import { freshConfig } from '../setup/fresh_services';
 
-export interface BackendRequest {
+interface BackendRequest {
   readonly line: string;
   /** The route on top of the stack when the backend answered. */
   readonly topRoute: string | undefined;
 }
 
-export interface SignInWorld {
+interface SignInWorld {
   backend: BackendHandle;
   /** "METHOD /path CODE" lines of the backend, with the app's top route at that moment. */
   readonly requests: BackendRequest[];

@@ -164,7 +164,7 @@ export function trickleHeaders(baseUrl: string, everyMs: number, forMs: number):
   });
 }
 
-export interface JsonAnswer {
+interface JsonAnswer {
   readonly status: number;
   readonly statusCode: number;
   readonly message: string;
@@ -226,7 +226,7 @@ export function postJson(
 }
 
 /** A client of the push hub speaking its protocol directly, from a chosen loopback address. */
-export interface RawPushClient {
+interface RawPushClient {
   send(message: Record<string, unknown>): void;
   /** The next message of `type` not yet taken (waits for it, at most 5 s). */
   next(type: string): Promise<Record<string, unknown>>;

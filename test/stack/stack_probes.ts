@@ -40,7 +40,7 @@ async function postJson(url: string, body: object, token?: string): Promise<{ st
  * account the demo devices, so it reads them; `claim` names a device just provisioned that the
  * account binds first.
  */
-export async function demoHolderLogin(stack: StackHandle, claim?: string): Promise<{ username: string; password: string }> {
+async function demoHolderLogin(stack: StackHandle, claim?: string): Promise<{ username: string; password: string }> {
   const account = `1370${String(process.pid % 10_000).padStart(4, '0')}${String(++probeAccounts).padStart(3, '0')}`;
   const signedIn = await postJson(`${stack.backend.url}/api/v1/user/register`, { account, password: 'probe-password' });
   const token = (signedIn.data as { token?: string } | undefined)?.token;

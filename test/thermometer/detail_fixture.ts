@@ -15,7 +15,7 @@ export const DEVICE_ID = 'kovexa1b2c3_a01';
 export const DEVICE_KEY = 'kovexa1b2c3';
 
 /** A Celsius thermometer that is online: 25.3 °C, limits 30.0 and 10.0, backlight level 3. */
-export const RECORD_JSON = {
+const RECORD_JSON = {
   _id: '665f0c2e9b1d4a0012345678',
   userId: 'u1',
   deviceid: DEVICE_ID,
@@ -38,7 +38,7 @@ export function record(changes: Record<string, unknown> = {}): DeviceDetailResp 
 const HOME = '/start';
 
 /** A stack of a bare home route, the thermometer screen's route and a bare history route. */
-export const DETAIL_ROUTES: readonly RouteDefinition[] = [
+const DETAIL_ROUTES: readonly RouteDefinition[] = [
   { name: HOME, binding: () => undefined },
   { name: RouteNames.thermometerDetail, binding: ThermometerDetailBinding },
   { name: RouteNames.deviceHistory, binding: () => undefined },
@@ -50,7 +50,7 @@ export function startAtHome(routes: readonly RouteDefinition[] = DETAIL_ROUTES):
 }
 
 /** The name the device list shows for the device (the route carries it). */
-export const LIST_NAME = '厨房温度计';
+const LIST_NAME = '厨房温度计';
 
 /** Pushes the thermometer screen's route and creates its controller as the screen does. */
 export function openDetailRoute(deviceId: string, deviceType: unknown = 1): ThermometerDetailLogic {
@@ -72,7 +72,7 @@ export function openDetail(
 }
 
 /** Hands a payload to the MQTT manager as if the broker had delivered it. */
-export function deliver(topic: string, payload: string): void {
+function deliver(topic: string, payload: string): void {
   MqttUtil._handleMessage({ topic, payload: encodePayload(payload) });
 }
 

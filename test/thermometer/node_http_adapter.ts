@@ -4,7 +4,7 @@
 import http from 'node:http';
 import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse } from 'axios';
 
-export const nodeHttpAdapter: AxiosAdapter = (config) =>
+const nodeHttpAdapter: AxiosAdapter = (config) =>
   new Promise<AxiosResponse>((resolve, reject) => {
     const url = new URL(config.url ?? '', config.baseURL);
     if (url.hostname !== '127.0.0.1') {

@@ -5,9 +5,9 @@ import { NO_DEVICE } from './device_routes';
 import type { RouteKit } from './route_kit';
 
 /** At most one reading per this step. */
-export const READINGS_STEP_MS = 5_000;
+const READINGS_STEP_MS = 5_000;
 /** The longest stretch one request may ask for. */
-export const READINGS_MAX_SPAN_MS = 24 * 3_600_000;
+const READINGS_MAX_SPAN_MS = 24 * 3_600_000;
 
 function epochMs(query: URLSearchParams, name: string): number {
   const text = query.get(name) ?? '';

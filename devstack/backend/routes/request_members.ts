@@ -3,7 +3,7 @@
 import { ApiFailure } from '../http_kit';
 
 export const PHONE_RULE = /^1[3-9]\d{9}$/;
-export const MIN_PASSWORD_LENGTH = 6;
+const MIN_PASSWORD_LENGTH = 6;
 const MAX_PASSWORD_LENGTH = 64;
 /** Longest nickname and longest device name. */
 export const MAX_NAME_LENGTH = 30;

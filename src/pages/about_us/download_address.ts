@@ -10,7 +10,7 @@ function isBlankOrControl(char: string): boolean {
   return code <= 0x20 || code === 0x7f || /\s/.test(char);
 }
 
-export type DownloadAddress =
+type DownloadAddress =
   | { readonly kind: 'web'; readonly url: string }
   | { readonly kind: 'refused'; readonly scheme: string };
 

@@ -2,7 +2,7 @@
 // numbers from the left; when one text runs out, the one with more parts is the newer.
 
 /** The numeric parts of a version text; fails on a part that is not a plain decimal number. */
-export function versionParts(version: string): bigint[] {
+function versionParts(version: string): bigint[] {
   return version.split('.').map((part) => {
     if (!/^[0-9]+$/.test(part)) throw new Error(`version part "${part}" of "${version}" is not a number`);
     return BigInt(part);

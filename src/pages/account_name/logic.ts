@@ -11,7 +11,7 @@ import { MineLogic } from '../mine/logic';
 import { TextInputState } from '../widget/text_input_state';
 import { closeScreen, saveUserUpdate } from './user_update';
 
-export const TEXT_SAVED = '修改成功';
+const TEXT_SAVED = '修改成功';
 
 export class AccountNameLogic {
   readonly nameController: TextInputState;

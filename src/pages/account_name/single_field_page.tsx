@@ -7,7 +7,7 @@ import { useScale } from '../../ui/scale';
 import { AppBarWidget } from '../widget/app_bar';
 import type { TextInputState } from '../widget/text_input_state';
 
-export interface SingleFieldPageProps {
+interface SingleFieldPageProps {
   readonly title: string;
   readonly input: TextInputState;
   readonly onSave: () => void;

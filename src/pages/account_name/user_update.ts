@@ -8,7 +8,7 @@ import { AppNavigator } from '../../routes/app_navigator';
 import { ApiAxios } from '../api/api_axios';
 import { answerMessage } from '../api/answer_message';
 
-export const TEXT_SAVE_FAILED = '修改失败';
+const TEXT_SAVE_FAILED = '修改失败';
 
 /**
  * Posts `change` and, when the backend accepts it, stores the new record. Answers true when it

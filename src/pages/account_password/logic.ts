@@ -8,7 +8,7 @@ import { ToastUtil } from '../../utils/toast_util';
 import { closeScreen, saveUserUpdate } from '../account_name/user_update';
 import { TextInputState } from '../widget/text_input_state';
 
-export const TEXT_PASSWORD_SAVED = '修改成功,请重新登录';
+const TEXT_PASSWORD_SAVED = '修改成功,请重新登录';
 
 export class AccountPasswordLogic {
   readonly passwordController = new TextInputState();

@@ -16,9 +16,9 @@ import { UserRecord } from '../mine/user_record';
 import { showCancelAccountDialog } from './cancel_account_dialog';
 
 /** How long the success banner shows, and the pause before the login screen. */
-export const CANCEL_SUCCESS_BANNER_MS = 2000;
-export const CANCEL_LOGIN_DELAY_MS = 2000;
-export const CANCEL_FAILURE_BANNER_MS = 3000;
+const CANCEL_SUCCESS_BANNER_MS = 2000;
+const CANCEL_LOGIN_DELAY_MS = 2000;
+const CANCEL_FAILURE_BANNER_MS = 3000;
 
 export class AccountSettingLogic {
   /** The user record the "修改昵称" row shows. */

@@ -35,7 +35,7 @@ function logFailure(error: unknown): void {
 }
 
 /** The backend answered, but not with success. */
-export class ApiRefusedError extends Error {
+class ApiRefusedError extends Error {
   constructor(readonly statusCode: unknown) {
     super('backend answered statusCode ' + String(statusCode));
     this.name = 'ApiRefusedError';

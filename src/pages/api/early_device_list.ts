@@ -26,7 +26,7 @@ interface EarlyAnswer {
 }
 
 /** Who follows the listed devices once the list has answered. */
-export type ListFollower = (deviceIds: readonly string[]) => void;
+type ListFollower = (deviceIds: readonly string[]) => void;
 
 let early: EarlyAnswer | undefined;
 

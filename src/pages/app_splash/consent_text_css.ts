@@ -3,7 +3,7 @@
 // date), which Chinese text, breakable between any two characters, otherwise often does; centred
 // lines (titles, dates) are balanced into lines of even length.
 
-export const CONSENT_TEXT_CSS = 'p, li, h1, h2, h3, h4, h5, h6, dd, dt, blockquote { text-wrap: pretty; }';
+const CONSENT_TEXT_CSS = 'p, li, h1, h2, h3, h4, h5, h6, dd, dt, blockquote { text-wrap: pretty; }';
 
 /** The script that appends the style sheet to the document's head. */
 export const CONSENT_TEXT_SCRIPT = `(function () {

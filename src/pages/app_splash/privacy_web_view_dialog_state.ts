@@ -18,7 +18,7 @@ declare module '../../routes/route_types' {
   }
 }
 
-export const PRIVACY_PAGE_PATH = '/assets/privacy.html';
+const PRIVACY_PAGE_PATH = '/assets/privacy.html';
 export const PRIVACY_RETRY_MS = 6000;
 export const PUSH_INIT_LIMIT_MS = 80_000;
 /** The dialog's fade-in; the late services are fetched once it is over. */
@@ -41,7 +41,7 @@ const appServices: ConsentServices = {
   initPush: async () => (await lateServices.get()).push.instance.init(),
 };
 
-export interface PrivacyDialogOptions {
+interface PrivacyDialogOptions {
   readonly services?: ConsentServices;
   readonly pageUrl?: string;
 }

@@ -4,8 +4,8 @@ import { StylesLibrary } from '../../res/style_library';
 import { Circle, Path } from 'react-native-svg';
 import { SvgIcon } from '../widget/svg_icon';
 
-export const WECHAT_GREEN = StylesLibrary.c_07C160;
-export const PHONE_BLUE = StylesLibrary.c_0089FF;
+const WECHAT_GREEN = StylesLibrary.c_07C160;
+const PHONE_BLUE = StylesLibrary.c_0089FF;
 
 export function ChatIcon({ size }: { readonly size: number }) {
   return (

@@ -1,6 +1,6 @@
 // The thermometer's common questions, in the order the page shows them, each with its answers.
 
-export interface FaqEntry {
+interface FaqEntry {
   readonly question: string;
   readonly answers: readonly string[];
 }

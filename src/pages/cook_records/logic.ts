@@ -5,7 +5,7 @@ import { logError } from '../../base/log';
 import { CookRecords, type CookRecord } from '../../utils/cook_records';
 import { ConfirmDialog } from '../my_device/widget/confirm_dialog';
 
-export const TEXT_CONFIRM_REMOVE = '删除这条记录？';
+const TEXT_CONFIRM_REMOVE = '删除这条记录？';
 
 export class CookRecordsLogic {
   /** The record whose curve is open; undefined for none. */

@@ -6,20 +6,20 @@ import { presetLabel } from '../thermometer_detail/food_presets';
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "01-05 14:05", local time. */
-export function recordStartText(at: number): string {
+function recordStartText(at: number): string {
   const date = new Date(at);
   return `${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
 /** "牛排 · 三分熟" when a food was picked, else the device's name. */
-export function recordSubject(record: CookRecord): string {
+function recordSubject(record: CookRecord): string {
   return record.food !== undefined && record.doneness !== undefined
     ? presetLabel({ id: '', food: record.food, doneness: record.doneness, targetTenths: 0 })
     : record.deviceName;
 }
 
 /** "63°C" / "145°F": whole degrees in the unit of the device; undefined without a value. */
-export function degreesText(tenths: number | undefined, unitCode: number): string | undefined {
+function degreesText(tenths: number | undefined, unitCode: number): string | undefined {
   if (tenths === undefined) return undefined;
   const celsius = tenths / 10;
   return unitCode === CELSIUS_UNIT_CODE ? `${Math.round(celsius)}°C` : `${Math.round(celsius * 1.8 + 32)}°F`;

@@ -15,11 +15,11 @@ import { AlarmBellIcon } from './alarm_icons';
 /** The alarm red at 10 % opacity: the background of the unread badge. */
 const PALE_RED = StylesLibrary.c_FF4E4C_opacity10;
 
-export function alarmTemperatureText(realTemp: number): string {
+function alarmTemperatureText(realTemp: number): string {
   return doubleText(IntExtension.toNewTelDouble(realTemp, CELSIUS_UNIT_CODE)) + '°C';
 }
 
-export interface AlarmCardProps {
+interface AlarmCardProps {
   readonly alarm: DeviceAlarmLog;
   readonly onToggleRead: () => void;
 }

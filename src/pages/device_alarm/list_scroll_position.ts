@@ -9,7 +9,7 @@
  */
 export const END_TOLERANCE = 0.5;
 
-export type ScrollListener = () => void;
+type ScrollListener = () => void;
 
 export class ListScrollPosition {
   private currentOffset = 0;

@@ -11,7 +11,7 @@ import { AutoRetry } from '../../utils/auto_retry';
 import { ApiAxios } from '../api/api_axios';
 import { ListScrollPosition } from './list_scroll_position';
 
-export const ALARM_PAGE_SIZE = 10;
+const ALARM_PAGE_SIZE = 10;
 const SUCCESS = 200;
 
 function withReadFlag(entry: DeviceAlarmLog, isRead: boolean): DeviceAlarmLog {

@@ -14,7 +14,7 @@ export interface TimeRangeOption {
   readonly value: RangeType;
 }
 
-export const TIME_RANGES: readonly TimeRangeOption[] = [
+const TIME_RANGES: readonly TimeRangeOption[] = [
   { label: '日', value: 'day' },
   { label: '周', value: 'week' },
   { label: '月', value: 'month' },

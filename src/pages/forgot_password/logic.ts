@@ -16,21 +16,21 @@ import { TextInputState } from '../widget/text_input_state';
 
 export const TEXT_SEND_CODE = '发送验证码';
 export const TEXT_WAIT_COUNTDOWN = '请等待倒计时结束';
-export const TEXT_SENDING_CODE = '发送验证码中...';
+const TEXT_SENDING_CODE = '发送验证码中...';
 export const TEXT_CODE_SENT = '验证码已发送';
 export const TEXT_SEND_FAILED = '发送验证码失败';
 export const TEXT_PASSWORD_TOO_SHORT = '密码长度至少6位';
 export const TEXT_PASSWORDS_DIFFER = '两次输入的密码不一致';
 export const TEXT_CODE_LENGTH = '请输入6位验证码';
-export const TEXT_RESETTING = '重置密码中...';
+const TEXT_RESETTING = '重置密码中...';
 export const TEXT_RESET_DONE = '密码重置成功';
 export const TEXT_RESET_FAILED = '重置密码失败';
 
 /** Seconds the send button stays locked after a code went out. */
-export const COUNTDOWN_SECONDS = 60;
-export const COUNTDOWN_TICK_MS = 1000;
-export const MIN_PASSWORD_LENGTH = 6;
-export const CODE_LENGTH = 6;
+const COUNTDOWN_SECONDS = 60;
+const COUNTDOWN_TICK_MS = 1000;
+const MIN_PASSWORD_LENGTH = 6;
+const CODE_LENGTH = 6;
 
 /** The answer's "message" when it is a non-empty text, the fallback otherwise. */
 function answerMessage(answer: ApiAnswer, fallback: string): string {

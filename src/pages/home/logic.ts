@@ -9,9 +9,9 @@ import { MineLogic } from '../mine/logic';
 import { MyDeviceLogic } from '../my_device/logic';
 import { ProductLogic } from '../product/logic';
 
-export const DEVICE_TAB = 0;
-export const PRODUCT_TAB = 1;
-export const MINE_TAB = 2;
+const DEVICE_TAB = 0;
+const PRODUCT_TAB = 1;
+const MINE_TAB = 2;
 
 /** Runs a refresh without waiting; its failure, at once or later, becomes one console line. */
 function runRefresh(failureText: string, refresh: () => unknown): void {

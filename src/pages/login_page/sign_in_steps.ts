@@ -12,7 +12,7 @@ import { ApiAxios, type ApiAnswer } from '../api/api_axios';
 import { LoadingDialog } from '../widget/loading_dialog';
 
 export const TEXT_INVALID_PHONE = '请输入正确的手机号';
-export const TEXT_SIGNING_IN = '登录中...';
+const TEXT_SIGNING_IN = '登录中...';
 /** The request did not reach the backend or got no usable answer. */
 export const TEXT_NETWORK_FAILED = '网络异常，请检查网络后重试';
 

@@ -8,8 +8,8 @@ import { logError } from '../../base/log';
 import { logout } from '../session/logout';
 import { UserRecord } from './user_record';
 
-export const LOGOUT_DIALOG_TITLE = '确认退出';
-export const LOGOUT_DIALOG_TEXT = '是否退出登录？';
+const LOGOUT_DIALOG_TITLE = '确认退出';
+const LOGOUT_DIALOG_TEXT = '是否退出登录？';
 
 export class MineLogic {
   /** The user record the header shows ("nickName", "account"). */

@@ -5,7 +5,7 @@ import { AppBox } from '../../app_box/app_box';
 import { logError } from '../../base/log';
 
 /** The text of a record entry: texts as they are, numbers as digits, anything else empty. */
-export function entryText(record: { get(key: string): unknown }, key: string): string {
+function entryText(record: { get(key: string): unknown }, key: string): string {
   const value = record.get(key);
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);

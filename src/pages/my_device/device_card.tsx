@@ -24,7 +24,7 @@ export interface DeviceGridCardProps {
   readonly online?: boolean | undefined;
 }
 
-export function StateBadge({ online }: { readonly online: boolean }) {
+function StateBadge({ online }: { readonly online: boolean }) {
   const { w, sp } = useScale();
   const colour = online ? StylesLibrary.c_FFFFFF : StylesLibrary.c_FF6B6B;
   return (
@@ -50,7 +50,7 @@ const NOTE_COLOURS: Readonly<Record<NonNullable<CardLive['note']>['kind'], strin
 };
 
 /** The live temperature and its line, right-aligned under the badge. */
-export function LiveReadingBlock({ live, online }: { readonly live: CardLive; readonly online: boolean }) {
+function LiveReadingBlock({ live, online }: { readonly live: CardLive; readonly online: boolean }) {
   const { w, sp } = useScale();
   return (
     <View testID="card-live" style={[styles.live, { gap: w(2) }]}>

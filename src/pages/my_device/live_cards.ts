@@ -21,7 +21,7 @@ import { THERMOMETER_TYPE } from './device_type_image';
 const ONLINE_STATUS = 1;
 const CLOCK_PERIOD_MS = 1_000;
 /** The time left is worked out again at most this often (as often as on the thermometer screen). */
-export const CARD_ESTIMATE_REFRESH_MS = 5_000;
+const CARD_ESTIMATE_REFRESH_MS = 5_000;
 
 /** The live part of a thermometer card; everything undefined is not shown. */
 export interface CardLive {
@@ -34,7 +34,7 @@ export interface CardLive {
 }
 
 /** "约N分钟": the whole minutes on show, at least one. */
-export function timeLeftText(estimate: TimeToTarget): string | undefined {
+function timeLeftText(estimate: TimeToTarget): string | undefined {
   if (!estimate.shown) return undefined;
   return `约${Math.max(1, Math.round(estimate.remainingMs / 60_000))}分钟`;
 }

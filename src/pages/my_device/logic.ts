@@ -23,12 +23,12 @@ import { SingleInputDialog } from './widget/single_input_dialog';
 import { LiveCards } from './live_cards';
 
 /** Limit on waiting for the device list. */
-export const DEVICE_LIST_TIMEOUT_MS = 10_000;
+const DEVICE_LIST_TIMEOUT_MS = 10_000;
 /** The unread check looks at the first page of the alarm log, of this size. */
-export const UNREAD_CHECK_PAGE_SIZE = 100;
+const UNREAD_CHECK_PAGE_SIZE = 100;
 
 /** The count in the greeting while no list has been loaded. */
-export const NO_COUNT_TEXT = '--';
+const NO_COUNT_TEXT = '--';
 
 const SUCCESS = 200;
 

@@ -7,7 +7,7 @@ import { StylesLibrary } from '../../res/style_library';
 import { useScale } from '../../ui/scale';
 import { deviceTypeImage } from '../my_device/device_type_image';
 
-export interface DeviceCardProps {
+interface DeviceCardProps {
   readonly product: EquipmentResp;
   readonly onTap: () => void;
 }

@@ -11,7 +11,7 @@ import { AutoRetry } from '../../utils/auto_retry';
 import { ApiAxios } from '../api/api_axios';
 
 /** Limit on waiting for the catalogue. */
-export const PRODUCT_LIST_TIMEOUT_MS = 10_000;
+const PRODUCT_LIST_TIMEOUT_MS = 10_000;
 
 export class ProductLogic {
   /** Every product of the last load, in the backend's order. */

@@ -9,7 +9,7 @@ import { logLine } from '../../base/log';
 import { deviceTypeImage } from '../my_device/device_type_image';
 
 /** Argument key of the detail route: the product record itself. */
-export const productArgumentKey = 'product';
+const productArgumentKey = 'product';
 
 export class ProductDetailLogic {
   /** The product of the route argument; none when the route was given no product. */

@@ -5,10 +5,10 @@
 import { ApiAxios, type ApiAnswer } from '../api/api_axios';
 import { logError } from '../../base/log';
 
-export const CHECK_PERIOD_SECONDS = 10;
-export const CHECK_LIMIT_SECONDS = 360;
+const CHECK_PERIOD_SECONDS = 10;
+const CHECK_LIMIT_SECONDS = 360;
 
-export interface DeviceStatusCheckerOptions {
+interface DeviceStatusCheckerOptions {
   readonly deviceId: string;
   readonly onOnline: (deviceId: string) => void;
   readonly onNotOnline: () => void;

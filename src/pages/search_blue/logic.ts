@@ -61,16 +61,16 @@ const DIALOG_DELAY_MS = 100;
 /** Period of the binding dialog's elapsed-time line. */
 const WAIT_TICK_MS = 1000;
 
-export const BIND_SUCCESS_TOAST = '添加成功';
-export const BIND_FAILURE_TOAST = '添加失败';
+const BIND_SUCCESS_TOAST = '添加成功';
+const BIND_FAILURE_TOAST = '添加失败';
 
 /** The reason a refused bind gives the user: the backend's message, else "添加失败". */
-export function bindFailureText(answer: ApiAnswer): string {
+function bindFailureText(answer: ApiAnswer): string {
   const message = answer.message;
   return typeof message === 'string' && message.trim() !== '' ? message : BIND_FAILURE_TOAST;
 }
 
-export interface SearchBlueDeps {
+interface SearchBlueDeps {
   readonly ble: BleCentralPort;
   /** Opens the Wi-Fi dialog; WifiBindDialog.show unless given. */
   readonly showWifiDialog: (onConnect: WifiConnectCallback) => WifiBindDialogState;

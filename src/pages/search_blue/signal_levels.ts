@@ -2,7 +2,7 @@
 import { StylesLibrary } from '../../res/style_library';
 
 /** The level (1 to 4) of a Bluetooth RSSI in dBm. */
-export function signalLevel(rssi: number): number {
+function signalLevel(rssi: number): number {
   const d = -rssi;
   if (d > 80) return 1;
   if (d > 75) return 2;

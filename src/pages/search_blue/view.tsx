@@ -13,7 +13,7 @@ import { BluetoothOffIcon } from './icons';
 import { SearchBlueLogic } from './logic';
 import { signalBarColors } from './signal_levels';
 
-export function SignalBars({ rssi }: { readonly rssi: number }) {
+function SignalBars({ rssi }: { readonly rssi: number }) {
   const { w } = useScale();
   return (
     <View testID="signal-bars" style={[styles.bars, { gap: w(2), height: w(16) }]}>

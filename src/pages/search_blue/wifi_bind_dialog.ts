@@ -15,7 +15,7 @@ import { delay } from '../../base/with_timeout';
 import { TextInputState } from '../widget/text_input_state';
 
 export const WIFI_DIALOG_TITLE = '设备联网';
-export const PERMISSION_DIALOG_TITLE = '需要位置权限';
+const PERMISSION_DIALOG_TITLE = '需要位置权限';
 const PERMISSION_REASON =
   '扫描WiFi网络需要位置权限，这是Android系统的要求。此权限仅用于获取WiFi列表，不会跟踪您的位置。';
 export const RATIONALE_TEXT = PERMISSION_REASON + '\n\n请选择"允许"以继续扫描。';
@@ -25,19 +25,19 @@ export const SETTINGS_TEXT = PERMISSION_REASON + '\n\n请在设置中允许位�
 const STEP_DELAY_MS = 100;
 
 /** A WPA2 passphrase has 8 to 63 characters; the device cannot join with any other. */
-export const PASSPHRASE_MIN_LENGTH = 8;
-export const PASSPHRASE_MAX_LENGTH = 63;
-export const PASSPHRASE_LENGTH_TEXT = 'WiFi密码长度应为8到63位';
+const PASSPHRASE_MIN_LENGTH = 8;
+const PASSPHRASE_MAX_LENGTH = 63;
+const PASSPHRASE_LENGTH_TEXT = 'WiFi密码长度应为8到63位';
 
 /** Whether a (trimmed, non-empty) password has a WPA2 passphrase's length, counted in characters. */
-export function hasPassphraseLength(secret: string): boolean {
+function hasPassphraseLength(secret: string): boolean {
   const length = [...secret].length;
   return length >= PASSPHRASE_MIN_LENGTH && length <= PASSPHRASE_MAX_LENGTH;
 }
 
 export type WifiConnectCallback = (networkName: string, secret: string) => void;
 
-export interface WifiBindDialogDeps {
+interface WifiBindDialogDeps {
   readonly wifi: WifiPort;
   readonly openAppSettings: () => Promise<void>;
 }
@@ -47,14 +47,14 @@ function defaultDeps(): WifiBindDialogDeps {
 }
 
 /** A scan refused for want of the location permission; the dialog offers "去授权". */
-export const PERMISSION_NEEDED_TEXT = '需要位置权限才能扫描WiFi';
+const PERMISSION_NEEDED_TEXT = '需要位置权限才能扫描WiFi';
 export const GRANT_BUTTON_TEXT = '去授权';
 /** A platform error whose text is not for the user. */
-export const SCAN_FAILED_TEXT = '扫描WiFi时出错，请重试';
+const SCAN_FAILED_TEXT = '扫描WiFi时出错，请重试';
 const PERMISSION_CHECK_FAILED_TEXT = '检查权限状态出错';
 
 /** Whether a scan failed for want of the location permission. */
-export function isPermissionError(error: WifiPlatformError): boolean {
+function isPermissionError(error: WifiPlatformError): boolean {
   return error.code === 'PERMISSION_DENIED' || error.message.includes('permission');
 }
 

@@ -16,10 +16,10 @@ import { deviceReadings } from '../../utils/device_readings';
 import { ToastUtil } from '../../utils/toast_util';
 import { delay } from '../../base/with_timeout';
 
-export const TEXT_LOGOUT_FAILED = '退出登录失败';
+const TEXT_LOGOUT_FAILED = '退出登录失败';
 
 /** Pause between clearing the token and opening the login screen. */
-export const LOGIN_SCREEN_DELAY_MS = 100;
+const LOGIN_SCREEN_DELAY_MS = 100;
 
 /** The sign-out under way; later calls join it instead of running it a second time. */
 let running: Promise<void> | undefined;

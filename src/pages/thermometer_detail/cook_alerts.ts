@@ -13,12 +13,12 @@
 import type { TimedReading } from './time_to_target';
 
 /** The heads-up is armed again when the reading falls this far below the target (tenths of °C). */
-export const HEADS_UP_REARM_DROP = 50;
+const HEADS_UP_REARM_DROP = 50;
 /** A rise of this much (tenths of °C) within the last 10 minutes marks a cook under way. */
-export const QUIET_RISE_TENTHS = 50;
-export const QUIET_RISE_WINDOW_MS = 10 * 60_000;
+const QUIET_RISE_TENTHS = 50;
+const QUIET_RISE_WINDOW_MS = 10 * 60_000;
 /** Silence that counts as a quiet probe. */
-export const QUIET_AFTER_MS = 60_000;
+const QUIET_AFTER_MS = 60_000;
 
 export interface HeadsUpState {
   /** The target the rule last saw; undefined before the first step. */
@@ -44,7 +44,7 @@ export interface HeadsUpInput {
   readonly leadMinutes: number;
 }
 
-export interface HeadsUpStep {
+interface HeadsUpStep {
   readonly state: HeadsUpState;
   /** Set when the heads-up is due now: the whole minutes left (at least 1). */
   readonly minutes?: number;
@@ -82,17 +82,16 @@ export interface QuietProbeState {
 
 export const QUIET_PROBE_START: QuietProbeState = { connectedSince: undefined, quietAfter: undefined };
 
-export interface QuietProbeInput {
+interface QuietProbeInput {
   readonly now: number;
   readonly connected: boolean;
   /** The device's readings in arrival order. */
   readonly readings: readonly TimedReading[];
 }
 
-export type QuietProbeEvent =
-  { readonly kind: 'quiet'; readonly silentSeconds: number } | { readonly kind: 'back' };
+type QuietProbeEvent = { readonly kind: 'quiet'; readonly silentSeconds: number } | { readonly kind: 'back' };
 
-export interface QuietProbeStep {
+interface QuietProbeStep {
   readonly state: QuietProbeState;
   readonly event?: QuietProbeEvent;
 }

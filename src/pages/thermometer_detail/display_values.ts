@@ -11,9 +11,9 @@ import type { LiveFacts } from './live_facts';
 import { STALE_TEXT } from './stale_reading';
 
 /** Shown for a limit while there is no record. */
-export const NO_VALUE_TEXT = '--';
+const NO_VALUE_TEXT = '--';
 
-export interface DetailDisplay {
+interface DetailDisplay {
   readonly unitCode: number;
   readonly unitLabel: UnitText;
   readonly temperatureText: string;

@@ -15,7 +15,7 @@ import { estimateTimeToTarget, timeToTargetText, type TimeToTarget } from './tim
 import { HIDDEN_ESTIMATE as HIDDEN, SteadyEstimate } from './steady_estimate';
 
 /** The estimate is worked out again at most this often. */
-export const ESTIMATE_REFRESH_MS = 5_000;
+const ESTIMATE_REFRESH_MS = 5_000;
 
 /** What the live cook reads of the screen's controller. */
 export interface LiveCookSource {

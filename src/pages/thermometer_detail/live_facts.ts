@@ -13,7 +13,7 @@ function numberMember(message: JsonObject, key: string): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
-export interface LiveSettings {
+interface LiveSettings {
   readonly upT: number | undefined;
   readonly downT: number | undefined;
   readonly tUnit: number | undefined;

@@ -93,10 +93,10 @@ const COOK_BANNER_MS = 6_000;
 const CLOCK_PERIOD_MS = 1_000;
 
 /** A setting sent before the device record has arrived. */
-export const NO_RECORD_TEXT = '设备信息未加载，请稍后重试';
+const NO_RECORD_TEXT = '设备信息未加载，请稍后重试';
 
 /** A refused share whose answer gives no reason for the user. */
-export const SHARE_FAILED_TEXT = '设备共享失败';
+const SHARE_FAILED_TEXT = '设备共享失败';
 
 /** The text form of a decoded message, as the console and the data-error toast show it. */
 function messageText(message: JsonObject): string {

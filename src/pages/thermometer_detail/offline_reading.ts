@@ -6,7 +6,7 @@ import { readingAgeText } from './stale_reading';
 
 const ONLINE_STATUS = 1;
 
-export interface OfflineReadingInputs {
+interface OfflineReadingInputs {
   readonly record: DeviceDetailResp | undefined;
   /** Arrival of the last live reading in this session. */
   readonly lastReadingAt: number | undefined;

@@ -10,12 +10,12 @@ import { SESSION_SPAN_MS, type SessionReading } from '../../utils/session_readin
 import { temperatureSpan, type YSpan } from '../widget/temperature_history_chart/y_range';
 import { GAP_MS } from './time_to_target';
 
-export interface CurveSpot {
+interface CurveSpot {
   readonly x: number;
   readonly y: number;
 }
 
-export interface CurveGuide {
+interface CurveGuide {
   readonly y: number;
   readonly color: string;
 }
@@ -36,7 +36,7 @@ export interface SessionCurve {
   readonly unitCode: number;
 }
 
-export interface SessionCurveInput {
+interface SessionCurveInput {
   readonly readings: readonly SessionReading[];
   readonly now: number;
   /** The record's limits, tenths of °C; undefined before the record. */
@@ -58,7 +58,7 @@ const LABEL_STEPS = [1, 2, 5, 10, 15, 30, 60];
 const MAX_LABELS = 6;
 
 /** Tenths of °C in the unit shown (not rounded: the curve is drawn smooth). */
-export function displayDegrees(tenths: number, unitCode: number): number {
+function displayDegrees(tenths: number, unitCode: number): number {
   return unitCode === CELSIUS_UNIT_CODE ? tenths / 10 : (tenths / 10) * 1.8 + 32;
 }
 

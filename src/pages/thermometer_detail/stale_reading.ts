@@ -3,11 +3,11 @@
 // beside the mark.
 
 /** A temperature topic silent this long counts as stale. */
-export const STALE_AFTER_MS = 30_000;
+const STALE_AFTER_MS = 30_000;
 
 export const STALE_TEXT = '数据未更新';
 
-export interface StaleInputs {
+interface StaleInputs {
   /** The time judged at (ms since the epoch). */
   readonly now: number;
   /** The manager's status is `connected`. */

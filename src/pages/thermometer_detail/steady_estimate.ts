@@ -9,7 +9,7 @@ import { ShownMinutes } from './time_to_target_minutes';
  * A fit that wavers for a moment (not yet pinned down, flat, levelling off) leaves the estimate
  * on show this long before it is hidden; stale readings, the limit reached or no limit hide it at once.
  */
-export const UNSETTLED_GRACE_MS = 30_000;
+const UNSETTLED_GRACE_MS = 30_000;
 
 export const HIDDEN_ESTIMATE: TimeToTarget = { shown: false, reason: 'too-short' };
 

@@ -29,7 +29,7 @@ export interface TimedReading {
   readonly tenths: number;
 }
 
-export interface TimeToTargetInput {
+interface TimeToTargetInput {
   /** Readings in arrival order (older ones may be included; only those from `since` count). */
   readonly readings: readonly TimedReading[];
   /** When the screen opened: readings before it do not count. */
@@ -45,7 +45,7 @@ export interface TimeToTargetInput {
  * Why no estimate is given: `too-short` also while the readings do not yet pin the time down,
  * `too-far` when the curve levels off below the limit or the limit is more than 12 hours away.
  */
-export type HiddenReason = 'stale' | 'no-limit' | 'too-short' | 'reached' | 'flat' | 'too-far';
+type HiddenReason = 'stale' | 'no-limit' | 'too-short' | 'reached' | 'flat' | 'too-far';
 
 export type TimeToTarget =
   | { readonly shown: false; readonly reason: HiddenReason }
@@ -54,11 +54,11 @@ export type TimeToTarget =
 /** A silence longer than this breaks the session's curve; silent this long up to now, no estimate. */
 export const GAP_MS = 60_000;
 /** Readings needed since the screen opened before an estimate is given. */
-export const MIN_SPAN_MS = 120_000;
+const MIN_SPAN_MS = 120_000;
 /** The fit looks at the readings of the last 90 minutes at most. */
-export const WINDOW_MS = 90 * 60_000;
+const WINDOW_MS = 90 * 60_000;
 /** Estimates further away than this are not given. */
-export const MAX_REMAINING_MS = 12 * 3_600_000;
+const MAX_REMAINING_MS = 12 * 3_600_000;
 /** A reading at the limit this recently still counts as the limit reached. */
 const REACHED_MEMORY_MS = 60_000;
 /** A rise slower than 0.05 °C a minute counts as flat (0.5 tenths per minute). */
@@ -96,11 +96,7 @@ const LINEAR_BEND = 0.05;
  * Wi-Fi outage of a minute or two leaves the cook where it was, and readings that do not
  * continue the curve (another piece of food, a probe taken out) are left behind by the fit.
  */
-export function currentStretch(
-  readings: readonly TimedReading[],
-  since: number,
-  now: number,
-): TimedReading[] {
+function currentStretch(readings: readonly TimedReading[], since: number, now: number): TimedReading[] {
   const counted = readings.filter((r) => r.at >= since && r.at <= now && now - r.at <= WINDOW_MS);
   const last = counted[counted.length - 1];
   return last && now - last.at > GAP_MS ? [] : counted;

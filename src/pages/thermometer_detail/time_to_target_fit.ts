@@ -35,7 +35,7 @@ export interface CurveFit {
   readonly sse: number;
 }
 
-export interface LineFit {
+interface LineFit {
   readonly slope: number;
   readonly intercept: number;
   readonly slopeError: number;
@@ -203,7 +203,7 @@ function fitAt(points: FitPoints, m: Moments, k: number, t0: number): CurveFit |
   return { k, plateau, gap: -b * Math.exp(k * t0), sse };
 }
 
-export interface CurveProfile {
+interface CurveProfile {
   readonly best: CurveFit;
   /** Fits over the rate grid (and the refined best), for the range of rates the data allow. */
   readonly fits: readonly CurveFit[];

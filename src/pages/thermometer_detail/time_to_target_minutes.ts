@@ -15,7 +15,7 @@
 // No clock of its own: each call says when it is.
 
 /** The estimate has to hold a change this long before the minutes shown follow it. */
-export const STEADY_MS = 20_000;
+const STEADY_MS = 20_000;
 /** A change larger than this share of the minutes shown is taken at once … */
 const JUMP_SHARE = 0.2;
 /** … when it is also at least this many minutes. */
@@ -23,7 +23,7 @@ const JUMP_MINUTES = 1.5;
 /** Later: the estimate must be this share of the minutes shown above them (a minute at least). */
 const LATER_SHARE = 0.03;
 /** Hidden for longer than this, the minutes start afresh when shown again. */
-export const HIDDEN_MEMORY_MS = 120_000;
+const HIDDEN_MEMORY_MS = 120_000;
 
 /** Whole minutes to show for a time left: 0 under a minute (the "不到1分钟" case), else rounded. */
 export function wholeMinutes(remainingMs: number): number {

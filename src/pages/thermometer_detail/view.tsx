@@ -43,7 +43,7 @@ interface SettingTile {
 }
 
 /** The setting tiles, in screen order. */
-export const SETTING_TILES: readonly SettingTile[] = [
+const SETTING_TILES: readonly SettingTile[] = [
   { image: 'images_new/icon7.png', label: '开关', types: [HEATING_ROD], action: _showOnOffDialog },
   { image: 'images_new/icon8.png', label: '氛围灯', types: [HEATING_ROD], action: undefined },
   { image: 'images_new/icon1.png', label: '温度校准', action: _showCalibrationDialog },
@@ -56,7 +56,7 @@ export const SETTING_TILES: readonly SettingTile[] = [
   { image: 'images_new/icon10.png', label: '保养设置', types: [HEATING_ROD], action: _mainSettingDialog },
 ];
 
-export function settingTilesOf(deviceType: number): readonly SettingTile[] {
+function settingTilesOf(deviceType: number): readonly SettingTile[] {
   return SETTING_TILES.filter((tile) => tile.types === undefined || tile.types.includes(deviceType));
 }
 

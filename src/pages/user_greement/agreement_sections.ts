@@ -1,6 +1,6 @@
 // The user agreement: eleven numbered sections, each a heading and one paragraph.
 
-export interface AgreementSection {
+interface AgreementSection {
   readonly heading: string;
   readonly paragraph: string;
 }

@@ -9,7 +9,7 @@ import { AppNavigator } from '../../routes/app_navigator';
 import { useScale } from '../../ui/scale';
 import { touchArea } from './touch_area';
 
-export interface AppBarWidgetProps {
+interface AppBarWidgetProps {
   readonly title: string;
   /** The back arrow's action; the default goes back. Null shows no arrow. */
   readonly onBack?: (() => void) | null;

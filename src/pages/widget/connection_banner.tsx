@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { StylesLibrary } from '../../res/style_library';
 import { useScale } from '../../ui/scale';
 
-export const CONNECTION_LOST_TEXT = '网络连接已断开，正在重连…';
+const CONNECTION_LOST_TEXT = '网络连接已断开，正在重连…';
 
 export function ConnectionBanner({ visible, offset = 0 }: { readonly visible: boolean; readonly offset?: number }) {
   const insets = useSafeAreaInsets();

@@ -4,9 +4,9 @@ import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 import { StylesLibrary } from '../../res/style_library';
 import { useScale } from '../../ui/scale';
 
-export const RETRY_TEXT = '加载失败，点击重试';
+const RETRY_TEXT = '加载失败，点击重试';
 
-export interface RetryRowProps {
+interface RetryRowProps {
   readonly onRetry: () => void;
   /** A load is under way. */
   readonly busy?: boolean;

@@ -7,7 +7,7 @@ import { useScale } from '../../ui/scale';
 import { useTabPicture } from '../../ui/tab_shown';
 import { ForwardArrow } from './forward_arrow';
 
-export interface SettingsOptionProps {
+interface SettingsOptionProps {
   /** Name of the row's image ("images_new/settings.png"). */
   readonly iconAsset: string;
   readonly label: string;

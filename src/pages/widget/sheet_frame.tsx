@@ -11,7 +11,7 @@ import { useScale } from '../../ui/scale';
 import { CheckIcon, SignIcon } from './sheet_icons';
 import { touchArea } from './touch_area';
 
-export interface SheetFrameProps {
+interface SheetFrameProps {
   readonly title: string;
   readonly onBack: () => void;
   readonly onConfirm: () => void;
@@ -51,7 +51,7 @@ export function SheetCaption({ text }: { readonly text: string }) {
   return <Text style={[styles.caption, { fontSize: sp(14), marginTop: w(8) }]}>{text}</Text>;
 }
 
-export interface StepperProps {
+interface StepperProps {
   readonly value: string;
   readonly onMinus: () => void;
   readonly onPlus: () => void;

@@ -19,13 +19,13 @@ import { logLine } from '../../base/log';
 import { MqttUtil } from '../../utils/mqtt_client';
 import { DialogButton, DialogButtonRow, DialogFrame } from './dialog_frame';
 
-export const TEXT_OPEN_ELSEWHERE = '应用已在另一个标签页中打开';
-export const TEXT_OPEN_ELSEWHERE_DETAIL = '为免数据丢失，此标签页暂不可用。';
-export const TEXT_HANDED_OVER_TITLE = '应用已在另一个标签页中使用';
-export const TEXT_HANDED_OVER_DETAIL = '此标签页已关闭本地数据，可直接关闭。';
-export const TEXT_USE_HERE = '在此使用';
-export const TEXT_WAITING_FOR_OTHER_TAB = '正在等待另一个标签页关闭…';
-export const TEXT_OTHER_TAB_SILENT = '另一个标签页没有响应，请关闭它后重试';
+const TEXT_OPEN_ELSEWHERE = '应用已在另一个标签页中打开';
+const TEXT_OPEN_ELSEWHERE_DETAIL = '为免数据丢失，此标签页暂不可用。';
+const TEXT_HANDED_OVER_TITLE = '应用已在另一个标签页中使用';
+const TEXT_HANDED_OVER_DETAIL = '此标签页已关闭本地数据，可直接关闭。';
+const TEXT_USE_HERE = '在此使用';
+const TEXT_WAITING_FOR_OTHER_TAB = '正在等待另一个标签页关闭…';
+const TEXT_OTHER_TAB_SILENT = '另一个标签页没有响应，请关闭它后重试';
 /** How long a tab that handed its store over waits for the other tab to take it. */
 const TAKEN_WAIT_MS = 15_000;
 /**

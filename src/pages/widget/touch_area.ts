@@ -7,7 +7,7 @@
  * Only padding and margin, so the same style fits a `View`, a `Pressable` and a `Text` (a
  * `ViewStyle` does not fit a `Text` in the Android typings).
  */
-export interface TouchAreaStyle {
+interface TouchAreaStyle {
   readonly paddingHorizontal: number;
   readonly paddingVertical: number;
   readonly marginHorizontal: number;
@@ -15,7 +15,7 @@ export interface TouchAreaStyle {
 }
 
 /** The smallest touch area, in logical pixels. */
-export const MIN_TOUCH_SIZE = 44;
+const MIN_TOUCH_SIZE = 44;
 
 function spare(drawn: number): number {
   return Math.max(0, Math.ceil((MIN_TOUCH_SIZE - drawn) / 2));

@@ -1,6 +1,4 @@
 import { RecordingAppSettings } from './recording_app_settings';
 
-export { RecordingAppSettings } from './recording_app_settings';
-
 /** Node (tests, tools): records the requests. */
 export const appSettings = new RecordingAppSettings();

@@ -3,12 +3,11 @@
 // itself (advertisements, end of a scan, lost connections). The socket is opened on the first
 // request and again on the first request after it was lost.
 import { parseSimPhoneMessage, type SimPhoneRequest, type SimPhoneServerMessage } from './sim_phone_protocol';
-import type { SimSocket, SimSocketEvents, SimSocketOpener } from '../sim_socket/sim_socket';
+import type { SimSocket, SimSocketOpener } from '../sim_socket/sim_socket';
 
-export type PhoneSocket = SimSocket;
-export type PhoneSocketEvents = SimSocketEvents;
+type PhoneSocket = SimSocket;
 /** Opens a socket (the browser's WebSocket, or the ws package's in Node). */
-export type PhoneSocketOpener = SimSocketOpener;
+type PhoneSocketOpener = SimSocketOpener;
 
 /** A failure the phone reported, with the platform's code when it gave one. */
 export class SimPhoneError extends Error {
@@ -21,7 +20,7 @@ export class SimPhoneError extends Error {
   }
 }
 
-export type SimPhoneEvent = Exclude<SimPhoneServerMessage, { type: 'reply' }> | { readonly type: 'linkLost' };
+type SimPhoneEvent = Exclude<SimPhoneServerMessage, { type: 'reply' }> | { readonly type: 'linkLost' };
 
 interface Pending {
   readonly resolve: (value: unknown) => void;

@@ -4,7 +4,7 @@ import type { DocumentLanguagePort } from './document_language_port';
 // "en" come out in whichever CJK face it tries first, often the Japanese one. The page is
 // marked with the app's language, and every element, links included, gets one font stack
 // that names Simplified Chinese faces first.
-export const TEXT_FONT_STACK =
+const TEXT_FONT_STACK =
   '"Noto Sans CJK SC", "Source Han Sans SC", "PingFang SC", "Microsoft YaHei", "Noto Sans SC", sans-serif';
 
 const STYLE_ID = 'app-typeface';

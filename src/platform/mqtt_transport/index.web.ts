@@ -10,7 +10,7 @@ type ConnectFunction = typeof MqttConnect;
 let engine: Promise<ConnectFunction> | undefined;
 
 /** MQTT.js's connect function, loaded once; a failed load is tried again on the next call. */
-export function loadMqttEngine(): Promise<ConnectFunction> {
+function loadMqttEngine(): Promise<ConnectFunction> {
   engine ??= import('mqtt').then(
     (module) => module.connect,
     (error: unknown) => {

@@ -20,16 +20,16 @@ import { PacketIdCounter } from './packet_id_counter';
 import { traceLine } from './packet_trace';
 
 /** Creates the MQTT.js client of one network connection, not yet connecting. */
-export type ConnectionBuilder = (options: IClientOptions) => MqttClient;
+type ConnectionBuilder = (options: IClientOptions) => MqttClient;
 
 /** Turns the payload bytes into what this platform's MQTT.js build writes unchanged. */
-export type PayloadAdapter = (payload: Uint8Array) => Uint8Array;
+type PayloadAdapter = (payload: Uint8Array) => Uint8Array;
 
 /**
  * Makes the protocol engine available before the first connection is built (the browser build
  * loads MQTT.js on first connect, not with the first screen). A rejection ends that connect.
  */
-export type EnginePreparation = () => Promise<void>;
+type EnginePreparation = () => Promise<void>;
 
 interface Connection {
   readonly engine: MqttClient;

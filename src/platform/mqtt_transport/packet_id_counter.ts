@@ -4,7 +4,7 @@ import type { IClientOptions } from 'mqtt';
 
 type IMessageIdProvider = NonNullable<IClientOptions['messageIdProvider']>;
 
-export const MAX_PACKET_ID = 32767;
+const MAX_PACKET_ID = 32767;
 
 export class PacketIdCounter implements IMessageIdProvider {
   private next = 1;

@@ -15,7 +15,7 @@ export interface NotificationChannelSpec {
   readonly audioUsage: 'notification';
 }
 
-export interface NotificationAction {
+interface NotificationAction {
   readonly id: string;
   readonly title: string;
   /** Removes the notification without opening the app. */
@@ -56,7 +56,7 @@ export interface AndroidNotificationDetails {
   readonly actions: readonly NotificationAction[];
 }
 
-export interface AppleNotificationDetails {
+interface AppleNotificationDetails {
   readonly presentAlert: boolean;
   readonly presentBadge: boolean;
   readonly presentSound: boolean;

@@ -5,7 +5,7 @@ import type { PushClientMap, PushClientPort, PushEventHandlers, PushSetupOptions
 /** How the fake answers one request: a map, a failure, or never. */
 export type FakeAnswer = PushClientMap | Error | 'never';
 
-export type FakePushCall =
+type FakePushCall =
   | { readonly op: 'setAuth'; readonly enable: boolean }
   | { readonly op: 'setup'; readonly options: PushSetupOptions }
   | { readonly op: 'addEventHandlers' }

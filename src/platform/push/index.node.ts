@@ -1,8 +1,6 @@
 import { FakePushClient } from './fake_push_client';
 import type { PushClientPort } from './push_port';
 
-export { FakePushClient } from './fake_push_client';
-
 /** Node (tests, tools): a client controlled by hand. */
 export function createPushClient(): PushClientPort {
   return new FakePushClient();

@@ -9,13 +9,11 @@ import {
   type SimPushServerMessage,
 } from './sim_push_protocol';
 
-import type { SimSocket, SimSocketEvents, SimSocketOpener } from '../sim_socket/sim_socket';
+import type { SimSocket, SimSocketOpener } from '../sim_socket/sim_socket';
 
 /** One WebSocket connection as this client uses it (the browser's, or the ws package's). */
-export type SocketConnection = SimSocket;
-/** What the socket reports to the client. */
-export type SocketEvents = SimSocketEvents;
-export type SocketOpener = SimSocketOpener;
+type SocketConnection = SimSocket;
+type SocketOpener = SimSocketOpener;
 
 /** Keeps the installation (its id and secret, as one text) between runs; it must not keep it in clear. */
 export interface RegistrationStore {
@@ -33,7 +31,7 @@ function parseInstallation(text: string): { registrationId: string; secret: stri
   return { registrationId, secret };
 }
 
-export interface SimPushClientOptions {
+interface SimPushClientOptions {
   /** ws:// or wss:// address of the hub. */
   readonly url: string;
   readonly openSocket: SocketOpener;

@@ -8,7 +8,7 @@ export interface SimSocket {
 }
 
 /** What the socket reports to its user. */
-export interface SimSocketEvents {
+interface SimSocketEvents {
   open(): void;
   message(data: unknown): void;
   close(): void;

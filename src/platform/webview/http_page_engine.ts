@@ -12,7 +12,7 @@ export interface LoadedPage {
   readonly body: string;
 }
 
-export interface HttpPageEngineOptions {
+interface HttpPageEngineOptions {
   /** Limit of one load; the load counts as failed after it. */
   readonly timeoutMs?: number;
   /** Runs a script in a loaded page; absent: scripts are only recorded. */

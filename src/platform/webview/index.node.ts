@@ -1,9 +1,6 @@
 // Node (tests, tools): no widget can be drawn; pages are loaded by the HTTP page engine.
 import type { WebViewWidgetProps } from './webview_port';
 
-export { HttpPageEngine } from './http_page_engine';
-export { WebViewController } from './web_view_controller';
-
 export function WebViewWidget(_props: WebViewWidgetProps): null {
   return null;
 }

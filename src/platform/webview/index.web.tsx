@@ -8,8 +8,6 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { WebViewSource, WebViewWidgetProps } from './webview_port';
 
-export { WebViewController } from './web_view_controller';
-
 function sameOrigin(url: string): boolean {
   try {
     return new URL(url, globalThis.location.href).origin === globalThis.location.origin;

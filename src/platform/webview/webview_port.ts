@@ -43,7 +43,7 @@ export interface WebViewLoadRequest {
 }
 
 /** What the platform's widget tells the controller about the load it is showing. */
-export interface WebViewEngineEvents {
+interface WebViewEngineEvents {
   reportPageStarted(serial: number, url: string): void;
   reportPageFinished(serial: number, url: string): void;
   reportResourceError(serial: number, error: WebResourceError): void;

@@ -15,7 +15,7 @@ export interface WifiNetwork {
 export type LocationPermissionStatus = 'granted' | 'denied' | 'blocked' | 'limited' | 'restricted';
 
 /** Codes of the platform errors of a Wi-Fi scan. */
-export type WifiErrorCode = 'PERMISSION_DENIED' | 'LOCATION_SERVICES_DISABLED' | 'WIFI_DISABLED' | string;
+type WifiErrorCode = 'PERMISSION_DENIED' | 'LOCATION_SERVICES_DISABLED' | 'WIFI_DISABLED' | string;
 
 /** A Wi-Fi scan failure reported by the platform, with its code and message. */
 export class WifiPlatformError extends Error {

@@ -4,7 +4,7 @@ import { StylesLibrary } from '../../../res/style_library';
 import { AppNavigator } from '../../../routes/app_navigator';
 import type { OpenedOverlay } from '../../../routes/route_types';
 
-export interface ActionSheetItem {
+interface ActionSheetItem {
   /** Name of the item's image ("images_new/Edit.png"). */
   readonly iconAsset: string;
   readonly label: string;
@@ -22,7 +22,7 @@ declare module '../../../routes/route_types' {
 }
 
 /** The sheet's barrier: black at 10 %. */
-export const actionSheetBarrierColor = StylesLibrary.c_000000_opacity10;
+const actionSheetBarrierColor = StylesLibrary.c_000000_opacity10;
 
 export class BottomActionSheet {
   /** Opens the sheet; answers its handle (its result completes when it is closed). */

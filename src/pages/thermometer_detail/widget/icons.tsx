@@ -3,7 +3,7 @@ import { StylesLibrary } from '../../../res/style_library';
 import { Circle, Path } from 'react-native-svg';
 import { SvgIcon, type IconProps } from '../../widget/svg_icon';
 
-export { CheckIcon, SignIcon } from '../../widget/sheet_icons';
+export { CheckIcon } from '../../widget/sheet_icons';
 
 
 /** A warning triangle with an exclamation mark. */

@@ -11,7 +11,7 @@ import type { LiveCook } from '../live_cook';
 import { withSessionTarget } from '../session_curve';
 
 /** Height of the compact curve, in design units (the history chart is 300). */
-export const SESSION_CURVE_HEIGHT = 170;
+const SESSION_CURVE_HEIGHT = 170;
 /** The screen's side padding and the card's, in design units: the curve takes the rest. */
 const SIDE_PADDING = 16 + 14;
 

@@ -9,7 +9,7 @@ import { SheetCaption, SheetFrame } from '../../widget/sheet_frame';
 
 const FIRST_DAYS = 13;
 const DAY_ENTRIES = 15;
-export const MAINTENANCE_DAYS: readonly number[] = Array.from({ length: DAY_ENTRIES }, (_, i) => FIRST_DAYS + i);
+const MAINTENANCE_DAYS: readonly number[] = Array.from({ length: DAY_ENTRIES }, (_, i) => FIRST_DAYS + i);
 
 export function MaintenanceSettingWidget({
   logic,

@@ -5,7 +5,7 @@ import { StylesLibrary } from '../../../res/style_library';
 import { StyleSheet, Text, View } from 'react-native';
 import { useScale } from '../../../ui/scale';
 
-export interface ThermometerDisplayProps {
+interface ThermometerDisplayProps {
   readonly temperatureText: string;
   readonly highLimitText: string;
   readonly lowLimitText: string;

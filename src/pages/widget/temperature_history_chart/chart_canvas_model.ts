@@ -25,7 +25,7 @@ import {
   type TooltipBox,
 } from './chart_layout';
 
-export interface ChartCanvasModel {
+interface ChartCanvasModel {
   readonly layout: ChartLayout;
   /** The shapes and text settings of the layout. */
   readonly paint: ChartPaint;
@@ -37,7 +37,7 @@ export interface ChartCanvasModel {
   readonly release: () => void;
 }
 
-export type TooltipPaint = ReturnType<typeof tooltipPaint>;
+type TooltipPaint = ReturnType<typeof tooltipPaint>;
 
 /** Layout, paint and touch state of a chart canvas. */
 export function useChartCanvas(props: ChartLayoutInput): ChartCanvasModel {
@@ -59,7 +59,7 @@ export function useChartCanvas(props: ChartLayoutInput): ChartCanvasModel {
   return { layout, paint, tooltip, touchAt: setTouchX, release: () => setTouchX(undefined) };
 }
 
-export interface ChartPaint {
+interface ChartPaint {
   /** The grid and the plot's left and bottom border, drawn under the bottom labels. */
   readonly grid: PathShape;
   /** Drawn over the bottom labels, in this order: the filled area, the guide lines, the target, the line. */
@@ -80,7 +80,7 @@ function chartPaint(layout: ChartLayout): ChartPaint {
 }
 
 /** One SVG path with its paint. */
-export interface PathShape {
+interface PathShape {
   readonly d: string;
   readonly fill: string;
   readonly fillOpacity?: number;
@@ -91,7 +91,7 @@ export interface PathShape {
 }
 
 /** A path among siblings drawn from a list; `key` names it among them. */
-export interface KeyedPathShape extends PathShape {
+interface KeyedPathShape extends PathShape {
   readonly key: string;
 }
 

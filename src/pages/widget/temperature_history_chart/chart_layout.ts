@@ -15,7 +15,7 @@ const TOP_PADDING = 12;
 const RIGHT_PADDING = 18;
 const AXIS_FONT = 10;
 /** Tooltip text size and touch reach, in plain points. */
-export const TOOLTIP_FONT = 12;
+const TOOLTIP_FONT = 12;
 const TOUCH_REACH = 20;
 export const LABEL_ANGLE = 65;
 export const GRID_COLOR = StylesLibrary.c_000000_opacity10;
@@ -41,7 +41,7 @@ const MIN_LABEL_GAP_FONTS = 2;
  * A chart on terms of its own rather than a history view's (the thermometer screen's session
  * curve): its own axis ranges, size, unit, breaks in the line, horizontal guide lines, no dots.
  */
-export interface ChartFrame {
+interface ChartFrame {
   readonly xRange: { readonly min: number; readonly max: number };
   /** y span; it holds every spot, guide and the target (see temperatureSpan). */
   readonly yRange: YSpan;
@@ -85,14 +85,14 @@ export interface AxisLabel {
   readonly text: string;
 }
 
-export interface GridLine {
+interface GridLine {
   readonly x1: number;
   readonly y1: number;
   readonly x2: number;
   readonly y2: number;
 }
 
-export interface PlotBox {
+interface PlotBox {
   readonly left: number;
   readonly top: number;
   readonly right: number;
@@ -138,7 +138,7 @@ export interface ChartLayout {
 }
 
 /** The x range: week 1–7, month 1–31 (also for shorter months), otherwise the labels' span. */
-export function xRange(dimension: TimeDimension, xLabels: XLabels): { minX: number; maxX: number } {
+function xRange(dimension: TimeDimension, xLabels: XLabels): { minX: number; maxX: number } {
   if (dimension === 'week') return { minX: 1, maxX: 7 };
   if (dimension === 'month') return { minX: 1, maxX: 31 };
   const keys = [...xLabels.keys()];
@@ -147,13 +147,13 @@ export function xRange(dimension: TimeDimension, xLabels: XLabels): { minX: numb
 }
 
 /** Spacing of the vertical grid lines: half an hour in the day view, else a ninth-ish of the span. */
-export function verticalGridInterval(dimension: TimeDimension, minX: number, maxX: number): number {
+function verticalGridInterval(dimension: TimeDimension, minX: number, maxX: number): number {
   if (dimension === 'day') return 0.5;
   return Math.max(1, Math.ceil((maxX - minX) / 8));
 }
 
 /** Chart width in pixels: 2400 units for the day, 60 per label for week and year, the screen for a month. */
-export function chartWidth(
+function chartWidth(
   dimension: TimeDimension,
   labelCount: number,
   scale: number,

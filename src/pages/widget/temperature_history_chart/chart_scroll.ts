@@ -23,7 +23,7 @@ export function presentX(dimension: TimeDimension, now: Date): number {
   }
 }
 
-export interface InitialScrollInput {
+interface InitialScrollInput {
   readonly layout: ChartLayout;
   readonly dimension: TimeDimension;
   /** Width of the scrolling area in pixels. */

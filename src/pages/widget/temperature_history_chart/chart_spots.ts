@@ -8,12 +8,12 @@ const HOUR_MS = 3_600_000;
 const CHINA_OFFSET_MS = 8 * HOUR_MS;
 
 /** A raw temperature (tenths of a degree) as drawn: degrees, as it is (the y axis grows to hold it). */
-export function chartY(tenths: number): number {
+function chartY(tenths: number): number {
   return tenths / 10;
 }
 
 /** Hour of the day of a time stamp at UTC+8, to the nearest half hour (quarters go up): 0.0..24.0. */
-export function dayViewX(createdAt: number): number {
+function dayViewX(createdAt: number): number {
   const shifted = new Date(createdAt + CHINA_OFFSET_MS);
   const hours = shifted.getUTCHours() + shifted.getUTCMinutes() / 60;
   return Math.round(hours * 2) / 2;

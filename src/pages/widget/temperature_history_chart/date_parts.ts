@@ -17,7 +17,7 @@ export function integerPart(text: string | undefined): number | undefined {
 }
 
 /** A numeric part (integer or decimal), or undefined when the text is not a number. */
-export function numericPart(text: string | undefined): number | undefined {
+function numericPart(text: string | undefined): number | undefined {
   if (text === undefined) return undefined;
   const t = text.trim();
   return NUMBER.test(t) ? Number(t) : undefined;

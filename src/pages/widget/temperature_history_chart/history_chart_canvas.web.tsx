@@ -9,8 +9,6 @@ import { LINE_COLOR } from './chart_layout';
 import { initialScrollX } from './chart_scroll';
 import type { HistoryChartCanvasProps } from './history_chart_canvas_props';
 
-export type { HistoryChartCanvasProps } from './history_chart_canvas_props';
-
 // The scroll bar stays hidden, as on the phone.
 const scrollerStyle = {
   position: 'absolute',

@@ -9,8 +9,6 @@ import { DOT_RADIUS, LINE_COLOR } from './chart_layout';
 import type { HistoryChartCanvasProps } from './history_chart_canvas_props';
 import { initialScrollX } from './chart_scroll';
 
-export type { HistoryChartCanvasProps } from './history_chart_canvas_props';
-
 export function HistoryChartCanvas(props: HistoryChartCanvasProps) {
   const { dimension, scale, screenWidth } = props;
   const { layout, paint, tooltip, touchAt, release } = useChartCanvas(props);

@@ -17,7 +17,7 @@ export interface HistoryPointRecord {
 }
 
 /** The summary of the range, as the backend computed it. Tenths of a degree. */
-export interface HistorySummaryRecord {
+interface HistorySummaryRecord {
   readonly maxRealTemp: number;
   readonly minRealTemp: number;
   readonly avgRealTemp: number;

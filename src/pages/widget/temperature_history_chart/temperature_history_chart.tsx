@@ -16,7 +16,7 @@ import {
   type TemperatureHistoryChartInputs,
 } from './temperature_history_chart_logic';
 
-export interface TemperatureHistoryChartProps extends TemperatureHistoryChartInputs {
+interface TemperatureHistoryChartProps extends TemperatureHistoryChartInputs {
   /** Loads one range of the device's history; the backend's history endpoint by default. */
   readonly fetchHistory?: HistoryFetch;
 }
@@ -25,9 +25,7 @@ export interface TemperatureHistoryChartProps extends TemperatureHistoryChartInp
  * The chart's controller for the life of the component: started when it appears (fetch now,
  * then every 120 s), restarted when the device or range changes, stopped when it leaves.
  */
-export function useTemperatureHistoryChart(
-  props: TemperatureHistoryChartProps,
-): TemperatureHistoryChartLogic {
+function useTemperatureHistoryChart(props: TemperatureHistoryChartProps): TemperatureHistoryChartLogic {
   const { deviceId, startTime, endTime, unit, targetTenths, fetchHistory = fetchDeviceHistory } = props;
   const [logic] = useState(
     () =>

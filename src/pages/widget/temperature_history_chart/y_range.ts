@@ -9,19 +9,14 @@ export interface YSpan {
   readonly max: number;
 }
 
-export interface YAxis extends YSpan {
-  /** Distance between two labels (and horizontal grid lines), in degrees. */
-  readonly step: number;
-}
-
 /** The span drawn while every value lies within it, per unit. */
-export const CELSIUS_SPAN: YSpan = { min: 10, max: 40 };
-export const FAHRENHEIT_SPAN: YSpan = { min: 50, max: 104 };
+const CELSIUS_SPAN: YSpan = { min: 10, max: 40 };
+const FAHRENHEIT_SPAN: YSpan = { min: 50, max: 104 };
 /** The span grows in whole multiples of this many degrees. */
 const GROWTH = 10;
 const LABEL_STEPS = [5, 10, 20, 50, 100, 200, 500];
 /** Least distance between two y labels, in design units (the labels are 10 high). */
-export const MIN_Y_LABEL_GAP = 12;
+const MIN_Y_LABEL_GAP = 12;
 
 /** The span holding `values` (degrees of the unit; non-finite ones are left out). */
 export function temperatureSpan(values: readonly number[], celsius: boolean): YSpan {
