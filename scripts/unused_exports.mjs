@@ -22,6 +22,11 @@ import { candidates, projectFiles } from './source_tree.mjs';
 const KEPT = /^\/\/\s*kept export:(.*)$/m;
 /** Marks a module whose every export counts as used (a namespace import, an opaque `require`). */
 const ALL = '*';
+/**
+ * Folders whose files count as users but whose own exports are not looked at yet: the journeys
+ * are moving to another runner, and their exports are looked at once they have arrived.
+ */
+const NOT_CHECKED = ['e2e/'];
 
 const isRelative = (specifier) => specifier.startsWith('./') || specifier.startsWith('../');
 const hasExport = (node) => ts.getCombinedModifierFlags(node) & ts.ModifierFlags.Export;
@@ -35,7 +40,9 @@ function scriptKind(file) {
 
 function bindingNames(name) {
   if (ts.isIdentifier(name)) return [name.text];
-  return name.elements.flatMap((element) => (ts.isOmittedExpression(element) ? [] : bindingNames(element.name)));
+  return name.elements.flatMap((element) =>
+    ts.isOmittedExpression(element) ? [] : bindingNames(element.name),
+  );
 }
 
 /** The reason of a `// kept export:` comment just above NODE; undefined without one, '' when empty. */
@@ -72,7 +79,11 @@ function exportsOf(source) {
         for (const element of statement.exportClause.elements) {
           declare(element.name.text, statement, element);
           if (specifier && isRelative(specifier))
-            forwards.push({ specifier, from: element.name.text, to: (element.propertyName ?? element.name).text });
+            forwards.push({
+              specifier,
+              from: element.name.text,
+              to: (element.propertyName ?? element.name).text,
+            });
         }
       }
     } else if (ts.isExportAssignment(statement)) {
@@ -159,34 +170,47 @@ const isRequire = (callee) =>
  */
 function usesOf(source) {
   const uses = [];
-  const use = (specifier, names) => {
+  const take = (specifier, names) => {
     if (isRelative(specifier)) for (const name of names) uses.push({ specifier, name });
   };
   const visit = (node) => {
     if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
       const specifier = node.moduleSpecifier.text;
       const clause = node.importClause;
-      if (!clause) use(specifier, [undefined]);
-      if (clause?.name) use(specifier, ['default']);
+      if (!clause) take(specifier, [undefined]);
+      if (clause?.name) take(specifier, ['default']);
       const bindings = clause?.namedBindings;
       if (bindings && ts.isNamespaceImport(bindings))
-        use(specifier, namesThroughNamespace(bindings.name.text, bindings.name, source));
+        take(specifier, namesThroughNamespace(bindings.name.text, bindings.name, source));
       else if (bindings)
-        use(
+        take(
           specifier,
           bindings.elements.map((element) => (element.propertyName ?? element.name).text),
         );
+    } else if (
+      ts.isModuleDeclaration(node) &&
+      ts.isStringLiteral(node.name) &&
+      node.body &&
+      ts.isModuleBlock(node.body)
+    ) {
+      // `declare module './x' { interface A {...} }` merges into x's export A, which must stay.
+      take(
+        node.name.text,
+        node.body.statements.flatMap((statement) =>
+          statement.name && ts.isIdentifier(statement.name) ? [statement.name.text] : [],
+        ),
+      );
     } else if (ts.isImportEqualsDeclaration(node) && ts.isExternalModuleReference(node.moduleReference)) {
       const expression = node.moduleReference.expression;
       if (ts.isStringLiteral(expression))
-        use(expression.text, namesThroughNamespace(node.name.text, node.name, source));
+        take(expression.text, namesThroughNamespace(node.name.text, node.name, source));
     } else if (
       ts.isCallExpression(node) &&
       (node.expression.kind === ts.SyntaxKind.ImportKeyword || isRequire(node.expression)) &&
       node.arguments[0] &&
       ts.isStringLiteralLike(node.arguments[0])
     ) {
-      use(node.arguments[0].text, namesOfLoadedModule(node));
+      take(node.arguments[0].text, namesOfLoadedModule(node));
     } else if (
       ts.isImportTypeNode(node) &&
       ts.isLiteralTypeNode(node.argument) &&
@@ -198,9 +222,9 @@ function usesOf(source) {
       if (node.qualifier) {
         let first = node.qualifier;
         while (ts.isQualifiedName(first)) first = first.left;
-        use(node.argument.literal.text, [first.text]);
+        take(node.argument.literal.text, [first.text]);
       } else if (!typesARequire) {
-        use(node.argument.literal.text, [ALL]);
+        take(node.argument.literal.text, [ALL]);
       }
     }
     ts.forEachChild(node, visit);
@@ -214,7 +238,13 @@ export function findUnusedExports(root) {
   const known = new Set(files);
   const modules = new Map();
   for (const file of files) {
-    const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true, scriptKind(file));
+    const source = ts.createSourceFile(
+      file,
+      readFileSync(file, 'utf8'),
+      ts.ScriptTarget.Latest,
+      true,
+      scriptKind(file),
+    );
     modules.set(file, { ...exportsOf(source), uses: usesOf(source), used: new Set(), reached: false });
   }
   const targets = (from, specifier) =>
@@ -255,6 +285,7 @@ export function findUnusedExports(root) {
   const findings = [];
   for (const [file, module] of modules) {
     if (!module.reached || /\.d\.[cm]?ts$/.test(file) || module.used.has(ALL)) continue;
+    if (NOT_CHECKED.some((folder) => path.relative(root, file).startsWith(folder))) continue;
     for (const [name, { line, kept }] of module.declared) {
       if (module.used.has(name)) continue;
       if (kept) continue;
