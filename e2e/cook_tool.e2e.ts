@@ -4,8 +4,7 @@
 // heads-up banner a few minutes before; a device that falls silent during the cook is reported
 // and its return too; a hot device is drawn where it is on the session curve.
 import { cookMinutesLeft } from '../devstack/simulator/simulated_device';
-import { check, checkEqual, eventually } from './harness/expect';
-import type { Journey, JourneyContext } from './harness/journey';
+import { expect, test, type JourneyContext } from './harness/fixtures';
 import { agreeToConsent, atRest, onTop, registerNewNumber, runSimCli, step, tapOnTop } from './steps';
 
 const COOK_MINUTES = 6;
@@ -89,177 +88,120 @@ async function newestDrawnCelsius(ctx: JourneyContext): Promise<number> {
     return { lastY: Number(numbers[numbers.length - 1]), labels };
   });
   const labels = drawn.labels.filter((label) => Number.isFinite(label.value) && Number.isFinite(label.y));
-  check(
-    labels.length >= 2 && Number.isFinite(drawn.lastY),
-    `the session curve has a line and a y axis: ${JSON.stringify(drawn)}`,
-  );
+  expect(labels.length >= 2 && Number.isFinite(drawn.lastY), `the session curve has a line and a y axis: ${JSON.stringify(drawn)}`).toBeTruthy();
   const first = labels[0]!;
   const last = labels[labels.length - 1]!;
   const perPixel = (last.value - first.value) / (last.y - first.y);
   return first.value + (drawn.lastY - first.y) * perPixel;
 }
 
-export const journeys: Journey[] = [
-  {
-    name: 'cook tool: a food preset sets the limit, the estimate holds, a heads-up comes, a quiet probe is reported',
-    timeoutMs: 600_000,
-    async run(ctx) {
-      const { page } = ctx;
-      const link = ctx.stack.fleet.devices.find((device) => device.snapshot().type === 1);
-      check(link !== undefined, 'the stack runs a simulated thermometer');
-      const thermometer = link.snapshot();
-      const id = thermometer.deviceId;
-      const originalLimit = thermometer.settings.up_t;
-      const alerts = watchAlerts(ctx);
+test('cook tool: a food preset sets the limit, the estimate holds, a heads-up comes, a quiet probe is reported', async ({ ctx }) => {
+  test.setTimeout(600_000);
+  const { page } = ctx;
+  const link = ctx.stack.fleet.devices.find((device) => device.snapshot().type === 1);
+  if (link === undefined) throw new Error('the stack runs a simulated thermometer');
+  const thermometer = link.snapshot();
+  const id = thermometer.deviceId;
+  const originalLimit = thermometer.settings.up_t;
+  const alerts = watchAlerts(ctx);
 
-      await step(ctx, 'consent and a new account', async () => {
-        await ctx.open('/');
-        await agreeToConsent(page);
-        await registerNewNumber(ctx, 'cook-tool');
-      });
+  await step(ctx, 'consent and a new account', async () => {
+    await ctx.open('/');
+    await agreeToConsent(page);
+    await registerNewNumber(ctx, 'cook-tool');
+  });
 
-      try {
-        await step(ctx, 'open the thermometer', async () => {
-          await tapOnTop(
-            page.getByTestId(`device-card-${id}`),
-            `the card of ${thermometer.deviceName}`,
-            15_000,
-          );
-          await atRest(
-            await onTop(
-              page.getByRole('heading', { name: thermometer.deviceName, exact: true }),
-              'the title of the thermometer screen',
-            ),
-          );
-          await eventually(
-            async () => (await text(ctx, 'current-state')) === '正常',
-            'the thermometer shows the state "正常"',
-            15_000,
-          );
-        });
+  try {
+    await step(ctx, 'open the thermometer', async () => {
+      await tapOnTop(
+        page.getByTestId(`device-card-${id}`),
+        `the card of ${thermometer.deviceName}`,
+        15_000,
+      );
+      await atRest(
+        await onTop(
+          page.getByRole('heading', { name: thermometer.deviceName, exact: true }),
+          'the title of the thermometer screen',
+        ),
+      );
+      await expect(async () => expect((await text(ctx, 'current-state')) === '正常', 'the thermometer shows the state "正常"').toBe(true)).toPass({ timeout: 15_000 });
+    });
 
-        await step(ctx, 'pick "牛排 · 三分熟" from the food list', async () => {
-          await tapOnTop(page.getByText('设置预警温度>', { exact: true }), 'the link "设置预警温度>"');
-          await tapOnTop(page.getByTestId('food-preset-row'), 'the row "按食材设定"');
-          const entry = await onTop(
-            page.getByTestId('food-preset-beef-medium-rare'),
-            'the entry "牛排 · 三分熟"',
-          );
-          const entryText = (await entry.innerText()).replace(/\s+/g, ' ').trim();
-          check(entryText === '牛排 · 三分熟 57.0°C', `the entry shows its target: "${entryText}"`);
-          await ctx.screenshot('food list');
-          await entry.click();
-          await eventually(
-            async () => (await text(ctx, 'high-limit-value')) === '57.0',
-            'the high-limit tile shows 57.0',
-            15_000,
-          );
-          checkEqual(link.snapshot().settings.up_t, TARGET_CELSIUS * 10, 'the simulated device’s high limit');
-          checkEqual(
-            await text(ctx, 'cook-target'),
-            '目标：牛排 · 三分熟',
-            'the target line under the current temperature',
-          );
-          checkEqual(await page.getByTestId('food-preset-row').count(), 0, 'food-list rows left open');
-        });
+    await step(ctx, 'pick "牛排 · 三分熟" from the food list', async () => {
+      await tapOnTop(page.getByText('设置预警温度>', { exact: true }), 'the link "设置预警温度>"');
+      await tapOnTop(page.getByTestId('food-preset-row'), 'the row "按食材设定"');
+      const entry = await onTop(
+        page.getByTestId('food-preset-beef-medium-rare'),
+        'the entry "牛排 · 三分熟"',
+      );
+      const entryText = (await entry.innerText()).replace(/\s+/g, ' ').trim();
+      expect(entryText === '牛排 · 三分熟 57.0°C', `the entry shows its target: "${entryText}"`).toBeTruthy();
+      await ctx.screenshot('food list');
+      await entry.click();
+      await expect(async () => expect((await text(ctx, 'high-limit-value')) === '57.0', 'the high-limit tile shows 57.0').toBe(true)).toPass({ timeout: 15_000 });
+      expect(link.snapshot().settings.up_t, 'the simulated device’s high limit').toStrictEqual(TARGET_CELSIUS * 10);
+      expect(await text(ctx, 'cook-target'), 'the target line under the current temperature').toBe('目标：牛排 · 三分熟');
+      expect(await page.getByTestId('food-preset-row').count(), 'food-list rows left open').toBe(0);
+    });
 
-        await step(ctx, 'start a cook towards 57 °C', async () => {
-          const started = await runSimCli(ctx, ['cook', id, String(TARGET_CELSIUS), String(COOK_MINUTES)]);
-          checkEqual(started.code, 0, 'exit code of "npm run sim -- cook …"');
-        });
+    await step(ctx, 'start a cook towards 57 °C', async () => {
+      const started = await runSimCli(ctx, ['cook', id, String(TARGET_CELSIUS), String(COOK_MINUTES)]);
+      expect(started.code, 'exit code of "npm run sim -- cook …"').toBe(0);
+    });
 
-        const samples: string[] = [];
-        await step(ctx, 'the estimate appears and holds while it counts down', async () => {
-          await onTop(page.getByTestId('time-to-target'), 'the time to the target', ESTIMATE_WAIT_MS);
-          const until = Date.now() + FOLLOW_MS;
-          while (Date.now() < until) {
-            const estimate = (await page.getByTestId('time-to-target').allInnerTexts())[0]?.trim();
-            const left = cookMinutesLeft(link.snapshot().cook!, Date.now());
-            if (estimate !== undefined) {
-              samples.push(`${estimate} @ ${left.toFixed(2)} min left`);
-              check(
-                withinBound(estimate, left),
-                `the estimate "${estimate}" is within the bound of ${left.toFixed(2)} min left`,
-              );
-            }
-            await new Promise((resolve) => setTimeout(resolve, 5_000));
-          }
-          ctx.log(`estimates: ${samples.join('; ')}`);
-          check(samples.length >= 5, `the estimate stayed on screen: ${samples.join('; ')}`);
-        });
-
-        await step(ctx, 'the heads-up banner came', async () => {
-          await eventually(
-            () => sawAlert(alerts.seen, /即将达到目标温度/) !== undefined,
-            'a banner "即将达到目标温度"',
-            10_000,
-          );
-          const shown = sawAlert(alerts.seen, /即将达到目标温度/)!;
-          check(
-            new RegExp(`^即将达到目标温度 ${thermometer.deviceName} 预计\\d+分钟后达到57\\.0°C$`).test(shown),
-            `the heads-up names the device, the minutes and the target: "${shown}"`,
-          );
-        });
-
-        await step(
-          ctx,
-          'a device that falls silent during the cook is reported, and its return',
-          async () => {
-            checkEqual(
-              (await runSimCli(ctx, ['offline', id])).code,
-              0,
-              'exit code of "npm run sim -- offline"',
-            );
-            await eventually(
-              () => sawAlert(alerts.seen, /设备连接中断/) !== undefined,
-              'a banner "设备连接中断"',
-              100_000,
-            );
-            const quiet = sawAlert(alerts.seen, /设备连接中断/)!;
-            check(
-              new RegExp(`^设备连接中断 ${thermometer.deviceName} 已(6\\d)秒没有新数据$`).test(quiet),
-              `the banner names the device and the silence: "${quiet}"`,
-            );
-            check(sawAlert(alerts.seen, /网络连接已断开/) === undefined, 'our own connection stayed up');
-            checkEqual(
-              (await runSimCli(ctx, ['online', id])).code,
-              0,
-              'exit code of "npm run sim -- online"',
-            );
-            await eventually(
-              () => sawAlert(alerts.seen, /设备已恢复连接/) !== undefined,
-              'a banner "设备已恢复连接"',
-              20_000,
-            );
-          },
-        );
-
-        await step(ctx, 'a hot device is drawn at 200 °C', async () => {
-          checkEqual(
-            (await runSimCli(ctx, ['temp', id, '200'])).code,
-            0,
-            'exit code of "npm run sim -- temp … 200"',
-          );
-          let drawnAt = Number.NaN;
-          await eventually(
-            async () => Math.abs((drawnAt = await newestDrawnCelsius(ctx)) - 200) <= 10,
-            'the session curve draws the newest reading at 200 °C',
-            20_000,
-          ).catch((error: unknown) => {
-            throw new Error(`${(error as Error).message}; drawn at ${drawnAt.toFixed(1)} °C`);
-          });
-          await page.getByTestId('session-curve').scrollIntoViewIfNeeded();
-          await ctx.screenshot('hot device on the session curve');
-        });
-      } finally {
-        await alerts.stop();
-        // Hand the thermometer back as the other journeys expect it: its usual readings, its
-        // usual limit, announced again.
-        await runSimCli(ctx, ['alarm', id, 'clear']).catch(() => undefined);
-        link.device.applySettings({ up_t: originalLimit });
-        await runSimCli(ctx, ['offline', id]).catch(() => undefined);
-        await runSimCli(ctx, ['online', id]).catch(() => undefined);
+    const samples: string[] = [];
+    await step(ctx, 'the estimate appears and holds while it counts down', async () => {
+      await onTop(page.getByTestId('time-to-target'), 'the time to the target', ESTIMATE_WAIT_MS);
+      const until = Date.now() + FOLLOW_MS;
+      while (Date.now() < until) {
+        const estimate = (await page.getByTestId('time-to-target').allInnerTexts())[0]?.trim();
+        const left = cookMinutesLeft(link.snapshot().cook!, Date.now());
+        if (estimate !== undefined) {
+          samples.push(`${estimate} @ ${left.toFixed(2)} min left`);
+          expect(withinBound(estimate, left), `the estimate "${estimate}" is within the bound of ${left.toFixed(2)} min left`).toBeTruthy();
+        }
+        await new Promise((resolve) => setTimeout(resolve, 5_000));
       }
-    },
-  },
-];
+      ctx.log(`estimates: ${samples.join('; ')}`);
+      expect(samples.length >= 5, `the estimate stayed on screen: ${samples.join('; ')}`).toBeTruthy();
+    });
+
+    await step(ctx, 'the heads-up banner came', async () => {
+      await expect(async () => expect(sawAlert(alerts.seen, /即将达到目标温度/) !== undefined, 'a banner "即将达到目标温度"').toBe(true)).toPass({ timeout: 10_000 });
+      const shown = sawAlert(alerts.seen, /即将达到目标温度/)!;
+      expect(new RegExp(`^即将达到目标温度 ${thermometer.deviceName} 预计\\d+分钟后达到57\\.0°C$`).test(shown), `the heads-up names the device, the minutes and the target: "${shown}"`).toBeTruthy();
+    });
+
+    await step(
+      ctx,
+      'a device that falls silent during the cook is reported, and its return',
+      async () => {
+        expect((await runSimCli(ctx, ['offline', id])).code, 'exit code of "npm run sim -- offline"').toBe(0);
+        await expect(async () => expect(sawAlert(alerts.seen, /设备连接中断/) !== undefined, 'a banner "设备连接中断"').toBe(true)).toPass({ timeout: 100_000 });
+        const quiet = sawAlert(alerts.seen, /设备连接中断/)!;
+        expect(new RegExp(`^设备连接中断 ${thermometer.deviceName} 已(6\\d)秒没有新数据$`).test(quiet), `the banner names the device and the silence: "${quiet}"`).toBeTruthy();
+        expect(sawAlert(alerts.seen, /网络连接已断开/) === undefined, 'our own connection stayed up').toBeTruthy();
+        expect((await runSimCli(ctx, ['online', id])).code, 'exit code of "npm run sim -- online"').toBe(0);
+        await expect(async () => expect(sawAlert(alerts.seen, /设备已恢复连接/) !== undefined, 'a banner "设备已恢复连接"').toBe(true)).toPass({ timeout: 20_000 });
+      },
+    );
+
+    await step(ctx, 'a hot device is drawn at 200 °C', async () => {
+      expect((await runSimCli(ctx, ['temp', id, '200'])).code, 'exit code of "npm run sim -- temp … 200"').toBe(0);
+      let drawnAt = Number.NaN;
+      await expect(async () => expect(Math.abs((drawnAt = await newestDrawnCelsius(ctx)) - 200) <= 10, 'the session curve draws the newest reading at 200 °C').toBe(true)).toPass({ timeout: 20_000 }).catch((error: unknown) => {
+        throw new Error(`${(error as Error).message}; drawn at ${drawnAt.toFixed(1)} °C`);
+      });
+      await page.getByTestId('session-curve').scrollIntoViewIfNeeded();
+      await ctx.screenshot('hot device on the session curve');
+    });
+  } finally {
+    await alerts.stop();
+    // Hand the thermometer back as the other journeys expect it: its usual readings, its
+    // usual limit, announced again.
+    await runSimCli(ctx, ['alarm', id, 'clear']).catch(() => undefined);
+    link.device.applySettings({ up_t: originalLimit });
+    await runSimCli(ctx, ['offline', id]).catch(() => undefined);
+    await runSimCli(ctx, ['online', id]).catch(() => undefined);
+  }
+});

@@ -3,8 +3,7 @@
 // started again, the readings move on with no tap and the banner goes. A second outage ends with
 // the browser's network coming back, which reconnects at once. The backend stopped, the device
 // list keeps its cards and offers a retry; once the backend is back the list is restored.
-import { check, checkEqual, eventually } from './harness/expect';
-import type { Journey, JourneyContext } from './harness/journey';
+import { expect, test, type JourneyContext } from './harness/fixtures';
 import { agreeToConsent, atRest, onTop, registerNewNumber, step, tapOnTop } from './steps';
 
 /** The broker stays down past the five timer-driven reconnects (5 s apart), so the back-off must bring it back. */
@@ -29,97 +28,92 @@ async function bannerShown(ctx: JourneyContext): Promise<boolean> {
   return false;
 }
 
-export const journeys: Journey[] = [
-  {
-    name: 'failure recovery: broker stopped and started under a live thermometer, backend stopped under the device list',
-    timeoutMs: 300_000,
-    async run(ctx) {
-      const { page, stack } = ctx;
-      const fleet = stack.fleet.devices.map((device) => device.snapshot());
-      const thermometer = fleet.find((device) => device.type === 1);
-      check(thermometer !== undefined, 'the stack runs a simulated thermometer');
-      const card = page.getByTestId(`device-card-${thermometer.deviceId}`);
+test('failure recovery: broker stopped and started under a live thermometer, backend stopped under the device list', async ({ ctx }) => {
+  test.setTimeout(300_000);
+  const { page, stack } = ctx;
+  const fleet = stack.fleet.devices.map((device) => device.snapshot());
+  const thermometer = fleet.find((device) => device.type === 1);
+  if (thermometer === undefined) throw new Error('the stack runs a simulated thermometer');
+  const card = page.getByTestId(`device-card-${thermometer.deviceId}`);
 
-      await step(ctx, 'consent', async () => {
-        await ctx.open('/');
-        await agreeToConsent(page);
-      });
-      await step(ctx, 'register a new number', () => registerNewNumber(ctx, 'failure-recovery'));
+  await step(ctx, 'consent', async () => {
+    await ctx.open('/');
+    await agreeToConsent(page);
+  });
+  await step(ctx, 'register a new number', () => registerNewNumber(ctx, 'failure-recovery'));
 
-      await step(ctx, 'open the thermometer with live readings', async () => {
-        await tapOnTop(card, `the card of ${thermometer.deviceName}`, 15_000);
-        await atRest(await onTop(page.getByRole('heading', { name: thermometer.deviceName, exact: true }), 'the title of the thermometer screen'));
-        await eventually(async () => (await text(ctx, 'current-state')) === '正常', 'the thermometer shows the state "正常"');
-        const readings = readingsSoFar(ctx);
-        await eventually(() => readingsSoFar(ctx) > readings, 'a live reading arrives', 15_000);
-        checkEqual(await page.getByTestId('stale-mark').count(), 0, 'stale marks while readings arrive');
-        check(!(await bannerShown(ctx)), 'no connection banner while connected');
-      });
+  await step(ctx, 'open the thermometer with live readings', async () => {
+    await tapOnTop(card, `the card of ${thermometer.deviceName}`, 15_000);
+    await atRest(await onTop(page.getByRole('heading', { name: thermometer.deviceName, exact: true }), 'the title of the thermometer screen'));
+    await expect(async () => expect((await text(ctx, 'current-state')) === '正常', 'the thermometer shows the state "正常"').toBe(true)).toPass({ timeout: 10_000 });
+    const readings = readingsSoFar(ctx);
+    await expect(async () => expect(readingsSoFar(ctx) > readings, 'a live reading arrives').toBe(true)).toPass({ timeout: 15_000 });
+    expect(await page.getByTestId('stale-mark').count(), 'stale marks while readings arrive').toBe(0);
+    expect(!(await bannerShown(ctx)), 'no connection banner while connected').toBeTruthy();
+  });
 
-      const stopped = Date.now();
-      await step(ctx, 'broker stopped: the reading is marked stale and the banner shows', async () => {
-        await stack.pauseBroker();
-        await eventually(async () => (await page.getByTestId('stale-mark').count()) === 1, 'the stale mark shows', MARKS_WAIT_MS);
-        await eventually(() => bannerShown(ctx), 'the banner "网络连接已断开，正在重连…" shows', MARKS_WAIT_MS);
-        const mark = await text(ctx, 'stale-mark');
-        check(/^数据未更新( · \d+(秒|分钟)前)?$/.test(mark), `the stale mark reads "数据未更新 · N秒前": ${mark}`);
-        checkEqual(await text(ctx, 'current-state'), '数据未更新', 'the state line while the reading is stale');
-        ctx.log(`marked ${Date.now() - stopped} ms after the stop: ${mark}`);
-      });
+  const stopped = Date.now();
+  await step(ctx, 'broker stopped: the reading is marked stale and the banner shows', async () => {
+    await stack.pauseBroker();
+    await expect(async () => expect((await page.getByTestId('stale-mark').count()) === 1, 'the stale mark shows').toBe(true)).toPass({ timeout: MARKS_WAIT_MS });
+    await expect(async () => expect(await bannerShown(ctx), 'the banner "网络连接已断开，正在重连…" shows').toBe(true)).toPass({ timeout: MARKS_WAIT_MS });
+    const mark = await text(ctx, 'stale-mark');
+    expect(/^数据未更新( · \d+(秒|分钟)前)?$/.test(mark), `the stale mark reads "数据未更新 · N秒前": ${mark}`).toBeTruthy();
+    expect(await text(ctx, 'current-state'), 'the state line while the reading is stale').toBe('数据未更新');
+    ctx.log(`marked ${Date.now() - stopped} ms after the stop: ${mark}`);
+  });
 
-      await step(ctx, 'broker started: readings move again with no tap and the banner goes', async () => {
-        // Past the timer-driven attempts: what brings the connection back is the back-off.
-        await new Promise((resolve) => setTimeout(resolve, Math.max(0, stopped + BROKER_DOWN_MS - Date.now())));
-        check(await bannerShown(ctx), 'the banner still shows while the broker is down');
-        const readings = readingsSoFar(ctx);
-        const resumed = Date.now();
-        await stack.resumeBroker();
-        await eventually(() => readingsSoFar(ctx) > readings + 1, 'readings arrive again', RECOVERY_WAIT_MS);
-        await eventually(async () => !(await bannerShown(ctx)), 'the banner has gone', 5_000);
-        await eventually(async () => (await page.getByTestId('stale-mark').count()) === 0, 'the stale mark has gone', 5_000);
-        checkEqual(await text(ctx, 'current-state'), '正常', 'the state line once readings move');
-        ctx.log(`readings again ${Date.now() - resumed} ms after the broker started`);
-      });
+  await step(ctx, 'broker started: readings move again with no tap and the banner goes', async () => {
+    // Past the timer-driven attempts: what brings the connection back is the back-off.
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, stopped + BROKER_DOWN_MS - Date.now())));
+    expect(await bannerShown(ctx), 'the banner still shows while the broker is down').toBeTruthy();
+    const readings = readingsSoFar(ctx);
+    const resumed = Date.now();
+    await stack.resumeBroker();
+    await expect(async () => expect(readingsSoFar(ctx) > readings + 1, 'readings arrive again').toBe(true)).toPass({ timeout: RECOVERY_WAIT_MS });
+    await expect(async () => expect(!(await bannerShown(ctx)), 'the banner has gone').toBe(true)).toPass({ timeout: 5_000 });
+    await expect(async () => expect((await page.getByTestId('stale-mark').count()) === 0, 'the stale mark has gone').toBe(true)).toPass({ timeout: 5_000 });
+    expect(await text(ctx, 'current-state'), 'the state line once readings move').toBe('正常');
+    ctx.log(`readings again ${Date.now() - resumed} ms after the broker started`);
+  });
 
-      await step(ctx, 'a second outage: the browser network coming back reconnects at once', async () => {
-        // The timer's attempts are spent and its first tick only hands over: the back-off's first
-        // attempt would come 15 s after the loss. The online event is what reconnects before it.
-        await stack.pauseBroker();
-        await eventually(() => bannerShown(ctx), 'the banner shows again', MARKS_WAIT_MS);
-        const lost = Date.now();
-        await stack.resumeBroker();
-        const readings = readingsSoFar(ctx);
-        const immediate = () => ctx.consoleTexts().filter((line) => line === 'MQTT 立即重连: 网络已恢复').length;
-        const before = immediate();
-        await ctx.context.setOffline(true);
-        await eventually(async () => !(await page.evaluate(() => navigator.onLine)), 'the browser reports no network');
-        await ctx.context.setOffline(false);
-        await eventually(() => immediate() > before, 'the app reconnects on the online event', 5_000);
-        await eventually(() => readingsSoFar(ctx) > readings + 1, 'readings arrive again', RECOVERY_WAIT_MS);
-        await eventually(async () => !(await bannerShown(ctx)), 'the banner has gone', 5_000);
-        ctx.log(`readings again ${Date.now() - lost} ms after the second loss`);
-      });
+  await step(ctx, 'a second outage: the browser network coming back reconnects at once', async () => {
+    // The timer's attempts are spent and its first tick only hands over: the back-off's first
+    // attempt would come 15 s after the loss. The online event is what reconnects before it.
+    await stack.pauseBroker();
+    await expect(async () => expect(await bannerShown(ctx), 'the banner shows again').toBe(true)).toPass({ timeout: MARKS_WAIT_MS });
+    const lost = Date.now();
+    await stack.resumeBroker();
+    const readings = readingsSoFar(ctx);
+    const immediate = () => ctx.consoleTexts().filter((line) => line === 'MQTT 立即重连: 网络已恢复').length;
+    const before = immediate();
+    await ctx.context.setOffline(true);
+    await expect(async () => expect(!(await page.evaluate(() => navigator.onLine)), 'the browser reports no network').toBe(true)).toPass({ timeout: 10_000 });
+    await ctx.context.setOffline(false);
+    await expect(async () => expect(immediate() > before, 'the app reconnects on the online event').toBe(true)).toPass({ timeout: 5_000 });
+    await expect(async () => expect(readingsSoFar(ctx) > readings + 1, 'readings arrive again').toBe(true)).toPass({ timeout: RECOVERY_WAIT_MS });
+    await expect(async () => expect(!(await bannerShown(ctx)), 'the banner has gone').toBe(true)).toPass({ timeout: 5_000 });
+    ctx.log(`readings again ${Date.now() - lost} ms after the second loss`);
+  });
 
-      await step(ctx, 'backend stopped: the device list keeps its cards and offers a retry', async () => {
-        await tapOnTop(page.getByRole('button', { name: '返回', exact: true }), 'the back arrow of the thermometer screen');
-        await onTop(card, 'the card of the thermometer');
-        const greeting = await onTop(page.getByText(/^早上好，您有\d+个设备正在运行$/), 'the greeting');
-        const counted = (await greeting.innerText()).trim();
-        await stack.pauseBackend();
-        await tapOnTop(page.getByText('首页', { exact: true }), 'the tab "首页"');
-        await onTop(page.getByText('加载失败，点击重试', { exact: true }), 'the retry row', 15_000);
-        for (const device of fleet) await onTop(page.getByTestId(`device-card-${device.deviceId}`), `the card of ${device.deviceId}`);
-        await onTop(page.getByText(counted, { exact: true }), `the greeting "${counted}" kept`);
-      });
+  await step(ctx, 'backend stopped: the device list keeps its cards and offers a retry', async () => {
+    await tapOnTop(page.getByRole('button', { name: '返回', exact: true }), 'the back arrow of the thermometer screen');
+    await onTop(card, 'the card of the thermometer');
+    const greeting = await onTop(page.getByText(/^早上好，您有\d+个设备正在运行$/), 'the greeting');
+    const counted = (await greeting.innerText()).trim();
+    await stack.pauseBackend();
+    await tapOnTop(page.getByText('首页', { exact: true }), 'the tab "首页"');
+    await onTop(page.getByText('加载失败，点击重试', { exact: true }), 'the retry row', 15_000);
+    for (const device of fleet) await onTop(page.getByTestId(`device-card-${device.deviceId}`), `the card of ${device.deviceId}`);
+    await onTop(page.getByText(counted, { exact: true }), `the greeting "${counted}" kept`);
+  });
 
-      await step(ctx, 'backend back: the retry restores the list', async () => {
-        await stack.resumeBackend();
-        // The row stays tappable; the list may also come back by itself first (it retries).
-        const row = page.getByText('加载失败，点击重试', { exact: true });
-        if ((await row.count()) > 0) await row.click({ timeout: 2_000 }).catch(() => undefined);
-        await eventually(async () => (await page.getByTestId('retry-row').count()) === 0, 'the retry row has gone', 15_000);
-        for (const device of fleet) await onTop(page.getByTestId(`device-card-${device.deviceId}`), `the card of ${device.deviceId}`);
-      });
-    },
-  },
-];
+  await step(ctx, 'backend back: the retry restores the list', async () => {
+    await stack.resumeBackend();
+    // The row stays tappable; the list may also come back by itself first (it retries).
+    const row = page.getByText('加载失败，点击重试', { exact: true });
+    if ((await row.count()) > 0) await row.click({ timeout: 2_000 }).catch(() => undefined);
+    await expect(async () => expect((await page.getByTestId('retry-row').count()) === 0, 'the retry row has gone').toBe(true)).toPass({ timeout: 15_000 });
+    for (const device of fleet) await onTop(page.getByTestId(`device-card-${device.deviceId}`), `the card of ${device.deviceId}`);
+  });
+});

@@ -2,10 +2,9 @@
 // temperatures; during a cook a card shows the time left, an alarm shows on the card in red, a
 // device that leaves the broker is shown "离线" with its last reading dimmed and its age within
 // about 70 s (and leaves the greeting's number), and comes back live when it returns.
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 import { cookMinutesLeft } from '../devstack/simulator/simulated_device';
-import { check, checkEqual, eventually } from './harness/expect';
-import type { Journey, JourneyContext } from './harness/journey';
+import { expect, test } from './harness/fixtures';
 import { agreeToConsent, onTop, registerNewNumber, runSimCli, step } from './steps';
 
 const COOK_MINUTES = 6;
@@ -50,100 +49,91 @@ async function isLive(page: Page, deviceId: string): Promise<boolean> {
   return TEMPERATURE.test(shown.text) && shown.colour !== DIMMED;
 }
 
-export const journeys: Journey[] = [
-  {
-    name: 'home cooks: live temperatures on the cards, time left, alarm, offline with its age, back online',
-    timeoutMs: 600_000,
-    async run(ctx: JourneyContext) {
-      const { page } = ctx;
-      const snapshots = ctx.stack.fleet.devices.map((device) => device.snapshot());
-      const thermometers = snapshots.filter((device) => device.type === 1);
-      const cook = thermometers[0];
-      check(cook !== undefined, 'the stack runs a simulated thermometer');
-      const limit = cook.settings.up_t;
+test('home cooks: live temperatures on the cards, time left, alarm, offline with its age, back online', async ({ ctx }) => {
+  test.setTimeout(600_000);
+  const { page } = ctx;
+  const snapshots = ctx.stack.fleet.devices.map((device) => device.snapshot());
+  const thermometers = snapshots.filter((device) => device.type === 1);
+  const cook = thermometers[0];
+  if (cook === undefined) throw new Error('the stack runs a simulated thermometer');
+  const limit = cook.settings.up_t;
 
-      await step(ctx, 'consent and a new account', async () => {
-        // Whatever a journey before this one left on the device (a held temperature, an alarm,
-        // the device away from the broker) is undone first.
-        await runSimCli(ctx, ['online', cook.deviceId]);
-        await runSimCli(ctx, ['alarm', cook.deviceId, 'clear']);
-        await ctx.open('/');
-        await agreeToConsent(page);
-        await registerNewNumber(ctx, 'home-cooks');
-      });
+  await step(ctx, 'consent and a new account', async () => {
+    // Whatever a journey before this one left on the device (a held temperature, an alarm,
+    // the device away from the broker) is undone first.
+    await runSimCli(ctx, ['online', cook.deviceId]);
+    await runSimCli(ctx, ['alarm', cook.deviceId, 'clear']);
+    await ctx.open('/');
+    await agreeToConsent(page);
+    await registerNewNumber(ctx, 'home-cooks');
+  });
 
-      try {
-        let running = 0;
-        await step(ctx, 'every thermometer card shows its live temperature', async () => {
-          for (const thermometer of thermometers) {
-            await onTop(card(page, thermometer.deviceId), `the card of ${thermometer.deviceName}`, 15_000);
-            await eventually(() => isLive(page, thermometer.deviceId), `the card of ${thermometer.deviceName} shows a live temperature`, 20_000);
-          }
-          for (const rod of snapshots.filter((device) => device.type !== 1)) {
-            checkEqual(await card(page, rod.deviceId).getByTestId('card-live').count(), 0, `live block on the heating rod ${rod.deviceName}`);
-          }
-          running = await runningCount(page);
-          ctx.log(`greeting counts ${running} devices running`);
-        });
-
-        await step(ctx, 'a cook shows the time left on its card', async () => {
-          const started = await runSimCli(ctx, ['cook', cook.deviceId, String(limit / 10), String(COOK_MINUTES)]);
-          checkEqual(started.code, 0, 'exit code of "npm run sim -- cook …"');
-          let left = '';
-          await eventually(
-            async () => /^约\d+分钟$/.test((left = (await note(page, cook.deviceId, 'timeLeft')) ?? '')),
-            'the cook card shows "约N分钟"',
-            TIME_LEFT_WAIT_MS,
-          );
-          const cooking = ctx.stack.fleet.devices.find((device) => device.snapshot().deviceId === cook.deviceId)?.snapshot().cook;
-          const simLeft = cooking ? cookMinutesLeft(cooking, Date.now()).toFixed(2) : '?';
-          ctx.log(`cook card shows "${left}" with ${simLeft} min left on the simulator`);
-          const minutes = Number(/\d+/.exec(left)![0]);
-          check(minutes >= 1 && minutes <= COOK_MINUTES, `the time left (${minutes} min) lies within the cook of ${COOK_MINUTES} min`);
-          check(await isLive(page, cook.deviceId), 'the cook card shows its temperature live');
-        });
-
-        await step(ctx, 'an alarm shows on the card in red', async () => {
-          const alarmed = await runSimCli(ctx, ['alarm', cook.deviceId, 'high']);
-          checkEqual(alarmed.code, 0, 'exit code of "npm run sim -- alarm … high"');
-          await eventually(async () => (await note(page, cook.deviceId, 'alarm')) === '高温报警', 'the card shows "高温报警"', 20_000);
-          const colour = await card(page, cook.deviceId)
-            .getByTestId('card-note-alarm')
-            .evaluate((node) => getComputedStyle(node).color);
-          checkEqual(colour, ALARM_RED, 'colour of "高温报警"');
-          await ctx.screenshot('home cooks alarm');
-        });
-
-        await step(ctx, 'a device that leaves the broker shows 离线 with its dimmed last reading and its age', async () => {
-          const before = await cardTemperature(page, cook.deviceId);
-          const offline = await runSimCli(ctx, ['offline', cook.deviceId]);
-          checkEqual(offline.code, 0, 'exit code of "npm run sim -- offline …"');
-          const cookCard = card(page, cook.deviceId);
-          await eventually(async () => (await cookCard.getByTestId('badge-offline').count()) === 1, 'the card shows "离线"', OFFLINE_WAIT_MS);
-          const shown = await cardTemperature(page, cook.deviceId);
-          check(TEMPERATURE.test(shown.text), `the last reading stays on the card: "${shown.text}" (was "${before.text}")`);
-          checkEqual(shown.colour, DIMMED, 'colour of the offline card\'s last reading');
-          const age = await note(page, cook.deviceId, 'age');
-          check(age !== undefined && /^\d+分钟前$/.test(age), `the card says how old the reading is: "${age}"`);
-          checkEqual(await note(page, cook.deviceId, 'alarm'), undefined, 'alarm shown on the offline card');
-          await eventually(async () => (await runningCount(page)) === running - 1, `the greeting counts ${running - 1} devices running`, 5_000);
-          await ctx.screenshot('home cooks offline');
-        });
-
-        await step(ctx, 'back online, the card is live again', async () => {
-          const online = await runSimCli(ctx, ['online', cook.deviceId]);
-          checkEqual(online.code, 0, 'exit code of "npm run sim -- online …"');
-          const cookCard = card(page, cook.deviceId);
-          await eventually(async () => (await cookCard.getByTestId('badge-online').count()) === 1, 'the card shows "在线"', 20_000);
-          await eventually(() => isLive(page, cook.deviceId), 'the card shows its temperature live again', 10_000);
-          checkEqual(await note(page, cook.deviceId, 'age'), undefined, 'age on the live card');
-          await eventually(async () => (await runningCount(page)) === running, `the greeting counts ${running} devices running again`, 5_000);
-        });
-      } finally {
-        // The journeys after this one find the device as it was.
-        await runSimCli(ctx, ['online', cook.deviceId]).catch(() => undefined);
-        await runSimCli(ctx, ['alarm', cook.deviceId, 'clear']).catch(() => undefined);
+  try {
+    let running = 0;
+    await step(ctx, 'every thermometer card shows its live temperature', async () => {
+      for (const thermometer of thermometers) {
+        await onTop(card(page, thermometer.deviceId), `the card of ${thermometer.deviceName}`, 15_000);
+        await expect(async () => expect(await isLive(page, thermometer.deviceId), `the card of ${thermometer.deviceName} shows a live temperature`).toBe(true)).toPass({ timeout: 20_000 });
       }
-    },
-  },
-];
+      for (const rod of snapshots.filter((device) => device.type !== 1)) {
+        expect(await card(page, rod.deviceId).getByTestId('card-live').count(), `live block on the heating rod ${rod.deviceName}`).toBe(0);
+      }
+      running = await runningCount(page);
+      ctx.log(`greeting counts ${running} devices running`);
+    });
+
+    await step(ctx, 'a cook shows the time left on its card', async () => {
+      const started = await runSimCli(ctx, ['cook', cook.deviceId, String(limit / 10), String(COOK_MINUTES)]);
+      expect(started.code, 'exit code of "npm run sim -- cook …"').toBe(0);
+      let left = '';
+      await expect(async () => expect(/^约\d+分钟$/.test((left = (await note(page, cook.deviceId, 'timeLeft')) ?? '')), 'the cook card shows "约N分钟"').toBe(true)).toPass({ timeout: TIME_LEFT_WAIT_MS });
+      const cooking = ctx.stack.fleet.devices.find((device) => device.snapshot().deviceId === cook.deviceId)?.snapshot().cook;
+      const simLeft = cooking ? cookMinutesLeft(cooking, Date.now()).toFixed(2) : '?';
+      ctx.log(`cook card shows "${left}" with ${simLeft} min left on the simulator`);
+      const minutes = Number(/\d+/.exec(left)![0]);
+      expect(minutes >= 1 && minutes <= COOK_MINUTES, `the time left (${minutes} min) lies within the cook of ${COOK_MINUTES} min`).toBeTruthy();
+      expect(await isLive(page, cook.deviceId), 'the cook card shows its temperature live').toBeTruthy();
+    });
+
+    await step(ctx, 'an alarm shows on the card in red', async () => {
+      const alarmed = await runSimCli(ctx, ['alarm', cook.deviceId, 'high']);
+      expect(alarmed.code, 'exit code of "npm run sim -- alarm … high"').toBe(0);
+      await expect(async () => expect((await note(page, cook.deviceId, 'alarm')) === '高温报警', 'the card shows "高温报警"').toBe(true)).toPass({ timeout: 20_000 });
+      const colour = await card(page, cook.deviceId)
+        .getByTestId('card-note-alarm')
+        .evaluate((node) => getComputedStyle(node).color);
+      expect(colour, 'colour of "高温报警"').toStrictEqual(ALARM_RED);
+      await ctx.screenshot('home cooks alarm');
+    });
+
+    await step(ctx, 'a device that leaves the broker shows 离线 with its dimmed last reading and its age', async () => {
+      const before = await cardTemperature(page, cook.deviceId);
+      const offline = await runSimCli(ctx, ['offline', cook.deviceId]);
+      expect(offline.code, 'exit code of "npm run sim -- offline …"').toBe(0);
+      const cookCard = card(page, cook.deviceId);
+      await expect(async () => expect((await cookCard.getByTestId('badge-offline').count()) === 1, 'the card shows "离线"').toBe(true)).toPass({ timeout: OFFLINE_WAIT_MS });
+      const shown = await cardTemperature(page, cook.deviceId);
+      expect(TEMPERATURE.test(shown.text), `the last reading stays on the card: "${shown.text}" (was "${before.text}")`).toBeTruthy();
+      expect(shown.colour, 'colour of the offline card\'s last reading').toStrictEqual(DIMMED);
+      const age = await note(page, cook.deviceId, 'age');
+      expect(age !== undefined && /^\d+分钟前$/.test(age), `the card says how old the reading is: "${age}"`).toBeTruthy();
+      expect(await note(page, cook.deviceId, 'alarm'), 'alarm shown on the offline card').toBe(undefined);
+      await expect(async () => expect((await runningCount(page)) === running - 1, `the greeting counts ${running - 1} devices running`).toBe(true)).toPass({ timeout: 5_000 });
+      await ctx.screenshot('home cooks offline');
+    });
+
+    await step(ctx, 'back online, the card is live again', async () => {
+      const online = await runSimCli(ctx, ['online', cook.deviceId]);
+      expect(online.code, 'exit code of "npm run sim -- online …"').toBe(0);
+      const cookCard = card(page, cook.deviceId);
+      await expect(async () => expect((await cookCard.getByTestId('badge-online').count()) === 1, 'the card shows "在线"').toBe(true)).toPass({ timeout: 20_000 });
+      await expect(async () => expect(await isLive(page, cook.deviceId), 'the card shows its temperature live again').toBe(true)).toPass({ timeout: 10_000 });
+      expect(await note(page, cook.deviceId, 'age'), 'age on the live card').toBe(undefined);
+      await expect(async () => expect((await runningCount(page)) === running, `the greeting counts ${running} devices running again`).toBe(true)).toPass({ timeout: 5_000 });
+    });
+  } finally {
+    // The journeys after this one find the device as it was.
+    await runSimCli(ctx, ['online', cook.deviceId]).catch(() => undefined);
+    await runSimCli(ctx, ['alarm', cook.deviceId, 'clear']).catch(() => undefined);
+  }
+});

@@ -3,8 +3,7 @@
 // (close to the simulator's own schedule), the estimate counts down, and the session's curve grows
 // with the readings, its limits drawn as lines.
 import { cookMinutesLeft } from '../devstack/simulator/simulated_device';
-import { check, checkEqual, eventually } from './harness/expect';
-import type { Journey, JourneyContext } from './harness/journey';
+import { expect, test, type JourneyContext } from './harness/fixtures';
 import { agreeToConsent, atRest, onTop, registerNewNumber, runSimCli, step, tapOnTop } from './steps';
 
 /**
@@ -36,81 +35,72 @@ function minutesOf(estimate: string): number {
   return Number(match[1]);
 }
 
-export const journeys: Journey[] = [
-  {
-    name: 'live cook: time to the high limit appears and counts down, the session curve grows',
-    timeoutMs: 420_000,
-    async run(ctx) {
-      const { page } = ctx;
-      const thermometer = ctx.stack.fleet.devices.map((device) => device.snapshot()).find((device) => device.type === 1);
-      check(thermometer !== undefined, 'the stack runs a simulated thermometer');
-      const limit = thermometer.settings.up_t;
-      const limitText = `${(limit / 10).toFixed(1)}°C`;
+test('live cook: time to the high limit appears and counts down, the session curve grows', async ({ ctx }) => {
+  test.setTimeout(420_000);
+  const { page } = ctx;
+  const thermometer = ctx.stack.fleet.devices.map((device) => device.snapshot()).find((device) => device.type === 1);
+  if (thermometer === undefined) throw new Error('the stack runs a simulated thermometer');
+  const limit = thermometer.settings.up_t;
+  const limitText = `${(limit / 10).toFixed(1)}°C`;
 
-      await step(ctx, 'consent and a new account', async () => {
-        await ctx.open('/');
-        await agreeToConsent(page);
-        await registerNewNumber(ctx, 'live-cook');
-      });
+  await step(ctx, 'consent and a new account', async () => {
+    await ctx.open('/');
+    await agreeToConsent(page);
+    await registerNewNumber(ctx, 'live-cook');
+  });
 
-      try {
-        await step(ctx, 'start a cook towards the high limit', async () => {
-          const started = await runSimCli(ctx, ['cook', thermometer.deviceId, String(limit / 10), String(COOK_MINUTES)]);
-          checkEqual(started.code, 0, 'exit code of "npm run sim -- cook …"');
-          check(started.output.includes(`cooking to ${limitText}`), `the simulator cooks towards ${limitText}: ${started.output.trim()}`);
-          const listed = await runSimCli(ctx, ['list']);
-          check(listed.output.includes(`cooking to ${limitText}`), `"npm run sim -- list" shows the cook: ${listed.output.trim()}`);
-        });
+  try {
+    await step(ctx, 'start a cook towards the high limit', async () => {
+      const started = await runSimCli(ctx, ['cook', thermometer.deviceId, String(limit / 10), String(COOK_MINUTES)]);
+      expect(started.code, 'exit code of "npm run sim -- cook …"').toBe(0);
+      expect(started.output.includes(`cooking to ${limitText}`), `the simulator cooks towards ${limitText}: ${started.output.trim()}`).toBeTruthy();
+      const listed = await runSimCli(ctx, ['list']);
+      expect(listed.output.includes(`cooking to ${limitText}`), `"npm run sim -- list" shows the cook: ${listed.output.trim()}`).toBeTruthy();
+    });
 
-        await step(ctx, 'open the thermometer', async () => {
-          await tapOnTop(page.getByTestId(`device-card-${thermometer.deviceId}`), `the card of ${thermometer.deviceName}`, 15_000);
-          await atRest(await onTop(page.getByRole('heading', { name: thermometer.deviceName, exact: true }), 'the title of the thermometer screen'));
-          await eventually(async () => (await text(ctx, 'current-state')) === '正常', 'the thermometer shows the state "正常"');
-        });
+    await step(ctx, 'open the thermometer', async () => {
+      await tapOnTop(page.getByTestId(`device-card-${thermometer.deviceId}`), `the card of ${thermometer.deviceName}`, 15_000);
+      await atRest(await onTop(page.getByRole('heading', { name: thermometer.deviceName, exact: true }), 'the title of the thermometer screen'));
+      await expect(async () => expect((await text(ctx, 'current-state')) === '正常', 'the thermometer shows the state "正常"').toBe(true)).toPass({ timeout: 10_000 });
+    });
 
-        let firstPoints = 0;
-        await step(ctx, 'the session curve starts and grows', async () => {
-          await eventually(async () => (firstPoints = await curvePoints(ctx)) >= 2, 'the session curve has a line', 15_000);
-          await eventually(async () => (await curvePoints(ctx)) > firstPoints + 3, 'the session curve grows', 15_000);
-          checkEqual(await page.getByTestId('time-to-target').count(), 0, 'estimates before two minutes of readings');
-        });
+    let firstPoints = 0;
+    await step(ctx, 'the session curve starts and grows', async () => {
+      await expect(async () => expect((firstPoints = await curvePoints(ctx)) >= 2, 'the session curve has a line').toBe(true)).toPass({ timeout: 15_000 });
+      await expect(async () => expect((await curvePoints(ctx)) > firstPoints + 3, 'the session curve grows').toBe(true)).toPass({ timeout: 15_000 });
+      expect(await page.getByTestId('time-to-target').count(), 'estimates before two minutes of readings').toBe(0);
+    });
 
-        let firstMinutes = 0;
-        await step(ctx, 'the estimate appears, close to the cook’s schedule', async () => {
-          const shown = await onTop(page.getByTestId('time-to-target'), 'the time to the high limit', ESTIMATE_WAIT_MS);
-          const estimate = (await shown.innerText()).trim();
-          const left = cookMinutesLeft(ctx.stack.fleet.devices.find((d) => d.snapshot().deviceId === thermometer.deviceId)!.snapshot().cook!, Date.now());
-          ctx.log(`estimate "${estimate}" with ${left.toFixed(2)} min left on the simulator`);
-          check(estimate.endsWith(limitText) || estimate === '预计不到1分钟', `the estimate names the limit ${limitText}: "${estimate}"`);
-          firstMinutes = minutesOf(estimate);
-          check(Math.abs(firstMinutes - left) <= 1, `the estimate (${firstMinutes} min) is within a minute of the cook (${left.toFixed(2)} min)`);
-          await page.getByTestId('session-curve').scrollIntoViewIfNeeded();
-          await page.getByTestId('time-to-target').scrollIntoViewIfNeeded();
-          await ctx.screenshot('live cook estimate');
-          await page.getByTestId('session-curve').scrollIntoViewIfNeeded();
-          await ctx.screenshot('live cook curve');
-        });
+    let firstMinutes = 0;
+    await step(ctx, 'the estimate appears, close to the cook’s schedule', async () => {
+      const shown = await onTop(page.getByTestId('time-to-target'), 'the time to the high limit', ESTIMATE_WAIT_MS);
+      const estimate = (await shown.innerText()).trim();
+      const left = cookMinutesLeft(ctx.stack.fleet.devices.find((d) => d.snapshot().deviceId === thermometer.deviceId)!.snapshot().cook!, Date.now());
+      ctx.log(`estimate "${estimate}" with ${left.toFixed(2)} min left on the simulator`);
+      expect(estimate.endsWith(limitText) || estimate === '预计不到1分钟', `the estimate names the limit ${limitText}: "${estimate}"`).toBeTruthy();
+      firstMinutes = minutesOf(estimate);
+      expect(Math.abs(firstMinutes - left) <= 1, `the estimate (${firstMinutes} min) is within a minute of the cook (${left.toFixed(2)} min)`).toBeTruthy();
+      await page.getByTestId('session-curve').scrollIntoViewIfNeeded();
+      await page.getByTestId('time-to-target').scrollIntoViewIfNeeded();
+      await ctx.screenshot('live cook estimate');
+      await page.getByTestId('session-curve').scrollIntoViewIfNeeded();
+      await ctx.screenshot('live cook curve');
+    });
 
-        await step(ctx, 'the estimate counts down and the curve keeps growing', async () => {
-          const before = await curvePoints(ctx);
-          let latest = '';
-          await eventually(
-            async () => {
-              latest = (await page.getByTestId('time-to-target').allInnerTexts())[0]?.trim() ?? '';
-              return latest !== '' && minutesOf(latest) < firstMinutes;
-            },
-            `the estimate counts down from ${firstMinutes} min`,
-            90_000,
-          );
-          ctx.log(`estimate now "${latest}"`);
-          check((await curvePoints(ctx)) > before, 'the session curve has grown meanwhile');
-          await ctx.screenshot('live cook counting down');
-        });
-      } finally {
-        // The cook would take the thermometer past its limit into an alarm for the journeys after
-        // this one: hand it back to its usual readings.
-        await runSimCli(ctx, ['alarm', thermometer.deviceId, 'clear']).catch(() => undefined);
-      }
-    },
-  },
-];
+    await step(ctx, 'the estimate counts down and the curve keeps growing', async () => {
+      const before = await curvePoints(ctx);
+      let latest = '';
+      await expect(async () => {
+        latest = (await page.getByTestId('time-to-target').allInnerTexts())[0]?.trim() ?? '';
+        expect(latest !== '' && minutesOf(latest) < firstMinutes, `the estimate counts down from ${firstMinutes} min`).toBe(true);
+      }).toPass({ timeout: 90_000 });
+      ctx.log(`estimate now "${latest}"`);
+      expect((await curvePoints(ctx)) > before, 'the session curve has grown meanwhile').toBeTruthy();
+      await ctx.screenshot('live cook counting down');
+    });
+  } finally {
+    // The cook would take the thermometer past its limit into an alarm for the journeys after
+    // this one: hand it back to its usual readings.
+    await runSimCli(ctx, ['alarm', thermometer.deviceId, 'clear']).catch(() => undefined);
+  }
+});

@@ -3,31 +3,32 @@
 // new number, the home screen, and the simulator's command line.
 import { spawn } from 'node:child_process';
 import { randomInt } from 'node:crypto';
-import type { ElementHandle, Locator, Page } from 'playwright-core';
+import type { ElementHandle, Locator, Page } from '@playwright/test';
 import { REPOSITORY_ROOT } from '../devstack/stack';
-import { eventually } from './harness/expect';
-import type { JourneyContext } from './harness/journey';
+import { expect, test, type JourneyContext } from './harness/fixtures';
 
 export const PRIVACY_DIALOG = '[data-testid="privacy-dialog"]';
 
 /**
- * Runs one named step of a journey and keeps a screenshot of how it ended. A failure says which
- * step failed (the screenshot of the failure is the runner's).
+ * Runs one named step of a journey (a step of the test's report) and keeps a screenshot of how it
+ * ended. A failure says which step failed (the screenshot of the failure is the runner's).
  */
 export async function step<T>(ctx: JourneyContext, name: string, body: () => Promise<T>): Promise<T> {
-  const began = Date.now();
-  let result: T;
-  try {
-    result = await body();
-  } catch (error) {
-    const cause = error instanceof Error ? error : new Error(String(error));
-    const failed = new Error(`step "${name}" failed: ${cause.message}`, { cause });
-    failed.stack = `step "${name}" failed: ${cause.stack ?? cause.message}`;
-    throw failed;
-  }
-  ctx.log(`${name}: ${Date.now() - began} ms`);
-  await ctx.screenshot(name);
-  return result;
+  return test.step(name, async () => {
+    const began = Date.now();
+    let result: T;
+    try {
+      result = await body();
+    } catch (error) {
+      const cause = error instanceof Error ? error : new Error(String(error));
+      const failed = new Error(`step "${name}" failed: ${cause.message}`, { cause });
+      failed.stack = `step "${name}" failed: ${cause.stack ?? cause.message}`;
+      throw failed;
+    }
+    ctx.log(`${name}: ${Date.now() - began} ms`);
+    await ctx.screenshot(name);
+    return result;
+  });
 }
 
 /**
@@ -82,21 +83,18 @@ async function reachable(element: Locator): Promise<boolean> {
  */
 export async function onTop(locator: Locator, what: string, ms = 10_000): Promise<ElementHandle> {
   let found: ElementHandle | undefined;
-  await eventually(
-    async () => {
-      for (const candidate of await locator.all()) {
-        if (!(await reachable(candidate))) continue;
-        const handle = await candidate.elementHandle({ timeout: 1000 });
-        if (handle) {
-          found = handle;
-          return true;
-        }
+  await expect(async () => {
+    found = undefined;
+    for (const candidate of await locator.all()) {
+      if (!(await reachable(candidate))) continue;
+      const handle = await candidate.elementHandle({ timeout: 1000 });
+      if (handle) {
+        found = handle;
+        break;
       }
-      return false;
-    },
-    `${what} is on screen and not covered`,
-    ms,
-  );
+    }
+    expect(found !== undefined, `${what} is on screen and not covered`).toBe(true);
+  }).toPass({ timeout: ms });
   return found as ElementHandle;
 }
 
@@ -108,16 +106,16 @@ export async function tapOnTop(locator: Locator, what: string, ms = 10_000): Pro
 
 /** Fails unless no element of `locator` is reachable any more. */
 export async function goneFromTop(locator: Locator, what: string, ms = 10_000): Promise<void> {
-  await eventually(
-    async () => {
-      for (const candidate of await locator.all()) {
-        if (await reachable(candidate)) return false;
+  await expect(async () => {
+    let reached = false;
+    for (const candidate of await locator.all()) {
+      if (await reachable(candidate)) {
+        reached = true;
+        break;
       }
-      return true;
-    },
-    `${what} has gone`,
-    ms,
-  );
+    }
+    expect(reached, `${what} has gone`).toBe(false);
+  }).toPass({ timeout: ms });
 }
 
 /**
@@ -131,17 +129,13 @@ export function screenOf(page: Page, testId: string): Locator {
 /** Waits until the element has stopped moving (the page transition is over). */
 export async function atRest(element: Locator | ElementHandle): Promise<void> {
   let last = '';
-  await eventually(
-    async () => {
-      const box = await element.boundingBox();
-      const now = JSON.stringify(box);
-      const still = box !== null && now === last;
-      last = now;
-      return still;
-    },
-    'the screen has come to rest',
-    5000,
-  );
+  await expect(async () => {
+    const box = await element.boundingBox();
+    const now = JSON.stringify(box);
+    const still = box !== null && now === last;
+    last = now;
+    expect(still, 'the screen has come to rest').toBe(true);
+  }).toPass({ timeout: 5000 });
 }
 
 /** The home screen is on top: its "首页" tab can be tapped and no sign-in button shows. */
@@ -169,7 +163,7 @@ export async function openActionSheet(page: Page, card: ElementHandle): Promise<
 export async function deviceCardShows(page: Page, deviceId: string, texts: readonly string[]): Promise<void> {
   const card = await onTop(page.getByTestId(`device-card-${deviceId}`), `the card of ${deviceId}`, 15_000);
   for (const text of texts) {
-    await eventually(async () => (await card.innerText()).includes(text), `the card of ${deviceId} shows "${text}"`);
+    await expect(async () => expect((await card.innerText()).includes(text), `the card of ${deviceId} shows "${text}"`).toBe(true)).toPass({ timeout: 10_000 });
   }
 }
 

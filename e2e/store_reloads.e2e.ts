@@ -2,14 +2,12 @@
 // write under way, and the stack building the web app again while a tab is open. In every
 // case the next start opens the store, a write the app had seen completed is there, the
 // leftovers (compaction copy, browser swap files) do not pile up, and no store failure shows.
-import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 import { BoxWriter, TypeRegistry } from '../src/app_box/box_codec';
 import { encodeFrame, walkFrames } from '../src/app_box/box_frame';
 import { buildWebApp } from '../devstack/gateway/web_build';
 import { REPOSITORY_ROOT } from '../devstack/stack';
-import { check, checkEqual, eventually } from './harness/expect';
-import type { Journey, JourneyContext } from './harness/journey';
+import { expect, test, type JourneyContext } from './harness/fixtures';
 import { agreeToConsent, homeShown, onTop, PRIVACY_DIALOG, registerNewNumber, step } from './steps';
 import { consoleOf, opfsListing, opfsRead, opfsWrite, storeFailures } from './store_steps';
 
@@ -33,25 +31,16 @@ async function storedFrames(page: Page): Promise<StoredFrames> {
 /** The first screen after a start: the consent dialog, or the login screen behind it. */
 async function firstScreen(page: Page): Promise<'consent' | 'login'> {
   let seen: 'consent' | 'login' | undefined;
-  await eventually(
-    async () => {
-      if (await page.locator(PRIVACY_DIALOG).isVisible()) seen = 'consent';
-      else if (await page.getByText('立即登录', { exact: true }).first().isVisible()) seen = 'login';
-      return seen !== undefined;
-    },
-    'the consent dialog or the login screen',
-    20_000,
-  );
+  await expect(async () => {
+    if (await page.locator(PRIVACY_DIALOG).isVisible()) seen = 'consent';
+    else if (await page.getByText('立即登录', { exact: true }).first().isVisible()) seen = 'login';
+    expect(seen !== undefined, 'the consent dialog or the login screen').toBe(true);
+  }).toPass({ timeout: 20_000 });
   return seen!;
 }
 
 async function swapFiles(page: Page): Promise<string[]> {
   return (await opfsListing(page)).map((file) => file.path).filter((name) => name.endsWith('.crswap'));
-}
-
-function webRoot(): string {
-  const given = process.env.BRENIK_WEB_BUILD_DIR;
-  return given ? path.resolve(given) : path.join(REPOSITORY_ROOT, 'dist', 'web');
 }
 
 async function reloadsDuringCompaction(ctx: JourneyContext): Promise<void> {
@@ -71,29 +60,29 @@ async function reloadsDuringCompaction(ctx: JourneyContext): Promise<void> {
     await page.waitForTimeout(delay);
     await page.reload({ waitUntil: 'load' });
     // The start after the interrupted one: consent kept, and once it is idle, a whole file.
-    checkEqual(await firstScreen(page), 'login', `first screen after a reload ${delay} ms into the start`);
+    expect(await firstScreen(page), `first screen after a reload ${delay} ms into the start`).toBe('login');
     await page.waitForTimeout(1000);
     const names = (await opfsListing(page)).map((file) => file.path);
-    check(!names.includes('documents/appbox.boxc'), `no compaction copy is left (${names.join(', ')})`);
+    expect(!names.includes('documents/appbox.boxc'), `no compaction copy is left (${names.join(', ')})`).toBeTruthy();
     const bytes = await opfsRead(page, DATA);
     const walk = walkFrames(bytes, registry, () => undefined);
-    checkEqual(walk.validBytes, bytes.length, `good bytes of the data file after a reload at ${delay} ms`);
+    expect(walk.validBytes, `good bytes of the data file after a reload at ${delay} ms`).toStrictEqual(bytes.length);
     const stored = await storedFrames(page);
-    checkEqual(stored.live.get('privacy_agreed'), true, 'the stored consent');
+    expect(stored.live.get('privacy_agreed'), 'the stored consent').toBe(true);
     if (stored.frames < 10) compacted.push(delay);
     ctx.log(`reload at ${delay} ms: ${stored.frames} frames, client id ${stored.live.has('clientId') ? 'kept' : 'not written yet'}`);
   }
-  check(compacted.length > 0, 'some start completed its compaction');
+  expect(compacted.length > 0, 'some start completed its compaction').toBeTruthy();
   await ctx.screenshot('login after the reloads');
-  checkEqual(await swapFiles(page), [], 'swap files left');
+  expect(await swapFiles(page), 'swap files left').toStrictEqual([]);
 
   // A client identifier once written stays the same at every later start.
   const clientId = (await storedFrames(page)).live.get('clientId');
-  check(typeof clientId === 'string' && clientId !== '', 'a client identifier is stored');
+  expect(typeof clientId === 'string' && clientId !== '', 'a client identifier is stored').toBeTruthy();
   await page.reload({ waitUntil: 'load' });
-  checkEqual(await firstScreen(page), 'login', 'first screen after one more reload');
-  checkEqual((await storedFrames(page)).live.get('clientId'), clientId, 'the client identifier after one more start');
-  checkEqual(storeFailures(lines), [], 'store failures');
+  expect(await firstScreen(page), 'first screen after one more reload').toBe('login');
+  expect((await storedFrames(page)).live.get('clientId'), 'the client identifier after one more start').toStrictEqual(clientId);
+  expect(storeFailures(lines), 'store failures').toStrictEqual([]);
 }
 
 async function reloadsWithAWritePending(ctx: JourneyContext): Promise<void> {
@@ -104,7 +93,7 @@ async function reloadsWithAWritePending(ctx: JourneyContext): Promise<void> {
     // A fresh store each round, so the consent is asked again.
     await opfsWrite(ctx, DATA, new Uint8Array(0));
     await ctx.open('/');
-    checkEqual(await firstScreen(page), 'consent', 'first screen of an empty store');
+    expect(await firstScreen(page), 'first screen of an empty store').toBe('consent');
     const agree = await onTop(page.getByText('同意并继续', { exact: true }), 'the button "同意并继续"');
     const box = (await agree.boundingBox())!;
     lines.length = 0;
@@ -119,18 +108,19 @@ async function reloadsWithAWritePending(ctx: JourneyContext): Promise<void> {
     // The app logs this line once the write has completed: such a write must survive.
     const acknowledged = lines.includes('隐私政策同意状态已保存');
     outcomes.push(`${delay} ms: ${screen}${acknowledged ? ' (acknowledged)' : ''}`);
-    if (acknowledged) checkEqual(screen, 'login', `first screen after a reload ${delay} ms after an acknowledged consent`);
+    if (acknowledged) expect(screen, `first screen after a reload ${delay} ms after an acknowledged consent`).toBe('login');
     // Whatever the reload cut short, the store of the new start works: the consent is kept now.
     if (screen === 'consent') await agreeToConsent(page);
     await page.reload({ waitUntil: 'load' });
-    checkEqual(await firstScreen(page), 'login', `first screen once the consent was written (round ${delay} ms)`);
-    checkEqual(storeFailures(lines), [], `store failures (round ${delay} ms)`);
+    expect(await firstScreen(page), `first screen once the consent was written (round ${delay} ms)`).toBe('login');
+    expect(storeFailures(lines), `store failures (round ${delay} ms)`).toStrictEqual([]);
   }
   ctx.log(outcomes.join('\n'));
-  check((await swapFiles(page)).length <= 1, `swap files left: ${(await swapFiles(page)).join(', ')}`);
+  expect((await swapFiles(page)).length <= 1, `swap files left: ${(await swapFiles(page)).join(', ')}`).toBeTruthy();
 }
 
-async function rebuildWhileOpen(ctx: JourneyContext): Promise<void> {
+/** `webRoot`: the build the stack serves (this worker's own copy). */
+async function rebuildWhileOpen(ctx: JourneyContext, webRoot: string): Promise<void> {
   const { page } = ctx;
   const lines = consoleOf(page);
   await step(ctx, 'consent, registration, home', async () => {
@@ -138,7 +128,7 @@ async function rebuildWhileOpen(ctx: JourneyContext): Promise<void> {
     await agreeToConsent(page);
     await registerNewNumber(ctx, 'rebuild');
   });
-  const build = buildWebApp({ root: REPOSITORY_ROOT, credentials: ctx.stack.secrets, outDir: webRoot() });
+  const build = buildWebApp({ root: REPOSITORY_ROOT, credentials: ctx.stack.secrets, outDir: webRoot });
   let building = true;
   void build.finally(() => (building = false)).catch(() => undefined);
   let reloads = 0;
@@ -157,7 +147,7 @@ async function rebuildWhileOpen(ctx: JourneyContext): Promise<void> {
     await homeShown(page);
     await onTop(page.getByText('首页', { exact: true }), 'the tab "首页"');
   });
-  checkEqual(storeFailures(lines), [], 'store failures');
+  expect(storeFailures(lines), 'store failures').toStrictEqual([]);
 }
 
 async function filesWipedWhileOpen(ctx: JourneyContext): Promise<void> {
@@ -170,26 +160,35 @@ async function filesWipedWhileOpen(ctx: JourneyContext): Promise<void> {
     const root = await navigator.storage.getDirectory();
     await root.removeEntry('documents', { recursive: true });
   });
-  checkEqual(await opfsListing(page), [], 'files after the wipe');
+  expect(await opfsListing(page), 'files after the wipe').toStrictEqual([]);
   // The next writes (the sign-in of a new number) find the data file gone: the live entries
   // are written into a fresh one and the sign-in is kept.
   await registerNewNumber(ctx, 'wiped');
-  await eventually(() => lines.some((line) => line.startsWith('Box data file was lost')), 'the store says it wrote a fresh file', 5000);
+  await expect(async () => expect(await lines.some((line) => line.startsWith('Box data file was lost')), 'the store says it wrote a fresh file').toBe(true)).toPass({ timeout: 5000 });
   const stored = await storedFrames(page);
-  checkEqual(stored.live.get('privacy_agreed'), true, 'the consent in the fresh file');
-  check(stored.live.has('token') && stored.live.has('loginUserObj'), 'the sign-in in the fresh file');
+  expect(stored.live.get('privacy_agreed'), 'the consent in the fresh file').toBe(true);
+  expect(stored.live.has('token') && stored.live.has('loginUserObj'), 'the sign-in in the fresh file').toBeTruthy();
   await page.reload({ waitUntil: 'load' });
   await homeShown(page);
-  checkEqual(
-    storeFailures(lines).filter((line) => !line.startsWith('Box data file was lost')),
-    [],
-    'store failures besides the repair',
-  );
+  expect(storeFailures(lines).filter((line) => !line.startsWith('Box data file was lost')), 'store failures besides the repair').toStrictEqual([]);
 }
 
-export const journeys: Journey[] = [
-  { name: 'store: the files wiped while the box is open are written afresh and the app goes on', timeoutMs: 120_000, run: filesWipedWhileOpen },
-  { name: 'store: reloads during a compaction lose nothing and leave no copy', timeoutMs: 120_000, run: reloadsDuringCompaction },
-  { name: 'store: reloads with a write under way keep every acknowledged write', timeoutMs: 120_000, run: reloadsWithAWritePending },
-  { name: 'store: the web app rebuilt while a tab is open keeps the store', timeoutMs: 300_000, run: rebuildWhileOpen },
-];
+test('store: the files wiped while the box is open are written afresh and the app goes on', async ({ ctx }) => {
+  test.setTimeout(120_000);
+  await filesWipedWhileOpen(ctx);
+});
+
+test('store: reloads during a compaction lose nothing and leave no copy', async ({ ctx }) => {
+  test.setTimeout(120_000);
+  await reloadsDuringCompaction(ctx);
+});
+
+test('store: reloads with a write under way keep every acknowledged write', async ({ ctx }) => {
+  test.setTimeout(120_000);
+  await reloadsWithAWritePending(ctx);
+});
+
+test('store: the web app rebuilt while a tab is open keeps the store', async ({ ctx, webRoot }) => {
+  test.setTimeout(300_000);
+  await rebuildWhileOpen(ctx, webRoot);
+});

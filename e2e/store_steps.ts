@@ -1,8 +1,8 @@
 // What the store journeys share: the files of the origin-private file system as the page sees
 // them, a data file written into it before the app starts, the console lines of one tab, and
 // the lines that mean the store failed.
-import type { Page } from 'playwright-core';
-import type { JourneyContext } from './harness/journey';
+import type { Page } from '@playwright/test';
+import type { JourneyContext } from './harness/fixtures';
 
 export interface OpfsFile {
   path: string;

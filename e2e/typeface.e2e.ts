@@ -1,8 +1,7 @@
 // Chinese text is drawn in a Simplified Chinese face: the page carries the app's language, and
 // every text on the login screen — the "注册" link included — uses the one font stack.
-import type { Page } from 'playwright-core';
-import { check, checkEqual } from './harness/expect';
-import type { Journey } from './harness/journey';
+import type { Page } from '@playwright/test';
+import { expect, test } from './harness/fixtures';
 import { agreeToConsent, atRest } from './steps';
 
 /** Faces Chromium actually used for the text of the first element showing `text`. */
@@ -25,29 +24,24 @@ async function facesOf(page: Page, text: string): Promise<string[]> {
   }
 }
 
-export const journeys: Journey[] = [
-  {
-    name: 'typeface: the page is marked zh-CN and Chinese texts use a Simplified Chinese face',
-    async run(ctx) {
-      const { page } = ctx;
-      await ctx.open('/');
-      await agreeToConsent(page);
-      const login = page.getByText('立即登录', { exact: true });
-      await atRest(login);
-      checkEqual(await page.evaluate(() => document.documentElement.lang), 'zh-CN', 'language of the page');
-      for (const text of ['立即登录', '忘记密码？', '注册']) {
-        const faces = await facesOf(page, text);
-        check(faces.length > 0 && faces.every((face) => /\bSC\b|Simplified|PingFang SC|YaHei/i.test(face)), `"${text}" is drawn in ${faces.join(', ') || 'no face'}`);
-      }
-      const families = await page.evaluate(() => {
-        const seen = new Set<string>();
-        for (const element of document.querySelectorAll('body *')) {
-          if (element.childElementCount === 0 && element.textContent?.trim()) seen.add(getComputedStyle(element).fontFamily);
-        }
-        return [...seen];
-      });
-      checkEqual(families.length, 1, `one font stack for every text (${families.join(' | ')})`);
-      check(families[0]?.startsWith('"Noto Sans CJK SC"') === true, `the stack names the SC face first: ${families[0] ?? ''}`);
-    },
-  },
-];
+test('typeface: the page is marked zh-CN and Chinese texts use a Simplified Chinese face', async ({ ctx }) => {
+  const { page } = ctx;
+  await ctx.open('/');
+  await agreeToConsent(page);
+  const login = page.getByText('立即登录', { exact: true });
+  await atRest(login);
+  expect(await page.evaluate(() => document.documentElement.lang), 'language of the page').toBe('zh-CN');
+  for (const text of ['立即登录', '忘记密码？', '注册']) {
+    const faces = await facesOf(page, text);
+    expect(faces.length > 0 && faces.every((face) => /\bSC\b|Simplified|PingFang SC|YaHei/i.test(face)), `"${text}" is drawn in ${faces.join(', ') || 'no face'}`).toBeTruthy();
+  }
+  const families = await page.evaluate(() => {
+    const seen = new Set<string>();
+    for (const element of document.querySelectorAll('body *')) {
+      if (element.childElementCount === 0 && element.textContent?.trim()) seen.add(getComputedStyle(element).fontFamily);
+    }
+    return [...seen];
+  });
+  expect(families.length, `one font stack for every text (${families.join(' | ')})`).toBe(1);
+  expect(families[0]?.startsWith('"Noto Sans CJK SC"') === true, `the stack names the SC face first: ${families[0] ?? ''}`).toBeTruthy();
+});

@@ -1,15 +1,13 @@
 // The visual check: every screen and sheet, at 375 × 812 and at 430 × 932, compared with its
 // reviewed reference picture in e2e/reference/ (values that change from run to run — live
 // temperatures, the curves, the greeting of the hour, the new account's number — are masked),
-// and axe-core run on each of them. `npm run e2e:references` writes the pictures again after a
-// deliberate change; look at them before committing them.
-import { rmSync } from 'node:fs';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+// and axe-core run on each of them. A picture that differs, or a finding of axe, is noted and the
+// tour goes on; the test fails at its end with all of them. `npm run e2e:references` writes the
+// pictures again after a deliberate change; look at them before committing them.
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { blockingAxeFindings } from './harness/axe';
 import { newPhoneContext } from './harness/browser';
-import { eventually } from './harness/expect';
-import type { Journey, JourneyContext } from './harness/journey';
-import { VISUAL_ARTIFACTS, comparePicture, updatingReferences } from './harness/picture_compare';
+import { expect, test, type JourneyContext } from './harness/fixtures';
 import {
   PRIVACY_DIALOG,
   agreeToConsent,
@@ -46,60 +44,46 @@ async function calmFleet(ctx: JourneyContext): Promise<void> {
 /** Waits until nothing is fading or sliding: no element at a partial opacity, the top screen still. */
 async function settled(page: Page): Promise<void> {
   let last = '';
-  await eventually(
-    async () => {
-      const state = await page.evaluate(() => {
-        for (const element of document.querySelectorAll('body *')) {
-          const opacity = Number(getComputedStyle(element).opacity);
-          if (opacity > 0 && opacity < 1) return 'fading';
-        }
-        return [...document.querySelectorAll('body *')]
-          .slice(0, 400)
-          .map((element) => {
-            const rect = element.getBoundingClientRect();
-            return `${Math.round(rect.x)},${Math.round(rect.y)}`;
-          })
-          .join(';');
-      });
-      const still = state !== 'fading' && state === last;
-      last = state;
-      return still;
-    },
-    'the screen has settled',
-    10_000,
-  );
+  await expect(async () => {
+    const state = await page.evaluate(() => {
+      for (const element of document.querySelectorAll('body *')) {
+        const opacity = Number(getComputedStyle(element).opacity);
+        if (opacity > 0 && opacity < 1) return 'fading';
+      }
+      return [...document.querySelectorAll('body *')]
+        .slice(0, 400)
+        .map((element) => {
+          const rect = element.getBoundingClientRect();
+          return `${Math.round(rect.x)},${Math.round(rect.y)}`;
+        })
+        .join(';');
+    });
+    const still = state !== 'fading' && state === last;
+    last = state;
+    expect(still, 'the screen has settled').toBe(true);
+  }).toPass({ timeout: 10_000 });
 }
 
 class VisualRun {
-  readonly problems: string[] = [];
-
   constructor(
-    private readonly ctx: JourneyContext,
     private readonly page: Page,
     private readonly size: Size,
   ) {}
 
-  /** Screenshots the page as it is, compares it with its reference and runs axe on it. */
+  /** Compares the page as it is with its reference picture and runs axe on it. */
   async shot(name: string, masks: readonly Locator[] = []): Promise<void> {
     const { page } = this;
     await settled(page);
     // Fonts and pictures first: a picture still loading would differ from the reference.
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
-    await eventually(
-      () => page.evaluate(() => [...document.images].every((image) => image.complete)),
-      `the pictures of "${name}" have loaded`,
-    );
-    const picture = await page.screenshot({
-      scale: 'css',
-      animations: 'disabled',
-      caret: 'hide',
-      mask: [...masks],
-    });
+    await expect(async () => expect(await page.evaluate(() => [...document.images].every((image) => image.complete)), `the pictures of "${name}" have loaded`).toBe(true)).toPass({ timeout: 10_000 });
     const full = `${name}-${this.size.width}`;
-    const outcome = comparePicture(full, picture);
-    this.ctx.log(`${full}: ${outcome.differing} of ${outcome.total} pixels differ`);
-    if (outcome.problem) this.problems.push(outcome.problem);
-    for (const finding of await blockingAxeFindings(page)) this.problems.push(`${full}: axe ${finding}`);
+    // At CSS scale, animations stopped, no caret: the reference e2e/reference/<full>.png.
+    await expect.soft(page, `${full} matches its reference picture`).toHaveScreenshot(`${full}.png`, {
+      mask: [...masks],
+      timeout: 15_000,
+    });
+    expect.soft(await blockingAxeFindings(page), `serious or critical axe findings on ${full}`).toStrictEqual([]);
   }
 }
 
@@ -145,11 +129,11 @@ async function pushBannerPassed(page: Page): Promise<void> {
   await banner.waitFor({ state: 'hidden', timeout: 10_000 });
 }
 
-async function tourAt(ctx: JourneyContext, size: Size): Promise<string[]> {
+async function tourAt(ctx: JourneyContext, size: Size): Promise<void> {
   const { context, page } = await phoneOfSize(ctx, size);
   // A phone that has not been asked for the location yet: the Wi-Fi scan asks first.
   ctx.stack.phone.locationPermission = 'denied';
-  const run = new VisualRun(ctx, page, size);
+  const run = new VisualRun(page, size);
   const back = () => tapOnTop(page.getByRole('button', { name: '返回', exact: true }), 'the back arrow');
   try {
     await page.goto(new URL('/', ctx.baseUrl).toString(), { waitUntil: 'load' });
@@ -292,11 +276,7 @@ async function tourAt(ctx: JourneyContext, size: Size): Promise<string[]> {
         'the thermometer screen',
       ),
     );
-    await eventually(
-      async () => (await page.getByTestId('current-state').innerText()).trim() === '正常',
-      'the thermometer shows "正常"',
-      15_000,
-    );
+    await expect(async () => expect((await page.getByTestId('current-state').innerText()).trim() === '正常', 'the thermometer shows "正常"').toBe(true)).toPass({ timeout: 15_000 });
     const live = [
       page.getByTestId('current-temperature'),
       page.getByTestId('display-temperature'),
@@ -347,11 +327,7 @@ async function tourAt(ctx: JourneyContext, size: Size): Promise<string[]> {
     await run.shot('alarm-dialog', [...underSheet, page.getByText(/^(最高|最低|平均)温度/).locator('xpath=..')]);
     simulated.device.forceAlarm('clear');
     await ctx.stack.fleet.publishReadings();
-    await eventually(
-      async () => (await page.getByTestId('current-state').innerText()).trim() === '正常',
-      'the thermometer shows "正常" again',
-      15_000,
-    );
+    await expect(async () => expect((await page.getByTestId('current-state').innerText()).trim() === '正常', 'the thermometer shows "正常" again').toBe(true)).toPass({ timeout: 15_000 });
     await acknowledge.click();
     await goneFromTop(page.getByText('已知晓!', { exact: true }), 'the alarm dialog');
 
@@ -442,25 +418,14 @@ async function tourAt(ctx: JourneyContext, size: Size): Promise<string[]> {
   } finally {
     if (context !== ctx.context) await context.close().catch(() => undefined);
   }
-  return run.problems;
 }
 
-export const journeys: Journey[] = [
-  {
-    name: 'visual: every screen and sheet at 375 × 812 and 430 × 932 matches its reference and passes axe',
-    timeoutMs: 480_000,
-    async run(ctx) {
-      // Only this run's failures in artifacts/visual/.
-      rmSync(VISUAL_ARTIFACTS, { recursive: true, force: true });
-      const problems: string[] = [];
-      await calmFleet(ctx);
-      try {
-        for (const size of SIZES) problems.push(...(await tourAt(ctx, size)));
-      } finally {
-        await calmFleet(ctx);
-      }
-      if (updatingReferences()) ctx.log('reference pictures written to e2e/reference/');
-      if (problems.length > 0) throw new Error(`the visual check found:\n${problems.join('\n')}`);
-    },
-  },
-];
+test('visual: every screen and sheet at 375 × 812 and 430 × 932 matches its reference and passes axe', async ({ ctx }) => {
+  test.setTimeout(480_000);
+  await calmFleet(ctx);
+  try {
+    for (const size of SIZES) await tourAt(ctx, size);
+  } finally {
+    await calmFleet(ctx);
+  }
+});

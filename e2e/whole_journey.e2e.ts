@@ -2,7 +2,7 @@
 // new number, the demo devices bound to it, a thermometer whose temperature changes live, a new
 // high limit that the device takes, an alarm raised from the simulator's command line and
 // acknowledged, the history, a renamed device, log-out and a login with the remembered account.
-import type { Journey } from './harness/journey';
+import { test } from './harness/fixtures';
 import { registerNewNumber, step } from './steps';
 import {
   agreeToTheConsent,
@@ -11,6 +11,7 @@ import {
   backToTheThermometer,
   changeTheHighLimit,
   demoDevicesListed,
+  handBackTheThermometer,
   logInWithTheRememberedAccount,
   logOut,
   openTheThermometer,
@@ -20,28 +21,27 @@ import {
   theHistory,
 } from './whole_journey_steps';
 
-export const journeys: Journey[] = [
-  {
-    name: 'whole journey: register, live thermometer, limit, alarm, history, rename, log out and in',
-    timeoutMs: 240_000,
-    async run(ctx) {
-      const journey = await prepareWholeJourney(ctx);
-      await step(ctx, 'consent', () => agreeToTheConsent(journey));
-      const account = await step(ctx, 'register a new number', () => registerNewNumber(ctx, 'whole-journey'));
-      await step(ctx, 'the demo devices are listed', () => demoDevicesListed(journey));
-      await step(ctx, 'open the thermometer', () => openTheThermometer(journey));
-      await step(ctx, 'the temperature changes live', () => temperatureChangesLive(journey));
-      await step(ctx, 'change the high limit', () => changeTheHighLimit(journey));
-      await step(ctx, 'an alarm from the simulator', () => alarmFromTheSimulator(journey));
-      await step(ctx, 'the history', () => theHistory(journey));
-      await step(ctx, 'back to the thermometer', () => backToTheThermometer(journey));
-      await step(ctx, 'back to the list', () => backToTheList(journey));
-      const newName = `厨房温度计${String(Date.now() % 1000).padStart(3, '0')}`;
-      await step(ctx, 'rename the thermometer', () => renameTheThermometer(journey, newName));
-      await step(ctx, 'log out', () => logOut(journey, account));
-      await step(ctx, 'log in with the remembered account', () =>
-        logInWithTheRememberedAccount(journey, account, newName),
-      );
-    },
-  },
-];
+test('whole journey: register, live thermometer, limit, alarm, history, rename, log out and in', async ({ ctx }) => {
+  test.setTimeout(240_000);
+  const journey = await prepareWholeJourney(ctx);
+  try {
+    await step(ctx, 'consent', () => agreeToTheConsent(journey));
+    const account = await step(ctx, 'register a new number', () => registerNewNumber(ctx, 'whole-journey'));
+    await step(ctx, 'the demo devices are listed', () => demoDevicesListed(journey));
+    await step(ctx, 'open the thermometer', () => openTheThermometer(journey));
+    await step(ctx, 'the temperature changes live', () => temperatureChangesLive(journey));
+    await step(ctx, 'change the high limit', () => changeTheHighLimit(journey));
+    await step(ctx, 'an alarm from the simulator', () => alarmFromTheSimulator(journey));
+    await step(ctx, 'the history', () => theHistory(journey));
+    await step(ctx, 'back to the thermometer', () => backToTheThermometer(journey));
+    await step(ctx, 'back to the list', () => backToTheList(journey));
+    const newName = `厨房温度计${String(Date.now() % 1000).padStart(3, '0')}`;
+    await step(ctx, 'rename the thermometer', () => renameTheThermometer(journey, newName));
+    await step(ctx, 'log out', () => logOut(journey, account));
+    await step(ctx, 'log in with the remembered account', () =>
+      logInWithTheRememberedAccount(journey, account, newName),
+    );
+  } finally {
+    await handBackTheThermometer(journey);
+  }
+});

@@ -1,9 +1,9 @@
 #!/usr/bin/env node
 // Runs every test: the Jest projects (unit tests and tests against real peers, which start
-// their own broker and backend), then the browser journeys when Chromium is available.
-// Ends with one summary line "N passed, N failed".
+// their own broker and backend), then the browser journeys on @playwright/test (each worker with
+// a stack of its own; see playwright.config.ts). Ends with one summary line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -31,16 +31,21 @@ if (jest.status !== 0) ok = false;
 const e2eDir = path.join(root, 'e2e');
 const hasJourneys = existsSync(e2eDir) && readdirSync(e2eDir).some((f) => f.endsWith('.e2e.ts'));
 if (args.length === 0 && hasJourneys && process.env.SKIP_E2E !== '1') {
-  const e2e = spawnSync(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'e2e/run.ts'], {
+  // The JSON reporter's summary (playwright.config.ts): passed, failed, and errors outside any
+  // test (a global set-up that failed, a journey file that does not load).
+  const summary = path.join(artifacts, 'e2e-results.json');
+  rmSync(summary, { force: true });
+  const e2e = spawnSync(process.execPath, [path.join(root, 'node_modules/@playwright/test/cli.js'), 'test'], {
     cwd: root,
     stdio: ['inherit', 'inherit', 'inherit'],
     env: process.env,
   });
-  const summary = path.join(artifacts, 'e2e-results.json');
   if (existsSync(summary)) {
-    const result = JSON.parse(readFileSync(summary, 'utf8'));
-    passed += result.passed;
-    failed += result.failed;
+    const { stats, errors } = JSON.parse(readFileSync(summary, 'utf8'));
+    passed += stats.expected + stats.flaky;
+    failed += stats.unexpected + (errors?.length > 0 && stats.unexpected === 0 ? 1 : 0);
+  } else {
+    failed += 1;
   }
   if (e2e.status !== 0) ok = false;
 }

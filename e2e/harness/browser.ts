@@ -1,9 +1,9 @@
 // Debian's Chromium driven by playwright-core, with a phone-sized page.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
 
-const CHROMIUM_ARGS = [
+export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -40,12 +40,11 @@ export async function launchChromium(executablePath: string): Promise<Browser> {
   return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
 }
 
-/** A fresh phone: its own storage, 375 × 812 (or `size`) at 2×, touch, Chinese locale. */
-export async function newPhoneContext(
-  browser: Browser,
+/** A phone: 375 × 812 (or `size`) at 2×, touch, Chinese locale, no service worker. */
+export function phoneContextOptions(
   size: { readonly width: number; readonly height: number } = PHONE,
-): Promise<BrowserContext> {
-  return browser.newContext({
+): BrowserContextOptions {
+  return {
     viewport: size,
     screen: size,
     deviceScaleFactor: 2,
@@ -54,5 +53,13 @@ export async function newPhoneContext(
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     serviceWorkers: 'block',
-  });
+  };
+}
+
+/** A fresh phone with its own storage (the journeys' pages have these options from the config). */
+export async function newPhoneContext(
+  browser: Browser,
+  size: { readonly width: number; readonly height: number } = PHONE,
+): Promise<BrowserContext> {
+  return browser.newContext(phoneContextOptions(size));
 }
