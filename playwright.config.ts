@@ -44,9 +44,10 @@ export default defineConfig({
     ['json', { outputFile: 'artifacts/e2e-results.json' }],
   ],
   expect: {
-    toHaveScreenshot: {
-      // A pixel differs when its colour moved further than a grey shift of 24 levels (font
-      // smoothing may shift a level or two); a picture passes when at most 0.05 % of its pixels differ.
+    // The visual check's pictures (e2e/visual.e2e.ts): a pixel differs when its colour moved
+    // further than a grey shift of 24 levels (font smoothing may shift a level or two); a picture
+    // passes when at most 0.05 % of its pixels differ.
+    toMatchSnapshot: {
       threshold: 0.091,
       maxDiffPixelRatio: 0.0005,
     },

@@ -4,7 +4,9 @@
 // and axe-core run on each of them. A picture that differs, or a finding of axe, is noted and the
 // tour goes on; the test fails at its end with all of them. `npm run e2e:references` writes the
 // pictures again after a deliberate change; look at them before committing them.
+import { existsSync, readFileSync } from 'node:fs';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 import { blockingAxeFindings } from './harness/axe';
 import { newPhoneContext } from './harness/browser';
 import { expect, test, type JourneyContext } from './harness/fixtures';
@@ -64,6 +66,31 @@ async function settled(page: Page): Promise<void> {
   }).toPass({ timeout: 10_000 });
 }
 
+/** The colour Playwright paints masked elements with (its default), opaque. */
+const MASK = [255, 0, 255, 255] as const;
+
+function masked(data: Buffer, i: number): boolean {
+  return MASK.every((level, c) => data[i + c] === level);
+}
+
+/**
+ * The screenshot as it is compared with its reference: a live value's box may grow or move with
+ * the value itself (a longer curve, one more digit), so what is masked on either side is left out
+ * of the comparison. Masked in the screenshot, a pixel takes the reference's colour; masked in the
+ * reference, the mask's.
+ */
+function withReferenceMasks(shot: Buffer, referenceFile: string): Buffer {
+  if (!existsSync(referenceFile)) return shot;
+  const reference = PNG.sync.read(readFileSync(referenceFile));
+  const taken = PNG.sync.read(shot);
+  if (reference.width !== taken.width || reference.height !== taken.height) return shot;
+  for (let i = 0; i < taken.data.length; i += 4) {
+    if (masked(taken.data, i)) taken.data.set(reference.data.subarray(i, i + 4), i);
+    else if (masked(reference.data, i)) taken.data.set(MASK, i);
+  }
+  return PNG.sync.write(taken);
+}
+
 class VisualRun {
   constructor(
     private readonly page: Page,
@@ -77,12 +104,19 @@ class VisualRun {
     // Fonts and pictures first: a picture still loading would differ from the reference.
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     await expect(async () => expect(await page.evaluate(() => [...document.images].every((image) => image.complete)), `the pictures of "${name}" have loaded`).toBe(true)).toPass({ timeout: 10_000 });
-    const full = `${name}-${this.size.width}`;
-    // At CSS scale, animations stopped, no caret: the reference e2e/reference/<full>.png.
-    await expect.soft(page, `${full} matches its reference picture`).toHaveScreenshot(`${full}.png`, {
+    const picture = await page.screenshot({
+      scale: 'css',
+      animations: 'disabled',
+      caret: 'hide',
       mask: [...masks],
-      timeout: 15_000,
     });
+    const full = `${name}-${this.size.width}.png`;
+    // e2e/reference/<name>-<width>.png, with the tolerance of playwright.config.ts; while the
+    // references are written again (--update-snapshots), the screenshot as it was taken.
+    const info = test.info();
+    const writing = info.config.updateSnapshots === 'all' || info.config.updateSnapshots === 'changed';
+    const compared = writing ? picture : withReferenceMasks(picture, info.snapshotPath(full));
+    expect.soft(compared, `${full} matches its reference picture`).toMatchSnapshot(full);
     expect.soft(await blockingAxeFindings(page), `serious or critical axe findings on ${full}`).toStrictEqual([]);
   }
 }
