@@ -27,6 +27,34 @@ async function curvePoints(ctx: JourneyContext): Promise<number> {
   });
 }
 
+/**
+ * Where in time the session's line ends: the minute of the day its newest point is drawn at, read
+ * off the clock labels of its x axis. Unlike the number of points this grows with every reading
+ * even once the line is thinned (a device with a long history keeps a few hundred points).
+ */
+async function lineReach(ctx: JourneyContext): Promise<number> {
+  const drawn = await ctx.page.getByTestId('session-curve').evaluate((node) => {
+    const line = [...node.querySelectorAll('path')].find((path) => path.getAttribute('fill') === 'none' && path.getAttribute('stroke') === '#242424');
+    const numbers = (line?.getAttribute('d') ?? '').match(/-?\d+(\.\d+)?/g) ?? [];
+    const labels = [...node.querySelectorAll('text')]
+      .map((label) => ({ text: label.textContent ?? '', x: Number(label.getAttribute('x')) }))
+      .filter((label) => /^\d\d:\d\d$/.test(label.text));
+    return { lastX: Number(numbers[numbers.length - 2]), labels };
+  });
+  const minutes = drawn.labels.map((label) => {
+    const [hours, mins] = label.text.split(':').map(Number);
+    return { minute: hours! * 60 + mins!, x: label.x };
+  });
+  const first = minutes[0];
+  const last = minutes[minutes.length - 1];
+  if (!first || !last || first === last || !Number.isFinite(drawn.lastX)) {
+    throw new Error(`the session curve has a line and a time axis: ${JSON.stringify(drawn)}`);
+  }
+  // Across midnight the clock starts again.
+  const span = (last.minute - first.minute + 1440) % 1440;
+  return first.minute + ((drawn.lastX - first.x) * span) / (last.x - first.x);
+}
+
 /** Minutes of "预计 N 分钟后达到 …", 0 for "预计不到1分钟". */
 function minutesOf(estimate: string): number {
   if (estimate === '预计不到1分钟') return 0;
@@ -64,10 +92,11 @@ test('live cook: time to the high limit appears and counts down, the session cur
       await expect(async () => expect((await text(ctx, 'current-state')) === '正常', 'the thermometer shows the state "正常"').toBe(true)).toPass({ timeout: 10_000 });
     });
 
-    let firstPoints = 0;
     await step(ctx, 'the session curve starts and grows', async () => {
-      await expect(async () => expect((firstPoints = await curvePoints(ctx)) >= 2, 'the session curve has a line').toBe(true)).toPass({ timeout: 15_000 });
-      await expect(async () => expect((await curvePoints(ctx)) > firstPoints + 3, 'the session curve grows').toBe(true)).toPass({ timeout: 15_000 });
+      await expect(async () => expect((await curvePoints(ctx)) >= 2, 'the session curve has a line').toBe(true)).toPass({ timeout: 15_000 });
+      // Four more readings (one a second) at the line's end.
+      const firstReach = await lineReach(ctx);
+      await expect(async () => expect((await lineReach(ctx)) > firstReach + 4 / 60, 'the session curve grows').toBe(true)).toPass({ timeout: 15_000 });
       expect(await page.getByTestId('time-to-target').count(), 'estimates before two minutes of readings').toBe(0);
     });
 
@@ -88,14 +117,14 @@ test('live cook: time to the high limit appears and counts down, the session cur
     });
 
     await step(ctx, 'the estimate counts down and the curve keeps growing', async () => {
-      const before = await curvePoints(ctx);
+      const before = await lineReach(ctx);
       let latest = '';
       await expect(async () => {
         latest = (await page.getByTestId('time-to-target').allInnerTexts())[0]?.trim() ?? '';
         expect(latest !== '' && minutesOf(latest) < firstMinutes, `the estimate counts down from ${firstMinutes} min`).toBe(true);
       }).toPass({ timeout: 90_000 });
       ctx.log(`estimate now "${latest}"`);
-      expect((await curvePoints(ctx)) > before, 'the session curve has grown meanwhile').toBeTruthy();
+      expect((await lineReach(ctx)) > before, 'the session curve has grown meanwhile').toBeTruthy();
       await ctx.screenshot('live cook counting down');
     });
   } finally {
