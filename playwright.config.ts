@@ -11,12 +11,15 @@ import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium, phoneContextOptions } from './e2e/harness/browser';
 
 /**
- * Cores one worker keeps busy: its Chromium, the stack's broker, backend, fleet and gateway, and
- * the simulator's command line the journeys call.
+ * Cores one worker keeps busy at its peaks: its Chromium, the stack's broker, backend, fleet and
+ * gateway, and the simulator's command line the journeys call.
  */
-const CORES_PER_WORKER = 3;
-/** More workers than this did not finish sooner. */
-const MOST_WORKERS = 5;
+const CORES_PER_WORKER = 2;
+/**
+ * More workers than this do not finish sooner: the longest journey (the cook tool, about 4.5
+ * minutes) then starts at once and ends last.
+ */
+const MOST_WORKERS = 6;
 
 /** BRENIK_E2E_WORKERS, else what the machine's cores carry. */
 function workerCount(): number {
