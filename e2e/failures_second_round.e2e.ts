@@ -243,7 +243,7 @@ test('failures: five hand-overs of the store between two tabs on a device screen
       await other.goto(ctx.baseUrl, { waitUntil: 'load' });
       await other.getByText(OPEN_ELSEWHERE, { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
       await tapOnTop(other.getByText(USE_HERE, { exact: true }), `the button "${USE_HERE}"`);
-      await expect(async () => expect(await holderLines.includes(HANDED_OVER), 'the holder hands the store over').toBe(true)).toPass({ timeout: 10_000 });
+      await expect(async () => expect(holderLines.includes(HANDED_OVER), 'the holder hands the store over').toBe(true)).toPass({ timeout: 10_000 });
       // The second tab starts with the store: signed in, home, no consent dialog.
       await homeShown(other);
       expect(await other.locator(PRIVACY_DIALOG).count(), 'consent dialogs in the second tab').toBe(0);

@@ -35,7 +35,7 @@ test('first run: consent dialog, agree, register a new number, home; reload goes
   await registerNewNumber(ctx, 'first-run');
   await ctx.screenshot('home after registration');
 
-  await expect(async () => expect(await ctx.consoleTexts().some((text) => text === 'JPush 远程推送服务初始化完成'), 'the push client started after the consent').toBe(true)).toPass({ timeout: 30_000 });
+  await expect(async () => expect(ctx.consoleTexts().some((text) => text === 'JPush 远程推送服务初始化完成'), 'the push client started after the consent').toBe(true)).toPass({ timeout: 30_000 });
   const firstRun = ctx.consoleTexts();
   for (const line of ['✅ 隐私政策页面加载成功', '隐私政策同意状态已保存', '本地无token，跳转登录页', '✅ 通知权限已授予，开始初始化JPush服务...', '别名绑定到服务器成功']) {
     expect(firstRun.includes(line), `console shows "${line}"`).toBeTruthy();

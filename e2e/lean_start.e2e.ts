@@ -28,7 +28,7 @@ test('lean start: the consent dialog from the first script, the rest after it; b
     expect(headers['cache-control'], `${scriptPath(response.url())} is cached for good`).toBe('public, max-age=31536000, immutable');
   }
   // Without being asked, the other screens follow shortly after the first one.
-  await expect(async () => expect(await scripts.some((response) => scriptPath(response.url()).includes('/deferred_screens-')), 'the chunk of the other screens is fetched after the dialog').toBe(true)).toPass({ timeout: 15_000 });
+  await expect(async () => expect(scripts.some((response) => scriptPath(response.url()).includes('/deferred_screens-')), 'the chunk of the other screens is fetched after the dialog').toBe(true)).toPass({ timeout: 15_000 });
   await ctx.screenshot('consent dialog');
 
   await agreeToConsent(page);

@@ -164,7 +164,7 @@ async function filesWipedWhileOpen(ctx: JourneyContext): Promise<void> {
   // The next writes (the sign-in of a new number) find the data file gone: the live entries
   // are written into a fresh one and the sign-in is kept.
   await registerNewNumber(ctx, 'wiped');
-  await expect(async () => expect(await lines.some((line) => line.startsWith('Box data file was lost')), 'the store says it wrote a fresh file').toBe(true)).toPass({ timeout: 5000 });
+  await expect(async () => expect(lines.some((line) => line.startsWith('Box data file was lost')), 'the store says it wrote a fresh file').toBe(true)).toPass({ timeout: 5000 });
   const stored = await storedFrames(page);
   expect(stored.live.get('privacy_agreed'), 'the consent in the fresh file').toBe(true);
   expect(stored.live.has('token') && stored.live.has('loginUserObj'), 'the sign-in in the fresh file').toBeTruthy();

@@ -41,7 +41,7 @@ test('store: a second tab leaves the first one its files, takes the store over o
 
   await step(ctx, 'second tab: "在此使用" — the first tab closes its store and says so', async () => {
     await tapOnTop(second.getByText(USE_HERE, { exact: true }), `the button "${USE_HERE}"`);
-    await expect(async () => expect(await firstLines.includes('本地存储已交给另一个标签页'), 'the first tab logs the hand-over').toBe(true)).toPass({ timeout: 5000 });
+    await expect(async () => expect(firstLines.includes('本地存储已交给另一个标签页'), 'the first tab logs the hand-over').toBe(true)).toPass({ timeout: 5000 });
     // The second tab starts again with the store: the consent given in the first is there.
     await onTop(second.getByText('立即登录', { exact: true }), 'the login screen in the second tab', 20_000);
     expect(await second.locator(PRIVACY_DIALOG).count(), 'consent dialogs in the second tab').toBe(0);
@@ -62,7 +62,7 @@ test('store: a second tab leaves the first one its files, takes the store over o
   await step(ctx, 'first tab: "在此使用" takes it back; the sign-in of the second tab is there', async () => {
     secondHeld = secondLines.length;
     await tapOnTop(first.getByText(USE_HERE, { exact: true }), `the button "${USE_HERE}"`);
-    await expect(async () => expect(await secondLines.includes('本地存储已交给另一个标签页'), 'the second tab logs the hand-over').toBe(true)).toPass({ timeout: 5000 });
+    await expect(async () => expect(secondLines.includes('本地存储已交给另一个标签页'), 'the second tab logs the hand-over').toBe(true)).toPass({ timeout: 5000 });
     await homeShown(first);
     await noticeShown(second, OPEN_ELSEWHERE);
   });
