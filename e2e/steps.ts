@@ -200,7 +200,7 @@ export async function registerNewNumber(ctx: JourneyContext, passwordTag: string
   return { phone, password };
 }
 
-export interface SimOutcome {
+interface SimOutcome {
   readonly code: number | null;
   readonly output: string;
 }

@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import type { JourneyContext } from './harness/fixtures';
 
-export interface OpfsFile {
+interface OpfsFile {
   path: string;
   size: number;
   lastModified: number;

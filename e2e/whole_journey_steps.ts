@@ -24,7 +24,7 @@ const READING_WAIT_MS = 15_000;
 /** The highest high limit the alarm sheet offers, tenths of °C. */
 const HIGHEST_LIMIT = 3000;
 
-export interface WholeJourney {
+interface WholeJourney {
   readonly ctx: JourneyContext;
   readonly page: Page;
   /** The stack's devices as they were when the journey began. */

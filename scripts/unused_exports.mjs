@@ -22,11 +22,6 @@ import { candidates, projectFiles } from './source_tree.mjs';
 const KEPT = /^\/\/\s*kept export:(.*)$/m;
 /** Marks a module whose every export counts as used (a namespace import, an opaque `require`). */
 const ALL = '*';
-/**
- * Folders whose files count as users but whose own exports are not looked at yet: the journeys
- * are moving to another runner, and their exports are looked at once they have arrived.
- */
-const NOT_CHECKED = ['e2e/'];
 
 const isRelative = (specifier) => specifier.startsWith('./') || specifier.startsWith('../');
 const hasExport = (node) => ts.getCombinedModifierFlags(node) & ts.ModifierFlags.Export;
@@ -285,7 +280,6 @@ export function findUnusedExports(root) {
   const findings = [];
   for (const [file, module] of modules) {
     if (!module.reached || /\.d\.[cm]?ts$/.test(file) || module.used.has(ALL)) continue;
-    if (NOT_CHECKED.some((folder) => path.relative(root, file).startsWith(folder))) continue;
     for (const [name, { line, kept }] of module.declared) {
       if (module.used.has(name)) continue;
       if (kept) continue;

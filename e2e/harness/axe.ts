@@ -14,7 +14,7 @@ function axeSource(): string {
 
 const BLOCKING: readonly ImpactValue[] = ['serious', 'critical'];
 
-export interface AxeFinding {
+interface AxeFinding {
   readonly rule: string;
   readonly impact: string;
   readonly help: string;

@@ -5,13 +5,13 @@ import type { BrowserContext, Page, Response } from 'playwright-core';
 
 const BODY_WAIT_MS = 3000;
 
-export interface RecordedRequest {
+interface RecordedRequest {
   readonly method: string;
   readonly url: string;
   readonly kind: string;
 }
 
-export interface RecordedConsole {
+interface RecordedConsole {
   readonly type: string;
   readonly text: string;
   readonly at: number;
