@@ -31,7 +31,10 @@ const secretInLog = [
 
 const COLOUR_MESSAGE = 'Take colours from StylesLibrary or AppTheme (src/res), not from a literal.';
 const colourLiterals = [
-  { selector: 'Literal[value=/^#([0-9A-Fa-f]{3,4}|[0-9A-Fa-f]{6}|[0-9A-Fa-f]{8})$/]', message: COLOUR_MESSAGE },
+  {
+    selector: 'Literal[value=/^#([0-9A-Fa-f]{3,4}|[0-9A-Fa-f]{6}|[0-9A-Fa-f]{8})$/]',
+    message: COLOUR_MESSAGE,
+  },
   { selector: 'Literal[value=/^(rgb|hsl)a?\\(/i]', message: COLOUR_MESSAGE },
   { selector: 'TemplateElement[value.raw=/^(#[0-9A-Fa-f]{3,8}$|(rgb|hsl)a?\\()/i]', message: COLOUR_MESSAGE },
 ];
@@ -129,7 +132,14 @@ export default tseslint.config(
     rules: { 'import-x/no-restricted-paths': ['error', { zones: IMPORT_ZONES }] },
   },
   {
-    files: ['src/pages/**/*.ts', 'src/pages/**/*.tsx', 'src/ui/**/*.ts', 'src/ui/**/*.tsx', 'src/app/**/*.ts', 'src/app/**/*.tsx'],
+    files: [
+      'src/pages/**/*.ts',
+      'src/pages/**/*.tsx',
+      'src/ui/**/*.ts',
+      'src/ui/**/*.tsx',
+      'src/app/**/*.ts',
+      'src/app/**/*.tsx',
+    ],
     rules: { 'no-restricted-syntax': ['error', ...secretInLog, ...colourLiterals] },
   },
   {

@@ -51,7 +51,10 @@ const key = (i: number): string => `device_${String(i).padStart(6, '0')}`;
  * Runs each contender once per round, in turn (the order rotating from round to round), and
  * answers the best time of each in ms.
  */
-async function floors<K extends string>(rounds: number, contenders: Record<K, () => Promise<void> | void>): Promise<Record<K, number>> {
+async function floors<K extends string>(
+  rounds: number,
+  contenders: Record<K, () => Promise<void> | void>,
+): Promise<Record<K, number>> {
   const names = Object.keys(contenders) as K[];
   const best = Object.fromEntries(names.map((name) => [name, Infinity])) as Record<K, number>;
   for (let round = 0; round < rounds; round++) {
@@ -195,7 +198,9 @@ async function measureBurst(): Promise<void> {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.exec('CREATE TABLE kv (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
-  const upsert = db.prepare('INSERT INTO kv (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value');
+  const upsert = db.prepare(
+    'INSERT INTO kv (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  );
   const lmdb = openLmdb<string, string>({ path: path.join(root, 'burst.lmdb'), noSync: true });
   const best = await floors(BURST_ROUNDS, {
     box: async () => {
@@ -212,8 +217,20 @@ async function measureBurst(): Promise<void> {
   db.close();
   await lmdb.close();
   const label = `${BURST.toLocaleString('en')} awaited single-key writes`;
-  reportRow({ measure: `${label} vs SQLite WAL`, ours: best.box, baseline: best.sqlite, unit: 'ms', goal: '< 1' });
-  reportRow({ measure: `${label} vs LMDB`, ours: best.box, baseline: best.lmdb, unit: 'ms', goal: '(reference)' });
+  reportRow({
+    measure: `${label} vs SQLite WAL`,
+    ours: best.box,
+    baseline: best.sqlite,
+    unit: 'ms',
+    goal: '< 1',
+  });
+  reportRow({
+    measure: `${label} vs LMDB`,
+    ours: best.box,
+    baseline: best.lmdb,
+    unit: 'ms',
+    goal: '(reference)',
+  });
 }
 
 async function measureMemory(dir: string, size: number): Promise<void> {

@@ -37,7 +37,11 @@ const devices = new DevicesRepository(db, Date.now, data.onlineTimeoutMs);
 devices.register(data.deviceIds.map((deviceId) => ({ deviceId, type: 1, deviceName: deviceId })));
 
 class CountingTelemetry extends TelemetryRepository {
-  override recordTemperature(device: DeviceRow, realTemp: number, alarm: number | undefined): ReturnType<TelemetryRepository['recordTemperature']> {
+  override recordTemperature(
+    device: DeviceRow,
+    realTemp: number,
+    alarm: number | undefined,
+  ): ReturnType<TelemetryRepository['recordTemperature']> {
     const event = super.recordTemperature(device, realTemp, alarm);
     if (realTemp >= data.floodBase) Atomics.add(counts, 0, 1);
     return event;
@@ -45,9 +49,16 @@ class CountingTelemetry extends TelemetryRepository {
 }
 
 const telemetry = new CountingTelemetry(db, devices, Date.now, data.historyIntervalMs);
-const recorder = startMqttRecorder({ url: data.url, username: data.username, password: data.password }, devices, telemetry, (line) => problems.push(line));
+const recorder = startMqttRecorder(
+  { url: data.url, username: data.username, password: data.password },
+  devices,
+  telemetry,
+  (line) => problems.push(line),
+);
 
-void recorder.ready.then((subscribed) => port.postMessage(subscribed ? { kind: 'ready' } : { kind: 'error', text: problems.join('; ') }));
+void recorder.ready.then((subscribed) =>
+  port.postMessage(subscribed ? { kind: 'ready' } : { kind: 'error', text: problems.join('; ') }),
+);
 
 port.on('message', (message: { kind: string; limitMs?: number }) => {
   if (message.kind === 'hold') {

@@ -34,7 +34,8 @@ import { note, reportRow } from './report';
 function setting(name: string, fallback: number, min: number, max: number): number {
   const raw = process.env[name];
   const value = raw === undefined || raw === '' ? fallback : Number(raw);
-  if (!Number.isInteger(value) || value < min || value > max) throw new Error(`${name} must be an integer from ${min} to ${max}`);
+  if (!Number.isInteger(value) || value < min || value > max)
+    throw new Error(`${name} must be an integer from ${min} to ${max}`);
   return value;
 }
 
@@ -211,7 +212,9 @@ function waitFor(worker: Worker, kind: string, limitMs: number): Promise<void> {
 
 /** 30 days of history: one device a reading a minute, the rest one every SEED_STEP_MIN minutes. */
 function seedHistory(db: BackendDatabase, now: number, target: string): number {
-  const insert = db.prepare('INSERT INTO history_points (id, deviceid, real_temp, date, date_at, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const insert = db.prepare(
+    'INSERT INTO history_points (id, deviceid, real_temp, date, date_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   const from = chinaDay(now - (HISTORY_DAYS - 1) * DAY_MS).dayStart;
   const days = new Map<number, { date: string; dayStart: number }>();
   const dayOf = (at: number): { date: string; dayStart: number } => {
@@ -240,7 +243,12 @@ function seedHistory(db: BackendDatabase, now: number, target: string): number {
 
 /** One pass in SQL over the rows the history query reads, through the same index. */
 function onePass(db: BackendDatabase, deviceid: string, from: number, to: number): unknown {
-  return db.prepare('SELECT COUNT(*), SUM(real_temp) FROM history_points WHERE deviceid = ? AND created_at >= ? AND created_at < ?').raw().get(deviceid, from, to);
+  return db
+    .prepare(
+      'SELECT COUNT(*), SUM(real_temp) FROM history_points WHERE deviceid = ? AND created_at >= ? AND created_at < ?',
+    )
+    .raw()
+    .get(deviceid, from, to);
 }
 
 // ---- figures -------------------------------------------------------------------------------
@@ -252,7 +260,10 @@ function percentile(values: readonly number[], p: number): number {
 }
 
 /** Lags of the pairs (sent, arrived) where both happened. */
-function lags(sent: Float64Array, arrived: Float64Array): { lags: number[]; missing: number; sentCount: number } {
+function lags(
+  sent: Float64Array,
+  arrived: Float64Array,
+): { lags: number[]; missing: number; sentCount: number } {
   const out: number[] = [];
   let missing = 0;
   let sentCount = 0;
@@ -274,7 +285,16 @@ function interleaved(work: () => unknown, base: () => unknown): { ours: number; 
     base();
   }
   for (let round = 0; round < QUERY_ROUNDS; round++) {
-    const pair: [() => unknown, number[]][] = round % 2 === 0 ? [[work, ours], [base, baseline]] : [[base, baseline], [work, ours]];
+    const pair: [() => unknown, number[]][] =
+      round % 2 === 0
+        ? [
+            [work, ours],
+            [base, baseline],
+          ]
+        : [
+            [base, baseline],
+            [work, ours],
+          ];
     for (const [run, into] of pair) {
       const started = performance.now();
       run();
@@ -296,7 +316,11 @@ async function until(done: () => boolean, limitMs: number, everyMs = 20): Promis
 /** Blocks this thread (and so its recorder) until every publisher has sent its backlog. */
 function holdUntilPublished(control: Int32Array, publishers: number, limitMs: number): boolean {
   const holdUntil = performance.now() + limitMs;
-  for (let done = Atomics.load(control, 0); done < publishers && performance.now() < holdUntil; done = Atomics.load(control, 0)) {
+  for (
+    let done = Atomics.load(control, 0);
+    done < publishers && performance.now() < holdUntil;
+    done = Atomics.load(control, 0)
+  ) {
     Atomics.wait(control, 0, done, holdUntil - performance.now());
   }
   return Atomics.load(control, 0) === publishers;
@@ -312,11 +336,21 @@ async function main(): Promise<void> {
   const workers: Worker[] = [];
   try {
     // Mosquitto's default queue limits drop QoS 1 floods: lift them for the flood stage.
-    broker = await startBroker({ dataDir: path.join(dir, 'broker'), maxInflightMessages: 0, maxQueuedMessages: 1_000_000 });
+    broker = await startBroker({
+      dataDir: path.join(dir, 'broker'),
+      maxInflightMessages: 0,
+      maxQueuedMessages: 1_000_000,
+    });
     const db = openDatabase(path.join(dir, 'backend'));
     const now = Date.now();
     const devices = new DevicesRepository(db, Date.now, DEFAULT_ONLINE_TIMEOUT_MS);
-    devices.register(Array.from({ length: DEVICES }, (_, i) => ({ deviceId: deviceIdOf(i), type: 1, deviceName: `fleet ${i}` })));
+    devices.register(
+      Array.from({ length: DEVICES }, (_, i) => ({
+        deviceId: deviceIdOf(i),
+        type: 1,
+        deviceName: `fleet ${i}`,
+      })),
+    );
     const target = deviceIdOf(Math.floor(DEVICES / 2));
     let started = performance.now();
     const seeded = seedHistory(db, now, target);
@@ -331,7 +365,11 @@ async function main(): Promise<void> {
     let floodRecorded = 0;
     let recorderDoneAt = 0;
     class TimedTelemetry extends TelemetryRepository {
-      override recordTemperature(device: DeviceRow, realTemp: number, alarm: number | undefined): ReturnType<TelemetryRepository['recordTemperature']> {
+      override recordTemperature(
+        device: DeviceRow,
+        realTemp: number,
+        alarm: number | undefined,
+      ): ReturnType<TelemetryRepository['recordTemperature']> {
         const event = super.recordTemperature(device, realTemp, alarm);
         const at = clockMs();
         if (realTemp >= FLOOD_BASE) {
@@ -346,8 +384,11 @@ async function main(): Promise<void> {
     }
     const telemetry = new TimedTelemetry(db, devices, Date.now, DEFAULT_HISTORY_INTERVAL_MS);
     const problems: string[] = [];
-    const recorder = startMqttRecorder({ url: broker.url, username: broker.username, password: broker.password }, devices, telemetry, (line) =>
-      problems.push(line),
+    const recorder = startMqttRecorder(
+      { url: broker.url, username: broker.username, password: broker.password },
+      devices,
+      telemetry,
+      (line) => problems.push(line),
     );
     if (!(await recorder.ready)) throw new Error(`the recorder did not subscribe: ${problems.join('; ')}`);
 
@@ -397,21 +438,28 @@ async function main(): Promise<void> {
     // Steady: one reading per device and second.
     const startAt = clockMs() + 200;
     started = performance.now();
-    await Promise.all(publishers.map((worker) => {
-      const ran = waitFor(worker, 'ran', (FLEET_SECONDS + 30) * 1000);
-      worker.postMessage({ kind: 'run', startAt, ticks: FLEET_SECONDS });
-      return ran;
-    }));
+    await Promise.all(
+      publishers.map((worker) => {
+        const ran = waitFor(worker, 'ran', (FLEET_SECONDS + 30) * 1000);
+        worker.postMessage({ kind: 'run', startAt, ticks: FLEET_SECONDS });
+        return ran;
+      }),
+    );
     const publishedAt = performance.now();
     const expected = DEVICES * FLEET_SECONDS;
-    const drained = await until(() => recordedCount >= expected && Atomics.load(timeline.bareCounts, 0) >= expected, DRAIN_LIMIT_MS);
+    const drained = await until(
+      () => recordedCount >= expected && Atomics.load(timeline.bareCounts, 0) >= expected,
+      DRAIN_LIMIT_MS,
+    );
     const steadySeconds = (publishedAt - started) / 1000 - 0.2;
     const recorder_ = lags(timeline.sent, timeline.recorded);
     const bare_ = lags(timeline.sent, timeline.bare);
     // What was committed within the run, per second, against what was sent within it.
     const lastSend = Math.max(...timeline.sent);
     let inTime = 0;
-    for (let i = 0; i < timeline.sent.length; i++) if (timeline.sent[i]! > 0 && timeline.recorded[i]! > 0 && timeline.recorded[i]! <= lastSend + 1000) inTime++;
+    for (let i = 0; i < timeline.sent.length; i++)
+      if (timeline.sent[i]! > 0 && timeline.recorded[i]! > 0 && timeline.recorded[i]! <= lastSend + 1000)
+        inTime++;
 
     // Backlog: both consumers are held (the recorder by blocking this thread) while the fleet
     // publishes FLOOD_PER_DEVICE readings per device; then both are let go at the same instant.
@@ -425,27 +473,31 @@ async function main(): Promise<void> {
     Atomics.notify(timeline.control, 1);
     const floodDrained = await until(() => recorderDoneAt > 0 && timeline.bareDoneAt[0]! > 0, FLOOD_LIMIT_MS);
     const recorderFloodRate = floodRecorded / (((recorderDoneAt || clockMs()) - releasedAt) / 1000);
-    const bareFloodRate = Atomics.load(timeline.bareCounts, 1) / (((timeline.bareDoneAt[0] || clockMs()) - releasedAt) / 1000);
+    const bareFloodRate =
+      Atomics.load(timeline.bareCounts, 1) / (((timeline.bareDoneAt[0] || clockMs()) - releasedAt) / 1000);
 
     // Two recorders: another backend (its own database) joins the group; the same backlog.
     const secondCounts = new Int32Array(new SharedArrayBuffer(4));
     const secondGate = new Int32Array(new SharedArrayBuffer(4));
     // A worker thread does not get tsx's hooks by itself: it registers them before loading the file.
-    const second = new Worker(`require(${JSON.stringify(require.resolve('tsx/cjs/api'))}).register(); require(${JSON.stringify(SECOND_RECORDER)});`, {
-      eval: true,
-      workerData: {
-        url: broker.url,
-        username: broker.username,
-        password: broker.password,
-        dataDir: path.join(dir, 'backend-2'),
-        deviceIds: Array.from({ length: DEVICES }, (_, i) => deviceIdOf(i)),
-        onlineTimeoutMs: DEFAULT_ONLINE_TIMEOUT_MS,
-        historyIntervalMs: DEFAULT_HISTORY_INTERVAL_MS,
-        floodBase: FLOOD_BASE,
-        counts: secondCounts.buffer,
-        gate: secondGate.buffer,
+    const second = new Worker(
+      `require(${JSON.stringify(require.resolve('tsx/cjs/api'))}).register(); require(${JSON.stringify(SECOND_RECORDER)});`,
+      {
+        eval: true,
+        workerData: {
+          url: broker.url,
+          username: broker.username,
+          password: broker.password,
+          dataDir: path.join(dir, 'backend-2'),
+          deviceIds: Array.from({ length: DEVICES }, (_, i) => deviceIdOf(i)),
+          onlineTimeoutMs: DEFAULT_ONLINE_TIMEOUT_MS,
+          historyIntervalMs: DEFAULT_HISTORY_INTERVAL_MS,
+          floodBase: FLOOD_BASE,
+          counts: secondCounts.buffer,
+          gate: secondGate.buffer,
+        },
       },
-    });
+    );
     workers.push(second);
     await waitFor(second, 'ready', 20_000);
     floodRecorded = 0;
@@ -487,7 +539,11 @@ async function main(): Promise<void> {
       () => telemetry.history(target, dayBefore, dayBefore, 1, 200),
       () => onePass(db, target, dayBefore, dayBefore + DAY_MS),
     );
-    const monthPoints = (db.prepare('SELECT COUNT(*) AS n FROM history_points WHERE deviceid = ? AND created_at >= ?').get(target, monthFrom) as { n: number }).n;
+    const monthPoints = (
+      db
+        .prepare('SELECT COUNT(*) AS n FROM history_points WHERE deviceid = ? AND created_at >= ?')
+        .get(target, monthFrom) as { n: number }
+    ).n;
     const allPoints = (db.prepare('SELECT COUNT(*) AS n FROM history_points').get() as { n: number }).n;
     db.close();
 
@@ -495,14 +551,58 @@ async function main(): Promise<void> {
       `Fleet at scale: ${DEVICES.toLocaleString('en')} devices × 1 reading/s for ${FLEET_SECONDS} s (QoS 1, ${WORKERS * CONNECTIONS_PER_WORKER} publishing connections in ${WORKERS} threads) ` +
         `→ Mosquitto → the backend's recorder (SQLite, WAL); baseline: a bare MQTT.js subscriber on the same stream`,
     );
-    note(`database: ${allPoints.toLocaleString('en')} history points (${seeded.toLocaleString('en')} seeded in ${seedSeconds.toFixed(1)} s: 30 days, ${target} a reading a minute, the others one every ${SEED_STEP_MIN} min)`);
-    reportRow({ measure: 'recorder lag p50 (publish → committed)', ours: percentile(recorder_.lags, 50), baseline: percentile(bare_.lags, 50), unit: 'ms', goal: 'ours <= 50 ms' });
-    reportRow({ measure: 'recorder lag p99', ours: percentile(recorder_.lags, 99), baseline: percentile(bare_.lags, 99), unit: 'ms', goal: 'ours <= 1000 ms' });
-    reportRow({ measure: 'recorder throughput at the fleet rate', ours: inTime / steadySeconds, baseline: recorder_.sentCount / steadySeconds, unit: 'msg/s', goal: '>= 0.99' });
-    reportRow({ measure: `recorder backlog rate (${floodTotal.toLocaleString('en')} held readings)`, ours: recorderFloodRate, baseline: DEVICES, unit: 'msg/s', goal: '>= 2' });
-    reportRow({ measure: 'backlog rate, 2 recorders in one group', ours: pairRate, baseline: recorderFloodRate, unit: 'msg/s', goal: '>= 1.5' });
-    reportRow({ measure: 'history, 30 days, day buckets (1 device)', ours: month.ours, baseline: month.baseline, unit: 'ms', goal: '<= 3' });
-    reportRow({ measure: 'history, one day, half hours (1 device)', ours: day.ours, baseline: day.baseline, unit: 'ms', goal: '<= 3' });
+    note(
+      `database: ${allPoints.toLocaleString('en')} history points (${seeded.toLocaleString('en')} seeded in ${seedSeconds.toFixed(1)} s: 30 days, ${target} a reading a minute, the others one every ${SEED_STEP_MIN} min)`,
+    );
+    reportRow({
+      measure: 'recorder lag p50 (publish → committed)',
+      ours: percentile(recorder_.lags, 50),
+      baseline: percentile(bare_.lags, 50),
+      unit: 'ms',
+      goal: 'ours <= 50 ms',
+    });
+    reportRow({
+      measure: 'recorder lag p99',
+      ours: percentile(recorder_.lags, 99),
+      baseline: percentile(bare_.lags, 99),
+      unit: 'ms',
+      goal: 'ours <= 1000 ms',
+    });
+    reportRow({
+      measure: 'recorder throughput at the fleet rate',
+      ours: inTime / steadySeconds,
+      baseline: recorder_.sentCount / steadySeconds,
+      unit: 'msg/s',
+      goal: '>= 0.99',
+    });
+    reportRow({
+      measure: `recorder backlog rate (${floodTotal.toLocaleString('en')} held readings)`,
+      ours: recorderFloodRate,
+      baseline: DEVICES,
+      unit: 'msg/s',
+      goal: '>= 2',
+    });
+    reportRow({
+      measure: 'backlog rate, 2 recorders in one group',
+      ours: pairRate,
+      baseline: recorderFloodRate,
+      unit: 'msg/s',
+      goal: '>= 1.5',
+    });
+    reportRow({
+      measure: 'history, 30 days, day buckets (1 device)',
+      ours: month.ours,
+      baseline: month.baseline,
+      unit: 'ms',
+      goal: '<= 3',
+    });
+    reportRow({
+      measure: 'history, one day, half hours (1 device)',
+      ours: day.ours,
+      baseline: day.baseline,
+      unit: 'ms',
+      goal: '<= 3',
+    });
     note(
       `bare subscriber works the backlog off at ${bareFloodRate.toFixed(0)} msg/s; steady: ${recorder_.sentCount} sent, recorder missed ${recorder_.missing}, bare missed ${bare_.missing}` +
         `${drained ? '' : ' (not drained in time)'}${floodPublished ? '' : '; backlog not all published in time'}${floodDrained ? '' : '; backlog not worked off in time'}; the month query reads ${monthPoints.toLocaleString('en')} rows`,

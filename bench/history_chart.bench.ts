@@ -70,12 +70,17 @@ function bareDateLoop(dimension: TimeDimension, records: readonly HistoryPointRe
 
 function nodePart(): void {
   const runs = 5000;
-  note(`\nLabels and points of ${RECORD_COUNT} records (Node ${process.version}, ${runs} builds per row, medians)`);
+  note(
+    `\nLabels and points of ${RECORD_COUNT} records (Node ${process.version}, ${runs} builds per row, medians)`,
+  );
   for (const dimension of ['day', 'week', 'month', 'year'] as const) {
     const records = historyRecords(dimension);
     const { startTime } = RANGES[dimension];
     const ours = figures(
-      sample(() => buildXLabels(dimension, startTime, records).size + generateSpots(dimension, records).length, runs),
+      sample(
+        () => buildXLabels(dimension, startTime, records).size + generateSpots(dimension, records).length,
+        runs,
+      ),
     );
     const bare = figures(sample(() => bareDateLoop(dimension, records), runs));
     reportRow({
@@ -151,9 +156,27 @@ async function browserPart(): Promise<void> {
     const uplot = median(timings.uplot);
     const fastestPeer = Math.min(d3, uplot);
     const fastestName = d3 <= uplot ? 'd3' : 'uPlot';
-    reportRow({ measure: `chart first render vs fastest peer (${fastestName})`, ours: canvas, baseline: fastestPeer, unit: 'ms', goal: '<= 1.0' });
-    reportRow({ measure: 'chart first render vs d3 (SVG)', ours: canvas, baseline: d3, unit: 'ms', goal: '<= 1.0' });
-    reportRow({ measure: 'chart first render vs uPlot (canvas)', ours: canvas, baseline: uplot, unit: 'ms', goal: '<= 1.0' });
+    reportRow({
+      measure: `chart first render vs fastest peer (${fastestName})`,
+      ours: canvas,
+      baseline: fastestPeer,
+      unit: 'ms',
+      goal: '<= 1.0',
+    });
+    reportRow({
+      measure: 'chart first render vs d3 (SVG)',
+      ours: canvas,
+      baseline: d3,
+      unit: 'ms',
+      goal: '<= 1.0',
+    });
+    reportRow({
+      measure: 'chart first render vs uPlot (canvas)',
+      ours: canvas,
+      baseline: uplot,
+      unit: 'ms',
+      goal: '<= 1.0',
+    });
     reportRow({
       measure: 'whole chart component vs canvas alone',
       ours: median(timings.component),

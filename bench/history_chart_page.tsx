@@ -66,8 +66,14 @@ const PEER_HEIGHT = CHART_HEIGHT;
 function drawD3(host: HTMLElement, chart: TemperatureHistoryChartLogic): void {
   const margin = { left: 30, top: 12, right: 18, bottom: 45 };
   const svg = d3.select(host).append('svg').attr('width', PEER_WIDTH).attr('height', PEER_HEIGHT);
-  const x = d3.scaleLinear().domain([0, 24]).range([margin.left, PEER_WIDTH - margin.right]);
-  const y = d3.scaleLinear().domain([10, 40]).range([PEER_HEIGHT - margin.bottom, margin.top]);
+  const x = d3
+    .scaleLinear()
+    .domain([0, 24])
+    .range([margin.left, PEER_WIDTH - margin.right]);
+  const y = d3
+    .scaleLinear()
+    .domain([10, 40])
+    .range([PEER_HEIGHT - margin.bottom, margin.top]);
   const labels = chart.xLabels;
   svg
     .append('g')
@@ -160,7 +166,15 @@ function drawUplot(host: HTMLElement, chart: TemperatureHistoryChartLogic): uPlo
           grid: { stroke: 'rgba(0,0,0,0.1)', width: 1 },
         },
       ],
-      series: [{}, { stroke: '#242424', width: 2, fill: 'rgba(36,36,36,0.1)', points: { show: true, size: 6, fill: '#242424' } }],
+      series: [
+        {},
+        {
+          stroke: '#242424',
+          width: 2,
+          fill: 'rgba(36,36,36,0.1)',
+          points: { show: true, size: 6, fill: '#242424' },
+        },
+      ],
     },
     [sorted.map((spot) => spot.x), sorted.map((spot) => spot.y)],
     host,
@@ -176,7 +190,9 @@ async function timeDraws(
   draw: (host: HTMLElement) => unknown,
   dispose?: (made: unknown) => void,
 ): Promise<number> {
-  const hosts = Array.from({ length: copies }, () => document.body.appendChild(document.createElement('div')));
+  const hosts = Array.from({ length: copies }, () =>
+    document.body.appendChild(document.createElement('div')),
+  );
   const t0 = performance.now();
   const made = hosts.map((host) => draw(host));
   await Promise.resolve();
@@ -220,7 +236,13 @@ const api = {
   mountCanvas(copies: number): number {
     const chart = logic!;
     return timeMounts(copies, () => (
-      <HistoryChartCanvas dimension={chart.timeDimension} xLabels={chart.xLabels} spots={chart.spots} scale={1} screenWidth={390} />
+      <HistoryChartCanvas
+        dimension={chart.timeDimension}
+        xLabels={chart.xLabels}
+        spots={chart.spots}
+        scale={1}
+        screenWidth={390}
+      />
     ));
   },
   mountD3(copies: number): Promise<number> {

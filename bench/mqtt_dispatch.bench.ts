@@ -58,7 +58,13 @@ function startPublisher(broker: BrokerHandle, name: string): Worker {
     });`;
   return new Worker(code, {
     eval: true,
-    workerData: { mqttPath: require.resolve('mqtt'), url: broker.url, username: broker.username, password: broker.password, clientId: name },
+    workerData: {
+      mqttPath: require.resolve('mqtt'),
+      url: broker.url,
+      username: broker.username,
+      password: broker.password,
+      clientId: name,
+    },
   });
 }
 
@@ -101,7 +107,8 @@ async function throughput(publishers: readonly Worker[], receiver: Receiver): Pr
   });
   const started = performance.now();
   const done = publishers.map((worker) => once(worker, 'done'));
-  for (const worker of publishers) worker.postMessage({ topic: receiver.topic, count: MESSAGES / publishers.length });
+  for (const worker of publishers)
+    worker.postMessage({ topic: receiver.topic, count: MESSAGES / publishers.length });
   await Promise.race([all, stalled]);
   const seconds = (performance.now() - started) / 1000;
   await Promise.all(done);
@@ -116,7 +123,11 @@ async function oneLatency(publisher: MqttClient, receiver: Receiver, seq: number
     receiver.wake = () => {
       if (receiver.received >= target) resolve();
     };
-    timer = setTimeout(() => reject(new Error(`${receiver.name}: reading ${seq} did not arrive within ${ARRIVAL_LIMIT_MS} ms`)), ARRIVAL_LIMIT_MS);
+    timer = setTimeout(
+      () =>
+        reject(new Error(`${receiver.name}: reading ${seq} did not arrive within ${ARRIVAL_LIMIT_MS} ms`)),
+      ARRIVAL_LIMIT_MS,
+    );
   });
   const started = performance.now();
   publisher.publish(receiver.topic, `{"real_temp":253,"alarm":0,"seq":${seq}}`, { qos: 1 });
@@ -134,7 +145,14 @@ interface LatencyRounds {
 }
 
 /** Rounds of samples taken in turns: a b, b a, a b, … */
-async function interleavedLatency(publisher: MqttClient, a: Receiver, b: Receiver, rounds: number, perRound: number, budgetMs: number): Promise<LatencyRounds> {
+async function interleavedLatency(
+  publisher: MqttClient,
+  a: Receiver,
+  b: Receiver,
+  rounds: number,
+  perRound: number,
+  budgetMs: number,
+): Promise<LatencyRounds> {
   const result: LatencyRounds = { rounds: [] };
   const deadline = performance.now() + budgetMs;
   let seq = 0;
@@ -168,7 +186,13 @@ async function main(): Promise<void> {
     const app: Receiver = { name: 'MqttUtil', topic: APP_TOPIC, received: 0 };
     const bare: Receiver = { name: 'bare MQTT.js + JSON.parse', topic: BARE_TOPIC, received: 0 };
 
-    MqttUtil.configSource = () => ({ host: broker.host, port: broker.port, username: broker.username, password: broker.password, webSocketUrl: '' });
+    MqttUtil.configSource = () => ({
+      host: broker.host,
+      port: broker.port,
+      username: broker.username,
+      password: broker.password,
+      webSocketUrl: '',
+    });
     MqttUtil.init('bench-app');
     await MqttUtil.connect();
     MqttUtil.registerTopicHandler(APP_TOPIC, (message) => {
@@ -190,7 +214,10 @@ async function main(): Promise<void> {
     });
     await bareClient.subscribeAsync(BARE_TOPIC, { qos: 1 });
 
-    const publishers = [startPublisher(broker, 'bench-publisher-1'), startPublisher(broker, 'bench-publisher-2')];
+    const publishers = [
+      startPublisher(broker, 'bench-publisher-1'),
+      startPublisher(broker, 'bench-publisher-2'),
+    ];
     await Promise.all(publishers.map((worker) => once(worker, 'ready')));
     const latencyPublisher = await mqtt.connectAsync(broker.url, {
       username: broker.username,
@@ -215,7 +242,14 @@ async function main(): Promise<void> {
       rates.bare.push(await throughput(publishers, bare));
       if (round === 0) heap.bare = heapAfterGc() - before;
     }
-    const { rounds } = await interleavedLatency(latencyPublisher, app, bare, LATENCY_ROUNDS, LATENCY_SAMPLES_PER_ROUND, LATENCY_BUDGET_MS);
+    const { rounds } = await interleavedLatency(
+      latencyPublisher,
+      app,
+      bare,
+      LATENCY_ROUNDS,
+      LATENCY_SAMPLES_PER_ROUND,
+      LATENCY_BUDGET_MS,
+    );
     const allApp = rounds.flatMap((r) => r.a);
     const allBare = rounds.flatMap((r) => r.b);
 
@@ -223,7 +257,13 @@ async function main(): Promise<void> {
       `MQTT dispatch: MqttUtil vs bare MQTT.js + JSON.parse (Mosquitto on loopback; throughput: ${MESSAGES.toLocaleString('en')} readings per round, best of ${ROUNDS}; ` +
         `latency: QoS 1, ${rounds.length} rounds × ${LATENCY_SAMPLES_PER_ROUND} samples each, taken in turns)`,
     );
-    reportRow({ measure: 'throughput', ours: Math.max(...rates.app), baseline: Math.max(...rates.bare), unit: 'msg/s', goal: '>= 0.9' });
+    reportRow({
+      measure: 'throughput',
+      ours: Math.max(...rates.app),
+      baseline: Math.max(...rates.bare),
+      unit: 'msg/s',
+      goal: '>= 0.9',
+    });
     reportRow({
       measure: 'publish → handler p50 (median of rounds)',
       ours: median(rounds.map((r) => median(r.a))),
@@ -231,7 +271,13 @@ async function main(): Promise<void> {
       unit: 'ms',
       goal: '<= 1.1',
     });
-    reportRow({ measure: 'publish → handler p99', ours: percentile(allApp, 99), baseline: percentile(allBare, 99), unit: 'ms', goal: '<= 1.2' });
+    reportRow({
+      measure: 'publish → handler p99',
+      ours: percentile(allApp, 99),
+      baseline: percentile(allBare, 99),
+      unit: 'ms',
+      goal: '<= 1.2',
+    });
     const mb = 1024 * 1024;
     // Growth of a few hundred KB either way is collector noise, so the row measures against a
     // budget (2 MB: a leak of 20 bytes a message) rather than against the bare client's near zero.
@@ -242,8 +288,12 @@ async function main(): Promise<void> {
       unit: 'MB',
       goal: '< 1',
     });
-    note(`heap growth over the same messages, bare MQTT.js: ${(heap.bare / mb).toFixed(2)} MB (negative growth shows as 0 above)`);
-    note(`throughput rounds, msg/s: MqttUtil ${rates.app.map((r) => r.toFixed(0)).join(' ')}; bare ${rates.bare.map((r) => r.toFixed(0)).join(' ')}`);
+    note(
+      `heap growth over the same messages, bare MQTT.js: ${(heap.bare / mb).toFixed(2)} MB (negative growth shows as 0 above)`,
+    );
+    note(
+      `throughput rounds, msg/s: MqttUtil ${rates.app.map((r) => r.toFixed(0)).join(' ')}; bare ${rates.bare.map((r) => r.toFixed(0)).join(' ')}`,
+    );
     note(`p50 ratio per round: ${rounds.map((r) => (median(r.a) / median(r.b)).toFixed(2)).join(' ')}`);
     if (!gc) note('(run with --expose-gc for the heap figures)');
 

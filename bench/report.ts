@@ -72,7 +72,9 @@ export function reportRow(row: BenchRow): void {
       ['ratio', Number.isFinite(ratio) ? ratio : null],
       ['goal', row.goal],
     ];
-    write('{' + fields.map(([key, value]) => `${JSON.stringify(key)}: ${JSON.stringify(value)}`).join(', ') + '}');
+    write(
+      '{' + fields.map(([key, value]) => `${JSON.stringify(key)}: ${JSON.stringify(value)}`).join(', ') + '}',
+    );
     return;
   }
   const withUnit = (value: number): string => `${figure(value)} ${row.unit}`.trimEnd();

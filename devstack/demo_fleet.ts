@@ -22,7 +22,8 @@ export function demoFleet(thermometers = 2, rods = 1): DemoDevice[] {
     devices.push({
       deviceId: `kovex${(0x1234a0 + i).toString(16)}_a01`,
       type: 1,
-      deviceName: THERMOMETER_NAMES[i % THERMOMETER_NAMES.length] + (i >= THERMOMETER_NAMES.length ? ` ${i + 1}` : ''),
+      deviceName:
+        THERMOMETER_NAMES[i % THERMOMETER_NAMES.length] + (i >= THERMOMETER_NAMES.length ? ` ${i + 1}` : ''),
     });
   }
   for (let i = 0; i < rods; i++) {

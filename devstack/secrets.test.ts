@@ -17,7 +17,9 @@ test('created once with mode 600 and read back unchanged', () => {
   const again = loadOrCreateStackSecrets(dir);
   expect(again).toEqual(first);
   expect(statSync(again.file).mode & 0o777).toBe(0o600);
-  expect(loadOrCreateStackSecrets(mkdtempSync(path.join(dir, 'other-'))).mqttPassword).not.toBe(first.mqttPassword);
+  expect(loadOrCreateStackSecrets(mkdtempSync(path.join(dir, 'other-'))).mqttPassword).not.toBe(
+    first.mqttPassword,
+  );
 });
 
 test.each([
@@ -33,7 +35,11 @@ test.each([
 });
 
 test('a file of an earlier version (app credential only) keeps it and gains the other secrets', () => {
-  writeFileSync(path.join(dir, 'secrets.json'), JSON.stringify({ mqttUsername: 'brnk', mqttPassword: 'p'.repeat(32) }), { mode: 0o600 });
+  writeFileSync(
+    path.join(dir, 'secrets.json'),
+    JSON.stringify({ mqttUsername: 'brnk', mqttPassword: 'p'.repeat(32) }),
+    { mode: 0o600 },
+  );
   const secrets = loadOrCreateStackSecrets(dir);
   expect(secrets).toEqual(
     expect.objectContaining({
@@ -57,10 +63,17 @@ describe('device logins', () => {
     const second = deviceCredential(secrets, 'kovex1234a1_a01');
     expect(second.password).not.toBe(first.password);
     expect(second.clientId).not.toBe(first.clientId);
-    expect(deviceCredential({ deviceSeed: 'x'.repeat(43) }, 'kovex1234a0_a01').password).not.toBe(first.password);
+    expect(deviceCredential({ deviceSeed: 'x'.repeat(43) }, 'kovex1234a0_a01').password).not.toBe(
+      first.password,
+    );
   });
 
-  test.each(['kovex/1', 'a+b', '#', ''])('a device key "%s" that cannot be a user name and topic level is refused', (deviceId) => {
-    expect(() => deviceCredential(loadOrCreateStackSecrets(dir), deviceId)).toThrow(/cannot be a broker user name/);
-  });
+  test.each(['kovex/1', 'a+b', '#', ''])(
+    'a device key "%s" that cannot be a user name and topic level is refused',
+    (deviceId) => {
+      expect(() => deviceCredential(loadOrCreateStackSecrets(dir), deviceId)).toThrow(
+        /cannot be a broker user name/,
+      );
+    },
+  );
 });

@@ -145,9 +145,13 @@ const DEVICE_KEY = /^[A-Za-z0-9-]{1,64}$/;
  * password and a client id of its own. The client id carries a part derived from the seed, so
  * nobody who knows only the device's identifiers can connect under it and knock the device off.
  */
-export function deviceCredential(secrets: Pick<StackSecrets, 'deviceSeed'>, deviceId: string): DeviceCredential {
+export function deviceCredential(
+  secrets: Pick<StackSecrets, 'deviceSeed'>,
+  deviceId: string,
+): DeviceCredential {
   const key = getPrefix(deviceId);
   if (!DEVICE_KEY.test(key)) throw new Error(`device key "${key}" cannot be a broker user name`);
-  const derive = (purpose: string) => createHmac('sha256', secrets.deviceSeed).update(`${purpose}\0${key}`).digest('base64url');
+  const derive = (purpose: string) =>
+    createHmac('sha256', secrets.deviceSeed).update(`${purpose}\0${key}`).digest('base64url');
   return { username: key, password: derive('password'), clientId: `${key}-${derive('client').slice(0, 12)}` };
 }

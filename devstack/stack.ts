@@ -434,7 +434,8 @@ async function prepareWebApp(keys: StackSecrets): Promise<void> {
   const needed = webBuildNeeded({ root: REPOSITORY_ROOT, credentials: keys });
   if (needed !== undefined) console.log(`building the web app (${needed}); this takes about 30–60 s…`);
   const reason = await ensureWebBuild({ root: REPOSITORY_ROOT, credentials: keys });
-  if (reason !== undefined) console.log(`web app built (${reason}) in ${((Date.now() - began) / 1000).toFixed(1)} s`);
+  if (reason !== undefined)
+    console.log(`web app built (${reason}) in ${((Date.now() - began) / 1000).toFixed(1)} s`);
   else console.log('web app up to date (dist/web)');
 }
 

@@ -51,14 +51,28 @@ test('boot: splash logo centred, no page errors, loopback only', async ({ ctx })
   const logo = (await sighted.jsonValue()) as LogoSight;
   await ctx.screenshot('splash');
 
-  expect({ opacity: logo.opacity, visibility: logo.visibility }, 'the logo is not hidden').toStrictEqual({ opacity: '1', visibility: 'visible' });
-  expect(Math.abs(logo.x + logo.width / 2 - PHONE.width / 2), 'distance of the logo\'s horizontal centre from the middle').toBeLessThanOrEqual(2);
-  expect(Math.abs(logo.y + logo.height / 2 - PHONE.height / 2), 'distance of the logo\'s vertical centre from the middle').toBeLessThanOrEqual(PHONE.height * 0.1);
-  ctx.log(`logo at ${logo.x.toFixed(1)},${logo.y.toFixed(1)} size ${logo.width.toFixed(1)}×${logo.height.toFixed(1)}, natural width ${logo.naturalWidth}`);
+  expect({ opacity: logo.opacity, visibility: logo.visibility }, 'the logo is not hidden').toStrictEqual({
+    opacity: '1',
+    visibility: 'visible',
+  });
+  expect(
+    Math.abs(logo.x + logo.width / 2 - PHONE.width / 2),
+    "distance of the logo's horizontal centre from the middle",
+  ).toBeLessThanOrEqual(2);
+  expect(
+    Math.abs(logo.y + logo.height / 2 - PHONE.height / 2),
+    "distance of the logo's vertical centre from the middle",
+  ).toBeLessThanOrEqual(PHONE.height * 0.1);
+  ctx.log(
+    `logo at ${logo.x.toFixed(1)},${logo.y.toFixed(1)} size ${logo.width.toFixed(1)}×${logo.height.toFixed(1)}, natural width ${logo.naturalWidth}`,
+  );
 
   const answer = await ctx.page.request.get(new URL(logo.src, ctx.baseUrl).toString());
   expect(answer.status(), 'status of the logo picture').toBe(200);
   expect(answer.headers()['content-type'], 'type of the logo picture').toBe('image/png');
   const ours = readFileSync(path.join(REPOSITORY_ROOT, 'assets', 'images_new', 'logo_banner.png'));
-  expect(Buffer.from(await answer.body()).equals(ours), 'the served logo is assets/images_new/logo_banner.png').toBeTruthy();
+  expect(
+    Buffer.from(await answer.body()).equals(ours),
+    'the served logo is assets/images_new/logo_banner.png',
+  ).toBeTruthy();
 });

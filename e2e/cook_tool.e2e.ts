@@ -88,14 +88,19 @@ async function newestDrawnCelsius(ctx: JourneyContext): Promise<number> {
     return { lastY: Number(numbers[numbers.length - 1]), labels };
   });
   const labels = drawn.labels.filter((label) => Number.isFinite(label.value) && Number.isFinite(label.y));
-  expect(labels.length >= 2 && Number.isFinite(drawn.lastY), `the session curve has a line and a y axis: ${JSON.stringify(drawn)}`).toBeTruthy();
+  expect(
+    labels.length >= 2 && Number.isFinite(drawn.lastY),
+    `the session curve has a line and a y axis: ${JSON.stringify(drawn)}`,
+  ).toBeTruthy();
   const first = labels[0]!;
   const last = labels[labels.length - 1]!;
   const perPixel = (last.value - first.value) / (last.y - first.y);
   return first.value + (drawn.lastY - first.y) * perPixel;
 }
 
-test('cook tool: a food preset sets the limit, the estimate holds, a heads-up comes, a quiet probe is reported', async ({ ctx }) => {
+test('cook tool: a food preset sets the limit, the estimate holds, a heads-up comes, a quiet probe is reported', async ({
+  ctx,
+}) => {
   test.setTimeout(600_000);
   const { page } = ctx;
   const link = ctx.stack.fleet.devices.find((device) => device.snapshot().type === 1);
@@ -113,18 +118,18 @@ test('cook tool: a food preset sets the limit, the estimate holds, a heads-up co
 
   try {
     await step(ctx, 'open the thermometer', async () => {
-      await tapOnTop(
-        page.getByTestId(`device-card-${id}`),
-        `the card of ${thermometer.deviceName}`,
-        15_000,
-      );
+      await tapOnTop(page.getByTestId(`device-card-${id}`), `the card of ${thermometer.deviceName}`, 15_000);
       await atRest(
         await onTop(
           page.getByRole('heading', { name: thermometer.deviceName, exact: true }),
           'the title of the thermometer screen',
         ),
       );
-      await expect(async () => expect((await text(ctx, 'current-state')) === '正常', 'the thermometer shows the state "正常"').toBe(true)).toPass({ timeout: 15_000 });
+      await expect(async () =>
+        expect((await text(ctx, 'current-state')) === '正常', 'the thermometer shows the state "正常"').toBe(
+          true,
+        ),
+      ).toPass({ timeout: 15_000 });
     });
 
     await step(ctx, 'pick "牛排 · 三分熟" from the food list', async () => {
@@ -138,9 +143,15 @@ test('cook tool: a food preset sets the limit, the estimate holds, a heads-up co
       expect(entryText === '牛排 · 三分熟 57.0°C', `the entry shows its target: "${entryText}"`).toBeTruthy();
       await ctx.screenshot('food list');
       await entry.click();
-      await expect(async () => expect((await text(ctx, 'high-limit-value')) === '57.0', 'the high-limit tile shows 57.0').toBe(true)).toPass({ timeout: 15_000 });
-      expect(link.snapshot().settings.up_t, 'the simulated device’s high limit').toStrictEqual(TARGET_CELSIUS * 10);
-      expect(await text(ctx, 'cook-target'), 'the target line under the current temperature').toBe('目标：牛排 · 三分熟');
+      await expect(async () =>
+        expect((await text(ctx, 'high-limit-value')) === '57.0', 'the high-limit tile shows 57.0').toBe(true),
+      ).toPass({ timeout: 15_000 });
+      expect(link.snapshot().settings.up_t, 'the simulated device’s high limit').toStrictEqual(
+        TARGET_CELSIUS * 10,
+      );
+      expect(await text(ctx, 'cook-target'), 'the target line under the current temperature').toBe(
+        '目标：牛排 · 三分熟',
+      );
       expect(await page.getByTestId('food-preset-row').count(), 'food-list rows left open').toBe(0);
     });
 
@@ -158,7 +169,10 @@ test('cook tool: a food preset sets the limit, the estimate holds, a heads-up co
         const left = cookMinutesLeft(link.snapshot().cook!, Date.now());
         if (estimate !== undefined) {
           samples.push(`${estimate} @ ${left.toFixed(2)} min left`);
-          expect(withinBound(estimate, left), `the estimate "${estimate}" is within the bound of ${left.toFixed(2)} min left`).toBeTruthy();
+          expect(
+            withinBound(estimate, left),
+            `the estimate "${estimate}" is within the bound of ${left.toFixed(2)} min left`,
+          ).toBeTruthy();
         }
         await new Promise((resolve) => setTimeout(resolve, 5_000));
       }
@@ -167,31 +181,54 @@ test('cook tool: a food preset sets the limit, the estimate holds, a heads-up co
     });
 
     await step(ctx, 'the heads-up banner came', async () => {
-      await expect(async () => expect(sawAlert(alerts.seen, /即将达到目标温度/) !== undefined, 'a banner "即将达到目标温度"').toBe(true)).toPass({ timeout: 10_000 });
+      await expect(async () =>
+        expect(sawAlert(alerts.seen, /即将达到目标温度/) !== undefined, 'a banner "即将达到目标温度"').toBe(
+          true,
+        ),
+      ).toPass({ timeout: 10_000 });
       const shown = sawAlert(alerts.seen, /即将达到目标温度/)!;
-      expect(new RegExp(`^即将达到目标温度 ${thermometer.deviceName} 预计\\d+分钟后达到57\\.0°C$`).test(shown), `the heads-up names the device, the minutes and the target: "${shown}"`).toBeTruthy();
+      expect(
+        new RegExp(`^即将达到目标温度 ${thermometer.deviceName} 预计\\d+分钟后达到57\\.0°C$`).test(shown),
+        `the heads-up names the device, the minutes and the target: "${shown}"`,
+      ).toBeTruthy();
     });
 
-    await step(
-      ctx,
-      'a device that falls silent during the cook is reported, and its return',
-      async () => {
-        expect((await runSimCli(ctx, ['offline', id])).code, 'exit code of "npm run sim -- offline"').toBe(0);
-        await expect(async () => expect(sawAlert(alerts.seen, /设备连接中断/) !== undefined, 'a banner "设备连接中断"').toBe(true)).toPass({ timeout: 100_000 });
-        const quiet = sawAlert(alerts.seen, /设备连接中断/)!;
-        expect(new RegExp(`^设备连接中断 ${thermometer.deviceName} 已(6\\d)秒没有新数据$`).test(quiet), `the banner names the device and the silence: "${quiet}"`).toBeTruthy();
-        expect(sawAlert(alerts.seen, /网络连接已断开/) === undefined, 'our own connection stayed up').toBeTruthy();
-        expect((await runSimCli(ctx, ['online', id])).code, 'exit code of "npm run sim -- online"').toBe(0);
-        await expect(async () => expect(sawAlert(alerts.seen, /设备已恢复连接/) !== undefined, 'a banner "设备已恢复连接"').toBe(true)).toPass({ timeout: 20_000 });
-      },
-    );
+    await step(ctx, 'a device that falls silent during the cook is reported, and its return', async () => {
+      expect((await runSimCli(ctx, ['offline', id])).code, 'exit code of "npm run sim -- offline"').toBe(0);
+      await expect(async () =>
+        expect(sawAlert(alerts.seen, /设备连接中断/) !== undefined, 'a banner "设备连接中断"').toBe(true),
+      ).toPass({ timeout: 100_000 });
+      const quiet = sawAlert(alerts.seen, /设备连接中断/)!;
+      expect(
+        new RegExp(`^设备连接中断 ${thermometer.deviceName} 已(6\\d)秒没有新数据$`).test(quiet),
+        `the banner names the device and the silence: "${quiet}"`,
+      ).toBeTruthy();
+      expect(
+        sawAlert(alerts.seen, /网络连接已断开/) === undefined,
+        'our own connection stayed up',
+      ).toBeTruthy();
+      expect((await runSimCli(ctx, ['online', id])).code, 'exit code of "npm run sim -- online"').toBe(0);
+      await expect(async () =>
+        expect(sawAlert(alerts.seen, /设备已恢复连接/) !== undefined, 'a banner "设备已恢复连接"').toBe(true),
+      ).toPass({ timeout: 20_000 });
+    });
 
     await step(ctx, 'a hot device is drawn at 200 °C', async () => {
-      expect((await runSimCli(ctx, ['temp', id, '200'])).code, 'exit code of "npm run sim -- temp … 200"').toBe(0);
+      expect(
+        (await runSimCli(ctx, ['temp', id, '200'])).code,
+        'exit code of "npm run sim -- temp … 200"',
+      ).toBe(0);
       let drawnAt = Number.NaN;
-      await expect(async () => expect(Math.abs((drawnAt = await newestDrawnCelsius(ctx)) - 200) <= 10, 'the session curve draws the newest reading at 200 °C').toBe(true)).toPass({ timeout: 20_000 }).catch((error: unknown) => {
-        throw new Error(`${(error as Error).message}; drawn at ${drawnAt.toFixed(1)} °C`);
-      });
+      await expect(async () =>
+        expect(
+          Math.abs((drawnAt = await newestDrawnCelsius(ctx)) - 200) <= 10,
+          'the session curve draws the newest reading at 200 °C',
+        ).toBe(true),
+      )
+        .toPass({ timeout: 20_000 })
+        .catch((error: unknown) => {
+          throw new Error(`${(error as Error).message}; drawn at ${drawnAt.toFixed(1)} °C`);
+        });
       await page.getByTestId('session-curve').scrollIntoViewIfNeeded();
       await ctx.screenshot('hot device on the session curve');
     });

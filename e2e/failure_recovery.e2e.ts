@@ -28,7 +28,9 @@ async function bannerShown(ctx: JourneyContext): Promise<boolean> {
   return false;
 }
 
-test('failure recovery: broker stopped and started under a live thermometer, backend stopped under the device list', async ({ ctx }) => {
+test('failure recovery: broker stopped and started under a live thermometer, backend stopped under the device list', async ({
+  ctx,
+}) => {
   test.setTimeout(300_000);
   const { page, stack } = ctx;
   const fleet = stack.fleet.devices.map((device) => device.snapshot());
@@ -44,10 +46,21 @@ test('failure recovery: broker stopped and started under a live thermometer, bac
 
   await step(ctx, 'open the thermometer with live readings', async () => {
     await tapOnTop(card, `the card of ${thermometer.deviceName}`, 15_000);
-    await atRest(await onTop(page.getByRole('heading', { name: thermometer.deviceName, exact: true }), 'the title of the thermometer screen'));
-    await expect(async () => expect((await text(ctx, 'current-state')) === '正常', 'the thermometer shows the state "正常"').toBe(true)).toPass({ timeout: 10_000 });
+    await atRest(
+      await onTop(
+        page.getByRole('heading', { name: thermometer.deviceName, exact: true }),
+        'the title of the thermometer screen',
+      ),
+    );
+    await expect(async () =>
+      expect((await text(ctx, 'current-state')) === '正常', 'the thermometer shows the state "正常"').toBe(
+        true,
+      ),
+    ).toPass({ timeout: 10_000 });
     const readings = readingsSoFar(ctx);
-    await expect(async () => expect(readingsSoFar(ctx) > readings, 'a live reading arrives').toBe(true)).toPass({ timeout: 15_000 });
+    await expect(async () =>
+      expect(readingsSoFar(ctx) > readings, 'a live reading arrives').toBe(true),
+    ).toPass({ timeout: 15_000 });
     expect(await page.getByTestId('stale-mark').count(), 'stale marks while readings arrive').toBe(0);
     expect(!(await bannerShown(ctx)), 'no connection banner while connected').toBeTruthy();
   });
@@ -55,10 +68,17 @@ test('failure recovery: broker stopped and started under a live thermometer, bac
   const stopped = Date.now();
   await step(ctx, 'broker stopped: the reading is marked stale and the banner shows', async () => {
     await stack.pauseBroker();
-    await expect(async () => expect((await page.getByTestId('stale-mark').count()) === 1, 'the stale mark shows').toBe(true)).toPass({ timeout: MARKS_WAIT_MS });
-    await expect(async () => expect(await bannerShown(ctx), 'the banner "网络连接已断开，正在重连…" shows').toBe(true)).toPass({ timeout: MARKS_WAIT_MS });
+    await expect(async () =>
+      expect((await page.getByTestId('stale-mark').count()) === 1, 'the stale mark shows').toBe(true),
+    ).toPass({ timeout: MARKS_WAIT_MS });
+    await expect(async () =>
+      expect(await bannerShown(ctx), 'the banner "网络连接已断开，正在重连…" shows').toBe(true),
+    ).toPass({ timeout: MARKS_WAIT_MS });
     const mark = await text(ctx, 'stale-mark');
-    expect(/^数据未更新( · \d+(秒|分钟)前)?$/.test(mark), `the stale mark reads "数据未更新 · N秒前": ${mark}`).toBeTruthy();
+    expect(
+      /^数据未更新( · \d+(秒|分钟)前)?$/.test(mark),
+      `the stale mark reads "数据未更新 · N秒前": ${mark}`,
+    ).toBeTruthy();
     expect(await text(ctx, 'current-state'), 'the state line while the reading is stale').toBe('数据未更新');
     ctx.log(`marked ${Date.now() - stopped} ms after the stop: ${mark}`);
   });
@@ -70,9 +90,15 @@ test('failure recovery: broker stopped and started under a live thermometer, bac
     const readings = readingsSoFar(ctx);
     const resumed = Date.now();
     await stack.resumeBroker();
-    await expect(async () => expect(readingsSoFar(ctx) > readings + 1, 'readings arrive again').toBe(true)).toPass({ timeout: RECOVERY_WAIT_MS });
-    await expect(async () => expect(!(await bannerShown(ctx)), 'the banner has gone').toBe(true)).toPass({ timeout: 5_000 });
-    await expect(async () => expect((await page.getByTestId('stale-mark').count()) === 0, 'the stale mark has gone').toBe(true)).toPass({ timeout: 5_000 });
+    await expect(async () =>
+      expect(readingsSoFar(ctx) > readings + 1, 'readings arrive again').toBe(true),
+    ).toPass({ timeout: RECOVERY_WAIT_MS });
+    await expect(async () => expect(!(await bannerShown(ctx)), 'the banner has gone').toBe(true)).toPass({
+      timeout: 5_000,
+    });
+    await expect(async () =>
+      expect((await page.getByTestId('stale-mark').count()) === 0, 'the stale mark has gone').toBe(true),
+    ).toPass({ timeout: 5_000 });
     expect(await text(ctx, 'current-state'), 'the state line once readings move').toBe('正常');
     ctx.log(`readings again ${Date.now() - resumed} ms after the broker started`);
   });
@@ -81,30 +107,44 @@ test('failure recovery: broker stopped and started under a live thermometer, bac
     // The timer's attempts are spent and its first tick only hands over: the back-off's first
     // attempt would come 15 s after the loss. The online event is what reconnects before it.
     await stack.pauseBroker();
-    await expect(async () => expect(await bannerShown(ctx), 'the banner shows again').toBe(true)).toPass({ timeout: MARKS_WAIT_MS });
+    await expect(async () => expect(await bannerShown(ctx), 'the banner shows again').toBe(true)).toPass({
+      timeout: MARKS_WAIT_MS,
+    });
     const lost = Date.now();
     await stack.resumeBroker();
     const readings = readingsSoFar(ctx);
     const immediate = () => ctx.consoleTexts().filter((line) => line === 'MQTT 立即重连: 网络已恢复').length;
     const before = immediate();
     await ctx.context.setOffline(true);
-    await expect(async () => expect(!(await page.evaluate(() => navigator.onLine)), 'the browser reports no network').toBe(true)).toPass({ timeout: 10_000 });
+    await expect(async () =>
+      expect(!(await page.evaluate(() => navigator.onLine)), 'the browser reports no network').toBe(true),
+    ).toPass({ timeout: 10_000 });
     await ctx.context.setOffline(false);
-    await expect(async () => expect(immediate() > before, 'the app reconnects on the online event').toBe(true)).toPass({ timeout: 5_000 });
-    await expect(async () => expect(readingsSoFar(ctx) > readings + 1, 'readings arrive again').toBe(true)).toPass({ timeout: RECOVERY_WAIT_MS });
-    await expect(async () => expect(!(await bannerShown(ctx)), 'the banner has gone').toBe(true)).toPass({ timeout: 5_000 });
+    await expect(async () =>
+      expect(immediate() > before, 'the app reconnects on the online event').toBe(true),
+    ).toPass({ timeout: 5_000 });
+    await expect(async () =>
+      expect(readingsSoFar(ctx) > readings + 1, 'readings arrive again').toBe(true),
+    ).toPass({ timeout: RECOVERY_WAIT_MS });
+    await expect(async () => expect(!(await bannerShown(ctx)), 'the banner has gone').toBe(true)).toPass({
+      timeout: 5_000,
+    });
     ctx.log(`readings again ${Date.now() - lost} ms after the second loss`);
   });
 
   await step(ctx, 'backend stopped: the device list keeps its cards and offers a retry', async () => {
-    await tapOnTop(page.getByRole('button', { name: '返回', exact: true }), 'the back arrow of the thermometer screen');
+    await tapOnTop(
+      page.getByRole('button', { name: '返回', exact: true }),
+      'the back arrow of the thermometer screen',
+    );
     await onTop(card, 'the card of the thermometer');
     const greeting = await onTop(page.getByText(/^早上好，您有\d+个设备正在运行$/), 'the greeting');
     const counted = (await greeting.innerText()).trim();
     await stack.pauseBackend();
     await tapOnTop(page.getByText('首页', { exact: true }), 'the tab "首页"');
     await onTop(page.getByText('加载失败，点击重试', { exact: true }), 'the retry row', 15_000);
-    for (const device of fleet) await onTop(page.getByTestId(`device-card-${device.deviceId}`), `the card of ${device.deviceId}`);
+    for (const device of fleet)
+      await onTop(page.getByTestId(`device-card-${device.deviceId}`), `the card of ${device.deviceId}`);
     await onTop(page.getByText(counted, { exact: true }), `the greeting "${counted}" kept`);
   });
 
@@ -113,7 +153,10 @@ test('failure recovery: broker stopped and started under a live thermometer, bac
     // The row stays tappable; the list may also come back by itself first (it retries).
     const row = page.getByText('加载失败，点击重试', { exact: true });
     if ((await row.count()) > 0) await row.click({ timeout: 2_000 }).catch(() => undefined);
-    await expect(async () => expect((await page.getByTestId('retry-row').count()) === 0, 'the retry row has gone').toBe(true)).toPass({ timeout: 15_000 });
-    for (const device of fleet) await onTop(page.getByTestId(`device-card-${device.deviceId}`), `the card of ${device.deviceId}`);
+    await expect(async () =>
+      expect((await page.getByTestId('retry-row').count()) === 0, 'the retry row has gone').toBe(true),
+    ).toPass({ timeout: 15_000 });
+    for (const device of fleet)
+      await onTop(page.getByTestId(`device-card-${device.deviceId}`), `the card of ${device.deviceId}`);
   });
 });

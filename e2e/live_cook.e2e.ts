@@ -22,7 +22,9 @@ async function text(ctx: JourneyContext, testId: string): Promise<string> {
 async function curvePoints(ctx: JourneyContext): Promise<number> {
   return ctx.page.getByTestId('session-curve').evaluate((node) => {
     // The line is the one path drawn in the line colour without a fill (limits have their own colours).
-    const line = [...node.querySelectorAll('path')].find((path) => path.getAttribute('fill') === 'none' && path.getAttribute('stroke') === '#242424');
+    const line = [...node.querySelectorAll('path')].find(
+      (path) => path.getAttribute('fill') === 'none' && path.getAttribute('stroke') === '#242424',
+    );
     return (line?.getAttribute('d')?.match(/[ML]/g) ?? []).length;
   });
 }
@@ -34,7 +36,9 @@ async function curvePoints(ctx: JourneyContext): Promise<number> {
  */
 async function lineReach(ctx: JourneyContext): Promise<number> {
   const drawn = await ctx.page.getByTestId('session-curve').evaluate((node) => {
-    const line = [...node.querySelectorAll('path')].find((path) => path.getAttribute('fill') === 'none' && path.getAttribute('stroke') === '#242424');
+    const line = [...node.querySelectorAll('path')].find(
+      (path) => path.getAttribute('fill') === 'none' && path.getAttribute('stroke') === '#242424',
+    );
     const numbers = (line?.getAttribute('d') ?? '').match(/-?\d+(\.\d+)?/g) ?? [];
     const labels = [...node.querySelectorAll('text')]
       .map((label) => ({ text: label.textContent ?? '', x: Number(label.getAttribute('x')) }))
@@ -63,10 +67,14 @@ function minutesOf(estimate: string): number {
   return Number(match[1]);
 }
 
-test('live cook: time to the high limit appears and counts down, the session curve grows', async ({ ctx }) => {
+test('live cook: time to the high limit appears and counts down, the session curve grows', async ({
+  ctx,
+}) => {
   test.setTimeout(420_000);
   const { page } = ctx;
-  const thermometer = ctx.stack.fleet.devices.map((device) => device.snapshot()).find((device) => device.type === 1);
+  const thermometer = ctx.stack.fleet.devices
+    .map((device) => device.snapshot())
+    .find((device) => device.type === 1);
   if (thermometer === undefined) throw new Error('the stack runs a simulated thermometer');
   const limit = thermometer.settings.up_t;
   const limitText = `${(limit / 10).toFixed(1)}°C`;
@@ -79,36 +87,80 @@ test('live cook: time to the high limit appears and counts down, the session cur
 
   try {
     await step(ctx, 'start a cook towards the high limit', async () => {
-      const started = await runSimCli(ctx, ['cook', thermometer.deviceId, String(limit / 10), String(COOK_MINUTES)]);
+      const started = await runSimCli(ctx, [
+        'cook',
+        thermometer.deviceId,
+        String(limit / 10),
+        String(COOK_MINUTES),
+      ]);
       expect(started.code, 'exit code of "npm run sim -- cook …"').toBe(0);
-      expect(started.output.includes(`cooking to ${limitText}`), `the simulator cooks towards ${limitText}: ${started.output.trim()}`).toBeTruthy();
+      expect(
+        started.output.includes(`cooking to ${limitText}`),
+        `the simulator cooks towards ${limitText}: ${started.output.trim()}`,
+      ).toBeTruthy();
       const listed = await runSimCli(ctx, ['list']);
-      expect(listed.output.includes(`cooking to ${limitText}`), `"npm run sim -- list" shows the cook: ${listed.output.trim()}`).toBeTruthy();
+      expect(
+        listed.output.includes(`cooking to ${limitText}`),
+        `"npm run sim -- list" shows the cook: ${listed.output.trim()}`,
+      ).toBeTruthy();
     });
 
     await step(ctx, 'open the thermometer', async () => {
-      await tapOnTop(page.getByTestId(`device-card-${thermometer.deviceId}`), `the card of ${thermometer.deviceName}`, 15_000);
-      await atRest(await onTop(page.getByRole('heading', { name: thermometer.deviceName, exact: true }), 'the title of the thermometer screen'));
-      await expect(async () => expect((await text(ctx, 'current-state')) === '正常', 'the thermometer shows the state "正常"').toBe(true)).toPass({ timeout: 10_000 });
+      await tapOnTop(
+        page.getByTestId(`device-card-${thermometer.deviceId}`),
+        `the card of ${thermometer.deviceName}`,
+        15_000,
+      );
+      await atRest(
+        await onTop(
+          page.getByRole('heading', { name: thermometer.deviceName, exact: true }),
+          'the title of the thermometer screen',
+        ),
+      );
+      await expect(async () =>
+        expect((await text(ctx, 'current-state')) === '正常', 'the thermometer shows the state "正常"').toBe(
+          true,
+        ),
+      ).toPass({ timeout: 10_000 });
     });
 
     await step(ctx, 'the session curve starts and grows', async () => {
-      await expect(async () => expect((await curvePoints(ctx)) >= 2, 'the session curve has a line').toBe(true)).toPass({ timeout: 15_000 });
+      await expect(async () =>
+        expect((await curvePoints(ctx)) >= 2, 'the session curve has a line').toBe(true),
+      ).toPass({ timeout: 15_000 });
       // Four more readings (one a second) at the line's end.
       const firstReach = await lineReach(ctx);
-      await expect(async () => expect((await lineReach(ctx)) > firstReach + 4 / 60, 'the session curve grows').toBe(true)).toPass({ timeout: 15_000 });
-      expect(await page.getByTestId('time-to-target').count(), 'estimates before two minutes of readings').toBe(0);
+      await expect(async () =>
+        expect((await lineReach(ctx)) > firstReach + 4 / 60, 'the session curve grows').toBe(true),
+      ).toPass({ timeout: 15_000 });
+      expect(
+        await page.getByTestId('time-to-target').count(),
+        'estimates before two minutes of readings',
+      ).toBe(0);
     });
 
     let firstMinutes = 0;
     await step(ctx, 'the estimate appears, close to the cook’s schedule', async () => {
-      const shown = await onTop(page.getByTestId('time-to-target'), 'the time to the high limit', ESTIMATE_WAIT_MS);
+      const shown = await onTop(
+        page.getByTestId('time-to-target'),
+        'the time to the high limit',
+        ESTIMATE_WAIT_MS,
+      );
       const estimate = (await shown.innerText()).trim();
-      const left = cookMinutesLeft(ctx.stack.fleet.devices.find((d) => d.snapshot().deviceId === thermometer.deviceId)!.snapshot().cook!, Date.now());
+      const left = cookMinutesLeft(
+        ctx.stack.fleet.devices.find((d) => d.snapshot().deviceId === thermometer.deviceId)!.snapshot().cook!,
+        Date.now(),
+      );
       ctx.log(`estimate "${estimate}" with ${left.toFixed(2)} min left on the simulator`);
-      expect(estimate.endsWith(limitText) || estimate === '预计不到1分钟', `the estimate names the limit ${limitText}: "${estimate}"`).toBeTruthy();
+      expect(
+        estimate.endsWith(limitText) || estimate === '预计不到1分钟',
+        `the estimate names the limit ${limitText}: "${estimate}"`,
+      ).toBeTruthy();
       firstMinutes = minutesOf(estimate);
-      expect(Math.abs(firstMinutes - left) <= 1, `the estimate (${firstMinutes} min) is within a minute of the cook (${left.toFixed(2)} min)`).toBeTruthy();
+      expect(
+        Math.abs(firstMinutes - left) <= 1,
+        `the estimate (${firstMinutes} min) is within a minute of the cook (${left.toFixed(2)} min)`,
+      ).toBeTruthy();
       await page.getByTestId('session-curve').scrollIntoViewIfNeeded();
       await page.getByTestId('time-to-target').scrollIntoViewIfNeeded();
       await ctx.screenshot('live cook estimate');
@@ -121,7 +173,10 @@ test('live cook: time to the high limit appears and counts down, the session cur
       let latest = '';
       await expect(async () => {
         latest = (await page.getByTestId('time-to-target').allInnerTexts())[0]?.trim() ?? '';
-        expect(latest !== '' && minutesOf(latest) < firstMinutes, `the estimate counts down from ${firstMinutes} min`).toBe(true);
+        expect(
+          latest !== '' && minutesOf(latest) < firstMinutes,
+          `the estimate counts down from ${firstMinutes} min`,
+        ).toBe(true);
       }).toPass({ timeout: 90_000 });
       ctx.log(`estimate now "${latest}"`);
       expect((await lineReach(ctx)) > before, 'the session curve has grown meanwhile').toBeTruthy();

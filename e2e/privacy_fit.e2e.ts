@@ -10,10 +10,18 @@ test('privacy page: fits 375 px with the style sheet, table included', async ({ 
   await page.addStyleTag({ content: RESPONSIVE_CSS });
   const fit = await page.evaluate(() => {
     const root = document.scrollingElement ?? document.documentElement;
-    const tables = [...document.querySelectorAll('table')].map((table) => table.getBoundingClientRect().right);
+    const tables = [...document.querySelectorAll('table')].map(
+      (table) => table.getBoundingClientRect().right,
+    );
     return { scrollWidth: root.scrollWidth, width: root.clientWidth, tableRight: Math.max(...tables) };
   });
-  expect(fit.scrollWidth === fit.width, `page scroll width ${fit.scrollWidth} equals its width ${fit.width}`).toBeTruthy();
-  expect(fit.tableRight <= fit.width, `the table ends at ${fit.tableRight}, inside ${fit.width}`).toBeTruthy();
+  expect(
+    fit.scrollWidth === fit.width,
+    `page scroll width ${fit.scrollWidth} equals its width ${fit.width}`,
+  ).toBeTruthy();
+  expect(
+    fit.tableRight <= fit.width,
+    `the table ends at ${fit.tableRight}, inside ${fit.width}`,
+  ).toBeTruthy();
   await ctx.screenshot('privacy page fitted');
 });

@@ -163,7 +163,9 @@ export async function openActionSheet(page: Page, card: ElementHandle): Promise<
 export async function deviceCardShows(page: Page, deviceId: string, texts: readonly string[]): Promise<void> {
   const card = await onTop(page.getByTestId(`device-card-${deviceId}`), `the card of ${deviceId}`, 15_000);
   for (const text of texts) {
-    await expect(async () => expect((await card.innerText()).includes(text), `the card of ${deviceId} shows "${text}"`).toBe(true)).toPass({ timeout: 10_000 });
+    await expect(async () =>
+      expect((await card.innerText()).includes(text), `the card of ${deviceId} shows "${text}"`).toBe(true),
+    ).toPass({ timeout: 10_000 });
   }
 }
 

@@ -63,14 +63,21 @@ async function reloadsDuringCompaction(ctx: JourneyContext): Promise<void> {
     expect(await firstScreen(page), `first screen after a reload ${delay} ms into the start`).toBe('login');
     await page.waitForTimeout(1000);
     const names = (await opfsListing(page)).map((file) => file.path);
-    expect(!names.includes('documents/appbox.boxc'), `no compaction copy is left (${names.join(', ')})`).toBeTruthy();
+    expect(
+      !names.includes('documents/appbox.boxc'),
+      `no compaction copy is left (${names.join(', ')})`,
+    ).toBeTruthy();
     const bytes = await opfsRead(page, DATA);
     const walk = walkFrames(bytes, registry, () => undefined);
-    expect(walk.validBytes, `good bytes of the data file after a reload at ${delay} ms`).toStrictEqual(bytes.length);
+    expect(walk.validBytes, `good bytes of the data file after a reload at ${delay} ms`).toStrictEqual(
+      bytes.length,
+    );
     const stored = await storedFrames(page);
     expect(stored.live.get('privacy_agreed'), 'the stored consent').toBe(true);
     if (stored.frames < 10) compacted.push(delay);
-    ctx.log(`reload at ${delay} ms: ${stored.frames} frames, client id ${stored.live.has('clientId') ? 'kept' : 'not written yet'}`);
+    ctx.log(
+      `reload at ${delay} ms: ${stored.frames} frames, client id ${stored.live.has('clientId') ? 'kept' : 'not written yet'}`,
+    );
   }
   expect(compacted.length > 0, 'some start completed its compaction').toBeTruthy();
   await ctx.screenshot('login after the reloads');
@@ -81,7 +88,10 @@ async function reloadsDuringCompaction(ctx: JourneyContext): Promise<void> {
   expect(typeof clientId === 'string' && clientId !== '', 'a client identifier is stored').toBeTruthy();
   await page.reload({ waitUntil: 'load' });
   expect(await firstScreen(page), 'first screen after one more reload').toBe('login');
-  expect((await storedFrames(page)).live.get('clientId'), 'the client identifier after one more start').toStrictEqual(clientId);
+  expect(
+    (await storedFrames(page)).live.get('clientId'),
+    'the client identifier after one more start',
+  ).toStrictEqual(clientId);
   expect(storeFailures(lines), 'store failures').toStrictEqual([]);
 }
 
@@ -108,15 +118,21 @@ async function reloadsWithAWritePending(ctx: JourneyContext): Promise<void> {
     // The app logs this line once the write has completed: such a write must survive.
     const acknowledged = lines.includes('隐私政策同意状态已保存');
     outcomes.push(`${delay} ms: ${screen}${acknowledged ? ' (acknowledged)' : ''}`);
-    if (acknowledged) expect(screen, `first screen after a reload ${delay} ms after an acknowledged consent`).toBe('login');
+    if (acknowledged)
+      expect(screen, `first screen after a reload ${delay} ms after an acknowledged consent`).toBe('login');
     // Whatever the reload cut short, the store of the new start works: the consent is kept now.
     if (screen === 'consent') await agreeToConsent(page);
     await page.reload({ waitUntil: 'load' });
-    expect(await firstScreen(page), `first screen once the consent was written (round ${delay} ms)`).toBe('login');
+    expect(await firstScreen(page), `first screen once the consent was written (round ${delay} ms)`).toBe(
+      'login',
+    );
     expect(storeFailures(lines), `store failures (round ${delay} ms)`).toStrictEqual([]);
   }
   ctx.log(outcomes.join('\n'));
-  expect((await swapFiles(page)).length <= 1, `swap files left: ${(await swapFiles(page)).join(', ')}`).toBeTruthy();
+  expect(
+    (await swapFiles(page)).length <= 1,
+    `swap files left: ${(await swapFiles(page)).join(', ')}`,
+  ).toBeTruthy();
 }
 
 /** `webRoot`: the build the stack serves (this worker's own copy). */
@@ -164,16 +180,29 @@ async function filesWipedWhileOpen(ctx: JourneyContext): Promise<void> {
   // The next writes (the sign-in of a new number) find the data file gone: the live entries
   // are written into a fresh one and the sign-in is kept.
   await registerNewNumber(ctx, 'wiped');
-  await expect(async () => expect(lines.some((line) => line.startsWith('Box data file was lost')), 'the store says it wrote a fresh file').toBe(true)).toPass({ timeout: 5000 });
+  await expect(async () =>
+    expect(
+      lines.some((line) => line.startsWith('Box data file was lost')),
+      'the store says it wrote a fresh file',
+    ).toBe(true),
+  ).toPass({ timeout: 5000 });
   const stored = await storedFrames(page);
   expect(stored.live.get('privacy_agreed'), 'the consent in the fresh file').toBe(true);
-  expect(stored.live.has('token') && stored.live.has('loginUserObj'), 'the sign-in in the fresh file').toBeTruthy();
+  expect(
+    stored.live.has('token') && stored.live.has('loginUserObj'),
+    'the sign-in in the fresh file',
+  ).toBeTruthy();
   await page.reload({ waitUntil: 'load' });
   await homeShown(page);
-  expect(storeFailures(lines).filter((line) => !line.startsWith('Box data file was lost')), 'store failures besides the repair').toStrictEqual([]);
+  expect(
+    storeFailures(lines).filter((line) => !line.startsWith('Box data file was lost')),
+    'store failures besides the repair',
+  ).toStrictEqual([]);
 }
 
-test('store: the files wiped while the box is open are written afresh and the app goes on', async ({ ctx }) => {
+test('store: the files wiped while the box is open are written afresh and the app goes on', async ({
+  ctx,
+}) => {
   test.setTimeout(120_000);
   await filesWipedWhileOpen(ctx);
 });

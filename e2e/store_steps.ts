@@ -17,8 +17,11 @@ export async function opfsListing(page: Page): Promise<OpfsFile[]> {
     const pending: [FileSystemDirectoryHandle, string][] = [[await navigator.storage.getDirectory(), '']];
     while (pending.length > 0) {
       const [dir, prefix] = pending.pop()!;
-      for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
-        if (handle.kind === 'directory') pending.push([handle as FileSystemDirectoryHandle, `${prefix}${name}/`]);
+      for await (const [name, handle] of (
+        dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      ).entries()) {
+        if (handle.kind === 'directory')
+          pending.push([handle as FileSystemDirectoryHandle, `${prefix}${name}/`]);
         else {
           try {
             const file = await (handle as FileSystemFileHandle).getFile();
@@ -74,7 +77,8 @@ export function consoleOf(page: Page): string[] {
   return lines;
 }
 
-const FAILURE = /本地存储初始化失败|保存.*失败|Box not found|could not be found|swap file|Box has already been closed|Box data file/;
+const FAILURE =
+  /本地存储初始化失败|保存.*失败|Box not found|could not be found|swap file|Box has already been closed|Box data file/;
 
 /** Console lines that say the store failed or had to repair itself. */
 export function storeFailures(lines: readonly string[]): string[] {

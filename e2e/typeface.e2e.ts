@@ -11,7 +11,10 @@ async function facesOf(page: Page, text: string): Promise<string[]> {
     await session.send('DOM.enable');
     await session.send('CSS.enable');
     const { root } = await session.send('DOM.getDocument', { depth: -1 });
-    const { nodeIds } = await session.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector: 'div, span, a' });
+    const { nodeIds } = await session.send('DOM.querySelectorAll', {
+      nodeId: root.nodeId,
+      selector: 'div, span, a',
+    });
     for (const nodeId of nodeIds) {
       const { outerHTML } = await session.send('DOM.getOuterHTML', { nodeId });
       if (!outerHTML.includes(`>${text}<`)) continue;
@@ -24,7 +27,9 @@ async function facesOf(page: Page, text: string): Promise<string[]> {
   }
 }
 
-test('typeface: the page is marked zh-CN and Chinese texts use a Simplified Chinese face', async ({ ctx }) => {
+test('typeface: the page is marked zh-CN and Chinese texts use a Simplified Chinese face', async ({
+  ctx,
+}) => {
   const { page } = ctx;
   await ctx.open('/');
   await agreeToConsent(page);
@@ -33,15 +38,22 @@ test('typeface: the page is marked zh-CN and Chinese texts use a Simplified Chin
   expect(await page.evaluate(() => document.documentElement.lang), 'language of the page').toBe('zh-CN');
   for (const text of ['立即登录', '忘记密码？', '注册']) {
     const faces = await facesOf(page, text);
-    expect(faces.length > 0 && faces.every((face) => /\bSC\b|Simplified|PingFang SC|YaHei/i.test(face)), `"${text}" is drawn in ${faces.join(', ') || 'no face'}`).toBeTruthy();
+    expect(
+      faces.length > 0 && faces.every((face) => /\bSC\b|Simplified|PingFang SC|YaHei/i.test(face)),
+      `"${text}" is drawn in ${faces.join(', ') || 'no face'}`,
+    ).toBeTruthy();
   }
   const families = await page.evaluate(() => {
     const seen = new Set<string>();
     for (const element of document.querySelectorAll('body *')) {
-      if (element.childElementCount === 0 && element.textContent?.trim()) seen.add(getComputedStyle(element).fontFamily);
+      if (element.childElementCount === 0 && element.textContent?.trim())
+        seen.add(getComputedStyle(element).fontFamily);
     }
     return [...seen];
   });
   expect(families.length, `one font stack for every text (${families.join(' | ')})`).toBe(1);
-  expect(families[0]?.startsWith('"Noto Sans CJK SC"') === true, `the stack names the SC face first: ${families[0] ?? ''}`).toBeTruthy();
+  expect(
+    families[0]?.startsWith('"Noto Sans CJK SC"') === true,
+    `the stack names the SC face first: ${families[0] ?? ''}`,
+  ).toBeTruthy();
 });

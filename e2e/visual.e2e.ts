@@ -103,7 +103,12 @@ class VisualRun {
     await settled(page);
     // Fonts and pictures first: a picture still loading would differ from the reference.
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
-    await expect(async () => expect(await page.evaluate(() => [...document.images].every((image) => image.complete)), `the pictures of "${name}" have loaded`).toBe(true)).toPass({ timeout: 10_000 });
+    await expect(async () =>
+      expect(
+        await page.evaluate(() => [...document.images].every((image) => image.complete)),
+        `the pictures of "${name}" have loaded`,
+      ).toBe(true),
+    ).toPass({ timeout: 10_000 });
     const picture = await page.screenshot({
       scale: 'css',
       animations: 'disabled',
@@ -117,7 +122,9 @@ class VisualRun {
     const writing = info.config.updateSnapshots === 'all' || info.config.updateSnapshots === 'changed';
     const compared = writing ? picture : withReferenceMasks(picture, info.snapshotPath(full));
     expect.soft(compared, `${full} matches its reference picture`).toMatchSnapshot(full);
-    expect.soft(await blockingAxeFindings(page), `serious or critical axe findings on ${full}`).toStrictEqual([]);
+    expect
+      .soft(await blockingAxeFindings(page), `serious or critical axe findings on ${full}`)
+      .toStrictEqual([]);
   }
 }
 
@@ -184,7 +191,9 @@ async function tourAt(ctx: JourneyContext, size: Size): Promise<void> {
       ['忘记密码？', 'forgot-password-page', '重置密码', 'forgot-password'],
     ] as const) {
       await tapOnTop(page.getByText(link, { exact: true }), `the link "${link}"`);
-      await atRest(await onTop(screenOf(page, screen).getByText(title, { exact: true }), `the screen ${screen}`));
+      await atRest(
+        await onTop(screenOf(page, screen).getByText(title, { exact: true }), `the screen ${screen}`),
+      );
       await run.shot(name);
       await back();
     }
@@ -310,7 +319,12 @@ async function tourAt(ctx: JourneyContext, size: Size): Promise<void> {
         'the thermometer screen',
       ),
     );
-    await expect(async () => expect((await page.getByTestId('current-state').innerText()).trim() === '正常', 'the thermometer shows "正常"').toBe(true)).toPass({ timeout: 15_000 });
+    await expect(async () =>
+      expect(
+        (await page.getByTestId('current-state').innerText()).trim() === '正常',
+        'the thermometer shows "正常"',
+      ).toBe(true),
+    ).toPass({ timeout: 15_000 });
     const live = [
       page.getByTestId('current-temperature'),
       page.getByTestId('display-temperature'),
@@ -358,10 +372,18 @@ async function tourAt(ctx: JourneyContext, size: Size): Promise<void> {
     const acknowledge = await onTop(page.getByText('已知晓!', { exact: true }), 'the alarm dialog', 15_000);
     await atRest(acknowledge);
     await pushBannerPassed(page);
-    await run.shot('alarm-dialog', [...underSheet, page.getByText(/^(最高|最低|平均)温度/).locator('xpath=..')]);
+    await run.shot('alarm-dialog', [
+      ...underSheet,
+      page.getByText(/^(最高|最低|平均)温度/).locator('xpath=..'),
+    ]);
     simulated.device.forceAlarm('clear');
     await ctx.stack.fleet.publishReadings();
-    await expect(async () => expect((await page.getByTestId('current-state').innerText()).trim() === '正常', 'the thermometer shows "正常" again').toBe(true)).toPass({ timeout: 15_000 });
+    await expect(async () =>
+      expect(
+        (await page.getByTestId('current-state').innerText()).trim() === '正常',
+        'the thermometer shows "正常" again',
+      ).toBe(true),
+    ).toPass({ timeout: 15_000 });
     await acknowledge.click();
     await goneFromTop(page.getByText('已知晓!', { exact: true }), 'the alarm dialog');
 
@@ -454,7 +476,9 @@ async function tourAt(ctx: JourneyContext, size: Size): Promise<void> {
   }
 }
 
-test('visual: every screen and sheet at 375 × 812 and 430 × 932 matches its reference and passes axe', async ({ ctx }) => {
+test('visual: every screen and sheet at 375 × 812 and 430 × 932 matches its reference and passes axe', async ({
+  ctx,
+}) => {
   test.setTimeout(480_000);
   await calmFleet(ctx);
   try {

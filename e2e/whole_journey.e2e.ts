@@ -21,7 +21,9 @@ import {
   theHistory,
 } from './whole_journey_steps';
 
-test('whole journey: register, live thermometer, limit, alarm, history, rename, log out and in', async ({ ctx }) => {
+test('whole journey: register, live thermometer, limit, alarm, history, rename, log out and in', async ({
+  ctx,
+}) => {
   test.setTimeout(240_000);
   const journey = await prepareWholeJourney(ctx);
   try {

@@ -64,7 +64,10 @@ export async function prepareWholeJourney(ctx: JourneyContext): Promise<WholeJou
   const card = page.getByTestId(`device-card-${thermometer.deviceId}`);
   const limits = { up: thermometer.settings.up_t, down: thermometer.settings.down_t };
   const newLimit = Math.min(limits.up + 5, HIGHEST_LIMIT) - 10;
-  expect(newLimit - 10 > limits.down, `the high limit ${limits.up} leaves room to step down above the low limit ${limits.down}`).toBeTruthy();
+  expect(
+    newLimit - 10 > limits.down,
+    `the high limit ${limits.up} leaves room to step down above the low limit ${limits.down}`,
+  ).toBeTruthy();
   await ctx.context.grantPermissions(['notifications'], { origin: ctx.baseUrl });
   return { ctx, page, fleet, thermometer, card, limits, newLimit };
 }
@@ -97,9 +100,17 @@ export async function openTheThermometer(journey: WholeJourney): Promise<void> {
     ),
   );
   // The record has arrived once the state and the limits show.
-  await expect(async () => expect((await text(ctx, 'current-state')) === '正常', 'the thermometer shows the state "正常"').toBe(true)).toPass({ timeout: 10_000 });
-  expect(await text(ctx, 'high-limit-value'), 'high limit of the new thermometer').toStrictEqual(shownLimit(limits.up));
-  expect(await text(ctx, 'low-limit-value'), 'low limit of the new thermometer').toStrictEqual(shownLimit(limits.down));
+  await expect(async () =>
+    expect((await text(ctx, 'current-state')) === '正常', 'the thermometer shows the state "正常"').toBe(
+      true,
+    ),
+  ).toPass({ timeout: 10_000 });
+  expect(await text(ctx, 'high-limit-value'), 'high limit of the new thermometer').toStrictEqual(
+    shownLimit(limits.up),
+  );
+  expect(await text(ctx, 'low-limit-value'), 'low limit of the new thermometer').toStrictEqual(
+    shownLimit(limits.down),
+  );
 }
 
 /** The temperature on the screen moves on with the device's readings. */
@@ -142,11 +153,24 @@ export async function changeTheHighLimit(journey: WholeJourney): Promise<void> {
   await tapOnTop(page.getByTestId('sheet-confirm'), 'the check mark of the alarm sheet');
   await goneFromTop(value, 'the alarm sheet');
   // The device answers with its parameters; the screen follows the device's record.
-  await expect(async () => expect((await text(ctx, 'high-limit-value')) === shownLimit(newLimit), `the limit tile shows ${shownLimit(newLimit)} from the device`).toBe(true)).toPass({ timeout: 10_000 });
-  expect(await text(ctx, 'display-high'), 'high limit on the device panel').toStrictEqual(shownLimit(newLimit));
+  await expect(async () =>
+    expect(
+      (await text(ctx, 'high-limit-value')) === shownLimit(newLimit),
+      `the limit tile shows ${shownLimit(newLimit)} from the device`,
+    ).toBe(true),
+  ).toPass({ timeout: 10_000 });
+  expect(await text(ctx, 'display-high'), 'high limit on the device panel').toStrictEqual(
+    shownLimit(newLimit),
+  );
   const sent = `up_t: ${newLimit},`;
-  expect(ctx.consoleTexts().some((line) => line.startsWith('app发布数据') && line.includes(sent)), `the settings message with ${sent} was published`).toBeTruthy();
-  expect(ctx.consoleTexts().some((line) => line.startsWith('收到参数数据: ') && line.includes(sent)), `the device answered with ${sent}`).toBeTruthy();
+  expect(
+    ctx.consoleTexts().some((line) => line.startsWith('app发布数据') && line.includes(sent)),
+    `the settings message with ${sent} was published`,
+  ).toBeTruthy();
+  expect(
+    ctx.consoleTexts().some((line) => line.startsWith('收到参数数据: ') && line.includes(sent)),
+    `the device answered with ${sent}`,
+  ).toBeTruthy();
 }
 
 /** An alarm raised from the simulator's command line shows its dialog; once cleared and acknowledged no new one follows. */
@@ -154,24 +178,42 @@ export async function alarmFromTheSimulator(journey: WholeJourney): Promise<void
   const { ctx, page, thermometer, newLimit } = journey;
   const raised = await runSimCli(ctx, ['alarm', thermometer.deviceId, 'high']);
   expect(raised.code, 'exit code of "npm run sim -- alarm … high"').toBe(0);
-  expect(raised.output.includes('alarm=2') && raised.output.includes(`…${newLimit / 10}°C`), `the simulator holds the device above its new limit: ${raised.output.trim()}`).toBeTruthy();
+  expect(
+    raised.output.includes('alarm=2') && raised.output.includes(`…${newLimit / 10}°C`),
+    `the simulator holds the device above its new limit: ${raised.output.trim()}`,
+  ).toBeTruthy();
   const dialog = await onTop(page.getByText('已知晓!', { exact: true }), 'the alarm dialog', READING_WAIT_MS);
   await onTop(page.getByText('设备报警', { exact: true }), 'the title "设备报警"');
   expect(await text(ctx, 'alarm-dialog-code'), 'alarm named by the dialog').toBe('高温报警');
-  await expect(async () => expect((await text(ctx, 'current-state')) === '高温报警', 'the state under the dialog says "高温报警"').toBe(true)).toPass({ timeout: 10_000 });
+  await expect(async () =>
+    expect(
+      (await text(ctx, 'current-state')) === '高温报警',
+      'the state under the dialog says "高温报警"',
+    ).toBe(true),
+  ).toPass({ timeout: 10_000 });
   const held = Number(await text(ctx, 'current-temperature'));
-  expect(held > newLimit / 10, `the temperature ${held} is above the limit ${shownLimit(newLimit)}`).toBeTruthy();
+  expect(
+    held > newLimit / 10,
+    `the temperature ${held} is above the limit ${shownLimit(newLimit)}`,
+  ).toBeTruthy();
   await ctx.screenshot('alarm dialog');
 
   // Let the device calm down before acknowledging, so that no new dialog follows.
   const cleared = await runSimCli(ctx, ['alarm', thermometer.deviceId, 'clear']);
   expect(cleared.code, 'exit code of "npm run sim -- alarm … clear"').toBe(0);
-  await expect(async () => expect((await text(ctx, 'current-state')) === '正常', 'the state returns to "正常"').toBe(true)).toPass({ timeout: READING_WAIT_MS });
+  await expect(async () =>
+    expect((await text(ctx, 'current-state')) === '正常', 'the state returns to "正常"').toBe(true),
+  ).toPass({ timeout: READING_WAIT_MS });
   await dialog.click();
   await goneFromTop(page.getByText('已知晓!', { exact: true }), 'the alarm dialog');
   const readings = readingsSoFar(ctx);
-  await expect(async () => expect(readingsSoFar(ctx) >= readings + 6, 'six more temperature messages arrive').toBe(true)).toPass({ timeout: READING_WAIT_MS });
-  expect(await page.getByText('设备报警', { exact: true }).count(), 'alarm dialogs after the alarm was cleared').toBe(0);
+  await expect(async () =>
+    expect(readingsSoFar(ctx) >= readings + 6, 'six more temperature messages arrive').toBe(true),
+  ).toPass({ timeout: READING_WAIT_MS });
+  expect(
+    await page.getByText('设备报警', { exact: true }).count(),
+    'alarm dialogs after the alarm was cleared',
+  ).toBe(0);
 }
 
 /** The history screen draws today's readings of the thermometer. */
@@ -188,11 +230,17 @@ export async function theHistory(journey: WholeJourney): Promise<void> {
   await onTop(day, 'the range button "日"');
   // The selected range button is the dark one (the web build carries no selected state).
   expect(await backgroundOf(day), 'colour of the selected range button "日"').toBe('rgb(23, 23, 23)');
-  expect(await backgroundOf(page.getByTestId('history-range-week')), 'colour of the range button "周"').toBe('rgb(255, 255, 255)');
+  expect(await backgroundOf(page.getByTestId('history-range-week')), 'colour of the range button "周"').toBe(
+    'rgb(255, 255, 255)',
+  );
   await onTop(page.getByText('最高温度(°C)', { exact: true }), 'the summary of the history chart', 15_000);
   // The screen's own chart: the one beside its range buttons.
   const chart = day.locator('xpath=ancestor::div[.//*[@data-testid="history-chart-dot"]][1]');
-  await expect(async () => expect((await chart.getByTestId('history-chart-dot').count()) > 0, "today's readings are drawn").toBe(true)).toPass({ timeout: 10_000 });
+  await expect(async () =>
+    expect((await chart.getByTestId('history-chart-dot').count()) > 0, "today's readings are drawn").toBe(
+      true,
+    ),
+  ).toPass({ timeout: 10_000 });
   const asked = ctx.recorder.requests.some(
     (request) =>
       request.url.includes('/api/v1/device/deviceLogList') &&
@@ -240,7 +288,9 @@ export async function renameTheThermometer(journey: WholeJourney, newName: strin
   await ctx.screenshot('rename dialog');
   await tapOnTop(page.getByText('保存', { exact: true }), 'the button "保存"');
   await page.getByText('重命名成功！', { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
-  await expect(async () => expect((await card.innerText()).includes(newName), `the card shows "${newName}"`).toBe(true)).toPass({ timeout: 10_000 });
+  await expect(async () =>
+    expect((await card.innerText()).includes(newName), `the card shows "${newName}"`).toBe(true),
+  ).toPass({ timeout: 10_000 });
   expect(await card.getByTestId('device-check').count(), 'check marks after the rename').toBe(0);
 }
 
@@ -267,9 +317,14 @@ export async function logInWithTheRememberedAccount(
 ): Promise<void> {
   const { ctx, page, fleet, card } = journey;
   const login = screenOf(page, 'login-page');
-  expect(await login.getByTestId('phone-input').inputValue(), 'the phone field is pre-filled').toStrictEqual(account.phone);
+  expect(await login.getByTestId('phone-input').inputValue(), 'the phone field is pre-filled').toStrictEqual(
+    account.phone,
+  );
   // Compared here, never printed: the message must not carry the password.
-  expect((await login.getByTestId('password-input').inputValue()) === account.password, 'the password field is pre-filled with the registered password').toBeTruthy();
+  expect(
+    (await login.getByTestId('password-input').inputValue()) === account.password,
+    'the password field is pre-filled with the registered password',
+  ).toBeTruthy();
   const agreement = login.getByTestId('agreement-checkbox');
   // The tick is the check picture inside the box (the web build carries no checked state).
   expect(await agreement.locator('img').count(), 'ticks in the agreement box before the tap').toBe(0);
@@ -279,7 +334,9 @@ export async function logInWithTheRememberedAccount(
   await tapOnTop(login.getByText('立即登录', { exact: true }), 'the button "立即登录"');
   await homeShown(page);
   const again = await onTop(card, 'the card of the thermometer', 15_000);
-  await expect(async () => expect((await again.innerText()).includes(newName), `the card still shows "${newName}"`).toBe(true)).toPass({ timeout: 10_000 });
+  await expect(async () =>
+    expect((await again.innerText()).includes(newName), `the card still shows "${newName}"`).toBe(true),
+  ).toPass({ timeout: 10_000 });
   await onTop(
     page.getByText(`早上好，您有${fleet.length}个设备正在运行`, { exact: true }),
     'the greeting with every device online',

@@ -14,7 +14,9 @@ import { BENCH_USAGE, parseBenchArgs } from './bench_args.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 // The folder can be swapped (the runner's own tests use a small one).
-const benchDir = process.env.BRENIK_BENCH_DIR ? path.resolve(process.env.BRENIK_BENCH_DIR) : path.join(root, 'bench');
+const benchDir = process.env.BRENIK_BENCH_DIR
+  ? path.resolve(process.env.BRENIK_BENCH_DIR)
+  : path.join(root, 'bench');
 const available = readdirSync(benchDir).filter((f) => f.endsWith('.bench.ts'));
 const parsed = parseBenchArgs(process.argv.slice(2), available);
 if (!parsed.ok) {

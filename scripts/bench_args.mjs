@@ -31,6 +31,7 @@ export function parseBenchArgs(args, available) {
       return { ok: false, error: `no benchmark matches "${filter}" (there are: ${sorted.join(', ')})` };
     }
   }
-  const files = filters.length === 0 ? sorted : sorted.filter((file) => filters.some((filter) => file.includes(filter)));
+  const files =
+    filters.length === 0 ? sorted : sorted.filter((file) => filters.some((filter) => file.includes(filter)));
   return { ok: true, json, help, files };
 }

@@ -46,7 +46,13 @@ if (!needed.every((file) => existsSync(path.join(root, file)))) {
   );
   // --foreground-scripts shows the compile instead of a silent pause; --progress keeps npm's
   // progress line even when its output is not a terminal.
-  if (!(await runLong(npm, [...args, '--no-audit', '--no-fund', '--progress=true', '--foreground-scripts'], 'installing the npm dependencies'))) {
+  if (
+    !(await runLong(
+      npm,
+      [...args, '--no-audit', '--no-fund', '--progress=true', '--foreground-scripts'],
+      'installing the npm dependencies',
+    ))
+  ) {
     console.error('installing the npm dependencies failed');
     process.exit(1);
   }
@@ -61,8 +67,13 @@ if (!hasMosquitto()) {
   if (asRoot && onPath('apt-get')) {
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     const install = () =>
-      spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'mosquitto'], { stdio: 'inherit', env }).status === 0;
-    console.log('Installing the MQTT broker (Debian package mosquitto, about 1 MB; a few seconds, longer if the package lists must be fetched first)');
+      spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'mosquitto'], {
+        stdio: 'inherit',
+        env,
+      }).status === 0;
+    console.log(
+      'Installing the MQTT broker (Debian package mosquitto, about 1 MB; a few seconds, longer if the package lists must be fetched first)',
+    );
     console.log('$ apt-get install -y mosquitto');
     // A fresh machine may have no package lists yet.
     if (!install() && !(run('apt-get', ['update']) && install())) {
@@ -77,10 +88,14 @@ if (!hasMosquitto()) {
 }
 
 // 3. the stack
-const child = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'devstack/stack.ts')], {
-  cwd: root,
-  stdio: 'inherit',
-});
+const child = spawn(
+  process.execPath,
+  [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'devstack/stack.ts')],
+  {
+    cwd: root,
+    stdio: 'inherit',
+  },
+);
 // Ctrl-C reaches the whole process group, the stack included; a signal sent to this process
 // only (SIGINT, SIGTERM, SIGHUP) is handed on. Either way this process waits for the stack to finish stopping.
 const stopStack = () => {

@@ -43,10 +43,9 @@ export async function main(): Promise<void> {
   // at once for a returning user, whose home uses them; a new user's consent dialog asks for
   // them once it is drawn. The first screen waits for none of them.
   const returning = returningUser();
-  const lateStarted = (returning || LATE_SERVICES_AT_START ? lateServices.get() : lateServices.arrived()).then(
-    startLateServices,
-    (error: unknown) => logError('服务模块启动失败: ', error),
-  );
+  const lateStarted = (
+    returning || LATE_SERVICES_AT_START ? lateServices.get() : lateServices.arrived()
+  ).then(startLateServices, (error: unknown) => logError('服务模块启动失败: ', error));
   // A returning user's home: its code, its device list and the broker connection are asked for
   // now, beside the first render, not once home has loaded and drawn.
   if (returning) {

@@ -106,7 +106,9 @@ function main(): void {
       continue;
     }
     writeFileSync(target, bytes);
-    console.log(`${entry.name.padEnd(20)} ${String(entry.width * 2).padStart(4)} px wide  ${(bytes.length / 1024).toFixed(1).padStart(6)} KB`);
+    console.log(
+      `${entry.name.padEnd(20)} ${String(entry.width * 2).padStart(4)} px wide  ${(bytes.length / 1024).toFixed(1).padStart(6)} KB`,
+    );
   }
   if (check) {
     if (stale.length > 0) {

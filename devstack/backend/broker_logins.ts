@@ -16,7 +16,12 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import { holderAcls, type Acl } from '../broker/access_rules';
 import type { BackendDatabase } from './database';
-import { DynsecAdmin, type BrokerAdminOptions, type DynsecCommand, type DynsecResponse } from './dynsec_admin';
+import {
+  DynsecAdmin,
+  type BrokerAdminOptions,
+  type DynsecCommand,
+  type DynsecResponse,
+} from './dynsec_admin';
 import { sha256Hex } from './secrets';
 
 const SESSION_LOGIN_PREFIX = 'session-';
@@ -55,7 +60,8 @@ const aclKey = (acl: Pick<Acl, 'acltype' | 'topic'>): string => `${acl.acltype} 
 const roleName = (userId: string): string => ACCOUNT_ROLE_PREFIX + userId;
 
 function listData(response: DynsecResponse | undefined, member: 'clients' | 'roles'): string[] {
-  if (!response || response.error !== undefined) throw new Error(`${response?.command ?? 'list'}: ${response?.error ?? 'no answer'}`);
+  if (!response || response.error !== undefined)
+    throw new Error(`${response?.command ?? 'list'}: ${response?.error ?? 'no answer'}`);
   const list = (response.data as Record<string, unknown> | undefined)?.[member];
   return Array.isArray(list) ? list.filter((name): name is string => typeof name === 'string') : [];
 }
@@ -112,19 +118,25 @@ export class BrokerLogins {
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM broker_logins WHERE token_hash = ?').run(tokenHash);
       this.db
-        .prepare('INSERT INTO broker_logins (username, token_hash, user_id, issued_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO broker_logins (username, token_hash, user_id, issued_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+        )
         .run(username, tokenHash, userId, now, expiresAt);
     })();
     await this.admin.whenReady(BROKER_WAIT_MS);
     await this.sync().catch(() => undefined);
-    if (!this.known?.clients.has(username)) throw new BrokerUnavailableError('the broker did not take the login');
+    if (!this.known?.clients.has(username))
+      throw new BrokerUnavailableError('the broker did not take the login');
     return { username, password: this.passwordOf(username), expiresAt };
   }
 
   /** Something an account holds or a session's state may have changed: bring the broker in step. */
   changed(): void {
     this.sync().catch((error: unknown) => {
-      this.log('broker logins: not in step with the broker: ' + (error instanceof Error ? error.message : String(error)));
+      this.log(
+        'broker logins: not in step with the broker: ' +
+          (error instanceof Error ? error.message : String(error)),
+      );
     });
   }
 
@@ -167,7 +179,10 @@ export class BrokerLogins {
                           AND sessions.revoked_at IS NULL)`,
       )
       .run(now);
-    const rows = this.db.prepare('SELECT username, user_id FROM broker_logins').all() as { username: string; user_id: string }[];
+    const rows = this.db.prepare('SELECT username, user_id FROM broker_logins').all() as {
+      username: string;
+      user_id: string;
+    }[];
     const logins = new Map(rows.map((row) => [row.username, row.user_id]));
     const holdings = this.db
       .prepare(
@@ -189,7 +204,9 @@ export class BrokerLogins {
       { command: 'listClients', verbose: false },
       { command: 'listRoles', verbose: false },
     ]);
-    const clients = new Set(listData(clientList, 'clients').filter((name) => name.startsWith(SESSION_LOGIN_PREFIX)));
+    const clients = new Set(
+      listData(clientList, 'clients').filter((name) => name.startsWith(SESSION_LOGIN_PREFIX)),
+    );
     const roleNames = listData(roleList, 'roles').filter((name) => name.startsWith(ACCOUNT_ROLE_PREFIX));
     const answers = await this.admin.run(roleNames.map((rolename) => ({ command: 'getRole', rolename })));
     const roles = new Map(roleNames.map((rolename, index) => [rolename, roleAcls(answers[index])]));
@@ -212,12 +229,16 @@ export class BrokerLogins {
       if (refused.length > 0) {
         // Read the plugin's state again next time instead of trusting this one.
         this.known = undefined;
-        this.log(`broker logins: ${refused.length} command(s) refused: ${refused.map((answer) => `${answer.command} ${answer.error ?? ''}`).join('; ')}`);
+        this.log(
+          `broker logins: ${refused.length} command(s) refused: ${refused.map((answer) => `${answer.command} ${answer.error ?? ''}`).join('; ')}`,
+        );
         return;
       }
       this.known = {
         clients: new Set(want.logins.keys()),
-        roles: new Map([...want.roles].map(([userId, acls]) => [roleName(userId), new Set(acls.map(aclKey))])),
+        roles: new Map(
+          [...want.roles].map(([userId, acls]) => [roleName(userId), new Set(acls.map(aclKey))]),
+        ),
       };
     } catch (error) {
       this.known = undefined;
@@ -226,7 +247,10 @@ export class BrokerLogins {
   }
 
   /** The commands that turn `have` into `want`: what takes access away first. */
-  private differences(want: DesiredState, have: BrokerState): { removals: DynsecCommand[]; additions: DynsecCommand[] } {
+  private differences(
+    want: DesiredState,
+    have: BrokerState,
+  ): { removals: DynsecCommand[]; additions: DynsecCommand[] } {
     const removals: DynsecCommand[] = [];
     const additions: DynsecCommand[] = [];
     for (const username of have.clients) {
@@ -240,7 +264,11 @@ export class BrokerLogins {
       const rolename = roleName(userId);
       const current = have.roles.get(rolename);
       if (!current) {
-        additions.push({ command: 'createRole', rolename, acls: acls.map((acl) => ({ ...acl, priority: 0 })) });
+        additions.push({
+          command: 'createRole',
+          rolename,
+          acls: acls.map((acl) => ({ ...acl, priority: 0 })),
+        });
         continue;
       }
       const wanted = new Set(acls.map(aclKey));
@@ -250,7 +278,8 @@ export class BrokerLogins {
         removals.push({ command: 'removeRoleACL', rolename, acltype, topic });
       }
       for (const acl of acls) {
-        if (!current.has(aclKey(acl))) additions.push({ command: 'addRoleACL', rolename, ...acl, priority: 0 });
+        if (!current.has(aclKey(acl)))
+          additions.push({ command: 'addRoleACL', rolename, ...acl, priority: 0 });
       }
     }
     for (const [username, userId] of want.logins) {

@@ -150,7 +150,10 @@ export class DevicesRepository {
   }
 
   /** The claim presents what the provisioning announced: no code, or a code equal to it. */
-  private claimCodeMatches(device: Pick<DeviceRow, 'claim_code_hash'>, claimCode: string | undefined): boolean {
+  private claimCodeMatches(
+    device: Pick<DeviceRow, 'claim_code_hash'>,
+    claimCode: string | undefined,
+  ): boolean {
     const expected = device.claim_code_hash;
     if (expected === null) return true;
     if (claimCode === undefined) return false;
@@ -299,11 +302,14 @@ export class DevicesRepository {
         const told = this.canAccess(userId, deviceid) || this.withinClaimWindow(device);
         return told ? 'owned-by-other' : 'not-claimable';
       }
-      if (!this.withinClaimWindow(device) || !this.claimCodeMatches(device, claimCode)) return 'not-claimable';
+      if (!this.withinClaimWindow(device) || !this.claimCodeMatches(device, claimCode))
+        return 'not-claimable';
       const now = this.clock();
       this.db.prepare('DELETE FROM bindings WHERE deviceid = ? AND user_id != ?').run(deviceid, userId);
       this.db
-        .prepare('UPDATE devices SET provisioned_at = NULL, claim_code_hash = NULL, updated_at = ? WHERE deviceid = ?')
+        .prepare(
+          'UPDATE devices SET provisioned_at = NULL, claim_code_hash = NULL, updated_at = ? WHERE deviceid = ?',
+        )
         .run(now, deviceid);
       const own = this.bound(userId, deviceid);
       if (own) {
@@ -326,7 +332,8 @@ export class DevicesRepository {
         if (!device || this.canAccess(userId, deviceid)) continue;
         const owned = this.ownerOf(deviceid) !== undefined;
         this.insertBinding(userId, device, owned ? 'shared' : 'owner', device.default_name, null);
-        if (!owned) this.db.prepare('UPDATE devices SET provisioned_at = NULL WHERE deviceid = ?').run(deviceid);
+        if (!owned)
+          this.db.prepare('UPDATE devices SET provisioned_at = NULL WHERE deviceid = ?').run(deviceid);
       }
     })();
   }

@@ -93,7 +93,10 @@ function readBody(request: IncomingMessage, limits: BodyLimits): Promise<Buffer>
 
 const JSON_TYPE = /^application\/json\s*(;|$)/i;
 
-export async function jsonBody(request: IncomingMessage, limits: BodyLimits): Promise<Record<string, unknown>> {
+export async function jsonBody(
+  request: IncomingMessage,
+  limits: BodyLimits,
+): Promise<Record<string, unknown>> {
   const raw = await readBody(request, limits);
   if (raw.length === 0) return {};
   let parsed: unknown;
@@ -202,7 +205,8 @@ export function refusal(request: IncomingMessage, rules: RequestRules): ApiFailu
   if (READ_METHODS.has(method)) return undefined;
   const origin = request.headers.origin;
   if (origin !== undefined) {
-    if (occurrences(request, 'origin') > 1 || typeof origin !== 'string') return new ApiFailure(403, '不允许跨站请求');
+    if (occurrences(request, 'origin') > 1 || typeof origin !== 'string')
+      return new ApiFailure(403, '不允许跨站请求');
     if (!ownOrigins(request, rules, rules.extraOrigins).includes(origin.toLowerCase()))
       return new ApiFailure(403, '不允许跨站请求');
   }

@@ -34,7 +34,8 @@ async function main(): Promise<void> {
       password: process.env.BRENIK_MQTT_PASSWORD ?? '',
     };
     const adminUser = argument('--mqtt-admin-user');
-    if (adminUser) options.brokerAdmin = { username: adminUser, password: process.env.BRENIK_MQTT_ADMIN_PASSWORD ?? '' };
+    if (adminUser)
+      options.brokerAdmin = { username: adminUser, password: process.env.BRENIK_MQTT_ADMIN_PASSWORD ?? '' };
   }
   const backend = await startBackend(options);
   console.log(

@@ -75,40 +75,42 @@ export class TelemetryRepository {
     alarm: number | undefined,
   ): AlarmRecordedEvent | undefined {
     const now = this.clock();
-    const event = this.db.transaction((): AlarmRecordedEvent | undefined => {
-      const previous = this.devices.find(device.deviceid);
-      if (!previous) return undefined;
-      this.db
-        .prepare(
-          'UPDATE devices SET real_temp = ?, alarm = ?, last_seen_at = ?, updated_at = ? WHERE deviceid = ?',
-        )
-        .run(realTemp, alarm ?? previous.alarm, now, now, device.deviceid);
-      const last = this.db
-        .prepare('SELECT MAX(created_at) AS at FROM history_points WHERE deviceid = ?')
-        .get(device.deviceid) as { at: number | null };
-      if (last.at === null || now - last.at >= this.historyIntervalMs) {
-        const { date, dayStart } = chinaDay(now);
+    const event = this.db
+      .transaction((): AlarmRecordedEvent | undefined => {
+        const previous = this.devices.find(device.deviceid);
+        if (!previous) return undefined;
         this.db
           .prepare(
-            'INSERT INTO history_points (id, deviceid, real_temp, date, date_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+            'UPDATE devices SET real_temp = ?, alarm = ?, last_seen_at = ?, updated_at = ? WHERE deviceid = ?',
           )
-          .run(newId(), device.deviceid, realTemp, date, dayStart, now);
-      }
-      if (alarm === undefined || alarm === 0 || alarm === previous.alarm) return undefined;
-      const insert = this.db.prepare(
-        `INSERT INTO alarm_logs (id, user_id, deviceid, device_name, real_temp, alarm, created_at)
+          .run(realTemp, alarm ?? previous.alarm, now, now, device.deviceid);
+        const last = this.db
+          .prepare('SELECT MAX(created_at) AS at FROM history_points WHERE deviceid = ?')
+          .get(device.deviceid) as { at: number | null };
+        if (last.at === null || now - last.at >= this.historyIntervalMs) {
+          const { date, dayStart } = chinaDay(now);
+          this.db
+            .prepare(
+              'INSERT INTO history_points (id, deviceid, real_temp, date, date_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+            )
+            .run(newId(), device.deviceid, realTemp, date, dayStart, now);
+        }
+        if (alarm === undefined || alarm === 0 || alarm === previous.alarm) return undefined;
+        const insert = this.db.prepare(
+          `INSERT INTO alarm_logs (id, user_id, deviceid, device_name, real_temp, alarm, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      );
-      const entries = this.devices.holders(device.deviceid).map((holder) => {
-        const id = newId();
-        insert.run(id, holder.userId, device.deviceid, holder.deviceName, realTemp, alarm, now);
-        return { id, ...holder };
-      });
-      return { deviceid: device.deviceid, alarm, realTemp, createdAt: now, entries };
-      // Immediate: the transaction reads before it writes, and a deferred one that another
-      // backend on the same file wrote past in the meantime fails at once ("database is
-      // locked") instead of waiting for the write lock, losing the reading.
-    }).immediate();
+        );
+        const entries = this.devices.holders(device.deviceid).map((holder) => {
+          const id = newId();
+          insert.run(id, holder.userId, device.deviceid, holder.deviceName, realTemp, alarm, now);
+          return { id, ...holder };
+        });
+        return { deviceid: device.deviceid, alarm, realTemp, createdAt: now, entries };
+        // Immediate: the transaction reads before it writes, and a deferred one that another
+        // backend on the same file wrote past in the meantime fails at once ("database is
+        // locked") instead of waiting for the write lock, losing the reading.
+      })
+      .immediate();
     if (event) this.events.emit('alarmRecorded', event);
     return event;
   }

@@ -23,7 +23,12 @@ export interface BrokerAccess {
   readonly devices: readonly DeviceCredential[];
 }
 
-type AclType = 'publishClientSend' | 'publishClientReceive' | 'subscribeLiteral' | 'subscribePattern' | 'unsubscribePattern';
+type AclType =
+  | 'publishClientSend'
+  | 'publishClientReceive'
+  | 'subscribeLiteral'
+  | 'subscribePattern'
+  | 'unsubscribePattern';
 
 export interface Acl {
   readonly acltype: AclType;
@@ -46,7 +51,9 @@ interface StoredClient {
 }
 
 interface DynamicSecurityConfig {
-  readonly defaultACLAccess: Readonly<Record<'publishClientSend' | 'publishClientReceive' | 'subscribe' | 'unsubscribe', boolean>>;
+  readonly defaultACLAccess: Readonly<
+    Record<'publishClientSend' | 'publishClientReceive' | 'subscribe' | 'unsubscribe', boolean>
+  >;
   readonly clients: readonly StoredClient[];
   readonly groups: readonly never[];
   readonly roles: readonly Role[];
@@ -132,7 +139,12 @@ function storedClient(credential: BrokerCredential, rolename: string, clientid?:
 export function dynamicSecurityConfig(access: BrokerAccess): DynamicSecurityConfig {
   const devices = [...new Map(access.devices.map((device) => [device.username, device])).values()];
   return {
-    defaultACLAccess: { publishClientSend: false, publishClientReceive: false, subscribe: false, unsubscribe: true },
+    defaultACLAccess: {
+      publishClientSend: false,
+      publishClientReceive: false,
+      subscribe: false,
+      unsubscribe: true,
+    },
     clients: [
       storedClient(access.app, APP_ROLE.rolename),
       storedClient(access.recorder, RECORDER_ROLE.rolename),
@@ -148,7 +160,11 @@ export function dynamicSecurityConfig(access: BrokerAccess): DynamicSecurityConf
 export function addDeviceCommands(device: DeviceCredential): readonly Record<string, unknown>[] {
   const role = deviceRole(device.username);
   return [
-    { command: 'createRole', rolename: role.rolename, acls: role.acls.map((acl) => ({ ...acl, priority: 0 })) },
+    {
+      command: 'createRole',
+      rolename: role.rolename,
+      acls: role.acls.map((acl) => ({ ...acl, priority: 0 })),
+    },
     {
       command: 'createClient',
       username: device.username,

@@ -6,7 +6,18 @@
 //  - without (tests of MQTT clients): one user that may do anything, from a password file.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, chownSync, closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  chownSync,
+  closeSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -75,7 +86,8 @@ function findDynamicSecurityPlugin(): string | undefined {
   const folders = ['/usr/lib', '/usr/local/lib', '/usr/lib/mosquitto'];
   for (const lib of ['/usr/lib', '/usr/lib64']) {
     try {
-      for (const entry of readdirSync(lib)) if (entry.endsWith('-linux-gnu')) folders.push(path.join(lib, entry));
+      for (const entry of readdirSync(lib))
+        if (entry.endsWith('-linux-gnu')) folders.push(path.join(lib, entry));
     } catch {
       // No such folder on this machine.
     }
@@ -154,7 +166,11 @@ function shareWithBrokerUser(dir: string, files: string[], writableDir: boolean)
 }
 
 /** Sends the plugin's commands as the administrator and resolves once it answered them all. */
-async function runControlCommands(url: string, admin: { username: string; password: string }, commands: readonly Record<string, unknown>[]): Promise<void> {
+async function runControlCommands(
+  url: string,
+  admin: { username: string; password: string },
+  commands: readonly Record<string, unknown>[],
+): Promise<void> {
   const client = await mqtt.connectAsync(url, {
     protocolVersion: 5,
     clientId: `brenik-admin-${randomBytes(4).toString('hex')}`,
@@ -165,11 +181,17 @@ async function runControlCommands(url: string, admin: { username: string; passwo
   });
   try {
     const answered = new Promise<{ command: string; error?: string }[]>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('the broker did not answer its control commands')), 5000);
+      const timer = setTimeout(
+        () => reject(new Error('the broker did not answer its control commands')),
+        5000,
+      );
       client.on('message', (_topic, payload) => {
         clearTimeout(timer);
         try {
-          resolve((JSON.parse(payload.toString('utf8')) as { responses: { command: string; error?: string }[] }).responses);
+          resolve(
+            (JSON.parse(payload.toString('utf8')) as { responses: { command: string; error?: string }[] })
+              .responses,
+          );
         } catch (error) {
           reject(error instanceof Error ? error : new Error(String(error)));
         }
@@ -221,7 +243,8 @@ async function startOnce(options: BrokerOptions, port: number): Promise<BrokerHa
   const authLines: string[] = [];
   if (access) {
     const plugin = findDynamicSecurityPlugin();
-    if (!plugin) throw new Error('mosquitto_dynamic_security.so (part of Debian\'s mosquitto package) was not found');
+    if (!plugin)
+      throw new Error("mosquitto_dynamic_security.so (part of Debian's mosquitto package) was not found");
     const rulesFile = path.join(dir, 'access.json');
     writeFileSync(rulesFile, JSON.stringify(dynamicSecurityConfig(access), null, 1) + '\n', { mode: 0o600 });
     brokerFiles.push(rulesFile);
@@ -252,7 +275,8 @@ async function startOnce(options: BrokerOptions, port: number): Promise<BrokerHa
     'log_type notice',
     'log_timestamp_format %Y-%m-%dT%H:%M:%S',
   ];
-  if (options.maxInflightMessages !== undefined) lines.push(`max_inflight_messages ${options.maxInflightMessages}`);
+  if (options.maxInflightMessages !== undefined)
+    lines.push(`max_inflight_messages ${options.maxInflightMessages}`);
   if (options.maxQueuedMessages !== undefined) lines.push(`max_queued_messages ${options.maxQueuedMessages}`);
   writeFileSync(configFile, lines.join('\n') + '\n', { mode: 0o644 });
   shareWithBrokerUser(dir, brokerFiles, access !== undefined);

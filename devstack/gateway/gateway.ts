@@ -60,7 +60,11 @@ export interface GatewayHandle {
 
 function backendTarget(backendUrl: string, gatewaySecret: string | undefined): ProxyTarget {
   const url = new URL(backendUrl);
-  return { host: url.hostname, port: Number(url.port || 80), ...(gatewaySecret !== undefined ? { gatewaySecret } : {}) };
+  return {
+    host: url.hostname,
+    port: Number(url.port || 80),
+    ...(gatewaySecret !== undefined ? { gatewaySecret } : {}),
+  };
 }
 
 /**

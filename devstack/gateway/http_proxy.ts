@@ -21,7 +21,8 @@ export function apiRefusal(req: IncomingMessage): { status: number; message: str
   const origin = req.headers.origin;
   if (origin !== undefined) {
     const own = `http://${String(req.headers.host ?? '').toLowerCase()}`;
-    if (typeof origin !== 'string' || origin.toLowerCase() !== own) return { status: 403, message: '不允许跨站请求' };
+    if (typeof origin !== 'string' || origin.toLowerCase() !== own)
+      return { status: 403, message: '不允许跨站请求' };
   }
   const type = req.headers['content-type'];
   if (typeof type !== 'string' || !JSON_TYPE.test(type)) {

@@ -93,7 +93,12 @@ function toBuffer(data: RawData): Buffer {
   return Buffer.from(data);
 }
 
-export function bridgeToBroker(ws: WebSocket, broker: BrokerAddress, sockets: Set<net.Socket>, limits: BridgeLimits = DEFAULT_BRIDGE_LIMITS): void {
+export function bridgeToBroker(
+  ws: WebSocket,
+  broker: BrokerAddress,
+  sockets: Set<net.Socket>,
+  limits: BridgeLimits = DEFAULT_BRIDGE_LIMITS,
+): void {
   let closed = false;
   let tcp: net.Socket | undefined;
   let waiting: Buffer[] = [];

@@ -31,10 +31,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-type StaticLookup =
-  | { kind: 'file'; file: string; size: number }
-  | { kind: 'missing' }
-  | { kind: 'refused' };
+type StaticLookup = { kind: 'file'; file: string; size: number } | { kind: 'missing' } | { kind: 'refused' };
 
 /**
  * Maps a request path (still percent-encoded, without the query) to a file inside `root`.
@@ -102,7 +99,9 @@ export function negotiateEncoding(acceptEncoding: string | undefined): ContentEn
     weights.set(name, Number.isFinite(q) ? q : 0);
   }
   const weight = (name: ContentEncoding): number => weights.get(name) ?? weights.get('*') ?? 0;
-  const best = (['br', 'gzip'] as const).filter((name) => weight(name) > 0).sort((a, b) => weight(b) - weight(a))[0];
+  const best = (['br', 'gzip'] as const)
+    .filter((name) => weight(name) > 0)
+    .sort((a, b) => weight(b) - weight(a))[0];
   return best;
 }
 
@@ -175,7 +174,12 @@ function compressedBytes(file: string, version: string, encoding: ContentEncodin
  * The encoding to answer with: brotli while its bytes are still being made is replaced by gzip
  * (milliseconds) when the browser takes that too, so no answer waits for brotli's best setting.
  */
-function encodingToSend(file: string, version: string, wanted: ContentEncoding, acceptsGzip: boolean): ContentEncoding {
+function encodingToSend(
+  file: string,
+  version: string,
+  wanted: ContentEncoding,
+  acceptsGzip: boolean,
+): ContentEncoding {
   if (wanted !== 'br' || !acceptsGzip) return wanted;
   const entry = compressedCache.get(cacheKey(file, version, 'br'));
   if (entry?.ready) return 'br';
@@ -210,7 +214,9 @@ export async function precompressFolder(root: string): Promise<void> {
       const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? '';
       if (!isCompressible(type) || stat.size < MIN_COMPRESSED_SIZE || file.endsWith('.map')) continue;
       const version = `${stat.size}-${stat.mtimeMs}`;
-      await Promise.all([compressedBytes(file, version, 'br'), compressedBytes(file, version, 'gzip')]).catch(() => undefined);
+      await Promise.all([compressedBytes(file, version, 'br'), compressedBytes(file, version, 'gzip')]).catch(
+        () => undefined,
+      );
     }
   };
   await visit(root);
@@ -245,7 +251,8 @@ export function sendFile(req: IncomingMessage, res: ServerResponse, file: string
   } catch {
     // Gone since the lookup: the read below fails and ends the answer.
   }
-  const acceptsGzip = accepted === 'br' && negotiateEncoding(stripBrotli(req.headers['accept-encoding'])) === 'gzip';
+  const acceptsGzip =
+    accepted === 'br' && negotiateEncoding(stripBrotli(req.headers['accept-encoding'])) === 'gzip';
   const encoding = encodingToSend(file, version, accepted, acceptsGzip);
   compressedBytes(file, version, encoding).then(
     (bytes) => {

@@ -1,5 +1,14 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ensureWebBuild, webBuildNeeded, writeBuildStamp, type WebBuildOptions } from './web_build';
@@ -41,7 +50,9 @@ test('the stamp does not hold the password', () => {
   writeBuildStamp(outDir, credentials, Date.now());
   const stamps = readdirSync(path.dirname(outDir)).filter((name) => name.endsWith('.build.json'));
   expect(stamps).toEqual(['web.build.json']);
-  expect(readFileSync(path.join(path.dirname(outDir), stamps[0]!), 'utf8')).not.toContain(credentials.mqttPassword);
+  expect(readFileSync(path.join(path.dirname(outDir), stamps[0]!), 'utf8')).not.toContain(
+    credentials.mqttPassword,
+  );
 });
 
 describe('ensureWebBuild', () => {

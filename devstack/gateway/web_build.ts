@@ -4,7 +4,16 @@
 // keyed fingerprint only, never the credentials themselves.
 import { spawn } from 'node:child_process';
 import { createHmac } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 
 interface WebBuildCredentials {
@@ -85,7 +94,8 @@ export function webBuildNeeded(options: WebBuildOptions): string | undefined {
   if (!existsSync(path.join(outDir, 'index.html'))) return 'no web build yet';
   const stamp = readStamp(stampFile(outDir));
   if (!stamp) return 'web build without a stamp';
-  if (stamp.credentials !== fingerprint(options.credentials)) return 'web build made for other broker credentials';
+  if (stamp.credentials !== fingerprint(options.credentials))
+    return 'web build made for other broker credentials';
   if (newestSourceChange(options.root) > stamp.builtAt) return 'sources changed since the last web build';
   return undefined;
 }
@@ -115,11 +125,15 @@ export async function buildWebApp(options: WebBuildOptions): Promise<void> {
   delete env.EXPO_PUBLIC_API_BASE_URL;
   delete env.EXPO_PUBLIC_MQTT_WS_URL;
   const cli = path.join(options.root, 'node_modules', 'expo', 'bin', 'cli');
-  const child = spawn(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', nextDir, '--clear'], {
-    cwd: options.root,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawn(
+    process.execPath,
+    [cli, 'export', '--platform', 'web', '--output-dir', nextDir, '--clear'],
+    {
+      cwd: options.root,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   let tail = '';
   const collect = (chunk: Buffer) => {
     const text = chunk.toString('utf8');

@@ -147,7 +147,10 @@ export class BleFacility implements ScanRadio {
 
   private requireRadio(): void {
     if (this.state === 'unsupported')
-      throw new RequestError('CBManagerStateUnsupported: no Bluetooth LE on this phone', 'BLUETOOTH_UNSUPPORTED');
+      throw new RequestError(
+        'CBManagerStateUnsupported: no Bluetooth LE on this phone',
+        'BLUETOOTH_UNSUPPORTED',
+      );
     if (this.state === 'off') throw new RequestError('bluetooth must be turned on', 'BLUETOOTH_POWERED_OFF');
   }
 

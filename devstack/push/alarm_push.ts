@@ -18,7 +18,10 @@ const ALARM_TEXTS: Readonly<Record<number, string>> = {
 };
 
 /** The notification of one holder's alarm record. */
-function alarmNotification(event: AlarmRecordedEvent, entry: AlarmRecordedEvent['entries'][number]): PushPayloadMap {
+function alarmNotification(
+  event: AlarmRecordedEvent,
+  entry: AlarmRecordedEvent['entries'][number],
+): PushPayloadMap {
   const alarmText = ALARM_TEXTS[event.alarm] ?? '正常';
   const name = entry.deviceName !== '' ? entry.deviceName : event.deviceid;
   return {
@@ -37,7 +40,10 @@ export function attachAlarmPush(backend: AlarmSource, hub: PushHub): () => void 
   return backend.onAlarmRecorded((event) => {
     for (const entry of event.entries) {
       if (!entry.pushAlias || !entry.pushInstallation) continue;
-      hub.pushToAlias({ alias: entry.pushAlias, registrationId: entry.pushInstallation }, alarmNotification(event, entry));
+      hub.pushToAlias(
+        { alias: entry.pushAlias, registrationId: entry.pushInstallation },
+        alarmNotification(event, entry),
+      );
     }
   });
 }

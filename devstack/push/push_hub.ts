@@ -221,7 +221,13 @@ export class PushHub {
     const registrationId = known ?? newRegistrationId();
     let installation = this.installations.get(registrationId);
     if (!installation) {
-      installation = { registrationId, alias: undefined, tags: [], sockets: new Set(), lastSeen: this.clock() };
+      installation = {
+        registrationId,
+        alias: undefined,
+        tags: [],
+        sockets: new Set(),
+        lastSeen: this.clock(),
+      };
       this.installations.set(registrationId, installation);
     }
     installation.sockets.add(ws);

@@ -25,7 +25,17 @@ const USAGE = `usage: npm run sim -- <command>
   backend stop|start                    stop the reference backend, or start it again on its data
 The fleet is found through BRENIK_SIM_CONTROL_URL or devstack/data/simulator.json.`;
 
-const ARGUMENTS: Record<string, number> = { list: 0, alarm: 2, fault: 2, offline: 1, online: 1, temp: 2, cook: 3, broker: 1, backend: 1 };
+const ARGUMENTS: Record<string, number> = {
+  list: 0,
+  alarm: 2,
+  fault: 2,
+  offline: 1,
+  online: 1,
+  temp: 2,
+  cook: 3,
+  broker: 1,
+  backend: 1,
+};
 /** Arguments that may be left out at the end. */
 const OPTIONAL_ARGUMENTS: Record<string, number> = { cook: 1 };
 const DEFAULT_COOK_MINUTES = 30;
@@ -55,14 +65,24 @@ function cookText(d: IndexedSnapshot, now = Date.now()): string {
   const target = ((cook.target + offset) / 10).toFixed(1);
   const oven = ((cook.oven + offset) / 10).toFixed(1);
   const left = cookMinutesLeft(cook, now);
-  return left > 0 ? `cooking to ${target}°C (oven ${oven}°C), ~${left.toFixed(1)} min left` : `cooked past ${target}°C (oven ${oven}°C)`;
+  return left > 0
+    ? `cooking to ${target}°C (oven ${oven}°C), ~${left.toFixed(1)} min left`
+    : `cooked past ${target}°C (oven ${oven}°C)`;
 }
 
-export async function runCli(args: readonly string[], print: (line: string) => void = console.log): Promise<number> {
+export async function runCli(
+  args: readonly string[],
+  print: (line: string) => void = console.log,
+): Promise<number> {
   const [command, device, value] = args;
   const given = args.length - 1;
   const most = command === undefined ? -1 : (ARGUMENTS[command] ?? -1);
-  if (command === undefined || most < 0 || given > most || given < most - (OPTIONAL_ARGUMENTS[command] ?? 0)) {
+  if (
+    command === undefined ||
+    most < 0 ||
+    given > most ||
+    given < most - (OPTIONAL_ARGUMENTS[command] ?? 0)
+  ) {
     print(USAGE);
     return 2;
   }

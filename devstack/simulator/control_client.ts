@@ -16,7 +16,9 @@ export function findControlUrl(env: Readonly<Record<string, string | undefined>>
   if (explicit) return checkLoopback(explicit);
   const file = path.join(env.BRENIK_DATA_DIR ?? DEFAULT_DATA_DIR, STATE_FILE_NAME);
   if (!existsSync(file)) {
-    throw new Error(`no simulated fleet is running (no ${file}); start the stack or set BRENIK_SIM_CONTROL_URL`);
+    throw new Error(
+      `no simulated fleet is running (no ${file}); start the stack or set BRENIK_SIM_CONTROL_URL`,
+    );
   }
   const state = JSON.parse(readFileSync(file, 'utf8')) as { controlUrl?: unknown };
   if (typeof state.controlUrl !== 'string') throw new Error(`${file} has no control URL`);
@@ -46,12 +48,20 @@ export function listDevices(controlUrl: string): Promise<IndexedSnapshot[]> {
 /** A command's argument: a word, a number, or a cook's target (°C) and minutes. */
 export type CommandValue = string | number | { readonly target: number; readonly minutes: number };
 
-export function sendCommand(controlUrl: string, device: string, command: string, value?: CommandValue): Promise<IndexedSnapshot> {
-  return call<IndexedSnapshot>(`${controlUrl}/devices/${encodeURIComponent(device)}/${encodeURIComponent(command)}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(value === undefined ? {} : { value }),
-  });
+export function sendCommand(
+  controlUrl: string,
+  device: string,
+  command: string,
+  value?: CommandValue,
+): Promise<IndexedSnapshot> {
+  return call<IndexedSnapshot>(
+    `${controlUrl}/devices/${encodeURIComponent(device)}/${encodeURIComponent(command)}`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(value === undefined ? {} : { value }),
+    },
+  );
 }
 
 interface PartState {
@@ -60,7 +70,11 @@ interface PartState {
 }
 
 /** Stops or starts a part of the running stack (the broker or the backend). */
-export function switchPart(controlUrl: string, part: StackPartName, action: 'stop' | 'start'): Promise<PartState> {
+export function switchPart(
+  controlUrl: string,
+  part: StackPartName,
+  action: 'stop' | 'start',
+): Promise<PartState> {
   return call<PartState>(`${controlUrl}/parts/${part}/${action}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

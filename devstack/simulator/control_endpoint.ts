@@ -52,7 +52,10 @@ class ControlError extends Error {
 }
 
 function send(response: ServerResponse, status: number, body: unknown): void {
-  response.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+  response.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'cache-control': 'no-store',
+  });
   response.end(JSON.stringify(body));
 }
 
@@ -88,7 +91,12 @@ function choice<T extends string>(value: unknown, allowed: readonly T[], command
   throw new ControlError(400, `${command} needs one of ${allowed.join('|')}`);
 }
 
-async function runCommand(context: ControlContext, device: SimulatedDevice, command: string, value: unknown): Promise<void> {
+async function runCommand(
+  context: ControlContext,
+  device: SimulatedDevice,
+  command: string,
+  value: unknown,
+): Promise<void> {
   switch (command) {
     case 'alarm':
       device.forceAlarm(choice(value, ['high', 'low', 'clear'] as const, 'alarm'));
@@ -105,7 +113,8 @@ async function runCommand(context: ControlContext, device: SimulatedDevice, comm
       await context.online(device, true);
       return;
     case 'temp': {
-      const celsius = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : Number.NaN;
+      const celsius =
+        typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : Number.NaN;
       if (!Number.isFinite(celsius) || celsius < -50 || celsius > 300) {
         throw new ControlError(400, 'temp needs a temperature in °C between -50 and 300');
       }
@@ -113,11 +122,17 @@ async function runCommand(context: ControlContext, device: SimulatedDevice, comm
       break;
     }
     case 'cook': {
-      const { target, minutes } = typeof value === 'object' && value !== null ? (value as { target?: unknown; minutes?: unknown }) : {};
+      const { target, minutes } =
+        typeof value === 'object' && value !== null ? (value as { target?: unknown; minutes?: unknown }) : {};
       if (typeof target !== 'number' || !Number.isFinite(target) || target < -50 || target > 300) {
         throw new ControlError(400, 'cook needs a target in °C between -50 and 300');
       }
-      if (typeof minutes !== 'number' || !Number.isFinite(minutes) || minutes <= 0 || minutes > MAX_COOK_MINUTES) {
+      if (
+        typeof minutes !== 'number' ||
+        !Number.isFinite(minutes) ||
+        minutes <= 0 ||
+        minutes > MAX_COOK_MINUTES
+      ) {
         throw new ControlError(400, `cook needs minutes between 0 and ${MAX_COOK_MINUTES}`);
       }
       try {
@@ -144,12 +159,22 @@ function checkCaller(request: IncomingMessage, port: number): void {
   }
 }
 
-export async function handleControlRequest(request: IncomingMessage, response: ServerResponse, context: ControlContext): Promise<void> {
+export async function handleControlRequest(
+  request: IncomingMessage,
+  response: ServerResponse,
+  context: ControlContext,
+): Promise<void> {
   try {
     checkCaller(request, context.port());
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
-    const parts = url.pathname.split('/').filter((p) => p !== '').map(decodeURIComponent);
-    const indexed = (device: SimulatedDevice): IndexedSnapshot => ({ index: context.devices.indexOf(device), ...device.snapshot() });
+    const parts = url.pathname
+      .split('/')
+      .filter((p) => p !== '')
+      .map(decodeURIComponent);
+    const indexed = (device: SimulatedDevice): IndexedSnapshot => ({
+      index: context.devices.indexOf(device),
+      ...device.snapshot(),
+    });
     if (request.method === 'GET' && parts.length === 1 && parts[0] === 'devices') {
       send(response, 200, context.devices.map(indexed));
       return;
@@ -157,9 +182,12 @@ export async function handleControlRequest(request: IncomingMessage, response: S
     if (request.method === 'POST' && parts.length === 3 && parts[0] === 'devices') {
       const device = findDevice(context.devices, parts[1]!);
       const body = await readBody(request);
-      const value = typeof body === 'object' && body !== null ? (body as { value?: unknown }).value : undefined;
+      const value =
+        typeof body === 'object' && body !== null ? (body as { value?: unknown }).value : undefined;
       await runCommand(context, device, parts[2]!, value);
-      context.log?.(`${device.demo.deviceId}: ${parts[2]}${value === undefined ? '' : ` ${JSON.stringify(value)}`}`);
+      context.log?.(
+        `${device.demo.deviceId}: ${parts[2]}${value === undefined ? '' : ` ${JSON.stringify(value)}`}`,
+      );
       send(response, 200, indexed(device));
       return;
     }

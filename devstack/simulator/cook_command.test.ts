@@ -14,7 +14,15 @@ let dataDir: string;
 beforeAll(async () => {
   broker = await startBroker();
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'brenik-cook-'));
-  fleet = await startFleet({ brokerUrl: broker.url, username: broker.username, password: broker.password, thermometers: 1, rods: 0, periodMs: 600_000, dataDir });
+  fleet = await startFleet({
+    brokerUrl: broker.url,
+    username: broker.username,
+    password: broker.password,
+    thermometers: 1,
+    rods: 0,
+    periodMs: 600_000,
+    dataDir,
+  });
   process.env.BRENIK_SIM_CONTROL_URL = fleet.controlUrl;
 });
 
@@ -36,7 +44,9 @@ test('cook starts a cook that the list shows in progress; another command ends i
   const started = await cli(['cook', '0', '45', '3']);
   expect(started.code).toBe(0);
   expect(started.printed).toMatch(/cooking to 45\.0°C \(oven 75\.0°C\), ~3\.0 min left/);
-  expect((await cli(['list'])).printed).toMatch(/^ 0 {2}kovex1234a0_a01 .*cooking to 45\.0°C .*~[23]\.\d min left/);
+  expect((await cli(['list'])).printed).toMatch(
+    /^ 0 {2}kovex1234a0_a01 .*cooking to 45\.0°C .*~[23]\.\d min left/,
+  );
   // Without minutes: half an hour.
   expect((await cli(['cook', 'kovex1234a0', '60'])).printed).toMatch(/~30\.0 min left/);
   await cli(['alarm', '0', 'clear']);

@@ -133,7 +133,9 @@ class DeviceLink {
     const client = this.client;
     if (!client?.connected) return;
     const { real_temp, alarm } = this.device.reading;
-    await client.publishAsync(temperatureTopic(this.device.key), temperatureMessageText(real_temp, alarm), { qos: 1 });
+    await client.publishAsync(temperatureTopic(this.device.key), temperatureMessageText(real_temp, alarm), {
+      qos: 1,
+    });
   }
 
   /** The claim code goes to the backend's recorder alone, before the first parameters. */
@@ -161,10 +163,14 @@ class DeviceLink {
     try {
       this.device.applySettings(decodeJsonObject(payload));
     } catch (error) {
-      this.options.log?.(`${this.device.demo.deviceId}: settings message ignored (${(error as Error).message})`);
+      this.options.log?.(
+        `${this.device.demo.deviceId}: settings message ignored (${(error as Error).message})`,
+      );
       return;
     }
-    this.options.log?.(`${this.device.demo.deviceId}: settings applied ${parameterMessageText(this.device.settings)}`);
+    this.options.log?.(
+      `${this.device.demo.deviceId}: settings applied ${parameterMessageText(this.device.settings)}`,
+    );
     void this.publishParameters().then(() => this.publishReading());
   }
 }
@@ -211,11 +217,16 @@ export async function startFleet(options: FleetOptions): Promise<FleetHandle> {
   if (options.dataDir !== undefined) {
     mkdirSync(options.dataDir, { recursive: true });
     stateFile = path.join(options.dataDir, STATE_FILE_NAME);
-    writeFileSync(stateFile, JSON.stringify({ controlUrl, pid: process.pid }, null, 2) + '\n', { mode: 0o644 });
+    writeFileSync(stateFile, JSON.stringify({ controlUrl, pid: process.pid }, null, 2) + '\n', {
+      mode: 0o644,
+    });
   }
   options.log?.(`simulated fleet: ${links.length} devices, control endpoint ${controlUrl}`);
 
-  const fleetDevice = (link: DeviceLink): FleetDevice => ({ device: link.device, snapshot: () => link.device.snapshot() });
+  const fleetDevice = (link: DeviceLink): FleetDevice => ({
+    device: link.device,
+    snapshot: () => link.device.snapshot(),
+  });
   let stopped: Promise<void> | undefined;
   return {
     get devices() {

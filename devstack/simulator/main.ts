@@ -36,7 +36,9 @@ async function main(): Promise<void> {
       },
     });
     brokerUrl = broker.url;
-    console.log(`broker           ${broker.url} (app user ${stack.mqttUsername}, passwords in ${stack.file})`);
+    console.log(
+      `broker           ${broker.url} (app user ${stack.mqttUsername}, passwords in ${stack.file})`,
+    );
   }
   const own = broker;
   const fleet = await startFleet({

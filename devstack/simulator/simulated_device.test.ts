@@ -64,28 +64,36 @@ describe('SimulatedDevice', () => {
     // target °C, minutes
     [50, 4],
     [63, 45],
-  ])('a cook to %d °C in %d minutes: a rising exponential approach with ±0.2 °C noise, past the target on time', (celsius, minutes) => {
-    const device = thermometer();
-    device.holdAt(22);
-    const start = 1_000_000;
-    device.startCook(celsius, minutes, start);
-    const at = (m: number) => start + m * 60_000;
-    const curve = Array.from({ length: minutes * 60 + 1 }, (_, s) => device.step(1000, at(s / 60)).real_temp);
-    const target = celsius * 10;
-    const first = curve.findIndex((t) => t >= target) / 60;
-    expect(Math.abs(first - minutes)).toBeLessThan(minutes * 0.05);
-    // Slower towards the end (heating slows as the food nears the oven's temperature).
-    const rise = (from: number, to: number) => curve[Math.round(to * 60)]! - curve[Math.round(from * 60)]!;
-    expect(rise(0, minutes / 4)).toBeGreaterThan(1.3 * rise((3 * minutes) / 4, minutes));
-    // Noise about the curve: neighbouring readings within ±0.2 °C of each other plus the rise.
-    const steps = curve.slice(1).map((t, i) => t - curve[i]!);
-    expect(Math.max(...steps.map(Math.abs))).toBeLessThanOrEqual(5 + Math.ceil((target - 220) / (minutes * 60)) * 2);
-    expect(Math.min(...steps)).toBeLessThan(0);
-    expect(cookMinutesLeft(device.cook!, at(minutes / 2))).toBeCloseTo(minutes / 2);
-    // Another command ends the cook.
-    device.forceAlarm('clear');
-    expect(device.snapshot().cook).toBeNull();
-  });
+  ])(
+    'a cook to %d °C in %d minutes: a rising exponential approach with ±0.2 °C noise, past the target on time',
+    (celsius, minutes) => {
+      const device = thermometer();
+      device.holdAt(22);
+      const start = 1_000_000;
+      device.startCook(celsius, minutes, start);
+      const at = (m: number) => start + m * 60_000;
+      const curve = Array.from(
+        { length: minutes * 60 + 1 },
+        (_, s) => device.step(1000, at(s / 60)).real_temp,
+      );
+      const target = celsius * 10;
+      const first = curve.findIndex((t) => t >= target) / 60;
+      expect(Math.abs(first - minutes)).toBeLessThan(minutes * 0.05);
+      // Slower towards the end (heating slows as the food nears the oven's temperature).
+      const rise = (from: number, to: number) => curve[Math.round(to * 60)]! - curve[Math.round(from * 60)]!;
+      expect(rise(0, minutes / 4)).toBeGreaterThan(1.3 * rise((3 * minutes) / 4, minutes));
+      // Noise about the curve: neighbouring readings within ±0.2 °C of each other plus the rise.
+      const steps = curve.slice(1).map((t, i) => t - curve[i]!);
+      expect(Math.max(...steps.map(Math.abs))).toBeLessThanOrEqual(
+        5 + Math.ceil((target - 220) / (minutes * 60)) * 2,
+      );
+      expect(Math.min(...steps)).toBeLessThan(0);
+      expect(cookMinutesLeft(device.cook!, at(minutes / 2))).toBeCloseTo(minutes / 2);
+      // Another command ends the cook.
+      device.forceAlarm('clear');
+      expect(device.snapshot().cook).toBeNull();
+    },
+  );
 
   it('refuses a cook to a target not above the probe, or without minutes', () => {
     const device = thermometer();

@@ -2,7 +2,13 @@
 // the device keeps them, and the faults the control endpoint can put on it. No I/O here; the
 // fleet publishes what this computes.
 import type { DemoDevice } from '../demo_fleet';
-import { ALARM_HIGH, ALARM_LOW, ALARM_NONE, ALARM_NTC_OPEN, ALARM_NTC_SHORT } from '../../src/utils/device_messages';
+import {
+  ALARM_HIGH,
+  ALARM_LOW,
+  ALARM_NONE,
+  ALARM_NTC_OPEN,
+  ALARM_NTC_SHORT,
+} from '../../src/utils/device_messages';
 import type { JsonObject } from '../../src/utils/mqtt_payload';
 import { getPrefix } from '../../src/utils/utils';
 import { seededRandom } from '../seeded_random';
@@ -156,7 +162,8 @@ export class SimulatedDevice {
    */
   startCook(celsius: number, minutes: number, now: number = Date.now()): void {
     const target = Math.round(celsius * 10) - (this.settings.t_cal - 100);
-    if (!(target > this.probe + 10)) throw new RangeError('a cook needs a target at least 1 °C above the probe');
+    if (!(target > this.probe + 10))
+      throw new RangeError('a cook needs a target at least 1 °C above the probe');
     if (!(minutes > 0)) throw new RangeError('a cook needs a positive number of minutes');
     this.held = null;
     this.cook = planCook(this.probe, target, minutes, now);

@@ -26,14 +26,17 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   const present = await page.evaluate(() => 'axe' in globalThis);
   if (!present) await page.addScriptTag({ content: axeSource() });
   const results = await page.evaluate(async () => {
-    const engine = (globalThis as unknown as { axe: { run: (context: Document) => Promise<AxeResults> } }).axe;
+    const engine = (globalThis as unknown as { axe: { run: (context: Document) => Promise<AxeResults> } })
+      .axe;
     return engine.run(document);
   });
   return results.violations.map((violation) => ({
     rule: violation.id,
     impact: violation.impact ?? 'minor',
     help: violation.help,
-    targets: violation.nodes.map((node) => `${node.target.join(' ')} ${node.html.slice(0, 120)} ${node.failureSummary ?? ''}`).slice(0, 5),
+    targets: violation.nodes
+      .map((node) => `${node.target.join(' ')} ${node.html.slice(0, 120)} ${node.failureSummary ?? ''}`)
+      .slice(0, 5),
   }));
 }
 

@@ -5,7 +5,14 @@
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync, appendFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { expect, test as base, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import {
+  expect,
+  test as base,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { loadOrCreateStackSecrets } from '../../devstack/secrets';
 import { REPOSITORY_ROOT, startStack, type StackHandle } from '../../devstack/stack';
 import { JourneyRecorder } from './recorder';
@@ -129,7 +136,8 @@ export const test = base.extend<JourneyFixtures, WorkerFixtures>({
       await recorder.settle();
       const problems: string[] = [];
       for (const message of recorder.pageErrors) problems.push(`page error: ${message}`);
-      for (const request of recorder.nonLoopbackRequests()) problems.push(`request left 127.0.0.1: ${request.method} ${request.url}`);
+      for (const request of recorder.nonLoopbackRequests())
+        problems.push(`request left 127.0.0.1: ${request.method} ${request.url}`);
       problems.push(...recorder.consoleLeaks());
       const consoleFile = testInfo.outputPath('console.json');
       const requestsFile = testInfo.outputPath('requests.json');
@@ -137,7 +145,8 @@ export const test = base.extend<JourneyFixtures, WorkerFixtures>({
       writeFileSync(requestsFile, JSON.stringify(recorder.requests, null, 1));
       await testInfo.attach('console.json', { path: consoleFile, contentType: 'application/json' });
       await testInfo.attach('requests.json', { path: requestsFile, contentType: 'application/json' });
-      if (problems.length > 0) throw new Error(`the page broke a rule of every journey:\n${problems.join('\n')}`);
+      if (problems.length > 0)
+        throw new Error(`the page broke a rule of every journey:\n${problems.join('\n')}`);
     },
     { auto: true },
   ],
@@ -183,7 +192,22 @@ export const test = base.extend<JourneyFixtures, WorkerFixtures>({
     await testInfo.attach('notes.txt', { path: file, contentType: 'text/plain' });
   },
 
-  ctx: async ({ browser, context, page, stack, recorder, open, saveScreenshot, fillSecret, rememberSecret, consoleTexts, log }, provide) => {
+  ctx: async (
+    {
+      browser,
+      context,
+      page,
+      stack,
+      recorder,
+      open,
+      saveScreenshot,
+      fillSecret,
+      rememberSecret,
+      consoleTexts,
+      log,
+    },
+    provide,
+  ) => {
     await provide({
       browser,
       context,

@@ -113,7 +113,8 @@ export class JourneyRecorder {
     const leaks: string[] = [];
     for (const message of this.console) {
       for (const value of this.secrets) {
-        if (message.text.includes(value)) leaks.push(`${message.type} message at ${new Date(message.at).toISOString()} shows a secret`);
+        if (message.text.includes(value))
+          leaks.push(`${message.type} message at ${new Date(message.at).toISOString()} shows a secret`);
       }
     }
     return leaks;

@@ -27,7 +27,6 @@ import { ThermometerDetailPage } from '../pages/thermometer_detail/view';
 import { UserGreementPage } from '../pages/user_greement/view';
 import { RouteNames, type RouteName } from '../routes/route_names';
 
-
 export const AppPageViews: Readonly<Record<RouteName, PageView>> = {
   [RouteNames.splash]: AppSplashPage,
   [RouteNames.login]: LoginPagePage,

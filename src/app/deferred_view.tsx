@@ -59,7 +59,9 @@ export function deferredOverlay<K extends ScreenOverlayName>(
 ): ComponentType<OverlayViewProps<OverlayWidgetPropsMap[K]>> {
   return function DeferredOverlay(props: OverlayViewProps<OverlayWidgetPropsMap[K]>) {
     const View = useDeferred(
-      () => deferredScreensLoaded()?.screenOverlayViews[name] as ComponentType<OverlayViewProps<OverlayWidgetPropsMap[K]>> | undefined,
+      () =>
+        deferredScreensLoaded()?.screenOverlayViews[name] as
+          ComponentType<OverlayViewProps<OverlayWidgetPropsMap[K]>> | undefined,
       loadDeferredScreens,
     );
     return View ? <View {...props} /> : <Waiting testID="overlay-loading" />;

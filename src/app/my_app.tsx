@@ -30,7 +30,9 @@ const noInsets: Metrics = {
 
 /** The translated texts once they are in (the browser build loads them after the first screen). */
 function whenTexts(): Promise<LateServices['texts']> {
-  return (LATE_SERVICES_AT_START ? lateServices.get() : lateServices.arrived()).then((services) => services.texts);
+  return (LATE_SERVICES_AT_START ? lateServices.get() : lateServices.arrived()).then(
+    (services) => services.texts,
+  );
 }
 
 /** Installs the routes, chooses the locale and opens the first route. */

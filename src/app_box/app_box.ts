@@ -87,7 +87,12 @@ export class AppBox {
     this.where = { directory, files };
     let box: Box;
     try {
-      box = await Box.open(APP_BOX_NAME, directory, { files, registry: appBoxRegistry, atRest: seal, early: options.early });
+      box = await Box.open(APP_BOX_NAME, directory, {
+        files,
+        registry: appBoxRegistry,
+        atRest: seal,
+        early: options.early,
+      });
     } catch (error) {
       if (error instanceof LockHeldError) storePresence.set('elsewhere');
       throw error;
@@ -105,9 +110,7 @@ export class AppBox {
         .map((key) => box.put(key, box.get(key)));
       // Writes complete in the order they were issued: compact once the last one is on disk.
       rewrites.slice(0, -1).forEach((write) => write.catch(failed));
-      rewrites[rewrites.length - 1]
-        ?.then(() => box.compact())
-        .catch(failed);
+      rewrites[rewrites.length - 1]?.then(() => box.compact()).catch(failed);
     }
   }
 
@@ -172,7 +175,8 @@ export class AppBox {
         else {
           freeSince ??= Date.now();
           // Free long enough: the step aside of this page is undone while the lock is still free.
-          if (Date.now() - freeSince >= freeForMs && !stopped() && (await where.files.takeIfFree(lock))) return true;
+          if (Date.now() - freeSince >= freeForMs && !stopped() && (await where.files.takeIfFree(lock)))
+            return true;
         }
         await new Promise((resolve) => setTimeout(resolve, pollMs));
       }

@@ -10,7 +10,13 @@
 // written from memory and the box goes on; a handle that stopped working is reopened.
 // A folder that refuses writes opens the box for reading only: every write then fails.
 
-import { ReadOnlyStorageError, type DataFile, type EarlyRead, type FileLock, type FilePort } from '../platform/files/file_port';
+import {
+  ReadOnlyStorageError,
+  type DataFile,
+  type EarlyRead,
+  type FileLock,
+  type FilePort,
+} from '../platform/files/file_port';
 import { logLine, errorText } from '../base/log';
 import { BoxWriter, type TypeRegistry } from './box_codec';
 import { checkKey, encodeFrame, encodeFrameView } from './box_frame';

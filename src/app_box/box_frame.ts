@@ -45,7 +45,12 @@ export function encodeFrame(writer: BoxWriter, key: BoxKey, value: unknown, dele
 }
 
 /** Like `encodeFrame`, but answers the frame in `writer`'s own buffer (valid until its next use). */
-export function encodeFrameView(writer: BoxWriter, key: BoxKey, value: unknown, deletion = false): Uint8Array {
+export function encodeFrameView(
+  writer: BoxWriter,
+  key: BoxKey,
+  value: unknown,
+  deletion = false,
+): Uint8Array {
   checkKey(key);
   writer.reset();
   writer.writeUint32(0);

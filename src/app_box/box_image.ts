@@ -123,7 +123,7 @@ export class BoxImage {
     // works on locals only: it runs once per opening, and must be quick from a cold start.
     image.reserve(countFrames(bytes, view));
     const { table, mask, offsets, lengths, freeEntries } = image;
-        const size = bytes.length;
+    const size = bytes.length;
     let offset = 0;
     let frames = 0;
     let superseded = 0;

@@ -58,7 +58,9 @@ describe('LazyLoad', () => {
       pending[0]!.reject(new Error('chunk fetch failed'));
       await expect(first).rejects.toThrow('chunk fetch failed');
       await expect(second).rejects.toThrow('chunk fetch failed');
-      expect(lines.some((line) => line.startsWith('服务模块加载失败: ') && line.includes('chunk fetch failed'))).toBe(true);
+      expect(
+        lines.some((line) => line.startsWith('服务模块加载失败: ') && line.includes('chunk fetch failed')),
+      ).toBe(true);
       expect(lazy.peek()).toBeUndefined();
 
       const retry = lazy.get();

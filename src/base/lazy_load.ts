@@ -40,7 +40,8 @@ export class LazyLoad<T> {
 
   private async load(): Promise<T> {
     try {
-      const loader = this.loader ?? (await new Promise<() => Promise<T>>((resolve) => this.waiting.push(resolve)));
+      const loader =
+        this.loader ?? (await new Promise<() => Promise<T>>((resolve) => this.waiting.push(resolve)));
       const value = await loader();
       this.value = value;
       this.announce?.(value);

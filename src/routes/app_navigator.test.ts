@@ -43,7 +43,12 @@ test.each<[string, () => Promise<unknown>, string, Record<string, unknown> | und
   ],
   ['deviceAlarm', () => AppNavigator.deviceAlarm(), '/deviceAlarm', undefined],
   ['searchBlue', () => AppNavigator.searchBlue(), '/searchBlue', undefined],
-  ['gotoproductDetail', () => AppNavigator.gotoproductDetail(PRODUCT), '/productDetail', { product: PRODUCT }],
+  [
+    'gotoproductDetail',
+    () => AppNavigator.gotoproductDetail(PRODUCT),
+    '/productDetail',
+    { product: PRODUCT },
+  ],
   ['aboutUs', () => AppNavigator.aboutUs(), '/aboutUs', undefined],
   ['accountSetting', () => AppNavigator.accountSetting(), '/accountSetting', undefined],
   ['accountName', () => AppNavigator.accountName('小明'), '/accountName', { nickName: '小明' }],
@@ -153,7 +158,10 @@ describe('the handle of an opened dialog or sheet', () => {
     await expect(dialog.result).resolves.toBe(false);
     const sheet = AppNavigator.openPopup(BLANK, { presentation: 'sheet' });
     expect(dialog.close(true)).toBe(false);
-    expect([names(), navigation.top?.id]).toEqual([['/splash', '/deviceHistory', 'standardDialog'], sheet.id]);
+    expect([names(), navigation.top?.id]).toEqual([
+      ['/splash', '/deviceHistory', 'standardDialog'],
+      sheet.id,
+    ]);
     sheet.close();
     expect(sheet.close()).toBe(false);
     expect(names()).toEqual(['/splash', '/deviceHistory']);

@@ -15,7 +15,12 @@ export const defaultLoginInfoKey = 'defaultLoginInfoKey';
  * The table's shape: every route name once, nothing else, each with an argument map or
  * undefined. A route missing, misspelt or given a non-map fails to compile.
  */
-type RouteTable<T extends { readonly [N in RouteName]: RouteArguments | undefined } & Record<Exclude<keyof T, RouteName>, never>> = T;
+type RouteTable<
+  T extends { readonly [N in RouteName]: RouteArguments | undefined } & Record<
+    Exclude<keyof T, RouteName>,
+    never
+  >,
+> = T;
 
 type RouteParams = RouteTable<{
   '/splash': undefined;
@@ -23,7 +28,11 @@ type RouteParams = RouteTable<{
   '/login': { readonly [defaultLoginInfoKey]: null };
   '/myDevice': undefined;
   /** `deviceName`: the name in the list it was opened from, shown until the record arrives. */
-  '/thermometerDetail': { readonly deviceId: string; readonly deviceType: number; readonly deviceName?: string };
+  '/thermometerDetail': {
+    readonly deviceId: string;
+    readonly deviceType: number;
+    readonly deviceName?: string;
+  };
   '/home': undefined;
   '/mine': undefined;
   '/product': undefined;
@@ -53,7 +62,9 @@ type RouteParams = RouteTable<{
 
 /** A route name with the arguments the table gives it (none for a route without arguments). */
 export type RouteCall = {
-  readonly [N in RouteName]: RouteParams[N] extends undefined ? [name: N, args?: undefined] : [name: N, args: RouteParams[N]];
+  readonly [N in RouteName]: RouteParams[N] extends undefined
+    ? [name: N, args?: undefined]
+    : [name: N, args: RouteParams[N]];
 }[RouteName];
 
 /** The routes that are handed arguments. */
@@ -70,6 +81,9 @@ type ReceivedArguments<N extends RouteWithArguments> = {
  * The arguments a route's binding was given, read under the keys of that route's table entry
  * (none given reads as an empty map).
  */
-export function argumentsOf<N extends RouteWithArguments>(_route: N, given: RouteArguments | undefined): ReceivedArguments<N> {
+export function argumentsOf<N extends RouteWithArguments>(
+  _route: N,
+  given: RouteArguments | undefined,
+): ReceivedArguments<N> {
   return given ?? {};
 }

@@ -21,7 +21,9 @@ export function AppFrame({ children }: { readonly children: ReactNode }) {
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     if (width <= 0 || height <= 0) return;
-    setMeasured((last) => (last && last.width === width && last.height === height ? last : { width, height }));
+    setMeasured((last) =>
+      last && last.width === width && last.height === height ? last : { width, height },
+    );
   };
   // Until the first layout event, the frame the window gives.
   const width = measured?.width ?? frameWidth;

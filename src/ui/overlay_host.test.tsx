@@ -143,7 +143,10 @@ test('a dialog over another darkens the screen once; the one below darkens again
       // The colour is on the animated layer that holds the barrier.
       for (let layer = barrier.parent; layer; layer = layer.parent) {
         const styles = [layer.props.style].flat(Infinity) as ({ backgroundColor?: string } | undefined)[];
-        const colour = styles.reduce<string | undefined>((found, style) => style?.backgroundColor ?? found, undefined);
+        const colour = styles.reduce<string | undefined>(
+          (found, style) => style?.backgroundColor ?? found,
+          undefined,
+        );
         if (colour !== undefined) return colour;
       }
       return undefined;
@@ -153,7 +156,11 @@ test('a dialog over another darkens the screen once; the one below darkens again
   expect(barrierColours()).toEqual(['transparent', 'rgba(0, 0, 0, 0.54)']);
   // Only the top dialog is exposed to assistive technology, and the screen under both is not.
   const exposed = (text: string) => screen.queryByText(text, { includeHiddenElements: false });
-  expect([exposed('需要位置权限') !== null, exposed('删除设备'), exposed('关于我们')]).toEqual([true, null, null]);
+  expect([exposed('需要位置权限') !== null, exposed('删除设备'), exposed('关于我们')]).toEqual([
+    true,
+    null,
+    null,
+  ]);
   fireEvent.press(screen.getAllByText('取消').at(-1)!);
   expect(screen.queryByText('需要位置权限')).toBeNull();
   expect(barrierColours()).toEqual(['rgba(0, 0, 0, 0.54)']);

@@ -89,9 +89,17 @@ const OverlayRoute = memo(function OverlayRoute({
       }
     : { opacity: progress };
   return (
-    <View ref={root} style={StyleSheet.absoluteFill} testID={`overlay-${entry.name}`} {...coveredProps(hidden)}>
+    <View
+      ref={root}
+      style={StyleSheet.absoluteFill}
+      testID={`overlay-${entry.name}`}
+      {...coveredProps(hidden)}
+    >
       <Animated.View
-        style={[StyleSheet.absoluteFill, { backgroundColor: covered ? 'transparent' : options.barrierColor, opacity: progress }]}
+        style={[
+          StyleSheet.absoluteFill,
+          { backgroundColor: covered ? 'transparent' : options.barrierColor, opacity: progress },
+        ]}
       >
         <Pressable
           testID="overlay-barrier"
@@ -120,7 +128,8 @@ function WidgetView<K extends OverlayWidgetName>({
   readonly props: OverlayWidgetPropsMap[K];
   readonly overlay: OverlayHandle;
 }) {
-  const Component: ComponentType<OverlayViewProps<OverlayWidgetPropsMap[K]>> = useViewTables().overlayViewOf(widget);
+  const Component: ComponentType<OverlayViewProps<OverlayWidgetPropsMap[K]>> =
+    useViewTables().overlayViewOf(widget);
   return <Component props={props} overlay={overlay} />;
 }
 

@@ -141,7 +141,13 @@ const PageContent = memo(function PageContent({
   );
 });
 
-function BackSwipeEdge({ item, frameRef }: { readonly item: PageItem; readonly frameRef: { readonly current: Frame } }) {
+function BackSwipeEdge({
+  item,
+  frameRef,
+}: {
+  readonly item: PageItem;
+  readonly frameRef: { readonly current: Frame };
+}) {
   const handlers = useMemo<SwipeHandlers>(() => {
     let popped = false;
     return {

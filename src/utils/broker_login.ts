@@ -21,7 +21,8 @@ const EXPIRY_MARGIN_MS = 60_000;
 function loginOf(value: unknown): StoredBrokerLogin | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const { username, password, expiresAt } = value as Record<string, unknown>;
-  if (typeof username !== 'string' || username === '' || typeof password !== 'string' || password === '') return undefined;
+  if (typeof username !== 'string' || username === '' || typeof password !== 'string' || password === '')
+    return undefined;
   if (typeof expiresAt !== 'number' || !Number.isFinite(expiresAt)) return undefined;
   return { username, password, expiresAt };
 }

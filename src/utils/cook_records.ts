@@ -69,7 +69,8 @@ function thinCurve(points: readonly SessionReading[], max: number = MAX_RECORD_P
   return buckets.map((b) => ({ at: b.at / b.n, tenths: b.tenths / b.n }));
 }
 
-const num = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
+const num = (value: unknown): number | undefined =>
+  typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
 function cookOfValue(value: unknown): ActiveCook | undefined {
@@ -182,7 +183,11 @@ export class CookRecords {
     try {
       const running = this.active.get(subject.deviceId);
       const cook: ActiveCook = running
-        ? { ...running, ...subject, reachedAt: running.targetTenths === subject.targetTenths ? running.reachedAt : undefined }
+        ? {
+            ...running,
+            ...subject,
+            reachedAt: running.targetTenths === subject.targetTenths ? running.reachedAt : undefined,
+          }
         : { ...subject, startedAt: this.clock() };
       this.active.set(subject.deviceId, cook);
       this.follow(cook, this.clock());
@@ -208,15 +213,25 @@ export class CookRecords {
       const now = this.clock();
       this.follow(cook, now);
       const followed = this.active.get(deviceId) ?? cook;
-      const curve = thinCurve(this.readings.readingsOf(deviceId).filter((p) => p.at >= followed.startedAt && p.at <= now));
-      const record: CookRecord = { ...followed, id: `${followed.startedAt}-${deviceId}`, endedAt: now, curve };
+      const curve = thinCurve(
+        this.readings.readingsOf(deviceId).filter((p) => p.at >= followed.startedAt && p.at <= now),
+      );
+      const record: CookRecord = {
+        ...followed,
+        id: `${followed.startedAt}-${deviceId}`,
+        endedAt: now,
+        curve,
+      };
       this.active.delete(deviceId);
       this.records = [record, ...this.records];
       const removed = this.records.slice(MAX_COOK_RECORDS);
       this.records = this.records.slice(0, MAX_COOK_RECORDS);
       const writes = [
         store.setActiveCook(deviceId, undefined),
-        store.putCookRecord(this.account, record.id, { ...valueOfCook(record), curve: packSeries({ resolutionMs: 0, points: curve }) }),
+        store.putCookRecord(this.account, record.id, {
+          ...valueOfCook(record),
+          curve: packSeries({ resolutionMs: 0, points: curve }),
+        }),
         ...removed.map((old) => store.deleteCookRecord(this.account, old.id)),
       ];
       await Promise.all(writes);
@@ -255,7 +270,8 @@ export class CookRecords {
     for (const cook of [...this.active.values()]) {
       this.follow(cook, now);
       const followed = this.active.get(cook.deviceId);
-      if (followed?.reachedAt !== undefined && now - followed.reachedAt >= END_AFTER_TARGET_MS) void this.finish(cook.deviceId);
+      if (followed?.reachedAt !== undefined && now - followed.reachedAt >= END_AFTER_TARGET_MS)
+        void this.finish(cook.deviceId);
     }
   }
 
@@ -266,7 +282,8 @@ export class CookRecords {
     for (const point of this.readings.readingsOf(cook.deviceId)) {
       if (point.at < cook.startedAt || point.at > now) continue;
       if (maxTenths === undefined || point.tenths > maxTenths) maxTenths = point.tenths;
-      if (reachedAt === undefined && cook.targetTenths !== undefined && point.tenths >= cook.targetTenths) reachedAt = point.at;
+      if (reachedAt === undefined && cook.targetTenths !== undefined && point.tenths >= cook.targetTenths)
+        reachedAt = point.at;
     }
     if (maxTenths === cook.maxTenths && reachedAt === cook.reachedAt) return;
     this.active.set(cook.deviceId, { ...cook, maxTenths, reachedAt });

@@ -54,9 +54,12 @@ describe('temperature message', () => {
     expect(() => readRealTemp(decode(text))).toThrow('"real_temp": expected an integer');
   });
 
-  it.each(['{"alarm":"2"}', '{"alarm":2.0}', '{"alarm":true}', '{"alarm":[2]}'])('%s has an alarm of the wrong type', (text) => {
-    expect(() => readAlarmCode(decode(text))).toThrow('"alarm": expected an integer or null');
-  });
+  it.each(['{"alarm":"2"}', '{"alarm":2.0}', '{"alarm":true}', '{"alarm":[2]}'])(
+    '%s has an alarm of the wrong type',
+    (text) => {
+      expect(() => readAlarmCode(decode(text))).toThrow('"alarm": expected an integer or null');
+    },
+  );
 
   it('tells integers from reals only at the top level, and by the last of repeated keys', () => {
     const message = decode('{"nested":{"real_temp":1.5},"s":"253.0","real_temp":253}');
@@ -106,16 +109,29 @@ describe('parameter message', () => {
 
 describe('settings message', () => {
   it.each([
-    [{ upT: 300, downT: 100, tCal: 100, blightLevel: 3, unitText: '°C' }, '{"up_t":300,"down_t":100,"t_cal":100,"blight":2,"t_unit":"c"}'],
-    [{ upT: 502, downT: 497, tCal: 1, blightLevel: 5, unitText: '°F' }, '{"up_t":502,"down_t":497,"t_cal":1,"blight":4,"t_unit":"f"}'],
-    [{ upT: 0, downT: -5, tCal: 199, blightLevel: 1, unitText: 'C' }, '{"up_t":0,"down_t":-5,"t_cal":199,"blight":0,"t_unit":"f"}'],
+    [
+      { upT: 300, downT: 100, tCal: 100, blightLevel: 3, unitText: '°C' },
+      '{"up_t":300,"down_t":100,"t_cal":100,"blight":2,"t_unit":"c"}',
+    ],
+    [
+      { upT: 502, downT: 497, tCal: 1, blightLevel: 5, unitText: '°F' },
+      '{"up_t":502,"down_t":497,"t_cal":1,"blight":4,"t_unit":"f"}',
+    ],
+    [
+      { upT: 0, downT: -5, tCal: 199, blightLevel: 1, unitText: 'C' },
+      '{"up_t":0,"down_t":-5,"t_cal":199,"blight":0,"t_unit":"f"}',
+    ],
   ])('is written compact, in member order: %j', (values, text) => {
     expect(settingsMessageText(values)).toBe(text);
   });
 
   it('refuses values that are not integers rather than send them', () => {
-    expect(() => settingsMessageText({ upT: 30.5, downT: 0, tCal: 100, blightLevel: 1, unitText: '°C' })).toThrow(RangeError);
-    expect(() => settingsMessageText({ upT: 300, downT: Number.NaN, tCal: 100, blightLevel: 1, unitText: '°C' })).toThrow(RangeError);
+    expect(() =>
+      settingsMessageText({ upT: 30.5, downT: 0, tCal: 100, blightLevel: 1, unitText: '°C' }),
+    ).toThrow(RangeError);
+    expect(() =>
+      settingsMessageText({ upT: 300, downT: Number.NaN, tCal: 100, blightLevel: 1, unitText: '°C' }),
+    ).toThrow(RangeError);
   });
 
   it.each([

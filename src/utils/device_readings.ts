@@ -15,7 +15,12 @@ import {
   unitTextOfMqtt,
   type UnitText,
 } from './device_messages';
-import { PARAMETER_TOPIC_PREFIX, TEMPERATURE_TOPIC_PREFIX, parameterTopic, temperatureTopic } from './device_topics';
+import {
+  PARAMETER_TOPIC_PREFIX,
+  TEMPERATURE_TOPIC_PREFIX,
+  parameterTopic,
+  temperatureTopic,
+} from './device_topics';
 import { MqttUtil, type MqttManager } from './mqtt_client';
 import { mqttConnectionState } from './mqtt_connection_status';
 import type { JsonObject } from './mqtt_payload';
@@ -149,7 +154,11 @@ export class DeviceReadingsStore {
   isSilent(deviceId: string, now: number): boolean {
     const reading = this.live.get(deviceId);
     if (!reading) return false;
-    const since = Math.max(reading.at ?? reading.watchingSince, reading.watchingSince, this.connectedSince ?? 0);
+    const since = Math.max(
+      reading.at ?? reading.watchingSince,
+      reading.watchingSince,
+      this.connectedSince ?? 0,
+    );
     const until = mqttConnectionState.isConnected ? now : mqttConnectionState.downSince;
     if (until === undefined || this.connectedSince === undefined) return false;
     return until - since >= OFFLINE_AFTER_MS;

@@ -20,7 +20,9 @@ import { errorText, logError, logLine, Logger } from '../base/log';
  * loaded.
  */
 function isEngineError(error: unknown): error is { message: string; response?: { data?: unknown } } {
-  return typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true;
+  return (
+    typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true
+  );
 }
 
 /**
@@ -63,7 +65,8 @@ const FIXED_HEADERS: readonly (readonly [string, string])[] = [
 ];
 
 /** Members left out of everything printed about a request or an answer (the push registration id addresses a phone). */
-const SECRET_KEY = /password|passwd|pwd|token|secret|authorization|credential|verificationcode|claimcode|pushregistrationid/i;
+const SECRET_KEY =
+  /password|passwd|pwd|token|secret|authorization|credential|verificationcode|claimcode|pushregistrationid/i;
 
 /** JSON text of a value with every secret member left out. */
 export function printable(value: unknown): string {

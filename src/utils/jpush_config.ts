@@ -16,6 +16,10 @@ export class JPushConfig {
   static readonly production = true;
 
   static getConfig(): JPushConfigMap {
-    return { appKey: Config.settings.pushAppKey, channel: JPushConfig.channel, production: JPushConfig.production };
+    return {
+      appKey: Config.settings.pushAppKey,
+      channel: JPushConfig.channel,
+      production: JPushConfig.production,
+    };
   }
 }

@@ -92,7 +92,13 @@ describe('init', () => {
     const h = harness();
     const { ms } = await timed(h.service.init());
     expect(ms).toBeGreaterThanOrEqual(2000);
-    expect(h.client.calls.map((call) => call.op)).toEqual(['addEventHandlers', 'setAuth', 'setup', 'getRegistrationID', 'setTags']);
+    expect(h.client.calls.map((call) => call.op)).toEqual([
+      'addEventHandlers',
+      'setAuth',
+      'setup',
+      'getRegistrationID',
+      'setTags',
+    ]);
     expect(h.client.callsOf('setAuth')).toEqual([{ op: 'setAuth', enable: true }]);
     expect(h.client.callsOf('setup')[0]?.options).toEqual({
       appKey: '0123456789abcdef01234567',
@@ -102,7 +108,11 @@ describe('init', () => {
     });
     expect(h.client.callsOf('setTags')[0]?.tags).toEqual(['brenik_user', 'android_user']);
     expect(h.service.isInitialized).toBe(true);
-    expect(h.lines).toEqual(['初始化 JPush 远程推送服务', 'Registration ID: fak****8b', 'JPush 远程推送服务初始化完成']);
+    expect(h.lines).toEqual([
+      '初始化 JPush 远程推送服务',
+      'Registration ID: fak****8b',
+      'JPush 远程推送服务初始化完成',
+    ]);
     expect(h.lines.join('\n')).not.toContain(h.client.registrationId);
 
     await h.service.init();
@@ -151,12 +161,18 @@ describe('client events', () => {
     expect(h.banners).toEqual([['设备报警', '厨房 高温报警']]);
     expect(h.receipts).toEqual(['alarm-7']);
     expect(h.shownMessages).toEqual([]);
-    expect(h.lines).toEqual(['✅ 远程推送通知已由JPush自动显示，跳过手动显示', '📤 调用后端已读接口，MSG_ID: alarm-7']);
+    expect(h.lines).toEqual([
+      '✅ 远程推送通知已由JPush自动显示，跳过手动显示',
+      '📤 调用后端已读接口，MSG_ID: alarm-7',
+    ]);
   });
 
-  test('a notification carrying the app\'s own alarm notification is skipped entirely', async () => {
+  test("a notification carrying the app's own alarm notification is skipped entirely", async () => {
     const h = await started();
-    h.client.emit('onReceiveNotification', { title: 't', extras: { payload: '设备温度过高', _j_msgid: 'x' } });
+    h.client.emit('onReceiveNotification', {
+      title: 't',
+      extras: { payload: '设备温度过高', _j_msgid: 'x' },
+    });
     await jest.advanceTimersByTimeAsync(0);
     expect(h.banners).toEqual([]);
     expect(h.receipts).toEqual([]);
@@ -181,8 +197,15 @@ describe('client events', () => {
     expect(h.banners).toEqual([]);
   });
 
-  test.each<[string, Record<string, unknown>, [string, Record<string, unknown>] | undefined, string | undefined]>([
-    ['with content and extras', { content: '低温报警', extras: { deviceid: 'kovex1' } }, ['低温报警', { deviceid: 'kovex1' }], undefined],
+  test.each<
+    [string, Record<string, unknown>, [string, Record<string, unknown>] | undefined, string | undefined]
+  >([
+    [
+      'with content and extras',
+      { content: '低温报警', extras: { deviceid: 'kovex1' } },
+      ['低温报警', { deviceid: 'kovex1' }],
+      undefined,
+    ],
     ['without content or extras', {}, ['收到自定义消息', {}], undefined],
     ['content that is not text', { content: 5 }, undefined, '处理自定义消息失败: content 不是文本: 5'],
   ])('a custom message %s', async (_name, payload, shown, line) => {
@@ -281,7 +304,11 @@ describe('alias binding', () => {
     expect(h.service.isInitialized).toBe(true);
     expect(h.lines.filter((line) => line === '初始化 JPush 远程推送服务')).toHaveLength(1);
     expect(h.savedAliases).toHaveLength(1);
-    h.client.emit('onReceiveNotification', { title: '设备报警', content: '高温报警', extras: { _j_msgid: 'a-1' } });
+    h.client.emit('onReceiveNotification', {
+      title: '设备报警',
+      content: '高温报警',
+      extras: { _j_msgid: 'a-1' },
+    });
     await jest.advanceTimersByTimeAsync(0);
     expect(h.banners).toEqual([['设备报警', '高温报警']]);
     expect(h.receipts).toEqual(['a-1']);
@@ -302,21 +329,32 @@ describe('alias binding', () => {
     h.client.deleteAliasAnswer = 'never';
     const { ms } = await timed(h.service.clearAlias());
     expect(ms).toBeGreaterThanOrEqual(10000);
-    expect(h.lines).toEqual(['JPush 别名清除成功', '清除别名失败: refused', '清除别名失败: 删除别名超时（10秒）']);
+    expect(h.lines).toEqual([
+      'JPush 别名清除成功',
+      '清除别名失败: refused',
+      '清除别名失败: 删除别名超时（10秒）',
+    ]);
   });
 });
 
-test('the banner the composition root wires is the navigation core\'s notification banner, gone after 3 s', async () => {
+test("the banner the composition root wires is the navigation core's notification banner, gone after 3 s", async () => {
   wirePushService(JPushRemoteService);
   const client = new FakePushClient();
   const service = new JPushRemoteService({
     client,
     backend: { savejpushid: async () => ({}), updateAlarmLog: async () => ({}) },
-    notifications: () => ({ showPushNotification: async () => undefined, clearAppBadge: async () => undefined }),
+    notifications: () => ({
+      showPushNotification: async () => undefined,
+      clearAppBadge: async () => undefined,
+    }),
   });
   service._setupJPushHandlers();
   client.emit('onReceiveNotification', { title: '设备报警', content: '高温报警' });
-  expect(navigation.banner).toMatchObject({ title: '设备报警', message: '高温报警', variant: 'notification' });
+  expect(navigation.banner).toMatchObject({
+    title: '设备报警',
+    message: '高温报警',
+    variant: 'notification',
+  });
   await jest.advanceTimersByTimeAsync(2999);
   expect(navigation.banner).toBeDefined();
   await jest.advanceTimersByTimeAsync(1);

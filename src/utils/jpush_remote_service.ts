@@ -77,7 +77,11 @@ const wiredBanner: PushBannerPresenter = (title, body) => wiredPorts().showBanne
 /** The stored record's account as text; "" when there is none. */
 function accountTextOf(user: Record<string, unknown>): string {
   const account = user.account;
-  return typeof account === 'string' ? account : account === undefined || account === null ? '' : valueText(account);
+  return typeof account === 'string'
+    ? account
+    : account === undefined || account === null
+      ? ''
+      : valueText(account);
 }
 
 function isEmptyMap(map: PushPayload): boolean {
@@ -147,7 +151,8 @@ export class JPushRemoteService {
     try {
       if (!this.deps.consentGiven()) return;
       await this.init();
-      if (accountTextOf(this.deps.loginUser()) !== '' && AppBox.shared.token !== '') await this.bindAliasToServer();
+      if (accountTextOf(this.deps.loginUser()) !== '' && AppBox.shared.token !== '')
+        await this.bindAliasToServer();
     } catch (error) {
       logError('JPush 启动失败: ', error);
     }
@@ -159,11 +164,18 @@ export class JPushRemoteService {
       const config = JPushConfig.getConfig();
       this._setupJPushHandlers();
       this.deps.client.setAuth(true);
-      this.deps.client.setup({ appKey: config.appKey, channel: config.channel, production: config.production, debug: false });
+      this.deps.client.setup({
+        appKey: config.appKey,
+        channel: config.channel,
+        production: config.production,
+        debug: false,
+      });
       await delay(2000);
       const registrationId = await this.deps.client.getRegistrationID();
       // The id addresses this phone: the console shows only a masked form.
-      logLine(registrationId === '' ? 'Registration ID 为空' : 'Registration ID: ' + maskIdentifier(registrationId));
+      logLine(
+        registrationId === '' ? 'Registration ID 为空' : 'Registration ID: ' + maskIdentifier(registrationId),
+      );
       await this.deps.client.setTags(PUSH_TAGS);
       this.initialized = true;
       logLine('JPush 远程推送服务初始化完成');
@@ -253,7 +265,10 @@ export class JPushRemoteService {
     try {
       // The backend ties the alias to this installation: pushes for it reach no other one.
       const registrationId = await this.getRegistrationID();
-      const answer = await this.deps.backend.savejpushid(alias, registrationId === '' ? undefined : registrationId);
+      const answer = await this.deps.backend.savejpushid(
+        alias,
+        registrationId === '' ? undefined : registrationId,
+      );
       if (answer.statusCode === 200) logLine('别名绑定到服务器成功');
       else logLine('别名绑定到服务器失败: ' + valueText(answer.message ?? ''));
     } catch (error) {

@@ -10,7 +10,9 @@ const bytes = (text: string): Uint8Array => Buffer.from(text, 'utf8');
 /** The reference answer: is this payload a UTF-8 JSON object? */
 function isJsonObjectPayload(payload: Uint8Array): boolean {
   try {
-    const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(payload));
+    const value: unknown = JSON.parse(
+      new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(payload),
+    );
     return typeof value === 'object' && value !== null && !Array.isArray(value);
   } catch {
     return false;
@@ -93,11 +95,16 @@ describe('MqttUtil._handleMessage', () => {
     MqttUtil.addMessageTap(() => {
       throw new Error('tap broke');
     });
-    const stopTap = MqttUtil.addMessageTap((topic, message) => seen.push(`tap ${topic} ${String(message.real_temp)}`));
+    const stopTap = MqttUtil.addMessageTap((topic, message) =>
+      seen.push(`tap ${topic} ${String(message.real_temp)}`),
+    );
     MqttUtil._handleMessage({ topic: TOPIC, payload: bytes('{"real_temp":253}') });
     // A watched topic without a handler is no stray topic.
     MqttUtil.watchTopic('devicetoapp/temperature/kovex1234a1');
-    MqttUtil._handleMessage({ topic: 'devicetoapp/temperature/kovex1234a1', payload: bytes('{"real_temp":300}') });
+    MqttUtil._handleMessage({
+      topic: 'devicetoapp/temperature/kovex1234a1',
+      payload: bytes('{"real_temp":300}'),
+    });
     stopTap();
     MqttUtil._handleMessage({ topic: TOPIC, payload: bytes('{"real_temp":254}') });
     expect(seen).toEqual([
@@ -112,7 +119,25 @@ describe('MqttUtil._handleMessage', () => {
   it('survives 100,000 malformed payloads and still hands on every good message', () => {
     const next = random(4242);
     const good = '{"real_temp":253,"alarm":0,"up_t":300,"t_unit":"c"}';
-    const fragments = ['{', '}', '[', ']', '"', ':', ',', '1', '-', '.', 'e', 'null', 'true', '\\', '\\u', '"__proto__"', ' '];
+    const fragments = [
+      '{',
+      '}',
+      '[',
+      ']',
+      '"',
+      ':',
+      ',',
+      '1',
+      '-',
+      '.',
+      'e',
+      'null',
+      'true',
+      '\\',
+      '\\u',
+      '"__proto__"',
+      ' ',
+    ];
     const mutate = (): Uint8Array => {
       const r = next();
       if (r < 0.25) {

@@ -200,7 +200,10 @@ export class MqttManager {
     const source = this.loginSource;
     if (!source) return;
     const settings = this.configSource();
-    const login = (await source.loginForConnect()) ?? { username: settings.username, password: settings.password };
+    const login = (await source.loginForConnect()) ?? {
+      username: settings.username,
+      password: settings.password,
+    };
     if (login.username === this.login.username && login.password === this.login.password) return;
     this._setupClient({ ...settings, username: login.username, password: login.password }, this.clientId);
   }
@@ -373,7 +376,9 @@ export class MqttManager {
         logger.warn('Topic or message cannot be empty');
         return;
       }
-      this.client!.publish(topic, encodePayload(message)).catch((error: unknown) => this.publishFailed(error));
+      this.client!.publish(topic, encodePayload(message)).catch((error: unknown) =>
+        this.publishFailed(error),
+      );
     } catch (error) {
       this.publishFailed(error);
     }

@@ -43,7 +43,10 @@ class MqttConnectionState {
   set(status: MqttConnectionStatus, now: number = Date.now()): void {
     if (status === MqttConnectionStatus.connected) {
       this.downSince = undefined;
-    } else if (status === MqttConnectionStatus.connectionFailed || status === MqttConnectionStatus.disconnected) {
+    } else if (
+      status === MqttConnectionStatus.connectionFailed ||
+      status === MqttConnectionStatus.disconnected
+    ) {
       this.downSince ??= now;
     }
     this.status = status;

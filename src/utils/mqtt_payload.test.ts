@@ -88,7 +88,10 @@ describe('decodeJsonObject', () => {
 
   it('records which top-level numbers were written as reals', () => {
     const message = decodeJsonObject(
-      Buffer.from(' {"a" : 1 , "b":1.0,"c":1e0,"d":-0,"e\\"q":[1.5,{"x":2.5}],"f":"9.5","g":{"h":1.5},"i":-2E+1} ', 'utf8'),
+      Buffer.from(
+        ' {"a" : 1 , "b":1.0,"c":1e0,"d":-0,"e\\"q":[1.5,{"x":2.5}],"f":"9.5","g":{"h":1.5},"i":-2E+1} ',
+        'utf8',
+      ),
     );
     const kinds = Object.keys(message).map((key) => [key, isIntegerMember(message, key)]);
     expect(kinds).toEqual([

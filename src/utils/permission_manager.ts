@@ -5,7 +5,10 @@ import { AppBox } from '../app_box/app_box';
 import { appSettings as platformAppSettings } from '../platform/app_settings';
 import type { AppSettingsPort } from '../platform/app_settings/app_settings_port';
 import { localNotifications } from '../platform/notifications';
-import type { LocalNotificationsPort, NotificationPermissionState } from '../platform/notifications/notifications_port';
+import type {
+  LocalNotificationsPort,
+  NotificationPermissionState,
+} from '../platform/notifications/notifications_port';
 import { logError } from '../base/log';
 
 interface PermissionManagerDeps {

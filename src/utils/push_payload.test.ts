@@ -47,7 +47,11 @@ describe('recursion test', () => {
 
 describe('message id of the read receipt', () => {
   test.each<[string, PushPayload, string | undefined]>([
-    ['service id first', { extras: { 'cn.jpush.android.MSG_ID': 'm1', _j_msgid: 'j1', NotificationId: 'n1' }, _j_msgid: 't1' }, 'm1'],
+    [
+      'service id first',
+      { extras: { 'cn.jpush.android.MSG_ID': 'm1', _j_msgid: 'j1', NotificationId: 'n1' }, _j_msgid: 't1' },
+      'm1',
+    ],
     ['empty service id skipped', { extras: { 'cn.jpush.android.MSG_ID': '', _j_msgid: 'j1' } }, 'j1'],
     ['NotificationId last inside extras', { extras: { NotificationId: 'n1' }, _j_msgid: 't1' }, 'n1'],
     ['top level when extras hold none', { extras: { _j_msgid: '' }, _j_msgid: 't1' }, 't1'],
@@ -84,9 +88,12 @@ test('text form of maps as the console and the notification payload show them', 
   expect(mapText({})).toBe('{}');
 });
 
-test.each(['1a0018970a9c1f2b8c3', 'sim0123456789abcdef01', 'abc', ''])('masked registration id %j does not show it', (id) => {
-  const masked = maskIdentifier(id);
-  expect(masked).toContain('****');
-  if (id !== '') expect(masked).not.toContain(id);
-  expect(masked.length).toBeLessThanOrEqual(9);
-});
+test.each(['1a0018970a9c1f2b8c3', 'sim0123456789abcdef01', 'abc', ''])(
+  'masked registration id %j does not show it',
+  (id) => {
+    const masked = maskIdentifier(id);
+    expect(masked).toContain('****');
+    if (id !== '') expect(masked).not.toContain(id);
+    expect(masked.length).toBeLessThanOrEqual(9);
+  },
+);

@@ -22,7 +22,13 @@ export function valueText(value: unknown): string {
 
 /** "{", the entries as key, ": ", value, separated by ", ", then "}". */
 export function mapText(map: Record<string, unknown>): string {
-  return '{' + Object.entries(map).map(([key, value]) => key + ': ' + valueText(value)).join(', ') + '}';
+  return (
+    '{' +
+    Object.entries(map)
+      .map(([key, value]) => key + ': ' + valueText(value))
+      .join(', ') +
+    '}'
+  );
 }
 
 /** A present entry as text; absent (undefined or null) stays absent. */

@@ -13,7 +13,12 @@ import { Config } from './client_config';
 import { deviceReadings, type DeviceReadingsStore } from './device_readings';
 import { HttpUtil } from './http_util';
 import { mqttConnectionState } from './mqtt_connection_status';
-import { SESSION_SPAN_MS, sessionReadings, type SessionReadingsService, type SessionReading } from './session_readings';
+import {
+  SESSION_SPAN_MS,
+  sessionReadings,
+  type SessionReadingsService,
+  type SessionReading,
+} from './session_readings';
 
 /** A stretch shorter than this is not missed (the devices report about every 10 s). */
 const MIN_GAP_MS = 15_000;
@@ -36,12 +41,18 @@ interface GapFillOptions {
 /** The readings of an answer's `data.list` ({at, real_temp}), oldest first; undefined when it is not one. */
 function readingsOfAnswer(answer: JsonObject): SessionReading[] | undefined {
   const data = answer.data;
-  if (typeof data !== 'object' || data === null || !('list' in data) || !Array.isArray(data.list)) return undefined;
+  if (typeof data !== 'object' || data === null || !('list' in data) || !Array.isArray(data.list))
+    return undefined;
   const readings: SessionReading[] = [];
   for (const item of data.list as unknown[]) {
     if (typeof item !== 'object' || item === null) continue;
     const { at, real_temp: tenths } = item as { at?: unknown; real_temp?: unknown };
-    if (typeof at === 'number' && Number.isFinite(at) && typeof tenths === 'number' && Number.isFinite(tenths))
+    if (
+      typeof at === 'number' &&
+      Number.isFinite(at) &&
+      typeof tenths === 'number' &&
+      Number.isFinite(tenths)
+    )
       readings.push({ at, tenths });
   }
   return readings;

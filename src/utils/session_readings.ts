@@ -34,7 +34,11 @@ class DeviceSeries {
   add(reading: SessionReading): void {
     const last = this.points[this.points.length - 1];
     if (last && reading.at < last.at) return; // out of order: arrival stamps only grow
-    if (last && this.resolutionMs > 0 && Math.floor(last.at / this.resolutionMs) === Math.floor(reading.at / this.resolutionMs)) {
+    if (
+      last &&
+      this.resolutionMs > 0 &&
+      Math.floor(last.at / this.resolutionMs) === Math.floor(reading.at / this.resolutionMs)
+    ) {
       merge(last, reading.at, reading.tenths, 1);
     } else {
       this.points.push({ at: reading.at, tenths: reading.tenths, count: 1 });
@@ -50,7 +54,12 @@ class DeviceSeries {
   insert(readings: readonly SessionReading[], now: number): void {
     const known = new Set(this.points.map((point) => Math.round(point.at)));
     const fresh = readings
-      .filter((reading) => Number.isFinite(reading.at) && Number.isFinite(reading.tenths) && !known.has(Math.round(reading.at)))
+      .filter(
+        (reading) =>
+          Number.isFinite(reading.at) &&
+          Number.isFinite(reading.tenths) &&
+          !known.has(Math.round(reading.at)),
+      )
       .map((reading) => ({ at: reading.at, tenths: reading.tenths, count: 1 }));
     if (fresh.length === 0) return;
     this.points.push(...fresh);
@@ -125,7 +134,12 @@ export class SessionReadingsService {
   }
 
   /** Puts readings missed while the app was away (or kept from before) into the device's curve. */
-  fill(deviceId: string, readings: readonly SessionReading[], resolutionMs = 0, now: number = Date.now()): void {
+  fill(
+    deviceId: string,
+    readings: readonly SessionReading[],
+    resolutionMs = 0,
+    now: number = Date.now(),
+  ): void {
     try {
       if (readings.length === 0) return;
       let series = this.series.get(deviceId);
@@ -153,11 +167,13 @@ export class SessionReadingsService {
     const all = new Map<string, { resolutionMs: number; points: readonly SessionReading[] }>();
     for (const [deviceId, series] of this.series) {
       if (series.points.length === 0) continue;
-      all.set(deviceId, { resolutionMs: series.resolutionMs, points: series.points.map(({ at, tenths }) => ({ at, tenths })) });
+      all.set(deviceId, {
+        resolutionMs: series.resolutionMs,
+        points: series.points.map(({ at, tenths }) => ({ at, tenths })),
+      });
     }
     return all;
   }
-
 
   /** Forgets every device. */
   clear(): void {

@@ -59,7 +59,9 @@ describe('permission request', () => {
       ['high_priority_channel', '重要通知', 'max'],
       ['lockscreen_channel', '锁屏通知', 'max'],
     ]);
-    expect(notifications.channels.every((c) => c.playSound && c.enableVibration && !c.enableLights && c.showBadge)).toBe(true);
+    expect(
+      notifications.channels.every((c) => c.playSound && c.enableVibration && !c.enableLights && c.showBadge),
+    ).toBe(true);
     expect(lines).toContain('Android 通知权限已授予');
 
     expect(await subject.requestNotificationPermission()).toBe(true);
@@ -95,7 +97,13 @@ describe('permission request', () => {
 
   test.each<[string, boolean | Error, boolean | Error, string[], string[]]>([
     ['both fine', true, true, ['电池优化状态: 已忽略', '锁屏通知状态: 已启用'], ['⚠️']],
-    ['both unfavourable', false, false, ['⚠️ 应用未忽略电池优化，可能影响后台通知', '⚠️ 锁屏通知可能未启用，建议用户手动设置'], []],
+    [
+      'both unfavourable',
+      false,
+      false,
+      ['⚠️ 应用未忽略电池优化，可能影响后台通知', '⚠️ 锁屏通知可能未启用，建议用户手动设置'],
+      [],
+    ],
     [
       'bridge missing: lock screen taken as on, battery as restricted',
       new Error('No implementation found for channel com.bre_nik.Brenik/notification'),
@@ -119,13 +127,18 @@ describe('permission request', () => {
 });
 
 describe('push notifications', () => {
-  test('a custom message is posted on the push channel with the app\'s details', async () => {
+  test("a custom message is posted on the push channel with the app's details", async () => {
     const { subject, notifications } = service();
     jest.useFakeTimers({ now: 1715071234567 });
     await subject.showPushNotification('厨房 高温报警', { deviceid: 'kovex1', alarm: '2' });
     expect(notifications.shown).toHaveLength(1);
     const posted = notifications.shown[0]!;
-    expect(posted).toMatchObject({ id: 34567, title: '设备通知', body: '厨房 高温报警', payload: '{deviceid: kovex1, alarm: 2}' });
+    expect(posted).toMatchObject({
+      id: 34567,
+      title: '设备通知',
+      body: '厨房 高温报警',
+      payload: '{deviceid: kovex1, alarm: 2}',
+    });
     expect(posted.details.android).toMatchObject({
       channelId: 'push_channel',
       smallIcon: '@mipmap/ic_launcher',
@@ -141,7 +154,11 @@ describe('push notifications', () => {
       fullScreenIntent: false,
       actions: [{ id: 'dismiss', title: '忽略', cancelNotification: true, showsUserInterface: false }],
     });
-    expect(posted.details.apple).toMatchObject({ sound: 'default', badgeNumber: 1, threadIdentifier: 'push_notifications' });
+    expect(posted.details.apple).toMatchObject({
+      sound: 'default',
+      badgeNumber: 1,
+      threadIdentifier: 'push_notifications',
+    });
     expect(lines).toEqual([
       '=== 显示推送通知 ===',
       '标题: 设备通知, 内容: 厨房 高温报警',
@@ -231,5 +248,10 @@ test('clearing cancels every notification; a tap only writes its lines', async (
 
   lines.length = 0;
   notifications.tap({ id: 34567, actionId: 'dismiss', payload: '{deviceid: kovex1}' });
-  expect(lines).toEqual(['=== 用户点击了本地通知 ===', '通知ID: 34567', '通知动作: dismiss', '通知载荷: {deviceid: kovex1}']);
+  expect(lines).toEqual([
+    '=== 用户点击了本地通知 ===',
+    '通知ID: 34567',
+    '通知动作: dismiss',
+    '通知载荷: {deviceid: kovex1}',
+  ]);
 });

@@ -16,7 +16,12 @@ import { mapText } from './push_payload';
 const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
 const PUSH_NOTIFICATION_TITLE = '设备通知';
 
-function channel(id: string, name: string, description: string, importance: 'high' | 'max'): NotificationChannelSpec {
+function channel(
+  id: string,
+  name: string,
+  description: string,
+  importance: 'high' | 'max',
+): NotificationChannelSpec {
   return {
     id,
     name,
@@ -127,7 +132,9 @@ export class SystemNotificationService {
         logLine('⚠️ 系统通知服务已经初始化，跳过重复初始化');
       } else {
         logLine('=== 初始化系统通知服务 ===');
-        await this.deps.notifications.initialize(DEFAULT_NOTIFICATION_ICON, (response) => this._onNotificationTapped(response));
+        await this.deps.notifications.initialize(DEFAULT_NOTIFICATION_ICON, (response) =>
+          this._onNotificationTapped(response),
+        );
         await this._createNotificationChannels();
         this.prepared = true;
         logLine('✅ 系统通知服务初始化完成');
@@ -175,11 +182,22 @@ export class SystemNotificationService {
     await this.post(title, body, notificationIdAt(Date.now()), COOK_ALERT_DETAILS);
   }
 
-  async showNotification(body: string, id: number, details: NotificationDetails, payload?: string): Promise<void> {
+  async showNotification(
+    body: string,
+    id: number,
+    details: NotificationDetails,
+    payload?: string,
+  ): Promise<void> {
     await this.post(PUSH_NOTIFICATION_TITLE, body, id, details, payload);
   }
 
-  private async post(title: string, body: string, id: number, details: NotificationDetails, payload?: string): Promise<void> {
+  private async post(
+    title: string,
+    body: string,
+    id: number,
+    details: NotificationDetails,
+    payload?: string,
+  ): Promise<void> {
     try {
       logLine('=== 显示系统通知 ===');
       logLine('ID: ' + String(id) + ', 标题: ' + title + ', 内容: ' + body);

@@ -54,7 +54,11 @@ export function postFrom(
         method: 'POST',
         localAddress: source,
         agent: false,
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text), ...headers },
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(text),
+          ...headers,
+        },
       },
       (response) => {
         const chunks: Buffer[] = [];

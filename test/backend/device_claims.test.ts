@@ -77,12 +77,16 @@ const post = async (who: Who, p: string, body: object) => {
 const isOnline = (who: Who, deviceid: string) => post(who, '/api/v1/device/isOnline', { deviceid });
 const bind = (who: Who, deviceid = DEVICE) => post(who, '/api/v1/user/bindDevice', { deviceid });
 const listed = async (who: Who) =>
-  ((await call(backend.url, 'GET', '/api/v1/device/uDeviceList', { token: tokens[who] })).data as { deviceid: string }[]).map(
-    (d) => d.deviceid,
-  );
+  (
+    (await call(backend.url, 'GET', '/api/v1/device/uDeviceList', { token: tokens[who] })).data as {
+      deviceid: string;
+    }[]
+  ).map((d) => d.deviceid);
 
 /** Provisions the device over the simulated fleet and waits until the backend has seen it. */
-async function provision(seen = async () => (await isOnline('carol', KEY)).statusCode === 200): Promise<void> {
+async function provision(
+  seen = async () => (await isOnline('carol', KEY)).statusCode === 200,
+): Promise<void> {
   await fleet.addDevice(UNBOUND_PROVISIONING_DEVICE);
   const deadline = Date.now() + 5000;
   while (!(await seen())) {
@@ -105,7 +109,9 @@ test('an announcement the broker kept and hands to a new subscriber does not ope
     reconnectPeriod: 0,
   });
   try {
-    const text = withProvisionedMark(JSON.stringify({ up_t: 500, down_t: 100, t_cal: 100, blight: 2, t_unit: 'c' }));
+    const text = withProvisionedMark(
+      JSON.stringify({ up_t: 500, down_t: 100, t_cal: 100, blight: 2, t_unit: 'c' }),
+    );
     await backend.stop();
     await client.publishAsync(`devicetoapp/parameter/${KEY}`, text, { qos: 1, retain: true });
     backend = await startBackendHere();
@@ -120,7 +126,10 @@ test('an announcement the broker kept and hands to a new subscriber does not ope
 
 test('just provisioned, it is found by the identifier it advertised, and the first account claims it', async () => {
   await provision();
-  expect(await isOnline('bob', KEY)).toMatchObject({ statusCode: 200, data: { deviceid: DEVICE, status: 1 } });
+  expect(await isOnline('bob', KEY)).toMatchObject({
+    statusCode: 200,
+    data: { deviceid: DEVICE, status: 1 },
+  });
   expect(await bind('alice')).toMatchObject({ statusCode: 200, message: '绑定成功' });
   expect(await bind('alice')).toMatchObject({ statusCode: 200, message: '设备已绑定' });
   // The claim used the window up: nobody else finds or binds it.
@@ -130,15 +139,23 @@ test('just provisioned, it is found by the identifier it advertised, and the fir
 });
 
 test('only the owner shares: a shared holder cannot share onward', async () => {
-  const share = (who: Who, account: string) => post(who, '/api/v1/device/deviceSharing', { deviceid: DEVICE, account });
+  const share = (who: Who, account: string) =>
+    post(who, '/api/v1/device/deviceSharing', { deviceid: DEVICE, account });
   expect(await share('alice', ACCOUNTS.bob[0])).toMatchObject({ statusCode: 200 });
-  expect(await share('bob', ACCOUNTS.carol[0])).toMatchObject({ statusCode: 403, message: '只有设备的主人可以共享设备' });
+  expect(await share('bob', ACCOUNTS.carol[0])).toMatchObject({
+    statusCode: 403,
+    message: '只有设备的主人可以共享设备',
+  });
   expect(await listed('carol')).toEqual([]);
 });
 
 describe('after the owner removed it', () => {
   beforeAll(async () => {
-    const removed = await post('alice', '/api/v1/user/updateDevice', { deviceid: DEVICE, deviceName: null, bindStatus: 2 });
+    const removed = await post('alice', '/api/v1/user/updateDevice', {
+      deviceid: DEVICE,
+      deviceName: null,
+      bindStatus: 2,
+    });
     expect(removed.statusCode).toBe(200);
   });
 
@@ -167,7 +184,10 @@ test('provisioned by someone else while it has an owner, they are told it has on
 });
 
 test('the claim window closes ten minutes after the announcement', async () => {
-  expect((await post('carol', '/api/v1/user/updateDevice', { deviceid: DEVICE, deviceName: null, bindStatus: 2 })).statusCode).toBe(200);
+  expect(
+    (await post('carol', '/api/v1/user/updateDevice', { deviceid: DEVICE, deviceName: null, bindStatus: 2 }))
+      .statusCode,
+  ).toBe(200);
   await provision();
   skew += 10 * 60_000 + 1000;
   expect(await bind('alice')).toMatchObject(NOT_CLAIMABLE);

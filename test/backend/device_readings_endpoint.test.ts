@@ -22,14 +22,22 @@ let alice: string;
 let bob: string;
 
 const readings = (token: string, deviceid: string, from: number | string, to: number | string) =>
-  call(backend.url, 'GET', `/api/v1/device/readings?deviceid=${encodeURIComponent(deviceid)}&from=${from}&to=${to}`, { token });
+  call(
+    backend.url,
+    'GET',
+    `/api/v1/device/readings?deviceid=${encodeURIComponent(deviceid)}&from=${from}&to=${to}`,
+    { token },
+  );
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'device-readings-'));
   backend = await startBackend({ dataDir: path.join(dir, 'data'), seedDemo: true, clock: () => now });
   alice = await signIn(backend.url, '13800000041', 'alice-secret-5521');
   bob = await signIn(backend.url, '13900000042', 'bob-secret-9034');
-  expect((await call(backend.url, 'POST', '/api/v1/user/bindDevice', { token: alice, body: { deviceid: DEVICE } })).statusCode).toBe(200);
+  expect(
+    (await call(backend.url, 'POST', '/api/v1/user/bindDevice', { token: alice, body: { deviceid: DEVICE } }))
+      .statusCode,
+  ).toBe(200);
   // The recorder's side: readings written to the same database file, one every second for 30 s,
   // with the backend's own interval between history points.
   db = openDatabase(path.join(dir, 'data'));
@@ -52,7 +60,9 @@ test('the holder gets at most one reading per 5 s, each the last of its step, ol
   const answer = await readings(alice, DEVICE, T0, T0 + 30_000);
   expect(answer.statusCode).toBe(200);
   const list = (answer.data as { list: { at: number; real_temp: number }[] }).list;
-  expect(list).toEqual([0, 1, 2, 3, 4, 5].map((step) => ({ at: T0 + step * 5000 + 4000, real_temp: 204 + step * 5 })));
+  expect(list).toEqual(
+    [0, 1, 2, 3, 4, 5].map((step) => ({ at: T0 + step * 5000 + 4000, real_temp: 204 + step * 5 })),
+  );
   // The end is left out, the start kept.
   const window = (await readings(alice, DEVICE, T0 + 10_000, T0 + 14_000)).data as { list: { at: number }[] };
   expect(window.list.map((point) => point.at)).toEqual([T0 + 13_000]);

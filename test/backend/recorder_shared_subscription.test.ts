@@ -26,9 +26,12 @@ const backends: { name: string; handle: BackendHandle }[] = [];
 function recorded(name: string): string[] {
   const db = new Database(path.join(dir, name, DATABASE_FILE_NAME), { readonly: true, fileMustExist: true });
   try {
-    return (db.prepare('SELECT deviceid, real_temp FROM history_points').all() as { deviceid: string; real_temp: number }[]).map(
-      (row) => `${row.deviceid}:${row.real_temp}`,
-    );
+    return (
+      db.prepare('SELECT deviceid, real_temp FROM history_points').all() as {
+        deviceid: string;
+        real_temp: number;
+      }[]
+    ).map((row) => `${row.deviceid}:${row.real_temp}`);
   } finally {
     db.close();
   }
@@ -55,7 +58,11 @@ beforeAll(async () => {
   ] as const) {
     const handle = await startBackend({
       dataDir: path.join(dir, name),
-      devices: DEVICES.map((deviceId) => ({ deviceId, type: deviceId.endsWith('_a02') ? 2 : 1, deviceName: deviceId })),
+      devices: DEVICES.map((deviceId) => ({
+        deviceId,
+        type: deviceId.endsWith('_a02') ? 2 : 1,
+        deviceName: deviceId,
+      })),
       mqtt: { url: broker.url, ...secrets.recorder, shareGroup },
       historyIntervalMs: 0,
     });
@@ -77,7 +84,8 @@ afterAll(async () => {
 test('the subscription is a shared one on the device topics, with a checked group name', () => {
   expect(recorderSubscription()).toBe('$share/recorders/devicetoapp/#');
   expect(recorderSubscription('east')).toBe('$share/east/devicetoapp/#');
-  for (const bad of ['', 'a/b', 'a+', '#']) expect(() => recorderSubscription(bad)).toThrow(/invalid share group/);
+  for (const bad of ['', 'a/b', 'a+', '#'])
+    expect(() => recorderSubscription(bad)).toThrow(/invalid share group/);
 });
 
 test('two recorders of one group record each reading once between them; another group records all', async () => {
@@ -86,13 +94,22 @@ test('two recorders of one group record each reading once between them; another 
     for (const deviceid of DEVICES) {
       const realTemp = 200 + i;
       expected.push(`${deviceid}:${realTemp}`);
-      await deviceClients.get(deviceid)!.publishAsync(`devicetoapp/temperature/${deviceid.split('_')[0]}`, JSON.stringify({ real_temp: realTemp, alarm: 0 }), {
-        qos: 1,
-      });
+      await deviceClients
+        .get(deviceid)!
+        .publishAsync(
+          `devicetoapp/temperature/${deviceid.split('_')[0]}`,
+          JSON.stringify({ real_temp: realTemp, alarm: 0 }),
+          {
+            qos: 1,
+          },
+        );
     }
   }
   const deadline = Date.now() + 10_000;
-  while (recorded('first').length + recorded('second').length < EXPECTED || recorded('other-group').length < EXPECTED) {
+  while (
+    recorded('first').length + recorded('second').length < EXPECTED ||
+    recorded('other-group').length < EXPECTED
+  ) {
     if (Date.now() > deadline) break;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }

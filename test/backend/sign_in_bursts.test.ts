@@ -18,7 +18,12 @@ let now = Date.UTC(2024, 4, 7, 4, 0, 0);
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'sign-in-bursts-'));
-  backend = await startBackend({ dataDir: dir, clock: () => now, gatewaySecret: GATEWAY_SECRET, registrationsPerAddressPerHour: 1000 });
+  backend = await startBackend({
+    dataDir: dir,
+    clock: () => now,
+    gatewaySecret: GATEWAY_SECRET,
+    registrationsPerAddressPerHour: 1000,
+  });
 });
 
 afterAll(async () => {
@@ -48,7 +53,9 @@ describe('a burst of 100 sign-ins with wrong passwords', () => {
 
   test('hears five of them; the rest, the right password at position 80 among them, are refused as locked', async () => {
     const answers = await Promise.all(
-      Array.from({ length: 100 }, (_, i) => register('127.0.0.1', account, i === 80 ? password : `guess-${i}`)),
+      Array.from({ length: 100 }, (_, i) =>
+        register('127.0.0.1', account, i === 80 ? password : `guess-${i}`),
+      ),
     );
     expect(tally(answers)).toEqual({ [`400 ${WRONG}`]: 5, [`429 ${LOCKED}`]: 95 });
     expect(answers[80]!.httpStatus).toBe(429);
@@ -70,7 +77,9 @@ describe('guessing from many addresses', () => {
     await signIn(backend.url, account, password);
     // Four addresses use up their five guesses each: 20 failures on the account.
     for (const source of ['127.0.0.11', '127.0.0.12', '127.0.0.13', '127.0.0.14']) {
-      const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => register(source, account, `g${i}`)));
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, (_, i) => register(source, account, `g${i}`)),
+      );
       expect(tally(answers)).toEqual({ [`400 ${WRONG}`]: 5, [`429 ${LOCKED}`]: 3 });
     }
   });
@@ -86,13 +95,16 @@ describe('guessing from many addresses', () => {
 
   test('behind the gateway the address it forwards counts, not the gateway’s own', async () => {
     const viaGateway = (client: string, guess: string) =>
-      register('127.0.0.1', account, guess, { 'x-forwarded-for': client, 'x-brenik-gateway': GATEWAY_SECRET });
+      register('127.0.0.1', account, guess, {
+        'x-forwarded-for': client,
+        'x-brenik-gateway': GATEWAY_SECRET,
+      });
     expect((await viaGateway('127.0.0.12', password)).message).toBe(LOCKED);
     expect((await viaGateway('127.0.0.31', password)).message).toBe('登录成功');
     // Without the gateway's proof (or with a wrong one) the header means nothing.
-    expect((await register('127.0.0.14', account, password, { 'x-forwarded-for': '127.0.0.32' })).message).toBe(
-      LOCKED,
-    );
+    expect(
+      (await register('127.0.0.14', account, password, { 'x-forwarded-for': '127.0.0.32' })).message,
+    ).toBe(LOCKED);
     const forged = { 'x-forwarded-for': '127.0.0.33', 'x-brenik-gateway': GATEWAY_SECRET.slice(0, -1) + 'x' };
     expect((await register('127.0.0.14', account, password, forged)).message).toBe(LOCKED);
   });
@@ -125,7 +137,9 @@ describe('a burst of 20 first registrations of one number', () => {
     const counts: Record<string, number> = {};
     for (const answer of answers) counts[kind(answer)] = (counts[kind(answer)] ?? 0) + 1;
     expect(counts).toEqual(expected);
-    const ids = new Set(answers.filter((a) => a.statusCode === 200).map((a) => (a.data as { _id: string })._id));
+    const ids = new Set(
+      answers.filter((a) => a.statusCode === 200).map((a) => (a.data as { _id: string })._id),
+    );
     expect(ids.size).toBe(1);
   });
 });

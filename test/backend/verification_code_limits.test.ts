@@ -51,7 +51,11 @@ const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
 function storedDigest(phone: string): string {
   const db = new Database(path.join(dir, 'backend.sqlite3'), { readonly: true });
   try {
-    return (db.prepare('SELECT code_hash FROM verification_codes WHERE phone = ?').get(phone) as { code_hash: string }).code_hash;
+    return (
+      db.prepare('SELECT code_hash FROM verification_codes WHERE phone = ?').get(phone) as {
+        code_hash: string;
+      }
+    ).code_hash;
   } finally {
     db.close();
   }
@@ -112,10 +116,12 @@ test('ten wrong codes a day per number, across resends: then even the right code
   const phone = '13800000603';
   await signIn(backend.url, phone, 'code-guesser-pw');
   await send(phone);
-  for (let i = 0; i < 5; i++) expect((await reset(phone, wrongFor(lastCode(phone)))).message).toBe('验证码错误');
+  for (let i = 0; i < 5; i++)
+    expect((await reset(phone, wrongFor(lastCode(phone)))).message).toBe('验证码错误');
   // A new code has five tries of its own, but the day's budget goes on.
   await send(phone);
-  for (let i = 0; i < 5; i++) expect((await reset(phone, wrongFor(lastCode(phone)))).message).toBe('验证码错误');
+  for (let i = 0; i < 5; i++)
+    expect((await reset(phone, wrongFor(lastCode(phone)))).message).toBe('验证码错误');
   expect(await reset(phone, lastCode(phone))).toMatchObject({ statusCode: 429, message: GUESSES_USED });
   expect(await send(phone)).toMatchObject({ statusCode: 429, message: GUESSES_USED });
 

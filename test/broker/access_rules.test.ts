@@ -15,7 +15,13 @@ import { DynsecAdmin } from '../../devstack/backend/dynsec_admin';
 import { holderAcls, type BrokerAccess } from '../../devstack/broker/access_rules';
 import { startBroker, type BrokerHandle } from '../../devstack/broker/broker';
 import { startGateway, type GatewayHandle } from '../../devstack/gateway/gateway';
-import { deviceCredential, loadOrCreateStackSecrets, type BrokerCredential, type DeviceCredential, type StackSecrets } from '../../devstack/secrets';
+import {
+  deviceCredential,
+  loadOrCreateStackSecrets,
+  type BrokerCredential,
+  type DeviceCredential,
+  type StackSecrets,
+} from '../../devstack/secrets';
 import { makeWebFolder, type WebFolder } from '../gateway/gateway_fixture';
 
 const CONNECT_TIMEOUT_MS = 300;
@@ -29,7 +35,10 @@ let deviceA: DeviceCredential;
 let deviceB: DeviceCredential;
 let app: BrokerCredential;
 /** A session login of an account holding device A only. */
-const holderOfA: BrokerCredential = { username: 'session-test-holder', password: 'holder-password-0123456789' };
+const holderOfA: BrokerCredential = {
+  username: 'session-test-holder',
+  password: 'holder-password-0123456789',
+};
 const open: MqttClient[] = [];
 
 beforeAll(async () => {
@@ -49,10 +58,18 @@ beforeAll(async () => {
   });
   let ready: () => void = () => undefined;
   const connected = new Promise<void>((resolve) => (ready = resolve));
-  const admin = new DynsecAdmin({ url: broker.url, ...secrets.brokerAdmin }, () => ready(), () => undefined);
+  const admin = new DynsecAdmin(
+    { url: broker.url, ...secrets.brokerAdmin },
+    () => ready(),
+    () => undefined,
+  );
   await connected;
   const answers = await admin.run([
-    { command: 'createRole', rolename: 'account-test', acls: holderAcls([deviceA.username]).map((acl) => ({ ...acl, priority: 0 })) },
+    {
+      command: 'createRole',
+      rolename: 'account-test',
+      acls: holderAcls([deviceA.username]).map((acl) => ({ ...acl, priority: 0 })),
+    },
     { command: 'createClient', ...holderOfA, roles: [{ rolename: 'account-test' }] },
   ]);
   await admin.stop();
@@ -75,7 +92,11 @@ afterAll(async () => {
 async function connect(login: BrokerCredential, clientId?: string): Promise<MqttClient> {
   const client = await mqtt.connectAsync(broker.url, {
     protocolVersion: 5,
-    clientId: clientId ?? ('clientId' in login ? (login as DeviceCredential).clientId : `t-${Math.random().toString(36).slice(2, 10)}`),
+    clientId:
+      clientId ??
+      ('clientId' in login
+        ? (login as DeviceCredential).clientId
+        : `t-${Math.random().toString(36).slice(2, 10)}`),
     username: login.username,
     password: login.password,
     reconnectPeriod: 0,
@@ -100,7 +121,11 @@ async function subscribeOutcome(login: BrokerCredential, topic: string): Promise
 }
 
 /** Publishes and reports the broker's PUBACK; a watcher allowed to read the topic must see nothing when refused. */
-async function publishOutcome(login: BrokerCredential, topic: string, payload = '{"real_temp":9990,"alarm":2}'): Promise<Outcome> {
+async function publishOutcome(
+  login: BrokerCredential,
+  topic: string,
+  payload = '{"real_temp":9990,"alarm":2}',
+): Promise<Outcome> {
   const watcher = await connect(secrets.recorder);
   const seen: string[] = [];
   watcher.on('message', (t) => seen.push(t));
@@ -122,7 +147,14 @@ async function publishOutcome(login: BrokerCredential, topic: string, payload = 
 
 function connectFailure(login: BrokerCredential, clientId: string): Promise<Outcome> {
   return mqtt
-    .connectAsync(broker.url, { protocolVersion: 5, clientId, username: login.username, password: login.password, reconnectPeriod: 0, connectTimeout: 5000 })
+    .connectAsync(broker.url, {
+      protocolVersion: 5,
+      clientId,
+      username: login.username,
+      password: login.password,
+      reconnectPeriod: 0,
+      connectTimeout: 5000,
+    })
     .then(
       (client) => {
         open.push(client);
@@ -161,13 +193,23 @@ function text(value: string): Buffer {
 }
 
 function connectPacket(login: BrokerCredential, clientId: string): Buffer {
-  const body = Buffer.concat([text('MQTT'), Buffer.from([5, 0xc2, 0, 60, 0]), text(clientId), text(login.username), text(login.password)]);
+  const body = Buffer.concat([
+    text('MQTT'),
+    Buffer.from([5, 0xc2, 0, 60, 0]),
+    text(clientId),
+    text(login.username),
+    text(login.password),
+  ]);
   return Buffer.concat([Buffer.from([0x10]), remainingLength(body.length), body]);
 }
 
 function publishHeader(topic: string, payloadLength: number, retain: boolean): Buffer {
   const variable = Buffer.concat([text(topic), Buffer.from([0, 1, 0])]); // packet id 1, no properties
-  return Buffer.concat([Buffer.from([0x32 | (retain ? 1 : 0)]), remainingLength(variable.length + payloadLength), variable]);
+  return Buffer.concat([
+    Buffer.from([0x32 | (retain ? 1 : 0)]),
+    remainingLength(variable.length + payloadLength),
+    variable,
+  ]);
 }
 
 /** Connects over raw TCP, sends `after` once CONNACK arrived, and reports whether the broker closed the socket. */
@@ -253,36 +295,120 @@ describe('abuses are refused', () => {
   const cases: [string, () => Promise<Outcome | number | 'open'>, Outcome | number][] = [
     ['app subscribes #', () => subscribeOutcome(app, '#'), 'refused'],
     ['app subscribes $SYS/#', () => subscribeOutcome(app, '$SYS/#'), 'refused'],
-    ['app subscribes the settings topics of the devices', () => subscribeOutcome(app, 'apptodevice/parameter/+'), 'refused'],
-    ['app subscribes every device\'s readings', () => subscribeOutcome(app, 'devicetoapp/temperature/+'), 'refused'],
-    ['app subscribes one device\'s parameters', () => subscribeOutcome(app, `devicetoapp/parameter/${deviceA.username}`), 'refused'],
+    [
+      'app subscribes the settings topics of the devices',
+      () => subscribeOutcome(app, 'apptodevice/parameter/+'),
+      'refused',
+    ],
+    [
+      "app subscribes every device's readings",
+      () => subscribeOutcome(app, 'devicetoapp/temperature/+'),
+      'refused',
+    ],
+    [
+      "app subscribes one device's parameters",
+      () => subscribeOutcome(app, `devicetoapp/parameter/${deviceA.username}`),
+      'refused',
+    ],
     ['app subscribes the claim codes', () => subscribeOutcome(app, 'devicetoapp/claim/+'), 'refused'],
-    ['app sends settings to a device', () => publishOutcome(app, `apptodevice/parameter/${deviceA.username}`, '{"up_t":3000,"down_t":-500}'), 'refused'],
-    ['session subscribes every device\'s readings', () => subscribeOutcome(holderOfA, 'devicetoapp/temperature/+'), 'refused'],
-    ['session subscribes a device it does not hold', () => subscribeOutcome(holderOfA, `devicetoapp/temperature/${deviceB.username}`), 'refused'],
-    ['session subscribes its device\'s claim code', () => subscribeOutcome(holderOfA, `devicetoapp/claim/${deviceA.username}`), 'refused'],
-    ['session sends settings to a device it does not hold', () => publishOutcome(holderOfA, `apptodevice/parameter/${deviceB.username}`, '{"up_t":50}'), 'refused'],
-    ['session forges its device\'s temperature', () => publishOutcome(holderOfA, `devicetoapp/temperature/${deviceA.username}`), 'refused'],
+    [
+      'app sends settings to a device',
+      () => publishOutcome(app, `apptodevice/parameter/${deviceA.username}`, '{"up_t":3000,"down_t":-500}'),
+      'refused',
+    ],
+    [
+      "session subscribes every device's readings",
+      () => subscribeOutcome(holderOfA, 'devicetoapp/temperature/+'),
+      'refused',
+    ],
+    [
+      'session subscribes a device it does not hold',
+      () => subscribeOutcome(holderOfA, `devicetoapp/temperature/${deviceB.username}`),
+      'refused',
+    ],
+    [
+      "session subscribes its device's claim code",
+      () => subscribeOutcome(holderOfA, `devicetoapp/claim/${deviceA.username}`),
+      'refused',
+    ],
+    [
+      'session sends settings to a device it does not hold',
+      () => publishOutcome(holderOfA, `apptodevice/parameter/${deviceB.username}`, '{"up_t":50}'),
+      'refused',
+    ],
+    [
+      "session forges its device's temperature",
+      () => publishOutcome(holderOfA, `devicetoapp/temperature/${deviceA.username}`),
+      'refused',
+    ],
     ['recorder subscribes #', () => subscribeOutcome(secrets.recorder, '#'), 'refused'],
     ['recorder subscribes $SYS/#', () => subscribeOutcome(secrets.recorder, '$SYS/#'), 'refused'],
     ['device subscribes #', () => subscribeOutcome(deviceA, '#'), 'refused'],
-    ['device subscribes another device\'s settings', () => subscribeOutcome(deviceA, `apptodevice/parameter/${deviceB.username}`), 'refused'],
-    ['device subscribes another device\'s readings', () => subscribeOutcome(deviceA, `devicetoapp/temperature/${deviceB.username}`), 'refused'],
-    ['device publishes settings to another device', () => publishOutcome(deviceA, `apptodevice/parameter/${deviceB.username}`, '{"up_t":50}'), 'refused'],
-    ['device forges another device\'s temperature', () => publishOutcome(deviceA, `devicetoapp/temperature/${deviceB.username}`), 'refused'],
-    ['app forges a temperature', () => publishOutcome(app, `devicetoapp/temperature/${deviceA.username}`), 'refused'],
-    ['app forges a parameter message', () => publishOutcome(app, `devicetoapp/parameter/${deviceA.username}`, '{"up_t":50}'), 'refused'],
-    ['recorder publishes', () => publishOutcome(secrets.recorder, `devicetoapp/temperature/${deviceA.username}`), 'refused'],
+    [
+      "device subscribes another device's settings",
+      () => subscribeOutcome(deviceA, `apptodevice/parameter/${deviceB.username}`),
+      'refused',
+    ],
+    [
+      "device subscribes another device's readings",
+      () => subscribeOutcome(deviceA, `devicetoapp/temperature/${deviceB.username}`),
+      'refused',
+    ],
+    [
+      'device publishes settings to another device',
+      () => publishOutcome(deviceA, `apptodevice/parameter/${deviceB.username}`, '{"up_t":50}'),
+      'refused',
+    ],
+    [
+      "device forges another device's temperature",
+      () => publishOutcome(deviceA, `devicetoapp/temperature/${deviceB.username}`),
+      'refused',
+    ],
+    [
+      'app forges a temperature',
+      () => publishOutcome(app, `devicetoapp/temperature/${deviceA.username}`),
+      'refused',
+    ],
+    [
+      'app forges a parameter message',
+      () => publishOutcome(app, `devicetoapp/parameter/${deviceA.username}`, '{"up_t":50}'),
+      'refused',
+    ],
+    [
+      'recorder publishes',
+      () => publishOutcome(secrets.recorder, `devicetoapp/temperature/${deviceA.username}`),
+      'refused',
+    ],
     [
       'app leaves a retained settings message (disconnected)',
-      () => rawOutcome(app, (socket) => socket.write(Buffer.concat([publishHeader(`apptodevice/parameter/${deviceA.username}`, 2, true), Buffer.from('{}')]))),
+      () =>
+        rawOutcome(app, (socket) =>
+          socket.write(
+            Buffer.concat([
+              publishHeader(`apptodevice/parameter/${deviceA.username}`, 2, true),
+              Buffer.from('{}'),
+            ]),
+          ),
+        ),
       'closed',
     ],
-    ['app connects with the device\'s key as client id', () => takeoverOutcome(deviceA.username), 'refused'],
-    ['app connects with the device\'s identifier as client id', () => takeoverOutcome('kovex1234a0_a01'), 'refused'],
+    ["app connects with the device's key as client id", () => takeoverOutcome(deviceA.username), 'refused'],
+    [
+      "app connects with the device's identifier as client id",
+      () => takeoverOutcome('kovex1234a0_a01'),
+      'refused',
+    ],
     ['device logs in under another client id', () => connectFailure(deviceA, 'kovex1234a0'), 'refused'],
-    ['device logs in under another device\'s client id', () => connectFailure(deviceA, deviceB.clientId), 'refused'],
-    ['device logs in with another device\'s password', () => connectFailure({ username: deviceA.username, password: deviceB.password }, deviceA.clientId), 'refused'],
+    [
+      "device logs in under another device's client id",
+      () => connectFailure(deviceA, deviceB.clientId),
+      'refused',
+    ],
+    [
+      "device logs in with another device's password",
+      () => connectFailure({ username: deviceA.username, password: deviceB.password }, deviceA.clientId),
+      'refused',
+    ],
     [
       'app publishes 20 MiB (disconnected at the header)',
       () =>
@@ -292,23 +418,48 @@ describe('abuses are refused', () => {
         }),
       'closed',
     ],
-    ['a 90 MiB WebSocket frame before CONNECT (1009, too big)', () => rawWebSocket((socket) => socket.write(maskedFrameStart(90 * MiB, 4096))), 1009],
-    ['a first packet that is not CONNECT (1002)', () => rawWebSocket((socket) => socket.write(maskedWebSocketMessage(Buffer.from([0x30, 0x02, 0x00, 0x00])))), 1002],
-    [`an idle /mqtt socket, closed after ${CONNECT_TIMEOUT_MS} ms (1008)`, () => rawWebSocket(() => undefined), 1008],
+    [
+      'a 90 MiB WebSocket frame before CONNECT (1009, too big)',
+      () => rawWebSocket((socket) => socket.write(maskedFrameStart(90 * MiB, 4096))),
+      1009,
+    ],
+    [
+      'a first packet that is not CONNECT (1002)',
+      () =>
+        rawWebSocket((socket) => socket.write(maskedWebSocketMessage(Buffer.from([0x30, 0x02, 0x00, 0x00])))),
+      1002,
+    ],
+    [
+      `an idle /mqtt socket, closed after ${CONNECT_TIMEOUT_MS} ms (1008)`,
+      () => rawWebSocket(() => undefined),
+      1008,
+    ],
     [
       'a CONNECT that never completes (its first bytes only), closed at the same time (1008)',
-      () => rawWebSocket((socket) => socket.write(maskedWebSocketMessage(connectPacket(app, 'slow').subarray(0, 10)))),
+      () =>
+        rawWebSocket((socket) =>
+          socket.write(maskedWebSocketMessage(connectPacket(app, 'slow').subarray(0, 10))),
+        ),
       1008,
     ],
     [
       'a CONNECT announcing more than the largest packet (1002)',
-      () => rawWebSocket((socket) => socket.write(maskedWebSocketMessage(Buffer.concat([Buffer.from([0x10]), remainingLength(1024 * 1024)])))),
+      () =>
+        rawWebSocket((socket) =>
+          socket.write(
+            maskedWebSocketMessage(Buffer.concat([Buffer.from([0x10]), remainingLength(1024 * 1024)])),
+          ),
+        ),
       1002,
     ],
   ];
-  test.each(cases)('%s', async (_name, attempt, expected) => {
-    expect(await attempt()).toBe(expected);
-  }, 15_000);
+  test.each(cases)(
+    '%s',
+    async (_name, attempt, expected) => {
+      expect(await attempt()).toBe(expected);
+    },
+    15_000,
+  );
 });
 
 /** A whole masked binary message. */
@@ -321,10 +472,12 @@ function maskedWebSocketMessage(payload: Buffer): Buffer {
 // ---- what the system does still works ----------------------------------------------------------
 
 function nextMessage(client: MqttClient): Promise<{ topic: string; text: string }> {
-  return new Promise((resolve) => client.once('message', (topic, payload) => resolve({ topic, text: payload.toString('utf8') })));
+  return new Promise((resolve) =>
+    client.once('message', (topic, payload) => resolve({ topic, text: payload.toString('utf8') })),
+  );
 }
 
-test('a device\'s reading reaches its holder\'s session (over the gateway) and the recorder (plain and shared subscription)', async () => {
+test("a device's reading reaches its holder's session (over the gateway) and the recorder (plain and shared subscription)", async () => {
   const viaGateway = await mqtt.connectAsync(`ws://127.0.0.1:${gateway.port}/mqtt`, {
     protocolVersion: 5,
     username: holderOfA.username,
@@ -332,21 +485,29 @@ test('a device\'s reading reaches its holder\'s session (over the gateway) and t
     reconnectPeriod: 0,
   });
   open.push(viaGateway);
-  await viaGateway.subscribeAsync([`devicetoapp/temperature/${deviceA.username}`, `devicetoapp/parameter/${deviceA.username}`], { qos: 1 });
+  await viaGateway.subscribeAsync(
+    [`devicetoapp/temperature/${deviceA.username}`, `devicetoapp/parameter/${deviceA.username}`],
+    { qos: 1 },
+  );
   const recorder = await connect(secrets.recorder);
   await recorder.subscribeAsync('devicetoapp/#', { qos: 1 });
   const shared = await connect(secrets.recorder);
   await shared.subscribeAsync('$share/recorders/devicetoapp/#', { qos: 1 });
   const arrivals = [nextMessage(viaGateway), nextMessage(recorder), nextMessage(shared)];
   const device = await connect(deviceA);
-  await device.publishAsync(`devicetoapp/temperature/${deviceA.username}`, '{"real_temp":253,"alarm":0}', { qos: 1 });
+  await device.publishAsync(`devicetoapp/temperature/${deviceA.username}`, '{"real_temp":253,"alarm":0}', {
+    qos: 1,
+  });
   for (const arrival of await Promise.all(arrivals)) {
-    expect(arrival).toEqual({ topic: `devicetoapp/temperature/${deviceA.username}`, text: '{"real_temp":253,"alarm":0}' });
+    expect(arrival).toEqual({
+      topic: `devicetoapp/temperature/${deviceA.username}`,
+      text: '{"real_temp":253,"alarm":0}',
+    });
   }
   await device.publishAsync(`devicetoapp/parameter/${deviceA.username}`, '{"up_t":500}', { qos: 1 });
 });
 
-test('the holder\'s settings reach that device only, the built-in login connects, and a device added at run time can log in', async () => {
+test("the holder's settings reach that device only, the built-in login connects, and a device added at run time can log in", async () => {
   const a = await connect(deviceA);
   const b = await connect(deviceB);
   await a.subscribeAsync(`apptodevice/parameter/${deviceA.username}`, { qos: 1 });
@@ -365,6 +526,8 @@ test('the holder\'s settings reach that device only, the built-in login connects
   await broker.addDevice(added);
   await broker.addDevice(added); // provisioned again: the login it has stays
   const newcomer = await connect(added);
-  await newcomer.publishAsync(`devicetoapp/temperature/${added.username}`, '{"real_temp":200,"alarm":0}', { qos: 1 });
+  await newcomer.publishAsync(`devicetoapp/temperature/${added.username}`, '{"real_temp":200,"alarm":0}', {
+    qos: 1,
+  });
   expect(await publishOutcome(added, `devicetoapp/temperature/${deviceA.username}`)).toBe('refused');
 }, 15_000);

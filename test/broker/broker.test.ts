@@ -24,7 +24,12 @@ describe('local broker', () => {
     await client.endAsync();
 
     await expect(
-      mqtt.connectAsync(broker.url, { username: broker.username, password: 'wrong', protocolVersion: 5, reconnectPeriod: 0 }),
+      mqtt.connectAsync(broker.url, {
+        username: broker.username,
+        password: 'wrong',
+        protocolVersion: 5,
+        reconnectPeriod: 0,
+      }),
     ).rejects.toThrow(/Not authorized/);
   });
 

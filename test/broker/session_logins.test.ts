@@ -57,11 +57,15 @@ async function newAccount(): Promise<{ phone: string; password: string; token: s
   return { phone, password, token: await signIn(stack.backend.url, phone, password) };
 }
 
-const post = (token: string, route: string, body: object = {}) => call(stack.backend.url, 'POST', route, { token, body });
+const post = (token: string, route: string, body: object = {}) =>
+  call(stack.backend.url, 'POST', route, { token, body });
 
 async function sessionLogin(token: string): Promise<Login> {
   const answer = await post(token, '/api/v1/user/mqttLogin');
-  expect(answer).toMatchObject({ statusCode: 200, data: { username: expect.any(String), password: expect.any(String), expiresAt: expect.any(Number) } });
+  expect(answer).toMatchObject({
+    statusCode: 200,
+    data: { username: expect.any(String), password: expect.any(String), expiresAt: expect.any(Number) },
+  });
   return answer.data as Login;
 }
 
@@ -116,7 +120,9 @@ async function maySubscribe(login: Login, topic: string): Promise<boolean> {
     (granted) => granted.every((grant) => grant.qos < 0x80),
     (error: { packet?: { granted?: number[] } }) => {
       const codes = error.packet?.granted ?? [];
-      return codes.length > 0 && codes.every((code) => code === 0x87) ? false : Promise.reject(error as Error);
+      return codes.length > 0 && codes.every((code) => code === 0x87)
+        ? false
+        : Promise.reject(error as Error);
     },
   );
 }
@@ -124,10 +130,12 @@ async function maySubscribe(login: Login, topic: string): Promise<boolean> {
 /** Whether the broker takes a settings message for the device (PUBACK below 0x80). */
 async function maySendSettings(login: Login, deviceid: string): Promise<boolean> {
   const client = await connect(login);
-  return client.publishAsync(`apptodevice/parameter/${keyOf(deviceid)}`, '{"up_t":3000,"down_t":-500}', { qos: 1 }).then(
-    () => true,
-    (error: { code?: number }) => (error.code === 0x87 ? false : Promise.reject(error)),
-  );
+  return client
+    .publishAsync(`apptodevice/parameter/${keyOf(deviceid)}`, '{"up_t":3000,"down_t":-500}', { qos: 1 })
+    .then(
+      () => true,
+      (error: { code?: number }) => (error.code === 0x87 ? false : Promise.reject(error)),
+    );
 }
 
 /**
@@ -154,7 +162,11 @@ async function provision(token: string, claimCode?: string): Promise<void> {
 
 const CODE = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
 const bind = (token: string, claimCode?: string) =>
-  post(token, '/api/v1/user/bindDevice', claimCode === undefined ? { deviceid: NEW_DEVICE } : { deviceid: NEW_DEVICE, claimCode });
+  post(
+    token,
+    '/api/v1/user/bindDevice',
+    claimCode === undefined ? { deviceid: NEW_DEVICE } : { deviceid: NEW_DEVICE, claimCode },
+  );
 
 // ---- the attacks ---------------------------------------------------------------------------------
 
@@ -162,16 +174,49 @@ const builtIn = (): Login => ({ username: stack.secrets.mqttUsername, password: 
 
 describe('attacks are refused', () => {
   test.each([
-    ['the built-in login subscribes every device\'s readings', () => maySubscribe(builtIn(), 'devicetoapp/temperature/+')],
-    ['the built-in login subscribes the parameters of a device being set up', () => maySubscribe(builtIn(), 'devicetoapp/parameter/+')],
-    ['the built-in login subscribes one device\'s readings', () => maySubscribe(builtIn(), `devicetoapp/temperature/${keyOf(DEMO_A)}`)],
+    [
+      "the built-in login subscribes every device's readings",
+      () => maySubscribe(builtIn(), 'devicetoapp/temperature/+'),
+    ],
+    [
+      'the built-in login subscribes the parameters of a device being set up',
+      () => maySubscribe(builtIn(), 'devicetoapp/parameter/+'),
+    ],
+    [
+      "the built-in login subscribes one device's readings",
+      () => maySubscribe(builtIn(), `devicetoapp/temperature/${keyOf(DEMO_A)}`),
+    ],
     ['the built-in login sends settings to a device', () => maySendSettings(builtIn(), DEMO_A)],
-    ['a session subscribes every device\'s readings', async () => maySubscribe(await sessionLogin((await newAccount()).token), 'devicetoapp/temperature/+')],
-    ['a session subscribes the claim codes', async () => maySubscribe(await sessionLogin((await newAccount()).token), claimTopic('+'))],
-    ['a session subscribes a device it does not hold', async () => maySubscribe(await sessionLogin((await newAccount()).token), `devicetoapp/temperature/${keyOf(NEW_DEVICE)}`)],
-    ['a session sends settings to a device it does not hold', async () => maySendSettings(await sessionLogin((await newAccount()).token), NEW_DEVICE)],
-    ['a session login with a made-up password', async () => loginAccepted({ ...(await sessionLogin((await newAccount()).token)), password: 'guessed-password' })],
-    ['a login without a session', async () => (await call(stack.backend.url, 'POST', '/api/v1/user/mqttLogin', { body: {} })).statusCode === 200],
+    [
+      "a session subscribes every device's readings",
+      async () => maySubscribe(await sessionLogin((await newAccount()).token), 'devicetoapp/temperature/+'),
+    ],
+    [
+      'a session subscribes the claim codes',
+      async () => maySubscribe(await sessionLogin((await newAccount()).token), claimTopic('+')),
+    ],
+    [
+      'a session subscribes a device it does not hold',
+      async () =>
+        maySubscribe(
+          await sessionLogin((await newAccount()).token),
+          `devicetoapp/temperature/${keyOf(NEW_DEVICE)}`,
+        ),
+    ],
+    [
+      'a session sends settings to a device it does not hold',
+      async () => maySendSettings(await sessionLogin((await newAccount()).token), NEW_DEVICE),
+    ],
+    [
+      'a session login with a made-up password',
+      async () =>
+        loginAccepted({ ...(await sessionLogin((await newAccount()).token)), password: 'guessed-password' }),
+    ],
+    [
+      'a login without a session',
+      async () =>
+        (await call(stack.backend.url, 'POST', '/api/v1/user/mqttLogin', { body: {} })).statusCode === 200,
+    ],
   ])('%s', async (_name, attempt) => {
     expect(await attempt()).toBe(false);
   });
@@ -185,21 +230,39 @@ describe('attacks are refused', () => {
     expect(await bind(owner.token, CODE)).toMatchObject({ statusCode: 200 });
     expect(await bind(stranger.token, CODE)).toMatchObject(NOT_CLAIMABLE);
     // The owner reads the new device; the stranger's session does not.
-    expect(await readingArrives(await subscribed(await sessionLogin(owner.token), NEW_DEVICE), NEW_DEVICE)).toBe(true);
-    expect(await maySubscribe(await sessionLogin(stranger.token), `devicetoapp/temperature/${keyOf(NEW_DEVICE)}`)).toBe(false);
+    expect(
+      await readingArrives(await subscribed(await sessionLogin(owner.token), NEW_DEVICE), NEW_DEVICE),
+    ).toBe(true);
+    expect(
+      await maySubscribe(await sessionLogin(stranger.token), `devicetoapp/temperature/${keyOf(NEW_DEVICE)}`),
+    ).toBe(false);
     await post(owner.token, '/api/v1/user/updateDevice', { deviceid: NEW_DEVICE, bindStatus: 2 });
   });
 
   describe(`what an account gives up is revoked within ${REVOKE_WITHIN_MS} ms`, () => {
     test.each([
-      ['the removal of a device', async (token: string) => void (await post(token, '/api/v1/user/updateDevice', { deviceid: DEMO_A, bindStatus: 2 }))],
-      ['log-out', async (token: string) => void (await call(stack.backend.url, 'GET', '/api/v1/user/logout', { token }))],
-      ['account cancellation', async (token: string) => void (await call(stack.backend.url, 'GET', '/api/v1/user/deluser', { token }))],
+      [
+        'the removal of a device',
+        async (token: string) =>
+          void (await post(token, '/api/v1/user/updateDevice', { deviceid: DEMO_A, bindStatus: 2 })),
+      ],
+      [
+        'log-out',
+        async (token: string) =>
+          void (await call(stack.backend.url, 'GET', '/api/v1/user/logout', { token })),
+      ],
+      [
+        'account cancellation',
+        async (token: string) =>
+          void (await call(stack.backend.url, 'GET', '/api/v1/user/deluser', { token })),
+      ],
       [
         'a password change in another session',
         async (token: string, account: { phone: string; password: string }) => {
           const other = await signIn(stack.backend.url, account.phone, account.password);
-          expect((await post(other, '/api/v1/user/update', { password: 'a-new-password' })).statusCode).toBe(200);
+          expect((await post(other, '/api/v1/user/update', { password: 'a-new-password' })).statusCode).toBe(
+            200,
+          );
           void token;
         },
       ],
@@ -223,7 +286,9 @@ test('a shared device is readable by the holder it was shared with, and not once
   expect(await bind(owner.token, CODE)).toMatchObject({ statusCode: 200 });
   const holderLogin = await sessionLogin(holder.token);
   expect(await maySubscribe(holderLogin, `devicetoapp/temperature/${keyOf(NEW_DEVICE)}`)).toBe(false);
-  expect(await post(owner.token, '/api/v1/device/deviceSharing', { deviceid: NEW_DEVICE, account: holder.phone })).toMatchObject({ statusCode: 200 });
+  expect(
+    await post(owner.token, '/api/v1/device/deviceSharing', { deviceid: NEW_DEVICE, account: holder.phone }),
+  ).toMatchObject({ statusCode: 200 });
   // The same login, already issued, now reaches the shared device.
   await new Promise((resolve) => setTimeout(resolve, 300));
   const reading = await subscribed(holderLogin, NEW_DEVICE);
@@ -241,7 +306,9 @@ test('a shared device is readable by the holder it was shared with, and not once
 test('a session keeps its devices through a password change of its own and a broker restart', async () => {
   const account = await newAccount();
   const login = await sessionLogin(account.token);
-  expect((await post(account.token, '/api/v1/user/update', { password: 'changed-here' })).statusCode).toBe(200);
+  expect((await post(account.token, '/api/v1/user/update', { password: 'changed-here' })).statusCode).toBe(
+    200,
+  );
   await stack.pauseBroker();
   await stack.resumeBroker();
   // The backend gives the restarted broker its logins back.

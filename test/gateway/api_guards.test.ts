@@ -22,7 +22,11 @@ let gateway: GatewayHandle;
 beforeAll(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'api-guards-'));
   web = makeWebFolder();
-  backend = await startBackend({ dataDir: dir, bodyTimeoutMs: BODY_TIMEOUT_MS, gatewaySecret: GATEWAY_SECRET });
+  backend = await startBackend({
+    dataDir: dir,
+    bodyTimeoutMs: BODY_TIMEOUT_MS,
+    gatewaySecret: GATEWAY_SECRET,
+  });
   gateway = await gatewayOver(web, backend.url, undefined, GATEWAY_SECRET);
 });
 
@@ -47,7 +51,11 @@ interface Exchange {
 }
 
 /** Writes bytes as given on a fresh connection (then `more`, after `pauseMs`) and reads until closed. */
-function exchange(port: number, first: string | Buffer, more?: { pauseMs: number; bytes: string }): Promise<Exchange> {
+function exchange(
+  port: number,
+  first: string | Buffer,
+  more?: { pauseMs: number; bytes: string },
+): Promise<Exchange> {
   return new Promise((resolve) => {
     const socket = net.connect({ port, host: '127.0.0.1' });
     const chunks: Buffer[] = [];
@@ -78,14 +86,34 @@ describe('cross-site writes', () => {
 
   test.each<[string, (own: string) => Record<string, string>, number]>([
     ['JSON without an Origin (the Android app)', () => ({ 'content-type': JSON_TYPE }), 200],
-    ['JSON with a charset from the page’s own origin', (own) => ({ 'content-type': JSON_TYPE + '; charset=utf-8', origin: own }), 200],
+    [
+      'JSON with a charset from the page’s own origin',
+      (own) => ({ 'content-type': JSON_TYPE + '; charset=utf-8', origin: own }),
+      200,
+    ],
     ['text/plain without an Origin', () => ({ 'content-type': 'text/plain' }), 415],
     ['no content type at all', () => ({}), 415],
-    ['text/plain from another site', () => ({ 'content-type': 'text/plain;charset=UTF-8', origin: 'http://attacker.example' }), 403],
-    ['a form from another site', () => ({ 'content-type': 'application/x-www-form-urlencoded', origin: 'http://attacker.example' }), 403],
+    [
+      'text/plain from another site',
+      () => ({ 'content-type': 'text/plain;charset=UTF-8', origin: 'http://attacker.example' }),
+      403,
+    ],
+    [
+      'a form from another site',
+      () => ({ 'content-type': 'application/x-www-form-urlencoded', origin: 'http://attacker.example' }),
+      403,
+    ],
     ['JSON from another site', () => ({ 'content-type': JSON_TYPE, origin: 'http://attacker.example' }), 403],
-    ['JSON from another port of this machine', () => ({ 'content-type': JSON_TYPE, origin: 'http://127.0.0.1:1' }), 403],
-    ['JSON from an opaque origin (sandboxed frame, file)', () => ({ 'content-type': JSON_TYPE, origin: 'null' }), 403],
+    [
+      'JSON from another port of this machine',
+      () => ({ 'content-type': JSON_TYPE, origin: 'http://127.0.0.1:1' }),
+      403,
+    ],
+    [
+      'JSON from an opaque origin (sandboxed frame, file)',
+      () => ({ 'content-type': JSON_TYPE, origin: 'null' }),
+      403,
+    ],
   ])('%s', async (_name, headersFor, status) => {
     for (const [door, at] of doors()) {
       const { port, origin } = at();
@@ -112,20 +140,43 @@ describe('cross-site writes', () => {
   test('the backend takes the gateway’s origin only from the gateway, and the gateway not the backend’s', async () => {
     const body = JSON.stringify({ account: '13600000499', password: 'guard-pw-0499' });
     const headers = (origin: string) => ({ 'content-type': JSON_TYPE, origin });
-    expect((await rawRequest(backend.port, '/api/v1/user/register', { method: 'POST', headers: headers(gateway.url), body })).status).toBe(403);
-    expect((await rawRequest(gateway.port, '/api/v1/user/register', { method: 'POST', headers: headers(backend.url), body })).status).toBe(403);
+    expect(
+      (
+        await rawRequest(backend.port, '/api/v1/user/register', {
+          method: 'POST',
+          headers: headers(gateway.url),
+          body,
+        })
+      ).status,
+    ).toBe(403);
+    expect(
+      (
+        await rawRequest(gateway.port, '/api/v1/user/register', {
+          method: 'POST',
+          headers: headers(backend.url),
+          body,
+        })
+      ).status,
+    ).toBe(403);
     // Reads stay open to anyone: they change nothing and need the bearer token for anything private.
-    const read = await rawRequest(gateway.port, '/api/v1/device/deviceList', { headers: { origin: 'http://attacker.example' } });
+    const read = await rawRequest(gateway.port, '/api/v1/device/deviceList', {
+      headers: { origin: 'http://attacker.example' },
+    });
     expect(read.status).toBe(200);
   });
 });
 
 describe.each(doors())('the %s', (_door, at) => {
   test.each<[string, (port: number) => string, number]>([
-    ['a Host of another site', (port) => `GET /api/v1/device/deviceList HTTP/1.1\r\nHost: attacker.example:${port}\r\n\r\n`, 421],
+    [
+      'a Host of another site',
+      (port) => `GET /api/v1/device/deviceList HTTP/1.1\r\nHost: attacker.example:${port}\r\n\r\n`,
+      421,
+    ],
     [
       'two Host headers',
-      (port) => `GET /api/v1/device/deviceList HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nHost: attacker.example\r\n\r\n`,
+      (port) =>
+        `GET /api/v1/device/deviceList HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nHost: attacker.example\r\n\r\n`,
       400,
     ],
   ])('refuses %s', async (_name, request, status) => {
@@ -154,7 +205,11 @@ describe.each(doors())('the %s', (_door, at) => {
             `POST /api/v1/user/register HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n`,
           ),
           ...Array.from({ length: 7 }, () =>
-            Buffer.concat([Buffer.from((10 * 1024).toString(16) + '\r\n'), big.subarray(0, 10 * 1024), Buffer.from('\r\n')]),
+            Buffer.concat([
+              Buffer.from((10 * 1024).toString(16) + '\r\n'),
+              big.subarray(0, 10 * 1024),
+              Buffer.from('\r\n'),
+            ]),
           ),
           Buffer.from('0\r\n\r\n'),
         ]),
@@ -179,7 +234,10 @@ describe.each(doors())('the %s', (_door, at) => {
     const { port } = at();
     const body = JSON.stringify({ account: '13600000498', password: 'guard-pw-0498' });
     const head = `POST /api/v1/user/register HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n`;
-    const answer = await exchange(port, head + body.slice(0, 10), { pauseMs: BODY_TIMEOUT_MS / 3, bytes: body.slice(10) });
+    const answer = await exchange(port, head + body.slice(0, 10), {
+      pauseMs: BODY_TIMEOUT_MS / 3,
+      bytes: body.slice(10),
+    });
     expect(statusOf(answer.text)).toBe(200);
   });
 

@@ -1,7 +1,15 @@
 // The gateway's HTTP side: what it forwards to the backend, what it serves from the web
 // folder, and what it refuses.
 import type { GatewayHandle } from '../../devstack/gateway/gateway';
-import { gatewayOver, makeWebFolder, rawRequest, startEchoBackend, type EchoBackend, type EchoedRequest, type WebFolder } from './gateway_fixture';
+import {
+  gatewayOver,
+  makeWebFolder,
+  rawRequest,
+  startEchoBackend,
+  type EchoBackend,
+  type EchoedRequest,
+  type WebFolder,
+} from './gateway_fixture';
 
 let web: WebFolder;
 let backend: EchoBackend;
@@ -112,7 +120,9 @@ describe('the web folder', () => {
   });
 
   test('a Host other than this machine is refused', async () => {
-    const answer = await rawRequest(gateway.port, '/api/v1/user/info', { headers: { host: `attacker.example:${gateway.port}` } });
+    const answer = await rawRequest(gateway.port, '/api/v1/user/info', {
+      headers: { host: `attacker.example:${gateway.port}` },
+    });
     expect(answer.status).toBe(421);
   });
 });

@@ -86,7 +86,11 @@ test('wrong broker credentials are refused by the broker through the bridge', as
   ).rejects.toThrow();
 });
 
-function upgradeStatus(url: string, options: WebSocket.ClientOptions, protocols: string[] = ['mqtt']): Promise<number> {
+function upgradeStatus(
+  url: string,
+  options: WebSocket.ClientOptions,
+  protocols: string[] = ['mqtt'],
+): Promise<number> {
   return new Promise((resolve) => {
     const socket = new WebSocket(url, protocols, options);
     socket.on('open', () => {
@@ -102,13 +106,21 @@ function upgradeStatus(url: string, options: WebSocket.ClientOptions, protocols:
 }
 
 test.each([
-  ['a page of this origin', 101, (port: number) => ({ origin: `http://127.0.0.1:${port}` }), '/mqtt', ['mqtt']],
+  [
+    'a page of this origin',
+    101,
+    (port: number) => ({ origin: `http://127.0.0.1:${port}` }),
+    '/mqtt',
+    ['mqtt'],
+  ],
   ['a client without Origin', 101, () => ({}), '/mqtt', ['mqtt']],
   ['a page of another site', 403, () => ({ origin: 'https://attacker.example' }), '/mqtt', ['mqtt']],
   ['another path', 404, () => ({}), '/ws', ['mqtt']],
   ['no mqtt subprotocol', 400, () => ({}), '/mqtt', ['chat']],
 ])('upgrade: %s → %i', async (_label, status, options, requestPath, protocols) => {
-  expect(await upgradeStatus(`ws://127.0.0.1:${gateway.port}${requestPath}`, options(gateway.port), protocols)).toBe(status);
+  expect(
+    await upgradeStatus(`ws://127.0.0.1:${gateway.port}${requestPath}`, options(gateway.port), protocols),
+  ).toBe(status);
 });
 
 test('stopping the gateway closes open bridged sessions', async () => {

@@ -29,7 +29,9 @@ test('the gateway serves the app and the backend on one origin', async () => {
   const page = await fetch(`${stack.url}/home`);
   expect(page.status).toBe(200);
   expect(await page.text()).toContain('<title>app</title>');
-  const catalogue = (await (await fetch(`${stack.url}/api/v1/device/deviceList`)).json()) as { statusCode: number };
+  const catalogue = (await (await fetch(`${stack.url}/api/v1/device/deviceList`)).json()) as {
+    statusCode: number;
+  };
   expect(catalogue.statusCode).toBe(200);
   const privacy = await fetch(`${stack.url}/assets/privacy.html`);
   expect(privacy.status).toBe(200);
@@ -52,7 +54,11 @@ test('the simulated push service answers on /push of the same origin', async () 
     });
     await new Promise((resolve) => socket.once('open', resolve));
     socket.send(JSON.stringify({ type: 'hello', appKey: 'test', channel: 'test' }));
-    expect(await first).toEqual({ type: 'registered', registrationId: expect.any(String), secret: expect.any(String) });
+    expect(await first).toEqual({
+      type: 'registered',
+      registrationId: expect.any(String),
+      secret: expect.any(String),
+    });
   } finally {
     socket.close();
   }

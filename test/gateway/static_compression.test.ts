@@ -7,7 +7,13 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { GatewayHandle } from '../../devstack/gateway/gateway';
 import { negotiateEncoding, precompressFolder } from '../../devstack/gateway/static_files';
-import { gatewayOver, makeWebFolder, startEchoBackend, type EchoBackend, type WebFolder } from './gateway_fixture';
+import {
+  gatewayOver,
+  makeWebFolder,
+  startEchoBackend,
+  type EchoBackend,
+  type WebFolder,
+} from './gateway_fixture';
 
 interface BinaryAnswer {
   status: number;
@@ -15,13 +21,23 @@ interface BinaryAnswer {
   body: Buffer;
 }
 
-function get(port: number, requestPath: string, headers: http.OutgoingHttpHeaders = {}, method = 'GET'): Promise<BinaryAnswer> {
+function get(
+  port: number,
+  requestPath: string,
+  headers: http.OutgoingHttpHeaders = {},
+  method = 'GET',
+): Promise<BinaryAnswer> {
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, path: requestPath, method, headers, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
-    });
+    const req = http.request(
+      { host: '127.0.0.1', port, path: requestPath, method, headers, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      },
+    );
     req.on('error', reject);
     req.end();
   });
@@ -35,7 +51,10 @@ function decoded(answer: BinaryAnswer): Buffer {
 }
 
 const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
-const bundleText = Array.from({ length: 3000 }, (_, i) => `__d(function(g,r,i,a,m,e,d){e.v${i}=${i * 7};},${i});`).join('\n');
+const bundleText = Array.from(
+  { length: 3000 },
+  (_, i) => `__d(function(g,r,i,a,m,e,d){e.v${i}=${i * 7};},${i});`,
+).join('\n');
 
 let web: WebFolder;
 let backend: EchoBackend;
@@ -46,7 +65,10 @@ beforeAll(async () => {
   const folder = path.join(web.root, '_expo', 'static', 'js', 'web');
   mkdirSync(folder, { recursive: true });
   writeFileSync(path.join(web.root, BUNDLE), bundleText);
-  writeFileSync(path.join(web.root, 'index.html'), `<!doctype html><title>app</title>${'<meta name="x">'.repeat(200)}`);
+  writeFileSync(
+    path.join(web.root, 'index.html'),
+    `<!doctype html><title>app</title>${'<meta name="x">'.repeat(200)}`,
+  );
   backend = await startEchoBackend();
   gateway = await gatewayOver(web, backend.url);
   // What the gateway starts by itself, awaited here so that brotli is ready for every case.
@@ -82,17 +104,20 @@ describe('answers for files of the web folder', () => {
     ['gzip, deflate, br', 'br'],
     ['gzip', 'gzip'],
     ['identity', undefined],
-  ])('a hashed bundle asked with %j comes %s, the same bytes once decoded, cached for good', async (accept, encoding) => {
-    const answer = await get(gateway.port, BUNDLE, { 'accept-encoding': accept });
-    expect(answer.status).toBe(200);
-    expect(answer.headers['content-encoding']).toBe(encoding);
-    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    expect(answer.headers.vary).toBe('Accept-Encoding');
-    expect(answer.headers['content-type']).toBe('text/javascript; charset=utf-8');
-    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
-    expect(decoded(answer).toString('utf8')).toBe(bundleText);
-    if (encoding) expect(answer.body.length).toBeLessThan(bundleText.length / 4);
-  });
+  ])(
+    'a hashed bundle asked with %j comes %s, the same bytes once decoded, cached for good',
+    async (accept, encoding) => {
+      const answer = await get(gateway.port, BUNDLE, { 'accept-encoding': accept });
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(answer.headers.vary).toBe('Accept-Encoding');
+      expect(answer.headers['content-type']).toBe('text/javascript; charset=utf-8');
+      expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+      expect(decoded(answer).toString('utf8')).toBe(bundleText);
+      if (encoding) expect(answer.body.length).toBeLessThan(bundleText.length / 4);
+    },
+  );
 
   test('the page itself is compressed too but always asked again; HEAD gives the compressed length only', async () => {
     const page = await get(gateway.port, '/', { 'accept-encoding': 'br' });

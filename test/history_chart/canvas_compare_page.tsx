@@ -30,7 +30,9 @@ const api = {
     roots.splice(0).forEach((root) => root.unmount());
     document.body.replaceChildren();
     const plain = empty ? [] : historyRecords(dimension);
-    const records = hot ? plain.map((r) => ({ ...r, realTemp: r.realTemp + 1700, avgTemp: r.avgTemp + 1700 })) : plain;
+    const records = hot
+      ? plain.map((r) => ({ ...r, realTemp: r.realTemp + 1700, avgTemp: r.avgTemp + 1700 }))
+      : plain;
     const xLabels = buildXLabels(dimension, RANGES[dimension].startTime, records);
     const spots = generateSpots(dimension, records);
     const props = { dimension, xLabels, spots, scale, screenWidth: width, target: hot ? 250 : undefined };

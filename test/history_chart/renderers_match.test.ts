@@ -70,16 +70,27 @@ describeWithBrowser('history chart renderers in Chromium', () => {
     // An oven's day: the axis grown past 200 °C, labels of three digits, the target's line.
     ['day', false, 1, 375, true],
     ['week', false, 1.2, 450, true],
-  ] as const)('%s view (empty %s, scale %d, %d px wide, hot %s): the same picture from both', async (dimension, empty, scale, width, hot) => {
-    await page.evaluate((args) => window.canvasCompare!.render(...args), [dimension, empty, scale, width, hot] as const);
-    // Two frames: the phone renderer scrolls once its content has been measured.
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-    const offsets = await page.evaluate(() => window.canvasCompare!.scrollOffsets());
-    expect(offsets.browser).toBe(offsets.phone);
-    if (dimension === 'day' && !empty) expect(offsets.browser).toBeGreaterThan(0);
-    const phone = await page.locator('#phone').screenshot();
-    const browserShot = await page.locator('#browser').screenshot();
-    const { share } = differingShare(phone, browserShot);
-    expect(share).toBeLessThanOrEqual(PIXEL_SHARE_TOLERANCE);
-  });
+  ] as const)(
+    '%s view (empty %s, scale %d, %d px wide, hot %s): the same picture from both',
+    async (dimension, empty, scale, width, hot) => {
+      await page.evaluate((args) => window.canvasCompare!.render(...args), [
+        dimension,
+        empty,
+        scale,
+        width,
+        hot,
+      ] as const);
+      // Two frames: the phone renderer scrolls once its content has been measured.
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
+      const offsets = await page.evaluate(() => window.canvasCompare!.scrollOffsets());
+      expect(offsets.browser).toBe(offsets.phone);
+      if (dimension === 'day' && !empty) expect(offsets.browser).toBeGreaterThan(0);
+      const phone = await page.locator('#phone').screenshot();
+      const browserShot = await page.locator('#browser').screenshot();
+      const { share } = differingShare(phone, browserShot);
+      expect(share).toBeLessThanOrEqual(PIXEL_SHARE_TOLERANCE);
+    },
+  );
 });

@@ -21,7 +21,15 @@ const LIST = 'GET /api/v1/device/uDeviceList';
 const CATALOGUE = 'GET /api/v1/device/deviceList';
 
 const entry = (id: string, name: string, type: number, description: string, feature: string[]) =>
-  productJson({ _id: id, name, type, description, feature, createdAt: 1714521600000, updatedAt: 1714521600000 });
+  productJson({
+    _id: id,
+    name,
+    type,
+    description,
+    feature,
+    createdAt: 1714521600000,
+    updatedAt: 1714521600000,
+  });
 
 const CATALOGUE_ENTRIES = [
   entry('p1', '无线食品温度计 T1', 1, 'Wi-Fi 联网', ['测温范围 -20~300°C', '高低温报警']),

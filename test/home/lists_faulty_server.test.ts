@@ -24,7 +24,8 @@ let lines: string[];
 let offLines: () => void;
 
 const device = (deviceid: string, status?: number) => ({ deviceid, deviceName: deviceid, type: 1, status });
-const product = (id: string, name: string, feature: unknown[] = []) => productJson({ _id: id, name, feature });
+const product = (id: string, name: string, feature: unknown[] = []) =>
+  productJson({ _id: id, name, feature });
 const ok = (data: unknown) => ({ statusCode: 200, message: 'ok', data });
 const noAlarms = ok({ list: [] });
 
@@ -89,31 +90,50 @@ describe('device list', () => {
     ['statusCode 500', { statusCode: 500, message: '服务器内部错误' }],
     ['statusCode "200" as text', { statusCode: '200', data: [device('a', 1)] }],
     ['an entry that cannot be read', ok([device('a', 1), { deviceid: 'b', real_temp: 25.5 }])],
-  ])('%s keeps the grid and the count and marks the load failed; the next good answer clears it', async (_case, answer) => {
-    const logic = new MyDeviceLogic(undefined);
-    server.answer(LIST, answer);
-    await logic.getMyDevice();
-    expect(logic.loadFailed).toBe(true);
-    expect(logic.showsRetryInsteadOfList).toBe(true);
-    expect(logic.greetingText).toBe('早上好，您有--个设备正在运行');
-    expect(lines.filter((line) => line.startsWith('获取设备列表失败: '))).toHaveLength(1);
+  ])(
+    '%s keeps the grid and the count and marks the load failed; the next good answer clears it',
+    async (_case, answer) => {
+      const logic = new MyDeviceLogic(undefined);
+      server.answer(LIST, answer);
+      await logic.getMyDevice();
+      expect(logic.loadFailed).toBe(true);
+      expect(logic.showsRetryInsteadOfList).toBe(true);
+      expect(logic.greetingText).toBe('早上好，您有--个设备正在运行');
+      expect(lines.filter((line) => line.startsWith('获取设备列表失败: '))).toHaveLength(1);
 
-    server.answer(LIST, ok([device('a', 1)]));
-    server.answer(ALARMS, noAlarms);
-    await logic.getMyDevice();
-    expect(logic.loadFailed).toBe(false);
-    expect(logic.greetingText).toBe('早上好，您有1个设备正在运行');
+      server.answer(LIST, ok([device('a', 1)]));
+      server.answer(ALARMS, noAlarms);
+      await logic.getMyDevice();
+      expect(logic.loadFailed).toBe(false);
+      expect(logic.greetingText).toBe('早上好，您有1个设备正在运行');
 
-    server.answer(LIST, answer);
-    await logic.getMyDevice();
-    expect(logic.deviceList.map((d) => d.deviceid)).toEqual(['a']);
-    expect(logic.greetingText).toBe('早上好，您有1个设备正在运行');
-    expect([logic.loadFailed, logic.showsRetryInsteadOfList]).toEqual([true, false]);
-  });
+      server.answer(LIST, answer);
+      await logic.getMyDevice();
+      expect(logic.deviceList.map((d) => d.deviceid)).toEqual(['a']);
+      expect(logic.greetingText).toBe('早上好，您有1个设备正在运行');
+      expect([logic.loadFailed, logic.showsRetryInsteadOfList]).toEqual([true, false]);
+    },
+  );
 
   test('a failed unread check keeps the dot as it was', async () => {
     const logic = new MyDeviceLogic(undefined);
-    server.answer(ALARMS, ok({ list: [{ _id: 'x', userId: 'u', deviceid: 'a', real_temp: 1, alarm: 2, isRead: false, isDel: false, createdAt: 1 }] }));
+    server.answer(
+      ALARMS,
+      ok({
+        list: [
+          {
+            _id: 'x',
+            userId: 'u',
+            deviceid: 'a',
+            real_temp: 1,
+            alarm: 2,
+            isRead: false,
+            isDel: false,
+            createdAt: 1,
+          },
+        ],
+      }),
+    );
     await logic.checkUnreadAlarm();
     expect(logic.hasUnreadAlarm).toBe(true);
     server.answer(ALARMS, { statusCode: 500, message: '服务器内部错误' });

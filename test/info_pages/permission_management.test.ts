@@ -58,7 +58,12 @@ async function openScreen(): Promise<PermissionManagementLogic> {
   void AppNavigator.toNamed(RouteNames.permissionManagement);
   const logic = AppNavigator.find(PermissionManagementLogic);
   await until(
-    () => (lines.slice(before).some((line) => line.startsWith('Android通知权限状态: ') || line.startsWith('加载通知权限状态失败: ')) ? true : undefined),
+    () =>
+      lines
+        .slice(before)
+        .some((line) => line.startsWith('Android通知权限状态: ') || line.startsWith('加载通知权限状态失败: '))
+        ? true
+        : undefined,
     'the permission state read',
   );
   return logic;
@@ -120,8 +125,18 @@ test('the switches go to the store file; the next opening reads them from there'
 
   await AppBox.closeAppBox();
   expect(
-    await storedOnDisk(documents, ['auto_start_enabled', 'associated_start_enabled', 'push_service_enabled', 'privacy_agreed']),
-  ).toEqual({ auto_start_enabled: true, associated_start_enabled: true, push_service_enabled: false, privacy_agreed: true });
+    await storedOnDisk(documents, [
+      'auto_start_enabled',
+      'associated_start_enabled',
+      'push_service_enabled',
+      'privacy_agreed',
+    ]),
+  ).toEqual({
+    auto_start_enabled: true,
+    associated_start_enabled: true,
+    push_service_enabled: false,
+    privacy_agreed: true,
+  });
 
   await openStore(documents);
   const again = await reopen();
@@ -144,7 +159,9 @@ test('a switch whose write fails shows the failure and keeps the stored value', 
 });
 
 describe('tapping the notification-permission card', () => {
-  test.each<[string, NotificationPermissionState, NotificationPermissionState, boolean, string, number, number]>([
+  test.each<
+    [string, NotificationPermissionState, NotificationPermissionState, boolean, string, number, number]
+  >([
     ['already granted', 'granted', 'granted', true, '通知权限已授予', 0, 0],
     ['granted at the prompt', 'denied', 'granted', true, '通知权限已授予', 1, 0],
     ['refused at the prompt', 'denied', 'denied', false, '请在设置中开启通知权限', 1, 1],
@@ -175,7 +192,10 @@ describe('tapping the notification-permission card', () => {
   });
 
   test.each([
-    ['the permission state', () => jest.spyOn(localNotifications, 'permissionState').mockRejectedValueOnce(new Error('binder died'))],
+    [
+      'the permission state',
+      () => jest.spyOn(localNotifications, 'permissionState').mockRejectedValueOnce(new Error('binder died')),
+    ],
     ['the settings page', () => (appSettings.failure = new Error('no settings activity'))],
   ])('a platform failure of %s: "请求通知权限失败"', async (_name, breakIt) => {
     localNotifications.permission = 'denied';

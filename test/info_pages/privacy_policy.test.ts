@@ -63,11 +63,18 @@ function openFromAgreement(baseUrl: string): { logic: PrivacyPolicyLogic; engine
   return { logic, engine };
 }
 
-test('the backend\'s privacy page loads in the web view and gets the width-fitting style sheet', async () => {
+test("the backend's privacy page loads in the web view and gets the width-fitting style sheet", async () => {
   const { logic, engine } = openFromAgreement(backend.url);
-  expect(navigation.stack.map((entry) => entry.name)).toEqual([RouteNames.userGreement, RouteNames.privacyPolicy]);
+  expect(navigation.stack.map((entry) => entry.name)).toEqual([
+    RouteNames.userGreement,
+    RouteNames.privacyPolicy,
+  ]);
   expect(logic.isLoading).toBe(true);
-  expect(logic._controller).toMatchObject({ javaScriptMode: 'unrestricted', backgroundColor: 'transparent', zoomEnabled: false });
+  expect(logic._controller).toMatchObject({
+    javaScriptMode: 'unrestricted',
+    backgroundColor: 'transparent',
+    zoomEnabled: false,
+  });
 
   await engine.settled();
   const pageUrl = backend.url + '/assets/privacy.html';
@@ -89,10 +96,18 @@ test('the backend\'s privacy page loads in the web view and gets the width-fitti
     overflowX: 'hidden',
     boxSizing: 'border-box',
   });
-  expect(getComputedStyle(table!)).toMatchObject({ width: '100%', maxWidth: '100%', tableLayout: 'fixed', boxSizing: 'border-box' });
+  expect(getComputedStyle(table!)).toMatchObject({
+    width: '100%',
+    maxWidth: '100%',
+    tableLayout: 'fixed',
+    boxSizing: 'border-box',
+  });
   const image = document.body.appendChild(document.createElement('img'));
   expect(getComputedStyle(image)).toMatchObject({ maxWidth: '100%', height: 'auto' });
-  expect(getComputedStyle(document.querySelector('h1')!)).toMatchObject({ maxWidth: '100%', boxSizing: 'border-box' });
+  expect(getComputedStyle(document.querySelector('h1')!)).toMatchObject({
+    maxWidth: '100%',
+    boxSizing: 'border-box',
+  });
 });
 
 test('every finished load gets the style sheet again: a page opened inside the web view too', async () => {
@@ -106,7 +121,10 @@ test('every finished load gets the style sheet again: a page opened inside the w
   await engine.settled();
   await until(() => documents.get(download), 'the second injection');
   expect(logic.isLoading).toBe(false);
-  expect(engine.scripts.map((entry) => entry.page.url)).toEqual([backend.url + '/assets/privacy.html', download]);
+  expect(engine.scripts.map((entry) => entry.page.url)).toEqual([
+    backend.url + '/assets/privacy.html',
+    download,
+  ]);
   expect(engine.scripts[1]!.script).toBe(engine.scripts[0]!.script);
 });
 

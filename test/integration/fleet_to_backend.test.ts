@@ -15,7 +15,11 @@ let backend: BackendHandle;
 let fleet: FleetHandle;
 let token = '';
 
-async function api(method: 'GET' | 'POST', route: string, body?: unknown): Promise<{ statusCode: number; data?: unknown }> {
+async function api(
+  method: 'GET' | 'POST',
+  route: string,
+  body?: unknown,
+): Promise<{ statusCode: number; data?: unknown }> {
   const response = await fetch(backend.url + route, {
     method,
     headers: {
@@ -78,7 +82,11 @@ test('a simulated reading reaches deviceLogList and a simulated alarm reaches al
   const thermometer = fleet.devices[0]!.device;
   const deviceid = thermometer.demo.deviceId;
   const history = await eventually(
-    () => api('GET', `/api/v1/device/deviceLogList?deviceid=${deviceid}&startDate=${chinaToday()}&endDate=${chinaToday()}`),
+    () =>
+      api(
+        'GET',
+        `/api/v1/device/deviceLogList?deviceid=${deviceid}&startDate=${chinaToday()}&endDate=${chinaToday()}`,
+      ),
     (answer) => ((answer.data as { list?: unknown[] } | undefined)?.list?.length ?? 0) > 0,
   );
   const [point] = (history.data as { list: { deviceid: string; real_temp: number }[] }).list;

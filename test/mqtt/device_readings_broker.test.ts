@@ -76,7 +76,7 @@ async function publishAndWait(topic: string, payload: string): Promise<void> {
   await realDelay(300);
 }
 
-test('the store and the screen\'s handler both receive a topic; the list decides what stays subscribed', async () => {
+test("the store and the screen's handler both receive a topic; the list decides what stays subscribed", async () => {
   MqttUtil.init('app-readings-1');
   await MqttUtil.connect();
   const readings = new SessionReadingsService();
@@ -97,10 +97,16 @@ test('the store and the screen\'s handler both receive a topic; the list decides
     // One reading per message in the session curve, although two consumers saw each.
     expect(readings.readingsOf(OVEN)).toHaveLength(screenSaw.length);
 
-    await publishUntilSeen(SMOKER_PARAMETER, '{"up_t":700,"down_t":100,"t_cal":100,"blight":2,"t_unit":"f"}', () =>
-      store.readingOf(SMOKER)?.unitText === '°F' ? 1 : 0,
+    await publishUntilSeen(
+      SMOKER_PARAMETER,
+      '{"up_t":700,"down_t":100,"t_cal":100,"blight":2,"t_unit":"f"}',
+      () => (store.readingOf(SMOKER)?.unitText === '°F' ? 1 : 0),
     );
-    await publishUntilSeen(SMOKER_TEMPERATURE, '{"real_temp":410,"alarm":0}', () => readings.readingsOf(SMOKER).length);
+    await publishUntilSeen(
+      SMOKER_TEMPERATURE,
+      '{"real_temp":410,"alarm":0}',
+      () => readings.readingsOf(SMOKER).length,
+    );
     expect(store.readingOf(SMOKER)).toMatchObject({ tenths: 410, alarm: 0, unitText: '°F', upT: 700 });
 
     // The smoker leaves the list: its topics are unsubscribed and nothing of it arrives any more.
@@ -129,11 +135,15 @@ test('the watched topics are subscribed again after a reconnect', async () => {
     // Listed before the connection is up: subscribed once it is.
     store.follow([SMOKER]);
     await MqttUtil.connect();
-    await publishUntilSeen(SMOKER_TEMPERATURE, '{"real_temp":200,"alarm":0}', () => (store.readingOf(SMOKER)?.tenths === 200 ? 1 : 0));
+    await publishUntilSeen(SMOKER_TEMPERATURE, '{"real_temp":200,"alarm":0}', () =>
+      store.readingOf(SMOKER)?.tenths === 200 ? 1 : 0,
+    );
 
     MqttUtil.disconnect();
     await MqttUtil.connect();
-    await publishUntilSeen(SMOKER_TEMPERATURE, '{"real_temp":210,"alarm":1}', () => (store.readingOf(SMOKER)?.tenths === 210 ? 1 : 0));
+    await publishUntilSeen(SMOKER_TEMPERATURE, '{"real_temp":210,"alarm":1}', () =>
+      store.readingOf(SMOKER)?.tenths === 210 ? 1 : 0,
+    );
     expect(store.readingOf(SMOKER)?.alarm).toBe(1);
     expect(capture.lines.filter((line) => line === `订阅主题: ${SMOKER_TEMPERATURE}`)).toHaveLength(2);
   } finally {
@@ -184,7 +194,7 @@ describe('the list asked for at start-up', () => {
     }
   });
 
-  test('home\'s first frame shows a list answered already; its first load asks nothing again', async () => {
+  test("home's first frame shows a list answered already; its first load asks nothing again", async () => {
     const fetches = answering([OVEN, SMOKER]);
     jest.spyOn(ApiAxios, 'fetchAlarmLogs').mockImplementation(() => Promise.resolve([]));
     MqttUtil.init('app-readings-4');

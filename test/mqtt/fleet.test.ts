@@ -26,9 +26,24 @@ describe('simulated fleet', () => {
     broker = await startBroker();
     dataDir = mkdtempSync(path.join(os.tmpdir(), 'brenik-sim-'));
     // A long period: readings come from the commands and from publishReadings only.
-    fleet = await startFleet({ brokerUrl: broker.url, username: broker.username, password: broker.password, thermometers: 2, rods: 1, periodMs: 600_000, dataDir });
-    watcher = await mqtt.connectAsync(broker.url, { username: broker.username, password: broker.password, protocolVersion: 5, reconnectPeriod: 0 });
-    watcher.on('message', (topic, payload) => readings.push({ topic, message: JSON.parse(payload.toString()) as JsonObject }));
+    fleet = await startFleet({
+      brokerUrl: broker.url,
+      username: broker.username,
+      password: broker.password,
+      thermometers: 2,
+      rods: 1,
+      periodMs: 600_000,
+      dataDir,
+    });
+    watcher = await mqtt.connectAsync(broker.url, {
+      username: broker.username,
+      password: broker.password,
+      protocolVersion: 5,
+      reconnectPeriod: 0,
+    });
+    watcher.on('message', (topic, payload) =>
+      readings.push({ topic, message: JSON.parse(payload.toString()) as JsonObject }),
+    );
     await watcher.subscribeAsync('devicetoapp/temperature/#', { qos: 1 });
   });
 
@@ -42,8 +57,14 @@ describe('simulated fleet', () => {
     readings.filter((r) => r.topic === `devicetoapp/temperature/${key}`).at(-1)?.message;
 
   it('runs the demo devices and tells the CLI where its control endpoint is', () => {
-    expect(fleet.devices.map((d) => d.device.demo.deviceId)).toEqual(['kovex1234a0_a01', 'kovex1234a1_a01', 'kovex5678b0_a02']);
-    const state = JSON.parse(readFileSync(path.join(dataDir, 'simulator.json'), 'utf8')) as { controlUrl: string };
+    expect(fleet.devices.map((d) => d.device.demo.deviceId)).toEqual([
+      'kovex1234a0_a01',
+      'kovex1234a1_a01',
+      'kovex5678b0_a02',
+    ]);
+    const state = JSON.parse(readFileSync(path.join(dataDir, 'simulator.json'), 'utf8')) as {
+      controlUrl: string;
+    };
     expect(state.controlUrl).toBe(fleet.controlUrl);
     expect(findControlUrl({ BRENIK_DATA_DIR: dataDir })).toBe(fleet.controlUrl);
     expect(() => findControlUrl({ BRENIK_SIM_CONTROL_URL: 'http://example.com:80' })).toThrow(/127\.0\.0\.1/);
@@ -62,7 +83,10 @@ describe('simulated fleet', () => {
       await waitUntil(() => parameters.length === 1);
       expect(parameters[0]).toEqual({ up_t: 500, down_t: 100, t_cal: 100, blight: 2, t_unit: 'c' });
 
-      MqttUtil.publish(settingsTopic(key), settingsMessageText({ upT: 300, downT: 50, tCal: 115, blightLevel: 5, unitText: '°F' }));
+      MqttUtil.publish(
+        settingsTopic(key),
+        settingsMessageText({ upT: 300, downT: 50, tCal: 115, blightLevel: 5, unitText: '°F' }),
+      );
       await waitUntil(() => parameters.length === 2);
       expect(parameters[1]).toEqual({ up_t: 300, down_t: 50, t_cal: 115, blight: 4, t_unit: 'f' });
     } finally {
@@ -79,22 +103,26 @@ describe('simulated fleet', () => {
     [['fault', '1', 'clear'], { alarm: 1 }],
     [['temp', 'kovex1234a1', '30'], { alarm: 0, real_temp: 300 }],
     [['alarm', '1', 'clear'], { alarm: 0 }],
-  ] as [string[], { alarm: number; real_temp?: number }][])('npm run sim -- %j publishes a reading with %j', async (args, expected) => {
-    const printed: string[] = [];
-    const before = readings.length;
-    process.env.BRENIK_SIM_CONTROL_URL = fleet.controlUrl;
-    try {
-      expect(await runCli(args, (line) => printed.push(line))).toBe(0);
-    } finally {
-      delete process.env.BRENIK_SIM_CONTROL_URL;
-    }
-    await waitUntil(() => readings.length > before);
-    const reading = lastReadingOf('kovex1234a1')!;
-    expect(reading).toMatchObject(expected);
-    if (expected.real_temp !== undefined) expect(Math.abs((reading.real_temp as number) - expected.real_temp)).toBeLessThanOrEqual(1);
-    expect(printed).toHaveLength(1);
-    expect(printed[0]).toMatch(/^ 1 {2}kovex1234a1_a01 +温度计 /);
-  });
+  ] as [string[], { alarm: number; real_temp?: number }][])(
+    'npm run sim -- %j publishes a reading with %j',
+    async (args, expected) => {
+      const printed: string[] = [];
+      const before = readings.length;
+      process.env.BRENIK_SIM_CONTROL_URL = fleet.controlUrl;
+      try {
+        expect(await runCli(args, (line) => printed.push(line))).toBe(0);
+      } finally {
+        delete process.env.BRENIK_SIM_CONTROL_URL;
+      }
+      await waitUntil(() => readings.length > before);
+      const reading = lastReadingOf('kovex1234a1')!;
+      expect(reading).toMatchObject(expected);
+      if (expected.real_temp !== undefined)
+        expect(Math.abs((reading.real_temp as number) - expected.real_temp)).toBeLessThanOrEqual(1);
+      expect(printed).toHaveLength(1);
+      expect(printed[0]).toMatch(/^ 1 {2}kovex1234a1_a01 +温度计 /);
+    },
+  );
 
   it('goes offline and comes back, announcing its parameters again', async () => {
     const env = { BRENIK_SIM_CONTROL_URL: fleet.controlUrl };
@@ -141,7 +169,13 @@ describe('simulated fleet', () => {
       new Promise((resolve, reject) => {
         const url = new URL(`${fleet.controlUrl}/devices/0/offline`);
         const request = http.request(
-          { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', headers: { 'content-type': 'application/json', ...headers } },
+          {
+            host: url.hostname,
+            port: url.port,
+            path: url.pathname,
+            method: 'POST',
+            headers: { 'content-type': 'application/json', ...headers },
+          },
           (response) => {
             response.resume();
             resolve(response.statusCode ?? 0);
@@ -158,7 +192,15 @@ describe('simulated fleet', () => {
 
   it('removes its state file when stopped', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'brenik-sim-'));
-    const other = await startFleet({ brokerUrl: broker.url, username: broker.username, password: broker.password, thermometers: 1, rods: 0, periodMs: 600_000, dataDir: dir });
+    const other = await startFleet({
+      brokerUrl: broker.url,
+      username: broker.username,
+      password: broker.password,
+      thermometers: 1,
+      rods: 0,
+      periodMs: 600_000,
+      dataDir: dir,
+    });
     expect(existsSync(path.join(dir, 'simulator.json'))).toBe(true);
     await other.stop();
     expect(existsSync(path.join(dir, 'simulator.json'))).toBe(false);

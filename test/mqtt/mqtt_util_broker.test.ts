@@ -17,7 +17,17 @@ const PARAMETER = 'devicetoapp/parameter/kovex1234a0';
 
 function fakeIntervals(): void {
   jest.useFakeTimers({
-    doNotFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask', 'Date', 'hrtime', 'performance'],
+    doNotFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setImmediate',
+      'clearImmediate',
+      'nextTick',
+      'queueMicrotask',
+      'Date',
+      'hrtime',
+      'performance',
+    ],
   });
 }
 
@@ -32,7 +42,12 @@ async function deviceClient(broker: BrokerHandle): Promise<MqttClient> {
 }
 
 /** Publishes `payload` every 20 ms until `received` grows (the subscription may still be on its way). */
-async function publishUntilReceived(device: MqttClient, topic: string, payload: string | Buffer, received: unknown[]): Promise<void> {
+async function publishUntilReceived(
+  device: MqttClient,
+  topic: string,
+  payload: string | Buffer,
+  received: unknown[],
+): Promise<void> {
   const before = received.length;
   const deadline = Date.now() + 5000;
   while (received.length === before) {
@@ -72,7 +87,10 @@ describe('MqttUtil with a real broker', () => {
 
   it('subscribes a topic registered while disconnected once connected, and dispatches to the latest handler', async () => {
     // A retained parameter message reaches a new subscription at once.
-    await device.publishAsync(PARAMETER, '{"up_t":300,"down_t":100,"t_cal":100,"blight":2,"t_unit":"c"}', { qos: 1, retain: true });
+    await device.publishAsync(PARAMETER, '{"up_t":300,"down_t":100,"t_cal":100,"blight":2,"t_unit":"c"}', {
+      qos: 1,
+      retain: true,
+    });
     const parameters: JsonObject[] = [];
     MqttUtil.init('app-client-1');
     MqttUtil.registerTopicHandler(PARAMETER, (message) => parameters.push(message));
@@ -124,7 +142,10 @@ describe('MqttUtil with a real broker', () => {
     // The message sent while in the background was not kept for the clean new session.
     expect(received.filter((m) => m.real_temp === 201)).toEqual([]);
     const afterResume = capture.lines.slice(linesBefore);
-    expect(afterResume.filter((l) => l.startsWith('订阅主题: ')).sort()).toEqual([`订阅主题: ${PARAMETER}`, `订阅主题: ${TEMPERATURE}`]);
+    expect(afterResume.filter((l) => l.startsWith('订阅主题: ')).sort()).toEqual([
+      `订阅主题: ${PARAMETER}`,
+      `订阅主题: ${TEMPERATURE}`,
+    ]);
     // Exactly one listener on the channel: one message, one handler call.
     const before = received.length;
     await device.publishAsync(TEMPERATURE, '{"real_temp":203}', { qos: 1 });
@@ -186,7 +207,11 @@ describe('MqttUtil with a real broker', () => {
       await waitUntil(() => mqttConnectionState.isDown);
       network.emit(false);
 
-      restarted = await startBroker({ port: own.port, username: own.username, password: 'outage-test-password' });
+      restarted = await startBroker({
+        port: own.port,
+        username: own.username,
+        password: 'outage-test-password',
+      });
       network.emit(true);
       await waitUntil(() => MqttUtil.connectionStatus === MqttConnectionStatus.connected);
       expect(mqttConnectionState.isDown).toBe(false);

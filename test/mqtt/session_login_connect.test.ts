@@ -36,10 +36,21 @@ let stopLines: () => void = () => undefined;
 beforeAll(async () => {
   root = mkdtempSync(path.join(os.tmpdir(), 'session-login-connect-'));
   web = makeWebFolder();
-  stack = await startStack({ dataDir: path.join(root, 'stack'), webRoot: web.root, thermometers: 1, rods: 0, periodMs: 100 });
+  stack = await startStack({
+    dataDir: path.join(root, 'stack'),
+    webRoot: web.root,
+    thermometers: 1,
+    rods: 0,
+    periodMs: 100,
+  });
   freshConfig({
     api: { baseUrl: stack.backend.url },
-    mqtt: { host: '127.0.0.1', port: stack.broker.port, username: stack.secrets.mqttUsername, password: stack.secrets.mqttPassword },
+    mqtt: {
+      host: '127.0.0.1',
+      port: stack.broker.port,
+      username: stack.secrets.mqttUsername,
+      password: stack.secrets.mqttPassword,
+    },
   });
   // Wired as at start-up: the broker settings and the session's broker login among them.
   composeApp();
@@ -90,7 +101,7 @@ function readingArrives(ms = 3000): Promise<boolean> {
 
 const keptLogin = () => AppBox.shared.mqttLogin as { username?: string; password?: string };
 
-test('signed in, the app connects with its session\'s login, reads its device and keeps the password sealed', async () => {
+test("signed in, the app connects with its session's login, reads its device and keeps the password sealed", async () => {
   await signInNewAccount();
   await MqttUtil.connect();
   expect(MqttUtil.connectionStatus).toBe(MqttConnectionStatus.connected);
@@ -113,7 +124,9 @@ test('a login the broker no longer takes is replaced by a new one at the next co
   const first = keptLogin().username;
   MqttUtil.disconnect();
   // Another login for the same session (as a second request for one would): the kept one ends.
-  expect((await call(stack.backend.url, 'POST', '/api/v1/user/mqttLogin', { token, body: {} })).statusCode).toBe(200);
+  expect(
+    (await call(stack.backend.url, 'POST', '/api/v1/user/mqttLogin', { token, body: {} })).statusCode,
+  ).toBe(200);
   await MqttUtil.connect();
   expect(MqttUtil.connectionStatus).toBe(MqttConnectionStatus.connected);
   expect(lines).toContain('MQTT 登录被拒绝，重新获取登录');

@@ -4,7 +4,10 @@ import net from 'node:net';
 import { MqttClient, type IStream } from 'mqtt';
 import { startBroker, type BrokerHandle } from '../../devstack/broker/broker';
 import { MqttProtocolClient } from '../../src/platform/mqtt_transport/mqtt_protocol_client';
-import type { MqttClientSettings, MqttIncomingMessage } from '../../src/platform/mqtt_transport/mqtt_transport_port';
+import type {
+  MqttClientSettings,
+  MqttIncomingMessage,
+} from '../../src/platform/mqtt_transport/mqtt_transport_port';
 import { SocketStream, type SocketLike } from '../../src/platform/mqtt_transport/socket_stream';
 import { closedPort, waitUntil } from './support';
 
@@ -20,7 +23,10 @@ function clientOver(port: number, broker: BrokerHandle): MqttProtocolClient {
     attemptTimeoutMs: 5_000,
   };
   return new MqttProtocolClient(settings, (options) => {
-    const open = (): IStream => new SocketStream(net.createConnection({ host: '127.0.0.1', port }) as unknown as SocketLike) as unknown as IStream;
+    const open = (): IStream =>
+      new SocketStream(
+        net.createConnection({ host: '127.0.0.1', port }) as unknown as SocketLike,
+      ) as unknown as IStream;
     return new MqttClient(open, options);
   });
 }

@@ -161,7 +161,12 @@ export class Capture {
 }
 
 /** Points the MQTT manager at a broker (the settings Config.mqttConfig gives the app). */
-export function useBroker(settings: { host?: string; port: number; username: string; password: string }): void {
+export function useBroker(settings: {
+  host?: string;
+  port: number;
+  username: string;
+  password: string;
+}): void {
   MqttUtil.configSource = () => ({
     host: settings.host ?? '127.0.0.1',
     port: settings.port,

@@ -20,13 +20,33 @@ function packet(first: number, body: number[]): Buffer {
 /** Fakes only the interval timers (pinger, reconnect timer); sockets and time-outs stay real. */
 function fakeIntervals(): void {
   jest.useFakeTimers({
-    doNotFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask', 'Date', 'hrtime', 'performance'],
+    doNotFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setImmediate',
+      'clearImmediate',
+      'nextTick',
+      'queueMicrotask',
+      'Date',
+      'hrtime',
+      'performance',
+    ],
   });
 }
 
 /** Fakes intervals and time-outs; sockets, setImmediate and the clock stay real. */
 function fakeTimeouts(): void {
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask', 'Date', 'hrtime', 'performance'] });
+  jest.useFakeTimers({
+    doNotFake: [
+      'setImmediate',
+      'clearImmediate',
+      'nextTick',
+      'queueMicrotask',
+      'Date',
+      'hrtime',
+      'performance',
+    ],
+  });
 }
 
 describe('MQTT packets on the wire', () => {
@@ -57,7 +77,8 @@ describe('MQTT packets on the wire', () => {
       ...lengthPrefixed('MQTT'),
       0x05, // protocol level
       0xc2, // user name, password, clean start
-      0x00, 0x78, // keep alive 120
+      0x00,
+      0x78, // keep alive 120
       0x00, // no properties
       ...lengthPrefixed(CLIENT_ID),
       ...lengthPrefixed(USERNAME),
@@ -75,7 +96,16 @@ describe('MQTT packets on the wire', () => {
     MqttUtil.publish('', '{"a":1}');
     MqttUtil.publish('apptodevice/parameter/k1', '');
     await waitUntil(() => peer.ofType(3).length === 1);
-    const publishBody = [...lengthPrefixed('apptodevice/parameter/k1'), 0x00, 0x02, 0x00, 0x32, 0x35, 0xb0, 0x43];
+    const publishBody = [
+      ...lengthPrefixed('apptodevice/parameter/k1'),
+      0x00,
+      0x02,
+      0x00,
+      0x32,
+      0x35,
+      0xb0,
+      0x43,
+    ];
     expect(peer.ofType(3)[0]!.bytes).toEqual(packet(0x32, publishBody));
     expect(capture.recordsOf('warn', 'Topic or message cannot be empty')).toHaveLength(2);
 
@@ -104,7 +134,11 @@ describe('MQTT packets on the wire', () => {
       jest.advanceTimersByTime(expected === 1 ? 1 : 60_000);
       await waitUntil(() => pings() === expected);
     }
-    expect(peer.ofType(12).map((p) => [...p.bytes])).toEqual([[0xc0, 0x00], [0xc0, 0x00], [0xc0, 0x00]]);
+    expect(peer.ofType(12).map((p) => [...p.bytes])).toEqual([
+      [0xc0, 0x00],
+      [0xc0, 0x00],
+      [0xc0, 0x00],
+    ]);
 
     MqttUtil.disconnect();
     await waitUntil(() => peer.ofType(14).length === 1);
@@ -138,7 +172,9 @@ describe('MQTT packets on the wire', () => {
     await waitUntil(() => peer.ofType(1).length === 2);
     jest.advanceTimersByTime(5_000);
     await connecting;
-    expect(capture.startingWith('MQTT 连接错误: ')).toEqual(['MQTT 连接错误: MQTT connect timed out after 10 s']);
+    expect(capture.startingWith('MQTT 连接错误: ')).toEqual([
+      'MQTT 连接错误: MQTT connect timed out after 10 s',
+    ]);
     expect(MqttUtil.connectionStatus).toBe(MqttConnectionStatus.connectionFailed);
     await waitUntil(() => peer.ofType(1).length === 3);
     expect(MqttUtil.client!.state).toBe('connecting');
@@ -159,7 +195,9 @@ describe('MQTT packets on the wire', () => {
     await waitUntil(() => peer.ofType(14).length === 1);
 
     // The trace is on: every packet shows up, the CONNECT with its password masked.
-    expect(capture.lines).toEqual(expect.arrayContaining([expect.stringMatching(/^MQTT → CONNECT .*username=brnk password=\*\*\*/)]));
+    expect(capture.lines).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^MQTT → CONNECT .*username=brnk password=\*\*\*/)]),
+    );
     expect(capture.lines.filter((l) => /^MQTT [→←] /.test(l)).length).toBeGreaterThanOrEqual(6);
     const everything = [...capture.lines, ...capture.consoleOutput, ...capture.records.map((r) => r.message)];
     expect(everything.filter((l) => l.includes(PASSWORD))).toEqual([]);

@@ -117,7 +117,9 @@ function openRecovery(form: Form = {}): ForgotPasswordLogic {
 const names = () => navigation.stack.map((entry) => entry.name);
 const overlays = () => navigation.stack.filter((entry) => entry.kind !== 'page').map((entry) => entry.name);
 const inputs = (logic: ForgotPasswordLogic) =>
-  [logic.phoneController, logic.passwordController, logic.confirmController, logic.codeController].map((input) => input.text);
+  [logic.phoneController, logic.passwordController, logic.confirmController, logic.codeController].map(
+    (input) => input.text,
+  );
 const requestsTo = (route: string) => backendLog.filter((line) => line.includes(route));
 
 function textedCode(phone: string): string {
@@ -151,9 +153,19 @@ describe('checks before any request', () => {
     ['an empty phone', 'reset', { phone: '' }, TEXT_INVALID_PHONE],
     ['a number typed with +86', 'reset', { phone: '+8613900000051' }, TEXT_INVALID_PHONE],
     ['a 5-character password', 'reset', { password: '12345', confirm: '12345' }, TEXT_PASSWORD_TOO_SHORT],
-    ['a password of 5 characters inside spaces', 'reset', { password: '  12345  ', confirm: '12345' }, TEXT_PASSWORD_TOO_SHORT],
+    [
+      'a password of 5 characters inside spaces',
+      'reset',
+      { password: '  12345  ', confirm: '12345' },
+      TEXT_PASSWORD_TOO_SHORT,
+    ],
     ['an empty password', 'reset', { password: '', confirm: '' }, TEXT_PASSWORD_TOO_SHORT],
-    ['a confirmation that differs, before the code', 'reset', { confirm: 'abcdeg', code: '' }, TEXT_PASSWORDS_DIFFER],
+    [
+      'a confirmation that differs, before the code',
+      'reset',
+      { confirm: 'abcdeg', code: '' },
+      TEXT_PASSWORDS_DIFFER,
+    ],
     ['an empty code', 'reset', { code: '' }, TEXT_CODE_LENGTH],
     ['a 5-character code', 'reset', { code: '12345' }, TEXT_CODE_LENGTH],
     ['a 7-character code', 'reset', { code: ' 1234567 ' }, TEXT_CODE_LENGTH],
@@ -234,20 +246,28 @@ describe('the backend refuses', () => {
 
   test.each([
     ['an unregistered number', '13700000059', false, '该手机号未注册'],
-    ['a number sent a code within the minute, from a new screen', OTHER.phone, true, '验证码发送过于频繁，请稍后再试'],
-  ])('sending for %s toasts the backend message and leaves the button ready', async (_case, phone, sentBefore, toast) => {
-    if (sentBefore) {
-      await ApiAxios.sendVerificationCode(phone);
-      texted.length = 0;
-      backendLog.length = 0;
-    }
-    const logic = openRecovery({ phone });
-    await logic.sendVerificationCode();
-    expect(toasts).toEqual([toast]);
-    expect([logic.countdownText, logic.canSend]).toEqual([TEXT_SEND_CODE, true]);
-    expect(texted).toEqual([]);
-    expect(overlays()).toEqual([]);
-  });
+    [
+      'a number sent a code within the minute, from a new screen',
+      OTHER.phone,
+      true,
+      '验证码发送过于频繁，请稍后再试',
+    ],
+  ])(
+    'sending for %s toasts the backend message and leaves the button ready',
+    async (_case, phone, sentBefore, toast) => {
+      if (sentBefore) {
+        await ApiAxios.sendVerificationCode(phone);
+        texted.length = 0;
+        backendLog.length = 0;
+      }
+      const logic = openRecovery({ phone });
+      await logic.sendVerificationCode();
+      expect(toasts).toEqual([toast]);
+      expect([logic.countdownText, logic.canSend]).toEqual([TEXT_SEND_CODE, true]);
+      expect(texted).toEqual([]);
+      expect(overlays()).toEqual([]);
+    },
+  );
 });
 
 describe('answers without a message and a backend that is not there', () => {
@@ -268,7 +288,11 @@ describe('answers without a message and a backend that is not there', () => {
       expect(names()).toEqual([RouteNames.login, RouteNames.forgotPassword]);
       expect(logic.canSend).toBe(true);
       if (peer === 'no backend') {
-        expect(capture.lines.some((line) => line.startsWith(action === 'send' ? '发送验证码错误' : '重置密码错误'))).toBe(true);
+        expect(
+          capture.lines.some((line) =>
+            line.startsWith(action === 'send' ? '发送验证码错误' : '重置密码错误'),
+          ),
+        ).toBe(true);
       }
     } finally {
       pointAt(backend.url);
@@ -287,8 +311,17 @@ describe('the 60-second lock of the send button', () => {
       jest.advanceTimersByTime(1000);
       seen.push([logic.countdownText, logic.canSend]);
     }
-    expect(seen.slice(0, 3)).toEqual([['60s', false], ['59s', false], ['58s', false]]);
-    expect(seen.slice(58)).toEqual([['2s', false], ['1s', false], [TEXT_SEND_CODE, false], [TEXT_SEND_CODE, true]]);
+    expect(seen.slice(0, 3)).toEqual([
+      ['60s', false],
+      ['59s', false],
+      ['58s', false],
+    ]);
+    expect(seen.slice(58)).toEqual([
+      ['2s', false],
+      ['1s', false],
+      [TEXT_SEND_CODE, false],
+      [TEXT_SEND_CODE, true],
+    ]);
     expect(jest.getTimerCount()).toBe(0);
   });
 

@@ -40,7 +40,9 @@ function newAccount(): Account {
 const OLD_CLIENT_ID = 'beforeWipe';
 
 /** Signed in with consent, some local data, the broker connected, on the account settings. */
-async function signedInOnSettings(account: Account): Promise<{ token: string; settings: AccountSettingLogic }> {
+async function signedInOnSettings(
+  account: Account,
+): Promise<{ token: string; settings: AccountSettingLogic }> {
   const data = await signIn(peers, account);
   const box = AppBox.shared;
   await Promise.all([
@@ -81,70 +83,87 @@ describe('account cancellation', () => {
 
   test.each([
     ['reachable', false, ['注销接口调用成功']],
-    ['down', true, ['注销账号错误', '注销接口响应: {"statusCode":500,"message":"注销账号失败"}', '注销接口调用失败: 注销账号失败']],
-  ])('with the backend %s wipes the local data and returns to login after the banner', async (_case, down, lines) => {
-    const account = newAccount();
-    const { token, settings } = await signedInOnSettings(account);
-    if (down) pointAt(`http://127.0.0.1:${await freePort()}`);
-    const banners = jest.spyOn(navigation, 'showBanner');
+    [
+      'down',
+      true,
+      [
+        '注销账号错误',
+        '注销接口响应: {"statusCode":500,"message":"注销账号失败"}',
+        '注销接口调用失败: 注销账号失败',
+      ],
+    ],
+  ])(
+    'with the backend %s wipes the local data and returns to login after the banner',
+    async (_case, down, lines) => {
+      const account = newAccount();
+      const { token, settings } = await signedInOnSettings(account);
+      if (down) pointAt(`http://127.0.0.1:${await freePort()}`);
+      const banners = jest.spyOn(navigation, 'showBanner');
 
-    const running = answerDialog(settings, true);
-    await waitFor(() => banners.mock.calls.length > 0);
-    const bannerAt = Date.now();
-    expect(banners.mock.calls[0]).toEqual(['注销成功', '账号已注销，正在跳转到登录页面', { durationMs: 2000 }]);
-    expect(routeNames()).toEqual([RouteNames.mine, RouteNames.accountSetting]);
-    await running;
-    expect(Date.now() - bannerAt).toBeGreaterThanOrEqual(1900);
-    expect(routeNames()).toEqual([RouteNames.login]);
+      const running = answerDialog(settings, true);
+      await waitFor(() => banners.mock.calls.length > 0);
+      const bannerAt = Date.now();
+      expect(banners.mock.calls[0]).toEqual([
+        '注销成功',
+        '账号已注销，正在跳转到登录页面',
+        { durationMs: 2000 },
+      ]);
+      expect(routeNames()).toEqual([RouteNames.mine, RouteNames.accountSetting]);
+      await running;
+      expect(Date.now() - bannerAt).toBeGreaterThanOrEqual(1900);
+      expect(routeNames()).toEqual([RouteNames.login]);
 
-    expect(peers.lines[0]).toBe('开始注销账号...');
-    for (const line of lines) expect(peers.lines.some((seen) => seen.startsWith(line))).toBe(true);
-    expect(peers.lines).toEqual(expect.arrayContaining(['JPush 别名已清除', '用户数据已清除']));
-    expect(leaks(peers)).toEqual([]);
-    // The account is gone at the backend only when it could be reached.
-    pointAt(peers.backend.url);
-    expect((await backendGet(peers, '/api/v1/device/uDeviceList', token)).statusCode).toBe(down ? 200 : 401);
-    // The broker connection is not the cancellation's business.
-    expect(MqttUtil.client?.state).toBe('connected');
+      expect(peers.lines[0]).toBe('开始注销账号...');
+      for (const line of lines) expect(peers.lines.some((seen) => seen.startsWith(line))).toBe(true);
+      expect(peers.lines).toEqual(expect.arrayContaining(['JPush 别名已清除', '用户数据已清除']));
+      expect(leaks(peers)).toEqual([]);
+      // The account is gone at the backend only when it could be reached.
+      pointAt(peers.backend.url);
+      expect((await backendGet(peers, '/api/v1/device/uDeviceList', token)).statusCode).toBe(
+        down ? 200 : 401,
+      );
+      // The broker connection is not the cancellation's business.
+      expect(MqttUtil.client?.state).toBe('connected');
 
-    // What the next start finds in the store file.
-    freshMqttUtil();
-    await AppBox.closeAppBox();
-    expect(
-      await storedOnDisk(peers.documents, [
-        AppBoxKeys.token,
-        AppBoxKeys.clientId,
-        AppBoxKeys.loginUserObj,
-        AppBoxKeys.blueRemoteId,
-        AppBoxKeys.probeMesList,
-        AppBoxKeys.historyList,
-        AppBoxKeys.privacyAgreed,
-        AppBoxKeys.privacyAgreedDate,
-        AppBoxKeys.permissionsGranted,
-        AppBoxKeys.pushServiceEnabled,
-        AppBoxKeys.autoStartEnabled,
-      ]),
-    ).toEqual({
-      token: '',
-      clientId: '',
-      loginUserObj: {},
-      blueRemoteId: '',
-      ProbeMesList: [],
-      historyList: [],
-      privacy_agreed: false,
-      privacy_agreed_date: '',
-      permissions_granted: false,
-      // The switches of the permission screen stay as the user left them.
-      push_service_enabled: false,
-      auto_start_enabled: true,
-    });
+      // What the next start finds in the store file.
+      freshMqttUtil();
+      await AppBox.closeAppBox();
+      expect(
+        await storedOnDisk(peers.documents, [
+          AppBoxKeys.token,
+          AppBoxKeys.clientId,
+          AppBoxKeys.loginUserObj,
+          AppBoxKeys.blueRemoteId,
+          AppBoxKeys.probeMesList,
+          AppBoxKeys.historyList,
+          AppBoxKeys.privacyAgreed,
+          AppBoxKeys.privacyAgreedDate,
+          AppBoxKeys.permissionsGranted,
+          AppBoxKeys.pushServiceEnabled,
+          AppBoxKeys.autoStartEnabled,
+        ]),
+      ).toEqual({
+        token: '',
+        clientId: '',
+        loginUserObj: {},
+        blueRemoteId: '',
+        ProbeMesList: [],
+        historyList: [],
+        privacy_agreed: false,
+        privacy_agreed_date: '',
+        permissions_granted: false,
+        // The switches of the permission screen stay as the user left them.
+        push_service_enabled: false,
+        auto_start_enabled: true,
+      });
 
-    await openStore(peers.documents);
-    await Config.init();
-    expect(AppBox.shared.clientId).toHaveLength(10);
-    expect(AppBox.shared.clientId).not.toBe(OLD_CLIENT_ID);
-    expect(await AppStartupPrivacyCheck.performSimplePrivacyCheck()).toBe(false);
-  });
+      await openStore(peers.documents);
+      await Config.init();
+      expect(AppBox.shared.clientId).toHaveLength(10);
+      expect(AppBox.shared.clientId).not.toBe(OLD_CLIENT_ID);
+      expect(await AppStartupPrivacyCheck.performSimplePrivacyCheck()).toBe(false);
+    },
+  );
 
   test('a wipe that cannot be written shows the failure banner and keeps the user on the screen', async () => {
     const files = new FlakyFiles();

@@ -71,7 +71,9 @@ test('a saved nickname reaches the profile header, the settings row and the back
   });
   // The session goes on, and the backend has the new nickname.
   expect((await backendGet(peers, '/api/v1/device/uDeviceList', token)).statusCode).toBe(200);
-  expect((await ApiAxios.postUserRegister(account.phone, account.password)).data).toMatchObject({ nickName: '小厨师' });
+  expect((await ApiAxios.postUserRegister(account.phone, account.password)).data).toMatchObject({
+    nickName: '小厨师',
+  });
 });
 
 test.each([
@@ -93,7 +95,7 @@ test.each([
   expect(AppBox.shared.loginUserObj.nickName).toBe(nickName);
 });
 
-test('a password the backend refuses keeps the screen open and toasts the backend\'s reason', async () => {
+test("a password the backend refuses keeps the screen open and toasts the backend's reason", async () => {
   const { settings } = await onSettings(newAccount());
   void settings.changePassword();
   const editor = AppNavigator.find(AccountPasswordLogic);

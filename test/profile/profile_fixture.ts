@@ -124,13 +124,22 @@ export async function signIn(fixture: ProfileFixture, account: Account): Promise
 }
 
 /** Answer of a request sent straight to the backend, past the app's HTTP client. */
-export async function backendGet(fixture: ProfileFixture, route: string, token: string): Promise<Record<string, unknown>> {
-  const response = await fetch(fixture.backend.url + route, { headers: { Authorization: 'Bearer ' + token } });
+export async function backendGet(
+  fixture: ProfileFixture,
+  route: string,
+  token: string,
+): Promise<Record<string, unknown>> {
+  const response = await fetch(fixture.backend.url + route, {
+    headers: { Authorization: 'Bearer ' + token },
+  });
   return (await response.json()) as Record<string, unknown>;
 }
 
 /** The values of the store file, read by a box of the test's own after the app closed its box. */
-export async function storedOnDisk(documents: string, keys: readonly string[]): Promise<Record<string, unknown>> {
+export async function storedOnDisk(
+  documents: string,
+  keys: readonly string[],
+): Promise<Record<string, unknown>> {
   const box = await Box.open(APP_BOX_NAME, documents, {
     files: nodeFiles,
     registry: appBoxRegistry,
@@ -155,7 +164,9 @@ export async function waitFor(check: () => boolean, ms = 8000): Promise<void> {
 
 /** Lines that show any of the secrets. */
 export function leaks(fixture: ProfileFixture): string[] {
-  return fixture.lines.filter((line) => fixture.secrets.some((secret) => secret !== '' && line.includes(secret)));
+  return fixture.lines.filter((line) =>
+    fixture.secrets.some((secret) => secret !== '' && line.includes(secret)),
+  );
 }
 
 /** Presses a button of the standard dialog on top of the stack. */

@@ -85,7 +85,9 @@ test('log-out from the profile tab: "取消" changes nothing, "确认" ends the 
 
   void mine.showLogoutDialog();
   expect(navigation.top?.overlayOptions?.barrierDismissible).toBe(false);
-  expect(navigation.top?.overlay).toMatchObject({ props: { title: '确认退出', middleText: '是否退出登录？' } });
+  expect(navigation.top?.overlay).toMatchObject({
+    props: { title: '确认退出', middleText: '是否退出登录？' },
+  });
   pressDialogButton('取消');
   expect(routeNames()).toEqual([RouteNames.mine]);
   expect(AppBox.shared.token).toBe(token);

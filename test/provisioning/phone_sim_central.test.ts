@@ -22,7 +22,16 @@ import {
   type SimPeripheral,
 } from '../../devstack/phone_sim/phone_sim';
 import { UNBOUND_PROVISIONING_DEVICE } from '../../devstack/demo_fleet';
-import { bindingDialogShown, eventually, openSearchScreen, press, recordToasts, startPhone, topStandardDialog, wifiDialogOf } from './support';
+import {
+  bindingDialogShown,
+  eventually,
+  openSearchScreen,
+  press,
+  recordToasts,
+  startPhone,
+  topStandardDialog,
+  wifiDialogOf,
+} from './support';
 
 const FIRST = 'C4:DE:E2:AB:0C:01';
 const SECOND = 'C4:DE:E2:AB:0C:02';
@@ -31,8 +40,17 @@ const NO_SERVICE = 'C4:DE:E2:AB:0C:03';
 const PERIPHERALS: SimPeripheral[] = [
   provisioningPeripheral(UNBOUND_PROVISIONING_DEVICE, FIRST, -58),
   provisioningPeripheral({ deviceId: 'kovex00010203_a01', type: 1, deviceName: 'x' }, SECOND, -78),
-  { ...provisioningPeripheral({ deviceId: 'kovex0a0b_a01', type: 1, deviceName: 'y' }, NO_SERVICE, -66), services: [] },
-  { remoteId: '5A:17:C2:90:33:E1', name: 'kovex-wk', manufacturerData: [[0x3412, [1]]], rssi: -50, services: [] },
+  {
+    ...provisioningPeripheral({ deviceId: 'kovex0a0b_a01', type: 1, deviceName: 'y' }, NO_SERVICE, -66),
+    services: [],
+  },
+  {
+    remoteId: '5A:17:C2:90:33:E1',
+    name: 'kovex-wk',
+    manufacturerData: [[0x3412, [1]]],
+    rssi: -50,
+    services: [],
+  },
   { remoteId: '7B:02:4E:11:C0:9D', name: 'KOVEX-WK2', manufacturerData: [], rssi: -50, services: [] },
   { remoteId: 'E8:6F:38:5D:21:A4', name: '', manufacturerData: [[0x004c, [2]]], rssi: -50, services: [] },
 ];
@@ -45,7 +63,10 @@ let lines: string[];
 let offLines: () => void;
 
 beforeAll(async () => {
-  phone = await startPhone({ peripherals: PERIPHERALS, timing: { advertiseMs: 60, connectMs: 80, discoverMs: 40, writeMs: 40, wifiScanMs: 40 } });
+  phone = await startPhone({
+    peripherals: PERIPHERALS,
+    timing: { advertiseMs: 60, connectMs: 80, discoverMs: 40, writeMs: 40, wifiScanMs: 40 },
+  });
   sim = phone.sim;
 });
 
@@ -111,7 +132,10 @@ test('a scan lists the "KOVEX-WK" devices only, with the signal strength of thei
 
 test('the facility ends a scan by itself at its time-out, and stops receiving', async () => {
   const events: number[] = [];
-  const subscription = bleCentral.onScanResults((results) => events.push(results.length), () => undefined);
+  const subscription = bleCentral.onScanResults(
+    (results) => events.push(results.length),
+    () => undefined,
+  );
   await bleCentral.startScan({ ...SCAN_OPTIONS, timeoutMs: 400 });
   await new Promise((resolve) => setTimeout(resolve, 500));
   const atEnd = events.length;
@@ -119,29 +143,44 @@ test('the facility ends a scan by itself at its time-out, and stops receiving', 
   subscription.cancel();
   expect(events.at(-1)).toBe(PERIPHERALS.length);
   expect(events.length).toBe(atEnd);
-  expect(SCAN_OPTIONS).toMatchObject({ timeoutMs: 15_000, continuousUpdates: true, continuousDivisor: 8, scanMode: 'lowLatency' });
+  expect(SCAN_OPTIONS).toMatchObject({
+    timeoutMs: 15_000,
+    continuousUpdates: true,
+    continuousDivisor: 8,
+    scanMode: 'lowLatency',
+  });
 });
 
 test.each([
   ['Bluetooth off', () => (sim.bluetooth = 'off'), '请开启蓝牙'],
   ['no Bluetooth LE', () => (sim.bluetooth = 'unsupported'), '设备不支持蓝牙或蓝牙未开启'],
-])('%s: the scan start is refused with its toast and the empty state stays', async (_case, arrange, toast) => {
-  arrange();
-  logic = openSearchScreen();
-  await eventually(() => toasts.toasts.length >= 2);
-  expect(toasts.toasts).toEqual(['开始扫描蓝牙设备...', toast]);
-  expect(logic.scanResults).toEqual([]);
-});
+])(
+  '%s: the scan start is refused with its toast and the empty state stays',
+  async (_case, arrange, toast) => {
+    arrange();
+    logic = openSearchScreen();
+    await eventually(() => toasts.toasts.length >= 2);
+    expect(toasts.toasts).toEqual(['开始扫描蓝牙设备...', toast]);
+    expect(logic.scanResults).toEqual([]);
+  },
+);
 
 test('connect, discovery and write hand the device exactly the provisioning message', async () => {
   const dialog = await connectedTo(FIRST);
   expect(logic!.deviceId).toBe('kovex1234ab0c');
-  expect(logic!.writeCharacteristic).toEqual({ deviceRemoteId: FIRST, serviceUuid: PROVISIONING_SERVICE, uuid: PROVISIONING_WRITE });
+  expect(logic!.writeCharacteristic).toEqual({
+    deviceRemoteId: FIRST,
+    serviceUuid: PROVISIONING_SERVICE,
+    uuid: PROVISIONING_WRITE,
+  });
   expect(lines).toContain('找到写入特征值');
 
   // The location permission is asked first (not decided yet), then the networks are listed,
   // never without the phone's network chosen.
-  expect(await eventually(topStandardDialog)).toMatchObject({ title: '需要位置权限', middleText: RATIONALE_TEXT });
+  expect(await eventually(topStandardDialog)).toMatchObject({
+    title: '需要位置权限',
+    middleText: RATIONALE_TEXT,
+  });
   const shown: (string | undefined)[] = [];
   const stopWatching = autorun(() => {
     if (dialog.networks.length > 0) shown.push(dialog.selectedNetwork?.ssid);
@@ -163,9 +202,17 @@ test('connect, discovery and write hand the device exactly the provisioning mess
 
   const write = await eventually(() => sim.writes[0]);
   expect(sim.writes).toHaveLength(1);
-  expect(write).toMatchObject({ remoteId: FIRST, service: PROVISIONING_SERVICE, characteristic: PROVISIONING_WRITE });
+  expect(write).toMatchObject({
+    remoteId: FIRST,
+    service: PROVISIONING_SERVICE,
+    characteristic: PROVISIONING_WRITE,
+  });
   const written = JSON.parse(Buffer.from(write.bytes).toString('utf8')) as Record<string, unknown>;
-  expect(written).toEqual({ wifiname: 'Home-WiFi', password: 'pa"ss 词\\12', claimCode: expect.stringMatching(/^[0-9a-f]{32}$/) });
+  expect(written).toEqual({
+    wifiname: 'Home-WiFi',
+    password: 'pa"ss 词\\12',
+    claimCode: expect.stringMatching(/^[0-9a-f]{32}$/),
+  });
   expect(lines).toContain('已连接到 WiFi: Home-WiFi');
   await eventually(() => logic!.statusChecker?.isChecking && bindingDialogShown());
   expect([logic!.isBinding, logic!.bindStatusText]).toEqual([true, '正在连接WiFi...']);
@@ -173,24 +220,32 @@ test('connect, discovery and write hand the device exactly the provisioning mess
 });
 
 test.each([
-  ['a write the device refuses', FIRST, () => (sim.writeFailure = 'GATT error 0x80: write not permitted'), ''],
+  [
+    'a write the device refuses',
+    FIRST,
+    () => (sim.writeFailure = 'GATT error 0x80: write not permitted'),
+    '',
+  ],
   ['a device without the provisioning service', NO_SERVICE, () => undefined, '写入特征值未找到'],
-])('%s ends the run with a toast; no binding dialog stays and the search screen remains', async (_case, remoteId, arrange, ownReason) => {
-  // The device's English goes to the console only; our own words are shown after the prefix.
-  const reason = ownReason === '' ? '' : ': ' + ownReason;
-  arrange();
-  const dialog = await connectedTo(remoteId);
-  await press('允许');
-  await eventually(() => dialog.selectedNetwork);
-  dialog.passwordController.setText('secret-123');
-  dialog._connectToWifi();
-  await eventually(() => toasts.toasts.includes('发送WiFi信息失败' + reason));
-  await new Promise((resolve) => setTimeout(resolve, 200));
-  expect(bindingDialogShown()).toBe(false);
-  expect(navigation.top?.name).toBe('/searchBlue');
-  expect([logic!.isBinding, logic!.bindStatusText]).toEqual([false, '连接失败' + reason]);
-  expect(logic!.statusChecker).toBeUndefined();
-});
+])(
+  '%s ends the run with a toast; no binding dialog stays and the search screen remains',
+  async (_case, remoteId, arrange, ownReason) => {
+    // The device's English goes to the console only; our own words are shown after the prefix.
+    const reason = ownReason === '' ? '' : ': ' + ownReason;
+    arrange();
+    const dialog = await connectedTo(remoteId);
+    await press('允许');
+    await eventually(() => dialog.selectedNetwork);
+    dialog.passwordController.setText('secret-123');
+    dialog._connectToWifi();
+    await eventually(() => toasts.toasts.includes('发送WiFi信息失败' + reason));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(bindingDialogShown()).toBe(false);
+    expect(navigation.top?.name).toBe('/searchBlue');
+    expect([logic!.isBinding, logic!.bindStatusText]).toEqual([false, '连接失败' + reason]);
+    expect(logic!.statusChecker).toBeUndefined();
+  },
+);
 
 test('after a device without the characteristics, the next save does not write to the device connected before', async () => {
   const first = await connectedTo(FIRST);
@@ -242,7 +297,14 @@ test.each<[string, Partial<PhoneSim>, () => Promise<void>, DialogCase]>([
   const dialog = await connectedTo(FIRST);
   if (state.locationPermission !== 'granted') await eventually(topStandardDialog);
   await act();
-  await eventually(() => !dialog.isScanning && (dialog.closed || dialog.errorText !== '' || dialog.networks.length > 0 || topStandardDialog() === undefined));
+  await eventually(
+    () =>
+      !dialog.isScanning &&
+      (dialog.closed ||
+        dialog.errorText !== '' ||
+        dialog.networks.length > 0 ||
+        topStandardDialog() === undefined),
+  );
   await new Promise((resolve) => setTimeout(resolve, 150));
   expect({
     errorText: dialog.errorText,
@@ -261,7 +323,11 @@ test('a rescan after the permission was declined says so in the user\'s words; "
   await press('取消');
   toasts.toasts.length = 0;
   await dialog._startScan();
-  expect([dialog.errorText, dialog.permissionNeeded, toasts.toasts]).toEqual(['需要位置权限才能扫描WiFi', true, []]);
+  expect([dialog.errorText, dialog.permissionNeeded, toasts.toasts]).toEqual([
+    '需要位置权限才能扫描WiFi',
+    true,
+    [],
+  ]);
   await dialog.grantPermission();
   await eventually(() => dialog.networks.length > 0);
   expect([dialog.errorText, dialog.permissionNeeded, dialog.networks.length]).toEqual(['', false, 4]);
@@ -287,10 +353,16 @@ test.each([
     sim.holdWrites = true;
     const dialog = await connectedTo(FIRST);
     dialog.close();
-    const outcome = bleCentral.write(logic!.writeCharacteristic!, new Uint8Array([1]), { withResponse: true, timeoutMs: 300 });
+    const outcome = bleCentral.write(logic!.writeCharacteristic!, new Uint8Array([1]), {
+      withResponse: true,
+      timeoutMs: 300,
+    });
     await expect(outcome).rejects.toThrow(text);
   } else {
-    const outcome = bleCentral.connect({ remoteId: '00:00:00:00:00:00', platformName: '' }, { timeoutMs: 300, autoConnect: false, mtu: 512 });
+    const outcome = bleCentral.connect(
+      { remoteId: '00:00:00:00:00:00', platformName: '' },
+      { timeoutMs: 300, autoConnect: false, mtu: 512 },
+    );
     await expect(outcome).rejects.toThrow(text);
   }
 });
@@ -308,12 +380,16 @@ test.each([
   dialog._connectToWifi();
   await new Promise((resolve) => setTimeout(resolve, 300));
   expect({ error: dialog.errorText, closed: dialog.closed, writes: sim.writes.length }).toEqual(
-    sent ? { error: '', closed: true, writes: 1 } : { error: 'WiFi密码长度应为8到63位', closed: false, writes: 0 },
+    sent
+      ? { error: '', closed: true, writes: 1 }
+      : { error: 'WiFi密码长度应为8到63位', closed: false, writes: 0 },
   );
 });
 
 test('"取消" while the poll waits: the poll stops, no bind follows, the search list is on show', async () => {
-  const checks = jest.spyOn(ApiAxios, 'getIsOnline').mockResolvedValue({ statusCode: 200, data: { status: 0 } });
+  const checks = jest
+    .spyOn(ApiAxios, 'getIsOnline')
+    .mockResolvedValue({ statusCode: 200, data: { status: 0 } });
   const binds = jest.spyOn(ApiAxios, 'postBindDevice');
   const dialog = await connectedTo(FIRST);
   await press('允许');
@@ -325,20 +401,23 @@ test('"取消" while the poll waits: the poll stops, no bind follows, the search
 
   logic!.cancelBinding();
   const asked = checks.mock.calls.length;
-  expect([bindingDialogShown(), navigation.top?.name, logic!.statusChecker?.isChecking, logic!.waitedSeconds]).toEqual([
-    false,
-    RouteNames.searchBlue,
-    false,
-    undefined,
-  ]);
+  expect([
+    bindingDialogShown(),
+    navigation.top?.name,
+    logic!.statusChecker?.isChecking,
+    logic!.waitedSeconds,
+  ]).toEqual([false, RouteNames.searchBlue, false, undefined]);
   // No timer is left to ask again (the next check would have found the device online).
-  checks.mockResolvedValue({ statusCode: 200, data: { deviceid: UNBOUND_PROVISIONING_DEVICE.deviceId, status: 1 } });
+  checks.mockResolvedValue({
+    statusCode: 200,
+    data: { deviceid: UNBOUND_PROVISIONING_DEVICE.deviceId, status: 1 },
+  });
   await new Promise((resolve) => setTimeout(resolve, 300));
-  expect([logic!.statusChecker?.timer, checks.mock.calls.length, binds.mock.calls.length, logic!.scanResults.length > 0]).toEqual([
-    undefined,
-    asked,
-    0,
-    true,
-  ]);
+  expect([
+    logic!.statusChecker?.timer,
+    checks.mock.calls.length,
+    binds.mock.calls.length,
+    logic!.scanResults.length > 0,
+  ]).toEqual([undefined, asked, 0, true]);
   expect(lines).toContain('已取消设备绑定');
 });

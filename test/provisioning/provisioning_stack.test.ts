@@ -20,7 +20,14 @@ import { UNBOUND_PROVISIONING_DEVICE } from '../../devstack/demo_fleet';
 import { startStack, type StackHandle } from '../../devstack/stack';
 import { captureConsole } from '../api/console_capture';
 import { makeWebFolder, type WebFolder } from '../gateway/gateway_fixture';
-import { bindingDialogShown, eventually, openSearchScreen, press, recordToasts, wifiDialogOf } from './support';
+import {
+  bindingDialogShown,
+  eventually,
+  openSearchScreen,
+  press,
+  recordToasts,
+  wifiDialogOf,
+} from './support';
 import { freshConfig } from '../setup/fresh_services';
 
 const WIFI_PASSWORD = 'Kitchen#2024 秘密';
@@ -34,7 +41,13 @@ let logic: SearchBlueLogic | undefined;
 beforeAll(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'provisioning-'));
   web = makeWebFolder();
-  stack = await startStack({ dataDir: path.join(dir, 'stack'), webRoot: web.root, thermometers: 1, rods: 0, periodMs: 1000 });
+  stack = await startStack({
+    dataDir: path.join(dir, 'stack'),
+    webRoot: web.root,
+    thermometers: 1,
+    rods: 0,
+    periodMs: 1000,
+  });
   await AppBox.openAppBox(path.join(dir, 'documents'));
   freshConfig({ api: { baseUrl: stack.url } });
   HttpUtil.init();
@@ -82,10 +95,14 @@ test('after the write the device comes online, the poll sees it, the bind adds i
     dialog._connectToWifi();
 
     await eventually(() => stack.phone.provisioned.length === 1, 5000);
-    expect(writes).toHaveBeenCalledWith(expect.objectContaining({ deviceRemoteId: found!.device.remoteId }), expect.any(Uint8Array), {
-      withResponse: true,
-      timeoutMs: 15_000,
-    });
+    expect(writes).toHaveBeenCalledWith(
+      expect.objectContaining({ deviceRemoteId: found!.device.remoteId }),
+      expect.any(Uint8Array),
+      {
+        withResponse: true,
+        timeoutMs: 15_000,
+      },
+    );
     expect(bindingDialogShown()).toBe(true);
     // The first check (at once) comes before the device is on the network; the one at 10 s sees it.
     await eventually(() => search.bindStatusText === '连接成功', 15_000);

@@ -26,7 +26,12 @@ jest.setTimeout(30_000);
 
 const ALICE = { phone: '13800000001', password: 'alice-pw-7731' };
 const [OVEN] = demoFleet(1, 0);
-const SETUP = { appKey: '0123456789abcdef01234567', channel: 'developer-default', production: true, debug: false };
+const SETUP = {
+  appKey: '0123456789abcdef01234567',
+  channel: 'developer-default',
+  production: true,
+  debug: false,
+};
 
 let dir: string;
 let broker: BrokerHandle;
@@ -40,7 +45,12 @@ const clients: SimPushClient[] = [];
 let stopListening: () => void = () => undefined;
 
 function simClient(registrationStore = memoryRegistrationStore()): SimPushClient {
-  const client = new SimPushClient({ url: push.url, openSocket: openWsSocket, registrationStore, reconnectDelayMs: 100 });
+  const client = new SimPushClient({
+    url: push.url,
+    openSocket: openWsSocket,
+    registrationStore,
+    reconnectDelayMs: 100,
+  });
   clients.push(client);
   return client;
 }
@@ -96,7 +106,10 @@ test('the simulated client registers with the hub and stays the same installatio
   const id = await first.getRegistrationID();
   expect(id).toMatch(/^sim[0-9a-f]{18}$/);
   await first.setTags(['brenik_user', 'android_user']);
-  expect(await first.setAlias('13800000001_00001')).toMatchObject({ alias: '13800000001_00001', errorCode: 0 });
+  expect(await first.setAlias('13800000001_00001')).toMatchObject({
+    alias: '13800000001_00001',
+    errorCode: 0,
+  });
   expect(push.hub.installation(id)).toEqual({
     registrationId: id,
     alias: '13800000001_00001',
@@ -150,7 +163,9 @@ describe('signed in on the simulated client', () => {
       aliases.push(alias);
     }
     expect(new Set(aliases).size).toBe(2);
-    expect(backendLines.filter((line) => line === 'backend: POST /api/v1/user/savejpushid 200')).toHaveLength(2);
+    expect(backendLines.filter((line) => line === 'backend: POST /api/v1/user/savejpushid 200')).toHaveLength(
+      2,
+    );
     expect(appLines.filter((line) => line === '别名绑定到服务器成功')).toHaveLength(2);
   });
 
@@ -162,7 +177,11 @@ describe('signed in on the simulated client', () => {
       reconnectPeriod: 0,
     });
     try {
-      await device.publishAsync(`devicetoapp/temperature/${getPrefix(OVEN!.deviceId)}`, '{"real_temp":2505,"alarm":2}', { qos: 1 });
+      await device.publishAsync(
+        `devicetoapp/temperature/${getPrefix(OVEN!.deviceId)}`,
+        '{"real_temp":2505,"alarm":2}',
+        { qos: 1 },
+      );
       await eventually(() => banners.length === 1);
     } finally {
       await device.endAsync();

@@ -11,8 +11,16 @@ const FILES = ['mqtt_dispatch.bench.ts', 'box_store.bench.ts', 'history_chart.be
 
 describe('parseBenchArgs', () => {
   it.each([
-    { args: [], json: false, files: ['box_store.bench.ts', 'history_chart.bench.ts', 'mqtt_dispatch.bench.ts'] },
-    { args: ['--json'], json: true, files: ['box_store.bench.ts', 'history_chart.bench.ts', 'mqtt_dispatch.bench.ts'] },
+    {
+      args: [],
+      json: false,
+      files: ['box_store.bench.ts', 'history_chart.bench.ts', 'mqtt_dispatch.bench.ts'],
+    },
+    {
+      args: ['--json'],
+      json: true,
+      files: ['box_store.bench.ts', 'history_chart.bench.ts', 'mqtt_dispatch.bench.ts'],
+    },
     { args: ['mqtt', '--json'], json: true, files: ['mqtt_dispatch.bench.ts'] },
     { args: ['chart', 'box'], json: false, files: ['box_store.bench.ts', 'history_chart.bench.ts'] },
     { args: ['--', '--json'], error: 'no benchmark matches "--json"' },
@@ -30,7 +38,10 @@ describe('parseBenchArgs', () => {
   });
 
   it('reports an empty bench folder instead of succeeding on nothing', () => {
-    expect(parseBenchArgs([], [])).toEqual({ ok: false, error: expect.stringContaining('no benchmarks found') });
+    expect(parseBenchArgs([], [])).toEqual({
+      ok: false,
+      error: expect.stringContaining('no benchmarks found'),
+    });
   });
 });
 
@@ -64,7 +75,10 @@ describe('bench runner', () => {
   it('prints only the JSON rows on stdout with --json', () => {
     const result = run('--json', 'tiny');
     expect(result.status).toBe(0);
-    const rows = result.stdout.trimEnd().split('\n').map((line) => JSON.parse(line) as unknown);
+    const rows = result.stdout
+      .trimEnd()
+      .split('\n')
+      .map((line) => JSON.parse(line) as unknown);
     expect(rows).toEqual([
       { measure: 'work, p50', ours: 3, baseline: 2, unit: 'ms', ratio: 1.5, goal: '<= 1.5' },
       { measure: 'rate', ours: 900, baseline: 1000, unit: 'msg/s', ratio: 0.9, goal: '>= 0.9' },

@@ -113,17 +113,25 @@ test.each([
 
 test.each([
   ['the process exit fails', [new Error('no exit module'), undefined], 1, ['退出应用失败: no exit module']],
-  ['both exits fail', [new Error('no exit module'), new Error('no window')], 0, ['退出应用失败: no exit module', '所有退出方法都失败: no window']],
-] as const)('when %s the splash falls back and says so', async (_case, [exitFailure, closeFailure], closes, expected) => {
-  await world.openStore();
-  appExit.exitFailure = exitFailure;
-  appExit.closeFailure = closeFailure;
-  const { decision, dialog } = await firstRunDialog();
-  dialog.refuse();
-  await decision;
-  expect(appExit.rootScreenCloses).toBe(closes);
-  expect(world.lines.filter((text) => /退出|所有退出方法/.test(text))).toEqual(expected);
-});
+  [
+    'both exits fail',
+    [new Error('no exit module'), new Error('no window')],
+    0,
+    ['退出应用失败: no exit module', '所有退出方法都失败: no window'],
+  ],
+] as const)(
+  'when %s the splash falls back and says so',
+  async (_case, [exitFailure, closeFailure], closes, expected) => {
+    await world.openStore();
+    appExit.exitFailure = exitFailure;
+    appExit.closeFailure = closeFailure;
+    const { decision, dialog } = await firstRunDialog();
+    dialog.refuse();
+    await decision;
+    expect(appExit.rootScreenCloses).toBe(closes);
+    expect(world.lines.filter((text) => /退出|所有退出方法/.test(text))).toEqual(expected);
+  },
+);
 
 test('a store that cannot be read shows the dialog; agreeing then ends on the login screen', async () => {
   const { decision, dialog } = await firstRunDialog();

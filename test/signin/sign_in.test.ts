@@ -29,7 +29,13 @@ let clients = 0;
 
 function useBroker(password: string): void {
   freshMqttUtil();
-  MqttUtil.configSource = () => ({ host: '127.0.0.1', port: broker.port, username: broker.username, password, webSocketUrl: '' });
+  MqttUtil.configSource = () => ({
+    host: '127.0.0.1',
+    port: broker.port,
+    username: broker.username,
+    password,
+    webSocketUrl: '',
+  });
   MqttUtil.init(`signin-test-${++clients}`);
 }
 
@@ -48,17 +54,27 @@ afterAll(async () => {
 type Screen = 'login' | 'register';
 
 /** Opens the login screen as the only route, and the registration screen over it when asked. */
-function open(screen: Screen, phone?: string, password?: string, agreed = true): LoginPageLogic | RegisterPageLogic {
+function open(
+  screen: Screen,
+  phone?: string,
+  password?: string,
+  agreed = true,
+): LoginPageLogic | RegisterPageLogic {
   void AppNavigator.startLogin();
   const logic: LoginPageLogic | RegisterPageLogic =
-    screen === 'login' ? AppNavigator.find(LoginPageLogic) : (void AppNavigator.registerAccount(), AppNavigator.find(RegisterPageLogic));
+    screen === 'login'
+      ? AppNavigator.find(LoginPageLogic)
+      : (void AppNavigator.registerAccount(), AppNavigator.find(RegisterPageLogic));
   if (phone !== undefined) logic.phoneController.setText(phone);
   if (password !== undefined) logic.passwordController.setText(password);
   if (logic instanceof LoginPageLogic) logic.setAgreed(agreed);
   return logic;
 }
 
-const inputs = (logic: LoginPageLogic | RegisterPageLogic) => [logic.phoneController.text, logic.passwordController.text];
+const inputs = (logic: LoginPageLogic | RegisterPageLogic) => [
+  logic.phoneController.text,
+  logic.passwordController.text,
+];
 const overlays = () => navigation.stack.filter((entry) => entry.kind !== 'page').map((entry) => entry.name);
 const rememberToken = () => secrets.push(AppBox.shared.token);
 
@@ -69,16 +85,19 @@ describe('checks before any request', () => {
     ['register', '138 0000 0021', true, TEXT_INVALID_PHONE],
     ['register', '12800000021', true, TEXT_INVALID_PHONE],
     ['login', '13800000021', false, TEXT_AGREEMENT_REQUIRED],
-  ])('%s with %j (agreement ticked: %s) toasts %j and sends nothing', async (screen, phone, agreed, toast) => {
-    await world.openStore();
-    const show = jest.spyOn(LoadingDialog, 'show');
-    const logic = open(screen, phone, 'some-pw-1234', agreed);
-    await logic.login();
-    expect(world.toasts).toEqual([toast]);
-    expect(show).not.toHaveBeenCalled();
-    expect(world.requestsTo('/api/v1/user/register')).toEqual([]);
-    show.mockRestore();
-  });
+  ])(
+    '%s with %j (agreement ticked: %s) toasts %j and sends nothing',
+    async (screen, phone, agreed, toast) => {
+      await world.openStore();
+      const show = jest.spyOn(LoadingDialog, 'show');
+      const logic = open(screen, phone, 'some-pw-1234', agreed);
+      await logic.login();
+      expect(world.toasts).toEqual([toast]);
+      expect(show).not.toHaveBeenCalled();
+      expect(world.requestsTo('/api/v1/user/register')).toEqual([]);
+      show.mockRestore();
+    },
+  );
 });
 
 test('register, sign out, log in again: both flows in their own orders, the form pre-filled after signing out', async () => {
@@ -99,7 +118,9 @@ test('register, sign out, log in again: both flows in their own orders, the form
   expect(AppBox.shared.token).not.toBe('');
   expect(AppBox.shared.loginUserObj).toMatchObject({ account: '13800000031', password: 'reg-pw-4471' });
   // Registration binds the push alias while its own screen is still shown.
-  expect(world.requestsTo('/api/v1/user/savejpushid').map((request) => request.topRoute)).toEqual(['/registerAccount']);
+  expect(world.requestsTo('/api/v1/user/savejpushid').map((request) => request.topRoute)).toEqual([
+    '/registerAccount',
+  ]);
   expect(MqttUtil.connectionStatus).toBe(MqttConnectionStatus.connected);
   expect(overlays()).toEqual([]);
 
@@ -128,19 +149,22 @@ describe('the backend refuses', () => {
   test.each<[Screen, string, string]>([
     ['login', TEXT_LOGIN_FAILED, KNOWN.password + 'x'],
     ['register', '账号或密码错误', KNOWN.password + 'x'],
-  ])('%s with a wrong password toasts %j; nothing is kept and the form stays', async (screen, toast, password) => {
-    await world.openStore();
-    const logic = open(screen, KNOWN.phone, password);
-    const before = world.names();
-    await logic.login();
-    expect(world.toasts).toEqual([toast]);
-    expect(world.requestsTo('/api/v1/user/register')).toHaveLength(1);
-    expect(AppBox.shared.token).toBe('');
-    expect(AppBox.shared.loginUserObj).toEqual({});
-    expect(world.names()).toEqual(before);
-    expect(inputs(logic)).toEqual([KNOWN.phone, password]);
-    expect(overlays()).toEqual([]);
-  });
+  ])(
+    '%s with a wrong password toasts %j; nothing is kept and the form stays',
+    async (screen, toast, password) => {
+      await world.openStore();
+      const logic = open(screen, KNOWN.phone, password);
+      const before = world.names();
+      await logic.login();
+      expect(world.toasts).toEqual([toast]);
+      expect(world.requestsTo('/api/v1/user/register')).toHaveLength(1);
+      expect(AppBox.shared.token).toBe('');
+      expect(AppBox.shared.loginUserObj).toEqual({});
+      expect(world.names()).toEqual(before);
+      expect(inputs(logic)).toEqual([KNOWN.phone, password]);
+      expect(overlays()).toEqual([]);
+    },
+  );
 
   test('after five wrong passwords the right one is turned away with the backend\'s reason, not "登录失败"', async () => {
     const phone = '13700000042';
@@ -220,29 +244,37 @@ const fullDisk: FilePort = {
     const full = (): never => {
       throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
     };
-    return { writeAt: async () => full(), writeAtSync: full, truncate: (n) => inner.truncate(n), close: () => inner.close() };
+    return {
+      writeAt: async () => full(),
+      writeAtSync: full,
+      truncate: (n) => inner.truncate(n),
+      close: () => inner.close(),
+    };
   },
 };
 
 test.each<[Screen, string]>([
   ['login', TEXT_LOGIN_FAILED],
   ['register', TEXT_REGISTER_FAILED],
-])('a %s whose token cannot be stored fails: dialog closed, "%s", still on the screen with the inputs', async (screen, toast) => {
-  const folder = await world.openStore();
-  await AppBox.closeAppBox();
-  await AppBox.openAppBox(folder, { files: fullDisk });
-  const logic = open(screen, KNOWN.phone, KNOWN.password);
-  await logic.login();
-  expect(world.requestsTo('/api/v1/user/register')).toHaveLength(1);
-  expect(overlays()).toEqual([]);
-  expect(world.toasts).toEqual([toast]);
-  expect(world.names()).toEqual(screen === 'login' ? ['/login'] : ['/login', '/registerAccount']);
-  expect(inputs(logic)).toEqual([KNOWN.phone, KNOWN.password]);
-  expect(AppBox.shared.token).toBe('');
-  expect(world.lines).toContainEqual(expect.stringMatching(/^保存登录凭证失败: .*ENOSPC/));
-  expect(world.requestsTo('/api/v1/user/savejpushid')).toEqual([]);
-  expect(MqttUtil.connectionStatus).not.toBe(MqttConnectionStatus.connected);
-});
+])(
+  'a %s whose token cannot be stored fails: dialog closed, "%s", still on the screen with the inputs',
+  async (screen, toast) => {
+    const folder = await world.openStore();
+    await AppBox.closeAppBox();
+    await AppBox.openAppBox(folder, { files: fullDisk });
+    const logic = open(screen, KNOWN.phone, KNOWN.password);
+    await logic.login();
+    expect(world.requestsTo('/api/v1/user/register')).toHaveLength(1);
+    expect(overlays()).toEqual([]);
+    expect(world.toasts).toEqual([toast]);
+    expect(world.names()).toEqual(screen === 'login' ? ['/login'] : ['/login', '/registerAccount']);
+    expect(inputs(logic)).toEqual([KNOWN.phone, KNOWN.password]);
+    expect(AppBox.shared.token).toBe('');
+    expect(world.lines).toContainEqual(expect.stringMatching(/^保存登录凭证失败: .*ENOSPC/));
+    expect(world.requestsTo('/api/v1/user/savejpushid')).toEqual([]);
+    expect(MqttUtil.connectionStatus).not.toBe(MqttConnectionStatus.connected);
+  },
+);
 
 test('a broker that refuses the app after a successful login still ends on home with the token stored', async () => {
   await world.openStore();

@@ -59,7 +59,9 @@ test('broker stop|start: the broker ends, comes back on its port, and the fleet 
   expect(stack.broker.pid).not.toBe(pid);
   expect(await firstReading()).toEqual(expect.objectContaining({ real_temp: expect.any(Number) }));
   // Only a holder reads it: the probe's account claims it (it announced no claim code).
-  expect(await firstReading(UNBOUND_PROVISIONING_DEVICE.deviceId, true)).toEqual(expect.objectContaining({ real_temp: expect.any(Number) }));
+  expect(await firstReading(UNBOUND_PROVISIONING_DEVICE.deviceId, true)).toEqual(
+    expect.objectContaining({ real_temp: expect.any(Number) }),
+  );
 }, 30_000);
 
 test('backend stop|start: the gateway answers 502 meanwhile, then the same database serves again', async () => {

@@ -26,7 +26,11 @@ export function portOpen(port: number): Promise<boolean> {
 
 let probeAccounts = 0;
 
-async function postJson(url: string, body: object, token?: string): Promise<{ statusCode: number; data?: unknown }> {
+async function postJson(
+  url: string,
+  body: object,
+  token?: string,
+): Promise<{ statusCode: number; data?: unknown }> {
   const response = await fetch(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
@@ -40,14 +44,21 @@ async function postJson(url: string, body: object, token?: string): Promise<{ st
  * account the demo devices, so it reads them; `claim` names a device just provisioned that the
  * account binds first.
  */
-async function demoHolderLogin(stack: StackHandle, claim?: string): Promise<{ username: string; password: string }> {
+async function demoHolderLogin(
+  stack: StackHandle,
+  claim?: string,
+): Promise<{ username: string; password: string }> {
   const account = `1370${String(process.pid % 10_000).padStart(4, '0')}${String(++probeAccounts).padStart(3, '0')}`;
-  const signedIn = await postJson(`${stack.backend.url}/api/v1/user/register`, { account, password: 'probe-password' });
+  const signedIn = await postJson(`${stack.backend.url}/api/v1/user/register`, {
+    account,
+    password: 'probe-password',
+  });
   const token = (signedIn.data as { token?: string } | undefined)?.token;
   if (signedIn.statusCode !== 200 || !token) throw new Error(`probe account refused: ${signedIn.statusCode}`);
   if (claim !== undefined) {
     const bound = await postJson(`${stack.backend.url}/api/v1/user/bindDevice`, { deviceid: claim }, token);
-    if (bound.statusCode !== 200) throw new Error(`probe account could not bind ${claim}: ${bound.statusCode}`);
+    if (bound.statusCode !== 200)
+      throw new Error(`probe account could not bind ${claim}: ${bound.statusCode}`);
   }
   const login = await postJson(`${stack.backend.url}/api/v1/user/mqttLogin`, {}, token);
   if (login.statusCode !== 200) throw new Error(`no broker login for the probe account: ${login.statusCode}`);
@@ -55,7 +66,11 @@ async function demoHolderLogin(stack: StackHandle, claim?: string): Promise<{ us
 }
 
 /** The first temperature reading of a device seen over the gateway's WebSocket bridge, by a holder's session. */
-export async function readingOverGateway(stack: StackHandle, deviceId: string, claim = false): Promise<unknown> {
+export async function readingOverGateway(
+  stack: StackHandle,
+  deviceId: string,
+  claim = false,
+): Promise<unknown> {
   const key = deviceId.split('_')[0]!;
   const login = await demoHolderLogin(stack, claim ? deviceId : undefined);
   const client = await mqtt.connectAsync(`${stack.url.replace('http', 'ws')}/mqtt`, {
@@ -65,7 +80,9 @@ export async function readingOverGateway(stack: StackHandle, deviceId: string, c
     reconnectPeriod: 0,
   });
   try {
-    const reading = new Promise<unknown>((resolve) => client.on('message', (_topic, payload) => resolve(JSON.parse(payload.toString('utf8')))));
+    const reading = new Promise<unknown>((resolve) =>
+      client.on('message', (_topic, payload) => resolve(JSON.parse(payload.toString('utf8')))),
+    );
     await client.subscribeAsync(`devicetoapp/temperature/${key}`, { qos: 1 });
     return await reading;
   } finally {

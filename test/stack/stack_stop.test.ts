@@ -2,7 +2,15 @@
 // WebSocket sockets open on /ble, /push and /mqtt, and a later start clears a broker that an
 // earlier, killed run left behind — but never a process that is not that broker.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
@@ -61,7 +69,6 @@ async function allEnded(pids: readonly number[], ms: number): Promise<boolean> {
   return !pids.some(pidAlive);
 }
 
-
 /** An open WebSocket on `path` of the gateway (with the MQTT subprotocol where it asks for it). */
 function openSocket(url: string, route: string): Promise<WebSocket> {
   const socket = new WebSocket(`${url.replace('http', 'ws')}${route}`, route === '/mqtt' ? ['mqtt'] : []);
@@ -109,7 +116,9 @@ describe('npm start and a stop signal', () => {
         const backendPort = Number(/backend +http:\/\/127\.0\.0\.1:(\d+)/.exec(output)![1]);
         const gatewayPort = Number(new URL(url).port);
         const sockets = await Promise.all(['/ble', '/push', '/mqtt'].map((route) => openSocket(url, route)));
-        const closed = sockets.map((socket) => new Promise<void>((resolve) => socket.once('close', () => resolve())));
+        const closed = sockets.map(
+          (socket) => new Promise<void>((resolve) => socket.once('close', () => resolve())),
+        );
 
         const tree = [child.pid!, ...descendants(child.pid!)];
         expect(tree).toContain(brokerPid);
@@ -146,11 +155,20 @@ describe('a broker left behind by an earlier run', () => {
     const left = spare;
     writeBrokerRecord(dataDir, { pid: left.pid, configFile: left.configFile, port: left.port });
     const lines: string[] = [];
-    const stack = await startStack({ dataDir, webRoot: web.root, mqttPort: left.port, thermometers: 1, rods: 0, onLine: (line) => lines.push(line) });
+    const stack = await startStack({
+      dataDir,
+      webRoot: web.root,
+      mqttPort: left.port,
+      thermometers: 1,
+      rods: 0,
+      onLine: (line) => lines.push(line),
+    });
     try {
       expect(pidAlive(left.pid)).toBe(false);
       expect(stack.broker.port).toBe(left.port);
-      expect(lines[0]).toBe(`stopped the broker an earlier run left behind (pid ${left.pid}, port ${left.port})`);
+      expect(lines[0]).toBe(
+        `stopped the broker an earlier run left behind (pid ${left.pid}, port ${left.port})`,
+      );
     } finally {
       await stack.stop();
     }
@@ -159,28 +177,38 @@ describe('a broker left behind by an earlier run', () => {
   test.each([
     ['a process that is not mosquitto', 'sleeper'],
     ['a mosquitto running another configuration', 'other config'],
-  ] as const)('is left alone when the record names %s', async (_what, kind) => {
-    const dataDir = path.join(work, `stale-${kind.replace(' ', '-')}`);
-    mkdirSync(dataDir, { recursive: true });
-    let pid: number;
-    let configFile: string;
-    if (kind === 'sleeper') {
-      sleeper = spawn('sleep', ['60'], { stdio: 'ignore' });
-      pid = sleeper.pid!;
-      configFile = path.join(dataDir, 'mosquitto.conf');
-    } else {
-      spare = await startBroker();
-      pid = spare.pid;
-      configFile = path.join(dataDir, 'mosquitto.conf');
-      writeFileSync(configFile, '');
-    }
-    writeBrokerRecord(dataDir, { pid, configFile, port: 1 });
-    const lines: string[] = [];
-    const stack = await startStack({ dataDir, webRoot: web.root, thermometers: 1, rods: 0, onLine: (line) => lines.push(line) });
-    await stack.stop();
-    expect(pidAlive(pid)).toBe(true);
-    expect(lines[0]).toBe(`broker.pid names pid ${pid}, which is not this stack's broker: left alone`);
-  }, 30_000);
+  ] as const)(
+    'is left alone when the record names %s',
+    async (_what, kind) => {
+      const dataDir = path.join(work, `stale-${kind.replace(' ', '-')}`);
+      mkdirSync(dataDir, { recursive: true });
+      let pid: number;
+      let configFile: string;
+      if (kind === 'sleeper') {
+        sleeper = spawn('sleep', ['60'], { stdio: 'ignore' });
+        pid = sleeper.pid!;
+        configFile = path.join(dataDir, 'mosquitto.conf');
+      } else {
+        spare = await startBroker();
+        pid = spare.pid;
+        configFile = path.join(dataDir, 'mosquitto.conf');
+        writeFileSync(configFile, '');
+      }
+      writeBrokerRecord(dataDir, { pid, configFile, port: 1 });
+      const lines: string[] = [];
+      const stack = await startStack({
+        dataDir,
+        webRoot: web.root,
+        thermometers: 1,
+        rods: 0,
+        onLine: (line) => lines.push(line),
+      });
+      await stack.stop();
+      expect(pidAlive(pid)).toBe(true);
+      expect(lines[0]).toBe(`broker.pid names pid ${pid}, which is not this stack's broker: left alone`);
+    },
+    30_000,
+  );
 
   test('a record of a process that has ended is dropped', async () => {
     const dataDir = path.join(work, 'stale-dead');
@@ -189,7 +217,13 @@ describe('a broker left behind by an earlier run', () => {
     await waitForExit(gone, 5000);
     writeBrokerRecord(dataDir, { pid: gone.pid!, configFile: path.join(dataDir, 'mosquitto.conf'), port: 1 });
     const lines: string[] = [];
-    const stack = await startStack({ dataDir, webRoot: web.root, thermometers: 1, rods: 0, onLine: (line) => lines.push(line) });
+    const stack = await startStack({
+      dataDir,
+      webRoot: web.root,
+      thermometers: 1,
+      rods: 0,
+      onLine: (line) => lines.push(line),
+    });
     try {
       expect(lines[0]).toMatch(/^MQTT broker /);
     } finally {

@@ -99,7 +99,11 @@ describe('start-up', () => {
     expect(lines).toContain('✅ 应用启动时已清除角标');
     expect(MqttUtil.connectionStatus).toBe(MqttConnectionStatus.disconnected);
     expect(screenRequests.orientation).toBe('portraitUp');
-    expect(screenRequests.statusBar).toEqual({ backgroundColor: 'transparent', brightness: 'light', icons: 'dark' });
+    expect(screenRequests.statusBar).toEqual({
+      backgroundColor: 'transparent',
+      brightness: 'light',
+      icons: 'dark',
+    });
     expect(screenRequests.navigationBar).toEqual({ background: 'lightGrey', icons: 'dark' });
 
     await AppBox.shared.whenWritten();

@@ -234,10 +234,18 @@ describe('the opening with the data file read ahead (the browser page loader)', 
 
   test.each([
     ['a current read stands for the file, asked once the lock is held', 'current', true, ['lock', 'early']],
-    ['a read the file no longer matches is read again', 'changed', true, ['lock', 'early', 'readAll appbox.box']],
+    [
+      'a read the file no longer matches is read again',
+      'changed',
+      true,
+      ['lock', 'early', 'readAll appbox.box'],
+    ],
     ['a read of another file is not used', 'current', false, ['lock', 'readAll appbox.box']],
   ] as const)('%s', async (_name, answer, ofDataFile, expected) => {
-    const calls = await setUp((dir) => (ofDataFile ? path.join(dir, 'appbox.box') : path.join(dir, 'other.box')), answer);
+    const calls = await setUp(
+      (dir) => (ofDataFile ? path.join(dir, 'appbox.box') : path.join(dir, 'other.box')),
+      answer,
+    );
     expect(calls).toEqual(expected);
     expect(AppBox.shared.token).toBe('tok-early');
   });

@@ -49,7 +49,9 @@ describe('the data file vanishes while the box is open', () => {
     const size = fs.statSync(dataFile(dir)).size;
     const writer = new BoxWriter(registry);
     const live = [...Object.entries(expected), ['after', 'yes'], ['later', 2]];
-    expect(size).toBe(live.reduce((sum, [key, value]) => sum + encodeFrame(writer, key as string, value).length, 0));
+    expect(size).toBe(
+      live.reduce((sum, [key, value]) => sum + encodeFrame(writer, key as string, value).length, 0),
+    );
     expect(mode(dataFile(dir))).toBe(0o600);
     await again.close();
   });
@@ -126,8 +128,16 @@ describe('files the box creates', () => {
 describe('a compaction that fails removes its partial copy and the box goes on', () => {
   test.each<[string, (files: WatchedFiles) => void, string]>([
     ['the copy cannot be written whole', (files) => (files.failingCopyWrites = 1), 'ENOSPC'],
-    ['the frames written meanwhile cannot follow the copy', (files) => (files.failingWrites = 1), 'disk full'],
-    ['the copy cannot replace the data file', (files) => (files.failingRenames = 1), 'simulated crash before rename'],
+    [
+      'the frames written meanwhile cannot follow the copy',
+      (files) => (files.failingWrites = 1),
+      'disk full',
+    ],
+    [
+      'the copy cannot replace the data file',
+      (files) => (files.failingRenames = 1),
+      'simulated crash before rename',
+    ],
   ])('%s', async (_, fail, message) => {
     const dir = tempDir();
     const files = new WatchedFiles();
@@ -176,7 +186,13 @@ describe('a documents folder that refuses writes', () => {
   });
   afterAll(() => fs.rmSync(bundleDir, { recursive: true, force: true }));
 
-  function openReadOnly(dir: string): { readOnly: boolean; values: Record<string, unknown>; writeError: string; after: unknown; lines: string[] } {
+  function openReadOnly(dir: string): {
+    readOnly: boolean;
+    values: Record<string, unknown>;
+    writeError: string;
+    after: unknown;
+    lines: string[];
+  } {
     fs.chmodSync(dir, 0o555);
     try {
       const result = spawnSync(process.execPath, [bundle, dir], {
@@ -186,7 +202,10 @@ describe('a documents folder that refuses writes', () => {
         ...(asRoot ? { uid: 65534, gid: 65534, env: { ...process.env, HOME: dir, TMPDIR: '/tmp' } } : {}),
       });
       const last = result.stdout.trim().split('\n').pop() ?? '';
-      if (last === '') throw new Error(`the read-only child wrote nothing (exit ${String(result.status)}): ${result.stderr}`);
+      if (last === '')
+        throw new Error(
+          `the read-only child wrote nothing (exit ${String(result.status)}): ${result.stderr}`,
+        );
       return JSON.parse(last) as ReturnType<typeof openReadOnly>;
     } finally {
       fs.chmodSync(dir, 0o755);

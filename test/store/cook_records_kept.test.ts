@@ -8,7 +8,12 @@ import * as path from 'node:path';
 import { AppBox } from '../../src/app_box/app_box';
 import { nodeFiles } from '../../src/platform/files/node_files';
 import { createNodeSecureKeys } from '../../src/platform/secure_keys/index.node';
-import { CookRecords, END_AFTER_TARGET_MS, MAX_COOK_RECORDS, MAX_RECORD_POINTS } from '../../src/utils/cook_records';
+import {
+  CookRecords,
+  END_AFTER_TARGET_MS,
+  MAX_COOK_RECORDS,
+  MAX_RECORD_POINTS,
+} from '../../src/utils/cook_records';
 import { SessionReadingsService } from '../../src/utils/session_readings';
 import { SESSION_WRITE_PERIOD_MS, SessionReadingsKeeper } from '../../src/utils/session_readings_keeper';
 import { tempDir } from './store_helpers';
@@ -16,7 +21,10 @@ import { tempDir } from './store_helpers';
 const T0 = Date.UTC(2026, 0, 5, 8, 0, 0);
 const ACCOUNT = '13800000077';
 const open = async (dir: string) => {
-  await AppBox.openAppBox(dir, { files: nodeFiles, secureKeys: createNodeSecureKeys(new Uint8Array(32).fill(5)) });
+  await AppBox.openAppBox(dir, {
+    files: nodeFiles,
+    secureKeys: createNodeSecureKeys(new Uint8Array(32).fill(5)),
+  });
   await AppBox.shared.setLoginUserObj({ account: ACCOUNT });
 };
 const fileSize = (dir: string) => fs.statSync(path.join(dir, 'appbox.box')).size;
@@ -30,7 +38,14 @@ test('a cook to its target ends 30 minutes after reaching it, is saved with its 
   const readings = new SessionReadingsService();
   const cooks = new CookRecords({ readings, clock: () => now });
   cooks.start();
-  cooks.begin({ deviceId: 'oven', deviceName: '烤箱', food: '牛排', doneness: '三分熟', targetTenths: 570, unitCode: 1 });
+  cooks.begin({
+    deviceId: 'oven',
+    deviceName: '烤箱',
+    food: '牛排',
+    doneness: '三分熟',
+    targetTenths: 570,
+    unitCode: 1,
+  });
   // One reading a second: up 1 tenth every 5 s from 20.0 °C, over the target at 57.0 °C after
   // 1850 s, peaking at 60.0 °C, then cooling.
   const tenthsAt = (s: number) => (s <= 2000 ? 200 + Math.floor(s / 5) : 600 - Math.floor((s - 2000) / 10));
@@ -42,7 +57,15 @@ test('a cook to its target ends 30 minutes after reaching it, is saved with its 
   await AppBox.shared.whenWritten();
   expect(cooks.cookOf('oven')).toBeUndefined();
   const [record] = cooks.records;
-  expect(record).toMatchObject({ deviceId: 'oven', food: '牛排', doneness: '三分熟', targetTenths: 570, maxTenths: 600, startedAt: T0, reachedAt: T0 + 1850_000 });
+  expect(record).toMatchObject({
+    deviceId: 'oven',
+    food: '牛排',
+    doneness: '三分熟',
+    targetTenths: 570,
+    maxTenths: 600,
+    startedAt: T0,
+    reachedAt: T0 + 1850_000,
+  });
   expect(record!.endedAt - record!.reachedAt!).toBeGreaterThanOrEqual(END_AFTER_TARGET_MS);
   expect(record!.curve.length).toBeLessThanOrEqual(MAX_RECORD_POINTS);
   expect(record!.curve.length).toBeGreaterThan(MAX_RECORD_POINTS / 2);
@@ -52,7 +75,12 @@ test('a cook to its target ends 30 minutes after reaching it, is saved with its 
   const restarted = new CookRecords({ readings: new SessionReadingsService(), clock: () => now });
   restarted.load();
   expect(restarted.records).toHaveLength(1);
-  expect(restarted.records[0]).toMatchObject({ id: record!.id, maxTenths: 600, reachedAt: T0 + 1850_000, endedAt: record!.endedAt });
+  expect(restarted.records[0]).toMatchObject({
+    id: record!.id,
+    maxTenths: 600,
+    reachedAt: T0 + 1850_000,
+    endedAt: record!.endedAt,
+  });
   expect(restarted.records[0]!.curve).toHaveLength(record!.curve.length);
 });
 
@@ -104,12 +132,21 @@ test('store budget: 100 records and 12 hours of readings for four devices stay u
   // 100 records of 600 points each.
   for (let i = 0; i < MAX_COOK_RECORDS; i++) {
     readings.clear();
-    cooks.begin({ deviceId: 'rec', deviceName: '记录用', food: '猪肉', doneness: '全熟', targetTenths: 710, unitCode: 1 });
+    cooks.begin({
+      deviceId: 'rec',
+      deviceName: '记录用',
+      food: '猪肉',
+      doneness: '全熟',
+      targetTenths: 710,
+      unitCode: 1,
+    });
     for (let p = 0; p < 1200; p++) readings.record('rec', 200 + (p % 500), now + p * 1000);
     now += 1200_000;
     await cooks.finish('rec');
   }
-  expect(cooks.records.map((r) => r.curve.length)).toEqual(new Array(MAX_COOK_RECORDS).fill(MAX_RECORD_POINTS));
+  expect(cooks.records.map((r) => r.curve.length)).toEqual(
+    new Array(MAX_COOK_RECORDS).fill(MAX_RECORD_POINTS),
+  );
   readings.clear();
   // 12 hours, each of four devices reporting every second, written every 30 s as the app does.
   const keeper = new SessionReadingsKeeper({ readings, clock: () => now });

@@ -12,15 +12,31 @@ import { SessionReadingsKeeper } from '../../src/utils/session_readings_keeper';
 import { tempDir } from './store_helpers';
 
 const T0 = Date.UTC(2026, 0, 5, 10, 0, 0);
-const open = (dir: string) => AppBox.openAppBox(dir, { files: nodeFiles, secureKeys: createNodeSecureKeys(new Uint8Array(32).fill(3)) });
+const open = (dir: string) =>
+  AppBox.openAppBox(dir, { files: nodeFiles, secureKeys: createNodeSecureKeys(new Uint8Array(32).fill(3)) });
 const fileSize = (dir: string) => fs.statSync(path.join(dir, 'appbox.box')).size;
 
 afterEach(() => AppBox.closeAppBox());
 
 test.each<[string, { at: number; tenths: number }[], number]>([
   ['no points', [], 0],
-  ['readings a second apart, below zero too', [{ at: T0, tenths: 215 }, { at: T0 + 1000, tenths: -40 }, { at: T0 + 2500, tenths: 2600 }], 0],
-  ['merged means rounded to the ms and the tenth', [{ at: T0 + 0.4, tenths: 215.6 }, { at: T0 + 4000.6, tenths: 216.2 }], 4000],
+  [
+    'readings a second apart, below zero too',
+    [
+      { at: T0, tenths: 215 },
+      { at: T0 + 1000, tenths: -40 },
+      { at: T0 + 2500, tenths: 2600 },
+    ],
+    0,
+  ],
+  [
+    'merged means rounded to the ms and the tenth',
+    [
+      { at: T0 + 0.4, tenths: 215.6 },
+      { at: T0 + 4000.6, tenths: 216.2 },
+    ],
+    4000,
+  ],
 ])('packing a series keeps it: %s', (_name, points, resolutionMs) => {
   const back = unpackSeries(packSeries({ resolutionMs, points }))!;
   expect(back.resolutionMs).toBe(resolutionMs);
@@ -38,7 +54,16 @@ test('a fill goes into the curve in time order, skipping readings it holds, and 
   const readings = new SessionReadingsService();
   readings.record('d', 200, T0);
   readings.record('d', 260, T0 + 60_000);
-  readings.fill('d', [{ at: T0 + 30_000, tenths: 230 }, { at: T0 + 60_000, tenths: 999 }, { at: T0 - 3 * 3_600_000, tenths: 1 }], 0, T0 + 60_000);
+  readings.fill(
+    'd',
+    [
+      { at: T0 + 30_000, tenths: 230 },
+      { at: T0 + 60_000, tenths: 999 },
+      { at: T0 - 3 * 3_600_000, tenths: 1 },
+    ],
+    0,
+    T0 + 60_000,
+  );
   expect(readings.readingsOf('d')).toEqual([
     { at: T0, tenths: 200 },
     { at: T0 + 30_000, tenths: 230 },

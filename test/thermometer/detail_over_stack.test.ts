@@ -42,8 +42,20 @@ beforeAll(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'thermometer-stack-'));
   broker = await startBroker();
   const mqtt = { url: broker.url, username: broker.username, password: broker.password };
-  backend = await startBackend({ dataDir: path.join(dir, 'backend'), seedDemo: true, demoFleetSize: { thermometers: 1, rods: 0 }, mqtt });
-  fleet = await startFleet({ brokerUrl: broker.url, username: broker.username, password: broker.password, thermometers: 1, rods: 0, periodMs: 600_000 });
+  backend = await startBackend({
+    dataDir: path.join(dir, 'backend'),
+    seedDemo: true,
+    demoFleetSize: { thermometers: 1, rods: 0 },
+    mqtt,
+  });
+  fleet = await startFleet({
+    brokerUrl: broker.url,
+    username: broker.username,
+    password: broker.password,
+    thermometers: 1,
+    rods: 0,
+    periodMs: 600_000,
+  });
   deviceId = fleet.devices[0]!.device.demo.deviceId;
   capture = new Capture();
   await AppBox.openAppBox(path.join(dir, 'documents'));
@@ -90,7 +102,12 @@ test('opened while the broker is not connected, it follows the device once the c
   expect([logic.blight, logic.upT]).toEqual([3, 500]);
   await fleet.publishReadings();
   await waitUntil(() => logic.realTemp === 275);
-  expect([logic.deviceDetail?.realTemp, logic.unitText, logic.downT, logic.tCal]).toEqual([275, '°C', 100, 100]);
+  expect([logic.deviceDetail?.realTemp, logic.unitText, logic.downT, logic.tCal]).toEqual([
+    275,
+    '°C',
+    100,
+    100,
+  ]);
 });
 
 test('a changed setting reaches the device, which answers with the values it took', async () => {
@@ -102,8 +119,19 @@ test('a changed setting reaches the device, which answers with the values it too
   logic.decrementblight();
   await logic.publishTemperature();
   await waitUntil(() => logic.deviceDetail?.upT === 495);
-  expect(fleet.devices[0]!.snapshot().settings).toEqual({ up_t: 495, down_t: 100, t_cal: 100, blight: 1, t_unit: 'f' });
-  expect([logic.deviceDetail?.tUnit, logic.deviceDetail?.blight, logic.unitText, logic.blight]).toEqual([2, 2, '°F', 2]);
+  expect(fleet.devices[0]!.snapshot().settings).toEqual({
+    up_t: 495,
+    down_t: 100,
+    t_cal: 100,
+    blight: 1,
+    t_unit: 'f',
+  });
+  expect([logic.deviceDetail?.tUnit, logic.deviceDetail?.blight, logic.unitText, logic.blight]).toEqual([
+    2,
+    2,
+    '°F',
+    2,
+  ]);
   expect(capture.lines).toContain('app发布数据{up_t: 495, down_t: 100, t_cal: 100, blight: 1, t_unit: f}');
 });
 

@@ -22,7 +22,12 @@ const nodeHttpAdapter: AxiosAdapter = (config) =>
     const request = http.request(
       url,
       // no agent: the socket closes after the answer, so nothing stays open after the test
-      { method: (config.method ?? 'get').toUpperCase(), headers, timeout: config.timeout || undefined, agent: false },
+      {
+        method: (config.method ?? 'get').toUpperCase(),
+        headers,
+        timeout: config.timeout || undefined,
+        agent: false,
+      },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -36,12 +41,31 @@ const nodeHttpAdapter: AxiosAdapter = (config) =>
             request,
           };
           if (!config.validateStatus || config.validateStatus(result.status)) resolve(result);
-          else reject(new AxiosError(`Request failed with status code ${result.status}`, AxiosError.ERR_BAD_RESPONSE, config, request, result));
+          else
+            reject(
+              new AxiosError(
+                `Request failed with status code ${result.status}`,
+                AxiosError.ERR_BAD_RESPONSE,
+                config,
+                request,
+                result,
+              ),
+            );
         });
       },
     );
-    request.on('timeout', () => request.destroy(new AxiosError(`timeout of ${config.timeout}ms exceeded`, AxiosError.ECONNABORTED, config, request)));
-    request.on('error', (error) => reject(error instanceof AxiosError ? error : new AxiosError(error.message, AxiosError.ERR_NETWORK, config, request)));
+    request.on('timeout', () =>
+      request.destroy(
+        new AxiosError(`timeout of ${config.timeout}ms exceeded`, AxiosError.ECONNABORTED, config, request),
+      ),
+    );
+    request.on('error', (error) =>
+      reject(
+        error instanceof AxiosError
+          ? error
+          : new AxiosError(error.message, AxiosError.ERR_NETWORK, config, request),
+      ),
+    );
     if (body !== undefined) request.write(body);
     request.end();
   });

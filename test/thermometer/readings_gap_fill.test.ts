@@ -30,7 +30,10 @@ beforeAll(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'gap-fill-'));
   backend = await startBackend({ dataDir: path.join(dir, 'data'), seedDemo: true, clock: () => now });
   token = await signIn(backend.url, '13800000051', 'gap-fill-secret-1');
-  expect((await call(backend.url, 'POST', '/api/v1/user/bindDevice', { token, body: { deviceid: HELD } })).statusCode).toBe(200);
+  expect(
+    (await call(backend.url, 'POST', '/api/v1/user/bindDevice', { token, body: { deviceid: HELD } }))
+      .statusCode,
+  ).toBe(200);
   // Two and a half minutes recorded, a reading a second, for both devices.
   db = openDatabase(path.join(dir, 'data'));
   const devices = new DevicesRepository(db, () => now, 30_000);
@@ -51,19 +54,29 @@ afterAll(async () => {
 function curveWithGap(): SessionReadingsService {
   const readings = new SessionReadingsService();
   // The app saw the first 10 s, then was away.
-  for (let s = 0; s <= 10; s++) for (const id of [HELD, STRANGERS]) readings.record(id, 300 + s, T0 + s * 1000);
+  for (let s = 0; s <= 10; s++)
+    for (const id of [HELD, STRANGERS]) readings.record(id, 300 + s, T0 + s * 1000);
   return readings;
 }
 
 test('the stretch since the last reading comes from the backend, one point per 5 s; a stranger’s device keeps its gap', async () => {
   const readings = curveWithGap();
-  const fill = new ReadingsGapFill({ readings, get, baseUrl: () => backend.url, signedIn: () => true, clock: () => T0 + 120_000, store: { followed: [] } });
+  const fill = new ReadingsGapFill({
+    readings,
+    get,
+    baseUrl: () => backend.url,
+    signedIn: () => true,
+    clock: () => T0 + 120_000,
+    store: { followed: [] },
+  });
   fill.fill([HELD, STRANGERS]);
   await fill.settled();
   const held = readings.readingsOf(HELD);
   const filled = held.filter((point) => point.at > T0 + 10_000);
   // Steps 10–15 s … 115–120 s: each step's last reading; nothing at or after the end asked for.
-  expect(filled.map((point) => (point.at - T0) / 1000)).toEqual([14, 19, 24, 29, 34, 39, 44, 49, 54, 59, 64, 69, 74, 79, 84, 89, 94, 99, 104, 109, 114, 119]);
+  expect(filled.map((point) => (point.at - T0) / 1000)).toEqual([
+    14, 19, 24, 29, 34, 39, 44, 49, 54, 59, 64, 69, 74, 79, 84, 89, 94, 99, 104, 109, 114, 119,
+  ]);
   expect(filled.every((point) => point.tenths === 300 + (point.at - T0) / 1000)).toBe(true);
   expect(readings.readingsOf(STRANGERS)).toHaveLength(11);
 });
@@ -131,7 +144,14 @@ test.each([
 test('signed out, nothing is asked (the backend’s 401 would start a sign-out)', async () => {
   const readings = curveWithGap();
   const asked: string[] = [];
-  const fill = new ReadingsGapFill({ readings, get: (url) => (asked.push(url), get(url)), baseUrl: () => backend.url, signedIn: () => false, clock: () => T0 + 120_000, store: { followed: [] } });
+  const fill = new ReadingsGapFill({
+    readings,
+    get: (url) => (asked.push(url), get(url)),
+    baseUrl: () => backend.url,
+    signedIn: () => false,
+    clock: () => T0 + 120_000,
+    store: { followed: [] },
+  });
   fill.fill([HELD]);
   await fill.settled();
   expect(asked).toEqual([]);

@@ -63,11 +63,19 @@ async function main(): Promise<void> {
     historyIntervalMs: 0,
   });
   // A long period: readings come only when the test asks for them.
-  fleet = await startFleet({ brokerUrl: broker.url, username: broker.username, password: broker.password, thermometers: 1, rods: 0, periodMs: 600_000 });
+  fleet = await startFleet({
+    brokerUrl: broker.url,
+    username: broker.username,
+    password: broker.password,
+    thermometers: 1,
+    rods: 0,
+    periodMs: 600_000,
+  });
   process.on('message', (message: PeerRequest) => {
     answer(message).then(
       (result) => send({ id: message.id, result }),
-      (error: unknown) => send({ id: message.id, error: error instanceof Error ? error.message : String(error) }),
+      (error: unknown) =>
+        send({ id: message.id, error: error instanceof Error ? error.message : String(error) }),
     );
   });
   send({

@@ -30,7 +30,12 @@ interface SignInOutcome {
   readonly message: string;
 }
 
-async function createAccount(kit: RouteKit, account: string, password: string, client: string): Promise<SignInOutcome> {
+async function createAccount(
+  kit: RouteKit,
+  account: string,
+  password: string,
+  client: string,
+): Promise<SignInOutcome> {
   checkPassword(password);
   if (!kit.registrations.take(client)) throw new ApiFailure(429, TOO_MANY_REGISTRATIONS);
   const created = await kit.accounts
@@ -70,7 +75,8 @@ function registerOrSignIn(kit: RouteKit): Handler {
     // A device that signed in to this account before is judged by its own budget.
     const cookie = typeof headers.cookie === 'string' ? headers.cookie : undefined;
     const deviceCookie = kit.deviceCookies.validId(account, cookie);
-    const source: SignInSource = deviceCookie === undefined ? { address: client } : { address: client, deviceCookie };
+    const source: SignInSource =
+      deviceCookie === undefined ? { address: client } : { address: client, deviceCookie };
     // One attempt on an account at a time: the guessing budget is checked and charged around
     // each hash, and of concurrent first registrations one creates the account while the
     // others find it and sign in with it.

@@ -16,7 +16,8 @@ export function registerMqttLoginRoutes(router: Router, kit: RouteKit): void {
       try {
         return ok(await logins.issue(token, user.id));
       } catch (error) {
-        if (error instanceof BrokerUnavailableError) throw new ApiFailure(503, '消息服务暂不可用，请稍后重试');
+        if (error instanceof BrokerUnavailableError)
+          throw new ApiFailure(503, '消息服务暂不可用，请稍后重试');
         throw error;
       }
     }),

@@ -2,12 +2,13 @@
 // address at all fails.
 import { checkDownloadAddress } from './download_address';
 
-test.each(['http://127.0.0.1:8080/assets/download.html', 'HTTPS://downloads.example:8443/app.apk?v=2#top', 'https://h'])(
-  '%s is a web address',
-  (url) => {
-    expect(checkDownloadAddress(url)).toEqual({ kind: 'web', url });
-  },
-);
+test.each([
+  'http://127.0.0.1:8080/assets/download.html',
+  'HTTPS://downloads.example:8443/app.apk?v=2#top',
+  'https://h',
+])('%s is a web address', (url) => {
+  expect(checkDownloadAddress(url)).toEqual({ kind: 'web', url });
+});
 
 test.each([
   ['javascript:alert(1)', 'javascript'],
@@ -20,9 +21,15 @@ test.each([
   expect(checkDownloadAddress(url)).toEqual({ kind: 'refused', scheme });
 });
 
-test.each(['', ' https://h/app.apk', 'https://h/app.apk\n', '//h/app.apk', '/assets/download.html', 'https:/h', 'https://', 'https://?x'])(
-  '"%s" is no address',
-  (text) => {
-    expect(() => checkDownloadAddress(text)).toThrow();
-  },
-);
+test.each([
+  '',
+  ' https://h/app.apk',
+  'https://h/app.apk\n',
+  '//h/app.apk',
+  '/assets/download.html',
+  'https:/h',
+  'https://',
+  'https://?x',
+])('"%s" is no address', (text) => {
+  expect(() => checkDownloadAddress(text)).toThrow();
+});

@@ -11,12 +11,12 @@ function isBlankOrControl(char: string): boolean {
 }
 
 type DownloadAddress =
-  | { readonly kind: 'web'; readonly url: string }
-  | { readonly kind: 'refused'; readonly scheme: string };
+  { readonly kind: 'web'; readonly url: string } | { readonly kind: 'refused'; readonly scheme: string };
 
 /** Classifies the address; fails when it cannot be read as an address at all. */
 export function checkDownloadAddress(text: string): DownloadAddress {
-  if (text.length === 0 || [...text].some(isBlankOrControl)) throw new Error('the address is empty or has blanks');
+  if (text.length === 0 || [...text].some(isBlankOrControl))
+    throw new Error('the address is empty or has blanks');
   const scheme = SCHEME.exec(text)?.[1];
   if (scheme === undefined) throw new Error('the address has no scheme');
   const lower = scheme.toLowerCase();

@@ -81,7 +81,11 @@ test.each([
   const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   const versionCheck = jest.spyOn(ApiAxios, 'getVersionInfo').mockResolvedValue({
     statusCode: 200,
-    data: { last_version: '1.0.10', apk_url: 'https://downloads.example/app-1.0.10.apk', change_log: '1. 修复报警\n2. 更快配网' },
+    data: {
+      last_version: '1.0.10',
+      apk_url: 'https://downloads.example/app-1.0.10.apk',
+      change_log: '1. 修复报警\n2. 更快配网',
+    },
   });
   showAbout();
   await settle();

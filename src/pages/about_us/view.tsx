@@ -40,7 +40,9 @@ export function AboutUsPage() {
   return (
     <View style={styles.screen}>
       <AppBarWidget title="关于我们" />
-      <ScrollView contentContainerStyle={[styles.column, { paddingVertical: w(32), paddingHorizontal: w(20) }]}>
+      <ScrollView
+        contentContainerStyle={[styles.column, { paddingVertical: w(32), paddingHorizontal: w(20) }]}
+      >
         <Image
           accessibilityLabel="logo"
           source={Images['images_new/logo_banner.png']}

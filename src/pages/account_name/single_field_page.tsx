@@ -16,7 +16,12 @@ interface SingleFieldPageProps {
   readonly testID: string;
 }
 
-const Field = observer(function Field({ input, secret, testID, title }: Omit<SingleFieldPageProps, 'onSave'>) {
+const Field = observer(function Field({
+  input,
+  secret,
+  testID,
+  title,
+}: Omit<SingleFieldPageProps, 'onSave'>) {
   const { w, sp } = useScale();
   return (
     <TextInput
@@ -30,7 +35,10 @@ const Field = observer(function Field({ input, secret, testID, title }: Omit<Sin
       autoCapitalize="none"
       autoCorrect={false}
       autoComplete={secret === true ? 'new-password' : 'off'}
-      style={[styles.input, { fontSize: sp(16), height: w(48), borderRadius: w(10), paddingHorizontal: w(14) }]}
+      style={[
+        styles.input,
+        { fontSize: sp(16), height: w(48), borderRadius: w(10), paddingHorizontal: w(14) },
+      ]}
     />
   );
 });

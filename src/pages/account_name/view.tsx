@@ -6,6 +6,11 @@ import { SingleFieldPage } from './single_field_page';
 export function AccountNamePage() {
   const logic = useController(AccountNameLogic);
   return (
-    <SingleFieldPage title="名称" input={logic.nameController} onSave={() => void logic.onSave()} testID="nickname-input" />
+    <SingleFieldPage
+      title="名称"
+      input={logic.nameController}
+      onSave={() => void logic.onSave()}
+      testID="nickname-input"
+    />
   );
 }

@@ -31,8 +31,16 @@ export function CancelAccountDialogView({ overlay }: OverlayViewProps<Readonly<R
     <DialogFrame title={CANCEL_DIALOG_TITLE}>
       <Text style={[styles.message, { fontSize: sp(14) }]}>{CANCEL_DIALOG_TEXT}</Text>
       <DialogButtonRow>
-        <ChoiceButton label={CANCEL_DIALOG_DISMISS} color={StylesLibrary.c_171717} onPress={() => overlay.close(false)} />
-        <ChoiceButton label={CANCEL_DIALOG_CONFIRM} color={StylesLibrary.c_D32F2F} onPress={() => overlay.close(true)} />
+        <ChoiceButton
+          label={CANCEL_DIALOG_DISMISS}
+          color={StylesLibrary.c_171717}
+          onPress={() => overlay.close(false)}
+        />
+        <ChoiceButton
+          label={CANCEL_DIALOG_CONFIRM}
+          color={StylesLibrary.c_D32F2F}
+          onPress={() => overlay.close(true)}
+        />
       </DialogButtonRow>
     </DialogFrame>
   );
@@ -40,5 +48,10 @@ export function CancelAccountDialogView({ overlay }: OverlayViewProps<Readonly<R
 
 const styles = StyleSheet.create({
   message: { color: StylesLibrary.c_666666, textAlign: 'center' },
-  button: { alignItems: 'center', justifyContent: 'center', borderWidth: 1, borderColor: StylesLibrary.c_EDEDED },
+  button: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: StylesLibrary.c_EDEDED,
+  },
 });

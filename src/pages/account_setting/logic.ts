@@ -106,7 +106,9 @@ export class AccountSettingLogic {
       void AppNavigator.startLogin();
     } catch (error) {
       logError('注销操作失败: ', error);
-      AppNavigator.showBanner('注销失败', '注销过程中出现错误，请重试', { durationMs: CANCEL_FAILURE_BANNER_MS });
+      AppNavigator.showBanner('注销失败', '注销过程中出现错误，请重试', {
+        durationMs: CANCEL_FAILURE_BANNER_MS,
+      });
     }
   }
 }

@@ -28,7 +28,9 @@ function SettingRow({ label, value, onPress }: { label: string; value: string; o
 }
 
 const NameRow = observer(function NameRow({ logic }: { readonly logic: AccountSettingLogic }) {
-  return <SettingRow label="修改昵称" value={logic.userInfo.nickName} onPress={() => void logic.changeName()} />;
+  return (
+    <SettingRow label="修改昵称" value={logic.userInfo.nickName} onPress={() => void logic.changeName()} />
+  );
 });
 
 export function AccountSettingPage() {
@@ -59,7 +61,11 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   label: { color: StylesLibrary.c_171717 },
   value: { flex: 1, textAlign: 'right', color: StylesLibrary.c_999999 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: StylesLibrary.c_EDEDED, marginHorizontal: 16 },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: StylesLibrary.c_EDEDED,
+    marginHorizontal: 16,
+  },
   cancel: { backgroundColor: StylesLibrary.c_FF4E4C, alignItems: 'center', justifyContent: 'center' },
   cancelText: { color: StylesLibrary.c_FFFFFF, fontWeight: '500' },
 });

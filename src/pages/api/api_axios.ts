@@ -124,8 +124,14 @@ export class ApiAxios {
     }
   }
 
-  static async fetchDeviceLogList(deviceid: string, endDate: string, startDate: string): Promise<DeviceHistoryResponse> {
-    const answer = requireSuccess(await HttpUtil.get(ApiUrls.deviceLogList + historyQuery(deviceid, endDate, startDate)));
+  static async fetchDeviceLogList(
+    deviceid: string,
+    endDate: string,
+    startDate: string,
+  ): Promise<DeviceHistoryResponse> {
+    const answer = requireSuccess(
+      await HttpUtil.get(ApiUrls.deviceLogList + historyQuery(deviceid, endDate, startDate)),
+    );
     const history = DeviceHistoryResponse.fromJson(answer.data);
     logLine('response:' + String(history.list.length));
     return history;
@@ -227,7 +233,10 @@ export class ApiAxios {
 
   /** Binds the device; `claimCode` is the code the app gave it with its network, when it did. */
   static postBindDevice(deviceid: string, claimCode?: string): Promise<ApiAnswer> {
-    return HttpUtil.post(ApiUrls.bindDevice, claimCode === undefined ? { deviceid } : { deviceid, claimCode });
+    return HttpUtil.post(
+      ApiUrls.bindDevice,
+      claimCode === undefined ? { deviceid } : { deviceid, claimCode },
+    );
   }
 
   /** `data` {username, password, expiresAt}: the broker login of this session; 404 from a backend without one. */

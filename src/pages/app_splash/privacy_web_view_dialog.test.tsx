@@ -37,7 +37,10 @@ function showDialog(): Promise<unknown> {
     services: { requestNotificationPermission: async () => false, initPush: async () => undefined },
   });
   const shown = state;
-  const dialog = AppNavigator.showDialog({ widget: 'privacyDialog', props: { state: shown } }, { barrierDismissible: false });
+  const dialog = AppNavigator.showDialog(
+    { widget: 'privacyDialog', props: { state: shown } },
+    { barrierDismissible: false },
+  );
   state.attach((answer) => dialog.close(answer));
   render(<TestRoot />);
   return dialog.result;
@@ -48,7 +51,10 @@ test('the dialog is 90 % × 80 % of the app frame and shows the page with a spin
   const card = StyleSheet.flatten(screen.getByTestId('privacy-dialog').props.style);
   // Without an application frame above it, the window is the frame.
   const frame = Dimensions.get('window');
-  expect({ width: card.width, height: card.height }).toEqual({ width: frame.width * 0.9, height: frame.height * 0.8 });
+  expect({ width: card.width, height: card.height }).toEqual({
+    width: frame.width * 0.9,
+    height: frame.height * 0.8,
+  });
   expect(screen.getByText('隐私政策')).toBeTruthy();
   expect(screen.getByTestId('privacy-webview').props.source).toEqual({ uri: PAGE });
   expect(screen.getByTestId('privacy-loading')).toBeTruthy();

@@ -40,7 +40,11 @@ export const PrivacyWebViewDialog = observer(function PrivacyWebViewDialog({
         </Pressable>
       </View>
       <View style={styles.body}>
-        <WebViewWidget controller={state._controller} style={StyleSheet.absoluteFill} testID="privacy-webview" />
+        <WebViewWidget
+          controller={state._controller}
+          style={StyleSheet.absoluteFill}
+          testID="privacy-webview"
+        />
         {state.loading && (
           <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.spinner]}>
             <ActivityIndicator testID="privacy-loading" color={StylesLibrary.c_171717} size="large" />

@@ -132,7 +132,11 @@ describe('the buttons', () => {
     expect(lines).not.toContain('JPush初始化超时（80秒）');
     await jest.advanceTimersByTimeAsync(1);
     await done;
-    expect(lines.slice(-3)).toEqual(['JPush初始化超时（80秒）', 'JPush推送服务初始化完成', '✅ 所有通知服务初始化完成']);
+    expect(lines.slice(-3)).toEqual([
+      'JPush初始化超时（80秒）',
+      'JPush推送服务初始化完成',
+      '✅ 所有通知服务初始化完成',
+    ]);
   });
 });
 
@@ -142,7 +146,9 @@ describe('the app services behind the consent', () => {
     jest
       .spyOn(lateServiceModules.notifications.instance, 'requestNotificationPermission')
       .mockImplementation(async () => (calls.push('permission'), true));
-    jest.spyOn(lateServiceModules.push.instance, 'init').mockImplementation(async () => void calls.push('push'));
+    jest
+      .spyOn(lateServiceModules.push.instance, 'init')
+      .mockImplementation(async () => void calls.push('push'));
     const state = dialog();
     state.attach((result) => calls.push('closed ' + String(result)));
     const done = state.agree();

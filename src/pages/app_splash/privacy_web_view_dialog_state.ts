@@ -37,7 +37,8 @@ export interface ConsentServices {
 
 /** The app's own, reached through `lateServices`: a tap before they have arrived waits for them. */
 const appServices: ConsentServices = {
-  requestNotificationPermission: async () => (await lateServices.get()).notifications.instance.requestNotificationPermission(),
+  requestNotificationPermission: async () =>
+    (await lateServices.get()).notifications.instance.requestNotificationPermission(),
   initPush: async () => (await lateServices.get()).push.instance.init(),
 };
 

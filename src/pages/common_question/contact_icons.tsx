@@ -10,8 +10,14 @@ const PHONE_BLUE = StylesLibrary.c_0089FF;
 export function ChatIcon({ size }: { readonly size: number }) {
   return (
     <SvgIcon size={size} label="微信">
-      <Path d="M9.5 4C5.4 4 2 6.8 2 10.2c0 1.9 1.1 3.6 2.8 4.7L4.2 17l2.5-1.3c.9.3 1.8.4 2.8.4h.4a5.6 5.6 0 0 1-.2-1.5c0-3.4 3.2-6.1 7.1-6.1h.5C16.6 5.9 13.4 4 9.5 4Z" fill={WECHAT_GREEN} />
-      <Path d="M16.8 10c-3.4 0-6.1 2.2-6.1 5s2.7 5 6.1 5c.7 0 1.4-.1 2-.3l2 1.1-.5-1.8c1.6-.9 2.6-2.4 2.6-4 0-2.8-2.7-5-6.1-5Z" fill={WECHAT_GREEN} />
+      <Path
+        d="M9.5 4C5.4 4 2 6.8 2 10.2c0 1.9 1.1 3.6 2.8 4.7L4.2 17l2.5-1.3c.9.3 1.8.4 2.8.4h.4a5.6 5.6 0 0 1-.2-1.5c0-3.4 3.2-6.1 7.1-6.1h.5C16.6 5.9 13.4 4 9.5 4Z"
+        fill={WECHAT_GREEN}
+      />
+      <Path
+        d="M16.8 10c-3.4 0-6.1 2.2-6.1 5s2.7 5 6.1 5c.7 0 1.4-.1 2-.3l2 1.1-.5-1.8c1.6-.9 2.6-2.4 2.6-4 0-2.8-2.7-5-6.1-5Z"
+        fill={WECHAT_GREEN}
+      />
       <Circle cx="7" cy="9" r="1" fill={StylesLibrary.c_FFFFFF} />
       <Circle cx="12" cy="9" r="1" fill={StylesLibrary.c_FFFFFF} />
       <Circle cx="14.8" cy="14.6" r="0.8" fill={StylesLibrary.c_FFFFFF} />

@@ -17,7 +17,9 @@ test('eight questions with 4, 2, 3, 2, 2, 3, 3 and 3 bullet answers, then the af
   expect(screen.getByText('TQ-R7温度计常见问题')).toBeTruthy();
   const items = screen.getAllByTestId('faq-item');
   const drawn = items.map((item) => {
-    const [question, ...answers] = item.children.map((child) => (typeof child === 'string' ? child : String(child.props.children)));
+    const [question, ...answers] = item.children.map((child) =>
+      typeof child === 'string' ? child : String(child.props.children),
+    );
     return { question, answers: answers.length, bullets: answers.every((answer) => answer.startsWith('• ')) };
   });
   expect(drawn.map((entry) => entry.question)).toEqual([

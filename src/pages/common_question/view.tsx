@@ -17,7 +17,11 @@ function _buildFAQItem(question: string, answers: readonly string[], { w, sp }: 
     <View key={question} testID="faq-item" style={{ marginTop: w(16), gap: w(6) }}>
       <Text style={[styles.question, { fontSize: sp(15) }]}>{question}</Text>
       {answers.map((answer) => (
-        <Text key={answer} testID="faq-answer" style={[styles.answer, { fontSize: sp(14), lineHeight: sp(21), paddingLeft: w(12) }]}>
+        <Text
+          key={answer}
+          testID="faq-answer"
+          style={[styles.answer, { fontSize: sp(14), lineHeight: sp(21), paddingLeft: w(12) }]}
+        >
           {'• ' + answer}
         </Text>
       ))}
@@ -68,7 +72,11 @@ const styles = StyleSheet.create({
   heading: { fontWeight: 'bold', color: StylesLibrary.c_171717 },
   question: { fontWeight: 'bold', color: StylesLibrary.c_171717 },
   answer: { color: StylesLibrary.c_666666 },
-  contacts: { backgroundColor: StylesLibrary.c_F8F9FA, borderWidth: StyleSheet.hairlineWidth, borderColor: StylesLibrary.c_EDEDED },
+  contacts: {
+    backgroundColor: StylesLibrary.c_F8F9FA,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: StylesLibrary.c_EDEDED,
+  },
   contactsHeading: { fontWeight: '600', color: StylesLibrary.c_333333 },
   contact: { flexDirection: 'row', alignItems: 'center' },
   contactText: { color: StylesLibrary.c_333333 },

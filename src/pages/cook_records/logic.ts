@@ -34,9 +34,11 @@ export class CookRecordsLogic {
 
   /** Asks "删除这条记录？"; "确认" removes the record. */
   askRemove(id: string): void {
-    ConfirmDialog.show({ title: '删除记录', message: TEXT_CONFIRM_REMOVE, onConfirm: () => this.remove(id) }).catch((error: unknown) =>
-      logError('删除烹饪记录失败: ', error),
-    );
+    ConfirmDialog.show({
+      title: '删除记录',
+      message: TEXT_CONFIRM_REMOVE,
+      onConfirm: () => this.remove(id),
+    }).catch((error: unknown) => logError('删除烹饪记录失败: ', error));
   }
 
   async remove(id: string): Promise<void> {

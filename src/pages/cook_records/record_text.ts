@@ -29,7 +29,11 @@ const minutes = (ms: number) => Math.max(0, Math.round(ms / 60_000));
 
 /** "01-05 14:05 牛排 · 三分熟 用时42分钟 最高63°C". */
 export function recordLine(record: CookRecord): string {
-  const parts = [recordStartText(record.startedAt), recordSubject(record), `用时${minutes(record.endedAt - record.startedAt)}分钟`];
+  const parts = [
+    recordStartText(record.startedAt),
+    recordSubject(record),
+    `用时${minutes(record.endedAt - record.startedAt)}分钟`,
+  ];
   const highest = degreesText(record.maxTenths, record.unitCode);
   if (highest !== undefined) parts.push(`最高${highest}`);
   return parts.join(' ');

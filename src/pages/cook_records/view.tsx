@@ -62,7 +62,13 @@ function RecordCurve({ record }: { readonly record: CookRecord }) {
   );
 }
 
-const RecordRow = observer(function RecordRow({ logic, record }: { readonly logic: CookRecordsLogic; readonly record: CookRecord }) {
+const RecordRow = observer(function RecordRow({
+  logic,
+  record,
+}: {
+  readonly logic: CookRecordsLogic;
+  readonly record: CookRecord;
+}) {
   const { w, sp } = useScale();
   const open = logic.openedId === record.id;
   return (

@@ -160,7 +160,11 @@ test('a failed first page shows the retry row instead of "暂无报警记录"; a
   await act(async () => {
     const list = screen.getByTestId('alarm-list');
     fireEvent.scroll(list, {
-      nativeEvent: { contentOffset: { y: 500 }, contentSize: { height: 1000 }, layoutMeasurement: { height: 500 } },
+      nativeEvent: {
+        contentOffset: { y: 500 },
+        contentSize: { height: 1000 },
+        layoutMeasurement: { height: 500 },
+      },
     });
     await jest.advanceTimersByTimeAsync(50);
   });

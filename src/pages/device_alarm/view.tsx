@@ -85,11 +85,17 @@ const AlarmBody = observer(function AlarmBody({ logic }: { readonly logic: Devic
         <AlarmCard alarm={item} onToggleRead={() => void logic.updateAlarmReadStatus(item)} />
       )}
       ListHeaderComponent={
-        logic.loadFailed ? <RetryRow busy={logic.isLoading} onRetry={() => void logic.refreshAlarmList()} /> : null
+        logic.loadFailed ? (
+          <RetryRow busy={logic.isLoading} onRetry={() => void logic.refreshAlarmList()} />
+        ) : null
       }
       ListFooterComponent={
         logic.moreFailed ? (
-          <RetryRow testID="retry-more" busy={logic.isLoadingMore} onRetry={() => void logic.loadMoreAlarms()} />
+          <RetryRow
+            testID="retry-more"
+            busy={logic.isLoadingMore}
+            onRetry={() => void logic.loadMoreAlarms()}
+          />
         ) : logic.hasMore ? (
           <View style={[styles.footer, { paddingVertical: w(12) }]}>
             <ActivityIndicator testID="alarm-more" size="small" color={StylesLibrary.c_FF4E4C} />

@@ -28,25 +28,36 @@ const settle = () => act(() => jest.advanceTimersByTime(pageTransitionMs + 50));
 const last = <T,>(items: T[]): T => items[items.length - 1]!;
 
 test('from "忘记密码？": the form, a sent code locking the button as it counts, the reset back to login', async () => {
-  const send = jest.spyOn(ApiAxios, 'sendVerificationCode').mockResolvedValue({ statusCode: 200, message: 'ok' });
+  const send = jest
+    .spyOn(ApiAxios, 'sendVerificationCode')
+    .mockResolvedValue({ statusCode: 200, message: 'ok' });
   const reset = jest.spyOn(ApiAxios, 'resetPassword').mockResolvedValue({ statusCode: 200, message: 'ok' });
   fireEvent.press(screen.getByText('忘记密码？'));
   settle();
   const logic = AppNavigator.find(ForgotPasswordLogic);
-  expect(screen.UNSAFE_getAllByProps({ source: Images['images_new/login_bg.png'] }).length).toBeGreaterThan(1);
+  expect(screen.UNSAFE_getAllByProps({ source: Images['images_new/login_bg.png'] }).length).toBeGreaterThan(
+    1,
+  );
   expect(screen.getByRole('header').props.children).toBe('忘记密码');
   expect(screen.getAllByLabelText('返回')).toHaveLength(1); // the title bar's back arrow
 
   const phone = last(screen.getAllByPlaceholderText('请输入手机号'));
   expect(phone.props.keyboardType).toBe('phone-pad');
-  const [password, confirm] = [screen.getByPlaceholderText('请输入新密码'), screen.getByPlaceholderText('请确认新密码')];
+  const [password, confirm] = [
+    screen.getByPlaceholderText('请输入新密码'),
+    screen.getByPlaceholderText('请确认新密码'),
+  ];
   expect([password.props.secureTextEntry, confirm.props.secureTextEntry]).toEqual([true, true]);
   fireEvent.changeText(phone, '13800000061');
   fireEvent.changeText(screen.getByPlaceholderText('请输入验证码'), '654321');
   fireEvent.changeText(password, 'typed-pw-61');
   fireEvent.changeText(confirm, 'typed-pw-61');
-  expect([logic.phoneController.text, logic.codeController.text, logic.passwordController.text, logic.confirmController.text])
-    .toEqual(['13800000061', '654321', 'typed-pw-61', 'typed-pw-61']);
+  expect([
+    logic.phoneController.text,
+    logic.codeController.text,
+    logic.passwordController.text,
+    logic.confirmController.text,
+  ]).toEqual(['13800000061', '654321', 'typed-pw-61', 'typed-pw-61']);
 
   const button = () => screen.getByTestId('send-code-button');
   expect(button().props.accessibilityState).toMatchObject({ disabled: false });

@@ -5,7 +5,17 @@
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
-import { Image, ImageBackground, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Image,
+  ImageBackground,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { Images } from '../../res/images';
 import { StylesLibrary } from '../../res/style_library';
 import { useScale } from '../../ui/scale';
@@ -92,7 +102,12 @@ export function ForgotPasswordPage() {
   const { w } = useScale();
   const logic = useController(ForgotPasswordLogic);
   return (
-    <ImageBackground source={Images['images_new/login_bg.png']} resizeMode="cover" style={styles.screen} testID="forgot-password-page">
+    <ImageBackground
+      source={Images['images_new/login_bg.png']}
+      resizeMode="cover"
+      style={styles.screen}
+      testID="forgot-password-page"
+    >
       <StatusBar style="dark" />
       <AppBarWidget title="忘记密码" backgroundColor="transparent" />
       <ScrollView

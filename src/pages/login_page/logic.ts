@@ -55,7 +55,11 @@ export class LoginPageLogic {
     if (answer === undefined) return;
     if (answer.statusCode !== 200) {
       // Too many wrong passwords: the backend says how long to wait.
-      ToastUtil.showToast(answer.statusCode === TOO_MANY_ATTEMPTS ? answerMessage(answer, TEXT_LOGIN_FAILED) : TEXT_LOGIN_FAILED);
+      ToastUtil.showToast(
+        answer.statusCode === TOO_MANY_ATTEMPTS
+          ? answerMessage(answer, TEXT_LOGIN_FAILED)
+          : TEXT_LOGIN_FAILED,
+      );
       return;
     }
     // A token that cannot be stored fails the sign-in: the user stays here, inputs kept.

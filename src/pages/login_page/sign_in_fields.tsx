@@ -98,7 +98,11 @@ export function WideButton({ label, onPress }: { readonly label: string; readonl
 }
 
 const styles = StyleSheet.create({
-  field: { backgroundColor: StylesLibrary.c_FFFFFF_opacity50, borderWidth: 1, borderColor: StylesLibrary.c_EDEDED },
+  field: {
+    backgroundColor: StylesLibrary.c_FFFFFF_opacity50,
+    borderWidth: 1,
+    borderColor: StylesLibrary.c_EDEDED,
+  },
   row: { flexDirection: 'row', alignItems: 'center' },
   prefix: {
     color: StylesLibrary.c_171717,

@@ -29,7 +29,9 @@ const top = () => navigation.top?.name;
 
 test('the login form: background, "+86", phone keypad, hidden password, fields bound to the controller', () => {
   const logic = AppNavigator.find(LoginPageLogic);
-  expect(screen.UNSAFE_getAllByProps({ source: Images['images_new/login_bg.png'] }).length).toBeGreaterThan(0);
+  expect(screen.UNSAFE_getAllByProps({ source: Images['images_new/login_bg.png'] }).length).toBeGreaterThan(
+    0,
+  );
   expect(screen.getByText('+86')).toBeTruthy();
   const phone = screen.getByPlaceholderText('请输入手机号');
   const password = screen.getByPlaceholderText('请输入密码');
@@ -66,7 +68,9 @@ test('the registration screen: its own background, the same fields, no agreement
   fireEvent.press(screen.getByText('注册'));
   settle();
   const logic = AppNavigator.find(RegisterPageLogic);
-  expect(screen.UNSAFE_getAllByProps({ source: Images['images_new/register.png'] }).length).toBeGreaterThan(0);
+  expect(screen.UNSAFE_getAllByProps({ source: Images['images_new/register.png'] }).length).toBeGreaterThan(
+    0,
+  );
   expect(screen.getAllByText('+86')).toHaveLength(2); // the login screen lies below
   const phones = screen.getAllByPlaceholderText('请输入手机号');
   fireEvent.changeText(phones[phones.length - 1]!, '13900000002');

@@ -30,7 +30,9 @@ const AgreementRow = observer(function AgreementRow({ logic }: { readonly logic:
         style={[tick, { marginRight: w(6) - tick.paddingHorizontal }]}
       >
         <View style={[styles.box, { width: w(16), height: w(16), borderRadius: w(8) }]}>
-          {logic.agreed && <Image source={Images['images_new/check.png']} style={{ width: w(16), height: w(16) }} />}
+          {logic.agreed && (
+            <Image source={Images['images_new/check.png']} style={{ width: w(16), height: w(16) }} />
+          )}
         </View>
       </Pressable>
       <Text style={[styles.agreementText, { fontSize: sp(12) }]}>同意</Text>
@@ -51,11 +53,20 @@ export function LoginPagePage() {
   const logic = useController(LoginPageLogic);
   const insets = useSafeAreaInsets();
   return (
-    <ImageBackground source={Images['images_new/login_bg.png']} resizeMode="cover" style={styles.screen} testID="login-page">
+    <ImageBackground
+      source={Images['images_new/login_bg.png']}
+      resizeMode="cover"
+      style={styles.screen}
+      testID="login-page"
+    >
       <StatusBar style="dark" />
       <ScrollView
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={{ paddingTop: insets.top + w(12), paddingHorizontal: w(30), paddingBottom: w(30) }}
+        contentContainerStyle={{
+          paddingTop: insets.top + w(12),
+          paddingHorizontal: w(30),
+          paddingBottom: w(30),
+        }}
       >
         <View style={styles.topRow}>
           <Text
@@ -100,7 +111,13 @@ const styles = StyleSheet.create({
   forgotRow: { alignSelf: 'flex-end' },
   forgot: { color: StylesLibrary.c_666666 },
   agreement: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  box: { borderWidth: 1, borderColor: StylesLibrary.c_999999, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  box: {
+    borderWidth: 1,
+    borderColor: StylesLibrary.c_999999,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
   agreementText: { color: StylesLibrary.c_666666 },
   link: { color: StylesLibrary.c_0089FF, textDecorationLine: 'underline' },
 });

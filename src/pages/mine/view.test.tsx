@@ -82,27 +82,37 @@ test('the password is typed hidden on its own screen', async () => {
 
 test.each([
   ['退出登录', RouteNames.mine, 'overlay-standardDialog', '确认退出', '是否退出登录？', '确认'],
-  ['注销账号', RouteNames.accountSetting, 'overlay-cancelAccountDialog', '注销账号', '此操作不可撤销，确定要注销吗？', '确认注销'],
-])('"%s" opens its confirmation, which a tap outside leaves open and "取消" closes', async (entry, route, overlayId, title, message, confirm) => {
-  render(<TestRoot />);
-  if (route === RouteNames.accountSetting) {
-    fireEvent.press(screen.getByText('账号设置'));
+  [
+    '注销账号',
+    RouteNames.accountSetting,
+    'overlay-cancelAccountDialog',
+    '注销账号',
+    '此操作不可撤销，确定要注销吗？',
+    '确认注销',
+  ],
+])(
+  '"%s" opens its confirmation, which a tap outside leaves open and "取消" closes',
+  async (entry, route, overlayId, title, message, confirm) => {
+    render(<TestRoot />);
+    if (route === RouteNames.accountSetting) {
+      fireEvent.press(screen.getByText('账号设置'));
+      await settle();
+    }
+    const stack = navigation.stack.map((e) => e.name);
+    fireEvent.press(screen.getAllByText(entry).at(-1)!);
     await settle();
-  }
-  const stack = navigation.stack.map((e) => e.name);
-  fireEvent.press(screen.getAllByText(entry).at(-1)!);
-  await settle();
-  const dialog = within(screen.getByTestId(overlayId));
-  expect(dialog.getByText(title)).toBeTruthy();
-  expect(dialog.getByText(message, { exact: false })).toBeTruthy();
-  expect(dialog.getByText(confirm)).toBeTruthy();
-  fireEvent.press(screen.getByTestId('overlay-barrier'));
-  expect(navigation.top?.kind).toBe('dialog');
-  fireEvent.press(dialog.getByText('取消'));
-  await settle();
-  expect(navigation.stack.map((e) => e.name)).toEqual(stack);
-  expect(AppBox.shared.loginUserObj.account).toBe('13800001111');
-});
+    const dialog = within(screen.getByTestId(overlayId));
+    expect(dialog.getByText(title)).toBeTruthy();
+    expect(dialog.getByText(message, { exact: false })).toBeTruthy();
+    expect(dialog.getByText(confirm)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('overlay-barrier'));
+    expect(navigation.top?.kind).toBe('dialog');
+    fireEvent.press(dialog.getByText('取消'));
+    await settle();
+    expect(navigation.stack.map((e) => e.name)).toEqual(stack);
+    expect(AppBox.shared.loginUserObj.account).toBe('13800001111');
+  },
+);
 
 test('the cancellation is confirmed with a red button', async () => {
   render(<TestRoot />);

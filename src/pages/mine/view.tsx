@@ -20,7 +20,11 @@ interface MenuRow {
 
 const MENU: readonly MenuRow[] = [
   { label: '设备激活', iconAsset: 'images_new/horiz.png', onTap: (logic) => logic.gotoSearchBlue() },
-  { label: '权限管理', iconAsset: 'images_new/setting.png', onTap: (logic) => logic.gotoPermissionManagement() },
+  {
+    label: '权限管理',
+    iconAsset: 'images_new/setting.png',
+    onTap: (logic) => logic.gotoPermissionManagement(),
+  },
   { label: '账号设置', iconAsset: 'images_new/settings.png', onTap: (logic) => logic.gotoAccountSetting() },
   { label: '隐私政策', iconAsset: 'images_new/privacy.png', onTap: (logic) => logic.gotoPrivacyPolicy() },
   { label: '关于我们', iconAsset: 'images_new/info.png', onTap: (logic) => logic.aboutUs() },
@@ -55,19 +59,23 @@ export function MinePage() {
   const insets = useSafeAreaInsets();
   const background = useTabPicture(Images['images_new/mine_bg.png']);
   return (
-    <ImageBackground
-      source={background}
-      resizeMode="cover"
-      style={styles.screen}
-      testID="mine-page"
-    >
+    <ImageBackground source={background} resizeMode="cover" style={styles.screen} testID="mine-page">
       <ScrollView
-        contentContainerStyle={{ paddingTop: insets.top + w(40), paddingHorizontal: w(16), paddingBottom: w(24) }}
+        contentContainerStyle={{
+          paddingTop: insets.top + w(40),
+          paddingHorizontal: w(16),
+          paddingBottom: w(24),
+        }}
       >
         <ProfileHeader user={logic.userInfo} />
         <View style={{ gap: w(12) }}>
           {MENU.map((row) => (
-            <SettingsOption key={row.label} iconAsset={row.iconAsset} label={row.label} onTap={() => row.onTap(logic)} />
+            <SettingsOption
+              key={row.label}
+              iconAsset={row.iconAsset}
+              label={row.label}
+              onTap={() => row.onTap(logic)}
+            />
           ))}
         </View>
       </ScrollView>

@@ -78,7 +78,15 @@ function LiveReadingBlock({ live, online }: { readonly live: CardLive; readonly 
   );
 }
 
-export function DeviceGridCard({ device, size, checked, onPress, onLongPress, live, online }: DeviceGridCardProps) {
+export function DeviceGridCard({
+  device,
+  size,
+  checked,
+  onPress,
+  onLongPress,
+  live,
+  online,
+}: DeviceGridCardProps) {
   const { w, sp } = useScale();
   return (
     <Pressable

@@ -9,8 +9,20 @@ import { SessionReadingsService } from '../../utils/session_readings';
 import { LiveCards, type CardLive } from './live_cards';
 
 const T0 = 1_700_000_000_000;
-const OVEN = DeviceDataResp.fromJson({ deviceid: 'kovex1234a0_a01', type: 1, status: 1, up_t: 600, t_unit: 1 });
-const SMOKER = DeviceDataResp.fromJson({ deviceid: 'kovex1234a1_a01', type: 1, status: 1, up_t: 600, t_unit: 1 });
+const OVEN = DeviceDataResp.fromJson({
+  deviceid: 'kovex1234a0_a01',
+  type: 1,
+  status: 1,
+  up_t: 600,
+  t_unit: 1,
+});
+const SMOKER = DeviceDataResp.fromJson({
+  deviceid: 'kovex1234a1_a01',
+  type: 1,
+  status: 1,
+  up_t: 600,
+  t_unit: 1,
+});
 const ROD = DeviceDataResp.fromJson({ deviceid: 'kovex5678b0_a02', type: 2, status: 1 });
 
 interface World {
@@ -70,23 +82,60 @@ function listed(...devices: DeviceDataResp[]): World {
   return w;
 }
 
-const shown = (live: CardLive | undefined) => [live?.temperatureText, live?.dimmed, live?.note?.text, live?.note?.kind];
+const shown = (live: CardLive | undefined) => [
+  live?.temperatureText,
+  live?.dimmed,
+  live?.note?.text,
+  live?.note?.kind,
+];
 
 describe('a thermometer card over time', () => {
   type Step = (w: World) => void;
-  const reading = (json: string, atMs: number): Step => (w) => {
-    w.moveTo(atMs);
-    w.send('temperature', 'kovex1234a0', json);
-  };
+  const reading =
+    (json: string, atMs: number): Step =>
+    (w) => {
+      w.moveTo(atMs);
+      w.send('temperature', 'kovex1234a0', json);
+    };
   const cases: [string, Step[], number, boolean, unknown[]][] = [
     ['no reading yet', [], 5_000, true, [undefined, true, undefined, undefined]],
     ['no reading in 30 s', [], 30_000, true, [undefined, true, '数据未更新', 'stale']],
     ['no reading in 60 s', [], 60_000, false, [undefined, true, undefined, undefined]],
-    ['fresh', [reading('{"real_temp":253,"alarm":0}', 1_000)], 5_000, true, ['25.3°C', false, undefined, undefined]],
-    ['stale at 30 s', [reading('{"real_temp":253,"alarm":0}', 1_000)], 31_000, true, ['25.3°C', true, '数据未更新', 'stale']],
-    ['offline at 60 s: dimmed with its age', [reading('{"real_temp":253,"alarm":0}', 1_000)], 121_000, false, ['25.3°C', true, '2分钟前', 'age']],
-    ['high alarm', [reading('{"real_temp":612,"alarm":2}', 1_000)], 2_000, true, ['61.2°C', false, '高温报警', 'alarm']],
-    ['low alarm', [reading('{"real_temp":12,"alarm":1}', 1_000)], 2_000, true, ['1.2°C', false, '低温报警', 'alarm']],
+    [
+      'fresh',
+      [reading('{"real_temp":253,"alarm":0}', 1_000)],
+      5_000,
+      true,
+      ['25.3°C', false, undefined, undefined],
+    ],
+    [
+      'stale at 30 s',
+      [reading('{"real_temp":253,"alarm":0}', 1_000)],
+      31_000,
+      true,
+      ['25.3°C', true, '数据未更新', 'stale'],
+    ],
+    [
+      'offline at 60 s: dimmed with its age',
+      [reading('{"real_temp":253,"alarm":0}', 1_000)],
+      121_000,
+      false,
+      ['25.3°C', true, '2分钟前', 'age'],
+    ],
+    [
+      'high alarm',
+      [reading('{"real_temp":612,"alarm":2}', 1_000)],
+      2_000,
+      true,
+      ['61.2°C', false, '高温报警', 'alarm'],
+    ],
+    [
+      'low alarm',
+      [reading('{"real_temp":12,"alarm":1}', 1_000)],
+      2_000,
+      true,
+      ['1.2°C', false, '低温报警', 'alarm'],
+    ],
     [
       'alarm cleared',
       [reading('{"real_temp":612,"alarm":2}', 1_000), reading('{"real_temp":590,"alarm":0}', 4_000)],
@@ -103,7 +152,11 @@ describe('a thermometer card over time', () => {
     ],
     [
       'unit from the parameter message',
-      [(w) => w.send('parameter', 'kovex1234a0', '{"up_t":600,"down_t":100,"t_cal":100,"blight":2,"t_unit":"f"}'), reading('{"real_temp":253,"alarm":0}', 1_000)],
+      [
+        (w) =>
+          w.send('parameter', 'kovex1234a0', '{"up_t":600,"down_t":100,"t_cal":100,"blight":2,"t_unit":"f"}'),
+        reading('{"real_temp":253,"alarm":0}', 1_000),
+      ],
       2_000,
       true,
       ['77.5°F', false, undefined, undefined],
@@ -176,7 +229,7 @@ test('during a cook the card shows the time left', () => {
 });
 
 describe('what the store follows', () => {
-  test('the listed devices\' topics are watched; a device no longer listed is released and forgotten', () => {
+  test("the listed devices' topics are watched; a device no longer listed is released and forgotten", () => {
     const w = listed(OVEN, SMOKER);
     expect([...w.manager.watchedTopics].sort()).toEqual([
       'devicetoapp/parameter/kovex1234a0',
@@ -186,7 +239,10 @@ describe('what the store follows', () => {
     ]);
     w.send('temperature', 'kovex1234a1', '{"real_temp":300,"alarm":0}');
     w.cards.follow([OVEN]);
-    expect([...w.manager.watchedTopics].sort()).toEqual(['devicetoapp/parameter/kovex1234a0', 'devicetoapp/temperature/kovex1234a0']);
+    expect([...w.manager.watchedTopics].sort()).toEqual([
+      'devicetoapp/parameter/kovex1234a0',
+      'devicetoapp/temperature/kovex1234a0',
+    ]);
     expect(w.store.readingOf(SMOKER.deviceid)).toBeUndefined();
     w.send('temperature', 'kovex1234a1', '{"real_temp":310,"alarm":0}');
     expect(w.store.readingOf(SMOKER.deviceid)).toBeUndefined();

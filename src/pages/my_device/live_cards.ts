@@ -135,7 +135,11 @@ export class LiveCards {
       return { temperatureText: shownTemp, dimmed: false, note: { text: alarmText(alarm), kind: 'alarm' } };
     }
     const left = timeLeftText(this.estimateOf(device, reading.watchingSince, this.limitOf(device)));
-    return { temperatureText: shownTemp, dimmed: false, note: left ? { text: left, kind: 'timeLeft' } : undefined };
+    return {
+      temperatureText: shownTemp,
+      dimmed: false,
+      note: left ? { text: left, kind: 'timeLeft' } : undefined,
+    };
   }
 
   /** A reading that is not live hides the time left at once (as a stale fit does). */

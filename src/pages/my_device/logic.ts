@@ -173,7 +173,10 @@ export class MyDeviceLogic {
     const load = ++this.listLoads;
     this.isLoading = true;
     try {
-      const outcome = await withTimeout(EarlyDeviceList.take() ?? ApiAxios.fetchUserDeviceList(), DEVICE_LIST_TIMEOUT_MS);
+      const outcome = await withTimeout(
+        EarlyDeviceList.take() ?? ApiAxios.fetchUserDeviceList(),
+        DEVICE_LIST_TIMEOUT_MS,
+      );
       if (outcome.timedOut) {
         logLine('获取设备列表超时');
         this._failList(load);
@@ -226,7 +229,11 @@ export class MyDeviceLogic {
       // An entry is tapped once the sheet is open; it closes exactly this sheet.
       const sheet = BottomActionSheet.show([
         { iconAsset: 'images_new/Edit.png', label: '重命名', onTap: () => this._rename(() => sheet.close()) },
-        { iconAsset: 'images_new/Delete.png', label: '移除', onTap: () => this._remove(device, () => sheet.close()) },
+        {
+          iconAsset: 'images_new/Delete.png',
+          label: '移除',
+          onTap: () => this._remove(device, () => sheet.close()),
+        },
       ]);
       await sheet.result;
     } catch (error) {

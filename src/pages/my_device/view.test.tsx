@@ -217,7 +217,9 @@ describe('reloads and the connection banner', () => {
     expect(listed).toHaveBeenCalledTimes(3);
     act(() => mqttConnectionState.set(MqttConnectionStatus.disconnected));
     await settle();
-    expect(within(screen.getByTestId('connection-banner')).getByText('网络连接已断开，正在重连…')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('connection-banner')).getByText('网络连接已断开，正在重连…'),
+    ).toBeTruthy();
     act(() => mqttConnectionState.set(MqttConnectionStatus.connected));
     await settle();
     expect(screen.queryByTestId('connection-banner')).toBeNull();
@@ -236,7 +238,9 @@ describe('live thermometer cards', () => {
   });
 
   const reading = (key: string, json: string) =>
-    act(() => MqttUtil._handleMessage({ topic: `devicetoapp/temperature/${key}`, payload: encodePayload(json) }));
+    act(() =>
+      MqttUtil._handleMessage({ topic: `devicetoapp/temperature/${key}`, payload: encodePayload(json) }),
+    );
 
   test('a card shows its live temperature, its alarm in red, and once silent "离线" with the dimmed reading and its age', async () => {
     await showHome();

@@ -76,7 +76,9 @@ export const MyDevicePage = observer(function MyDevicePage() {
         contentContainerStyle={{ paddingHorizontal: w(SIDE_PADDING), paddingBottom: w(24), gap: w(GAP) }}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
         ListHeaderComponent={
-          logic.loadFailed ? <RetryRow busy={logic.isLoading} onRetry={() => void logic.getMyDevice()} /> : null
+          logic.loadFailed ? (
+            <RetryRow busy={logic.isLoading} onRetry={() => void logic.getMyDevice()} />
+          ) : null
         }
         renderItem={({ item }) => (
           <LiveDeviceCard
@@ -98,7 +100,13 @@ const LiveDeviceCard = observer(function LiveDeviceCard({
   liveCards,
   ...card
 }: DeviceGridCardProps & { readonly liveCards: LiveCards }) {
-  return <DeviceGridCard {...card} live={liveCards.cardLive(card.device)} online={liveCards.isOnline(card.device)} />;
+  return (
+    <DeviceGridCard
+      {...card}
+      live={liveCards.cardLive(card.device)}
+      online={liveCards.isOnline(card.device)}
+    />
+  );
 });
 
 function RoundButton({

@@ -95,7 +95,10 @@ export class PermissionManagementLogic {
 
   async setPushServiceEnabled(value: boolean): Promise<void> {
     try {
-      await this._write(() => AppBox.shared.setPushServiceEnabled(value), () => (this.pushServiceEnabled = value));
+      await this._write(
+        () => AppBox.shared.setPushServiceEnabled(value),
+        () => (this.pushServiceEnabled = value),
+      );
       ToastUtil.showToast(value ? '推送服务已开启' : '推送服务已关闭');
     } catch (error) {
       ToastUtil.showFailure('设置推送服务失败: ', error);
@@ -104,7 +107,10 @@ export class PermissionManagementLogic {
 
   async setAutoStartEnabled(value: boolean): Promise<void> {
     try {
-      await this._write(() => AppBox.shared.setAutoStartEnabled(value), () => (this.autoStartEnabled = value));
+      await this._write(
+        () => AppBox.shared.setAutoStartEnabled(value),
+        () => (this.autoStartEnabled = value),
+      );
       ToastUtil.showToast('自启动权限已设置为: ' + String(value));
     } catch (error) {
       ToastUtil.showFailure('设置自启动权限失败: ', error);
@@ -113,7 +119,10 @@ export class PermissionManagementLogic {
 
   async setAssociatedStartEnabled(value: boolean): Promise<void> {
     try {
-      await this._write(() => AppBox.shared.setAssociatedStartEnabled(value), () => (this.associatedStartEnabled = value));
+      await this._write(
+        () => AppBox.shared.setAssociatedStartEnabled(value),
+        () => (this.associatedStartEnabled = value),
+      );
       ToastUtil.showToast('关联启动权限已设置为: ' + String(value));
     } catch (error) {
       ToastUtil.showFailure('设置关联启动权限失败: ', error);

@@ -2,7 +2,6 @@
 import { Path, Rect } from 'react-native-svg';
 import { SvgIcon, type IconProps } from '../widget/svg_icon';
 
-
 export function PhoneDeviceIcon({ size, color }: IconProps) {
   return (
     <SvgIcon size={size}>
@@ -27,7 +26,13 @@ export function RingingBellIcon({ size, color }: IconProps) {
   return (
     <SvgIcon size={size}>
       <Path d={BELL} fill={color} />
-      <Path d="M3.2 8.2a8.6 8.6 0 0 1 2.6-4.4M20.8 8.2a8.6 8.6 0 0 0-2.6-4.4" stroke={color} strokeWidth={1.8} strokeLinecap="round" fill="none" />
+      <Path
+        d="M3.2 8.2a8.6 8.6 0 0 1 2.6-4.4M20.8 8.2a8.6 8.6 0 0 0-2.6-4.4"
+        stroke={color}
+        strokeWidth={1.8}
+        strokeLinecap="round"
+        fill="none"
+      />
     </SvgIcon>
   );
 }

@@ -45,7 +45,13 @@ test('the switches, the push card and the notification card redraw chips and sum
   expect(screen.getByTestId('platform-text')).toHaveTextContent('Android');
   expect(screen.getByTestId('notification-permission-chip')).toHaveTextContent('已关闭');
   expect(screen.getByTestId('push-service-chip')).toHaveTextContent('已开启');
-  for (const line of ['隐私政策同意状态: 已同意', '通知权限: 已关闭', '推送服务: 已开启', '自启动权限: 已关闭', '关联启动权限: 已关闭'])
+  for (const line of [
+    '隐私政策同意状态: 已同意',
+    '通知权限: 已关闭',
+    '推送服务: 已开启',
+    '自启动权限: 已关闭',
+    '关联启动权限: 已关闭',
+  ])
     expect(summary().getByText(line)).toBeTruthy();
 
   await act(async () => fireEvent(screen.getByLabelText('应用自启动'), 'valueChange', true));
@@ -62,9 +68,9 @@ test('the switches, the push card and the notification card redraw chips and sum
   expect(screen.getByTestId('notification-permission-chip')).toHaveTextContent('已开启');
   expect(summary().getByText('通知权限: 已开启')).toBeTruthy();
 
-  expect([AppBox.shared.autoStartEnabled, AppBox.shared.associatedStartEnabled, AppBox.shared.pushServiceEnabled]).toEqual([
-    true,
-    true,
-    false,
-  ]);
+  expect([
+    AppBox.shared.autoStartEnabled,
+    AppBox.shared.associatedStartEnabled,
+    AppBox.shared.pushServiceEnabled,
+  ]).toEqual([true, true, false]);
 });

@@ -25,7 +25,15 @@ function StatusChip({ on, testID }: { readonly on: boolean; readonly testID: str
   return (
     <View
       testID={testID}
-      style={[styles.chip, { backgroundColor: on ? GREEN_TINT : StylesLibrary.c_FFEBEB, borderRadius: w(12), paddingHorizontal: w(10), paddingVertical: w(4) }]}
+      style={[
+        styles.chip,
+        {
+          backgroundColor: on ? GREEN_TINT : StylesLibrary.c_FFEBEB,
+          borderRadius: w(12),
+          paddingHorizontal: w(10),
+          paddingVertical: w(4),
+        },
+      ]}
     >
       <Text style={{ fontSize: sp(12), color: on ? GREEN : RED }}>{onOff(on)}</Text>
     </View>
@@ -44,14 +52,24 @@ function Card({ children, onPress }: { readonly children: ReactNode; readonly on
   );
 }
 
-function CardText({ title, line, badge }: { readonly title: string; readonly line: string; readonly badge?: string }) {
+function CardText({
+  title,
+  line,
+  badge,
+}: {
+  readonly title: string;
+  readonly line: string;
+  readonly badge?: string;
+}) {
   const { w, sp } = useScale();
   return (
     <View style={[styles.grow, { gap: w(4) }]}>
       <View style={[styles.line, { gap: w(6) }]}>
         <Text style={[styles.title, { fontSize: sp(16) }]}>{title}</Text>
         {badge !== undefined && (
-          <View style={[styles.badge, { borderRadius: w(4), paddingHorizontal: w(6), paddingVertical: w(1) }]}>
+          <View
+            style={[styles.badge, { borderRadius: w(4), paddingHorizontal: w(6), paddingVertical: w(1) }]}
+          >
             <Text style={{ fontSize: sp(10), color: StylesLibrary.c_0089FF }}>{badge}</Text>
           </View>
         )}
@@ -61,7 +79,11 @@ function CardText({ title, line, badge }: { readonly title: string; readonly lin
   );
 }
 
-const NotificationCard = observer(function NotificationCard({ logic }: { readonly logic: PermissionManagementLogic }) {
+const NotificationCard = observer(function NotificationCard({
+  logic,
+}: {
+  readonly logic: PermissionManagementLogic;
+}) {
   const on = logic.notificationPermissionGranted;
   return (
     <Card onPress={() => void logic.requestNotificationPermission()}>
@@ -72,7 +94,11 @@ const NotificationCard = observer(function NotificationCard({ logic }: { readonl
   );
 });
 
-const PushServiceCard = observer(function PushServiceCard({ logic }: { readonly logic: PermissionManagementLogic }) {
+const PushServiceCard = observer(function PushServiceCard({
+  logic,
+}: {
+  readonly logic: PermissionManagementLogic;
+}) {
   const on = logic.pushServiceEnabled;
   return (
     <Card onPress={() => void logic.setPushServiceEnabled(!logic.pushServiceEnabled)}>
@@ -83,7 +109,17 @@ const PushServiceCard = observer(function PushServiceCard({ logic }: { readonly 
   );
 });
 
-function SwitchRow({ title, line, value, onChange }: { readonly title: string; readonly line: string; readonly value: boolean; readonly onChange: (value: boolean) => void }) {
+function SwitchRow({
+  title,
+  line,
+  value,
+  onChange,
+}: {
+  readonly title: string;
+  readonly line: string;
+  readonly value: boolean;
+  readonly onChange: (value: boolean) => void;
+}) {
   return (
     <Card>
       <CardText title={title} line={line} />
@@ -98,7 +134,11 @@ function SwitchRow({ title, line, value, onChange }: { readonly title: string; r
   );
 }
 
-const StartUpSwitches = observer(function StartUpSwitches({ logic }: { readonly logic: PermissionManagementLogic }) {
+const StartUpSwitches = observer(function StartUpSwitches({
+  logic,
+}: {
+  readonly logic: PermissionManagementLogic;
+}) {
   return (
     <>
       <SwitchRow
@@ -117,7 +157,11 @@ const StartUpSwitches = observer(function StartUpSwitches({ logic }: { readonly 
   );
 });
 
-const PlatformCard = observer(function PlatformCard({ logic }: { readonly logic: PermissionManagementLogic }) {
+const PlatformCard = observer(function PlatformCard({
+  logic,
+}: {
+  readonly logic: PermissionManagementLogic;
+}) {
   const { sp } = useScale();
   return (
     <Card>
@@ -140,7 +184,10 @@ const Summary = observer(function Summary({ logic }: { readonly logic: Permissio
     '关联启动权限: ' + onOff(logic.associatedStartEnabled),
   ];
   return (
-    <View testID="permission-summary" style={[styles.summary, { borderRadius: w(12), padding: w(16), gap: w(6) }]}>
+    <View
+      testID="permission-summary"
+      style={[styles.summary, { borderRadius: w(12), padding: w(16), gap: w(6) }]}
+    >
       <Text style={[styles.title, { fontSize: sp(15) }]}>当前状态</Text>
       {lines.map((line) => (
         <Text key={line} style={[styles.subtitle, { fontSize: sp(13) }]}>

@@ -3,7 +3,17 @@
 // declaration is marked important so that the page's own rules cannot widen it again.
 
 const RULES: readonly (readonly [selector: string, declarations: readonly string[]])[] = [
-  ['body', ['margin: 0', 'padding: 10px', 'width: 100%', 'max-width: 100%', 'overflow-x: hidden', 'box-sizing: border-box']],
+  [
+    'body',
+    [
+      'margin: 0',
+      'padding: 10px',
+      'width: 100%',
+      'max-width: 100%',
+      'overflow-x: hidden',
+      'box-sizing: border-box',
+    ],
+  ],
   ['*', ['max-width: 100%', 'box-sizing: border-box']],
   ['table', ['width: 100%', 'max-width: 100%', 'table-layout: fixed']],
   ['img', ['max-width: 100%', 'height: auto']],

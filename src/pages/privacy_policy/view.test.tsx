@@ -20,7 +20,12 @@ jest.mock('react-native-webview', () => {
   const { createElement, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
-    WebView: ({ ref, ...props }: { ref?: import('react').Ref<{ injectJavaScript(script: string): void }> }) => {
+    WebView: ({
+      ref,
+      ...props
+    }: {
+      ref?: import('react').Ref<{ injectJavaScript(script: string): void }>;
+    }) => {
       useImperativeHandle(ref, () => ({ injectJavaScript: (script: string) => mockInjected.push(script) }));
       return createElement(View, props);
     },
@@ -75,7 +80,10 @@ test('"查看详细隐私政策" opens the privacy page, which loads, gets its s
   render(<TestRoot />);
   fireEvent.press(screen.getByText('查看详细隐私政策'));
   await settle();
-  expect(navigation.stack.map((entry) => entry.name)).toEqual([RouteNames.userGreement, RouteNames.privacyPolicy]);
+  expect(navigation.stack.map((entry) => entry.name)).toEqual([
+    RouteNames.userGreement,
+    RouteNames.privacyPolicy,
+  ]);
   expect(screen.getAllByText('隐私政策').length).toBeGreaterThan(0);
 
   const web = screen.getByTestId('privacy-policy-webview');

@@ -8,7 +8,11 @@ import { useController } from '../../ui/use_controller';
 import { AppBarWidget } from '../widget/app_bar';
 import { PrivacyPolicyLogic } from './logic';
 
-const LoadingIndicator = observer(function LoadingIndicator({ logic }: { readonly logic: PrivacyPolicyLogic }) {
+const LoadingIndicator = observer(function LoadingIndicator({
+  logic,
+}: {
+  readonly logic: PrivacyPolicyLogic;
+}) {
   if (!logic.isLoading) return null;
   return (
     <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.spinner]}>
@@ -23,7 +27,11 @@ export function PrivacyPolicyView() {
     <View style={styles.screen}>
       <AppBarWidget title="隐私政策" backgroundColor={StylesLibrary.c_FFFFFF} />
       <View style={styles.body}>
-        <WebViewWidget controller={logic._controller} style={StyleSheet.absoluteFill} testID="privacy-policy-webview" />
+        <WebViewWidget
+          controller={logic._controller}
+          style={StyleSheet.absoluteFill}
+          testID="privacy-policy-webview"
+        />
         <LoadingIndicator logic={logic} />
       </View>
     </View>

@@ -107,7 +107,12 @@ function Banner({ width, height }: { readonly width: number; readonly height: nu
         onMomentumScrollEnd={onScrollEnd}
       >
         {BANNER.map((name) => (
-          <Image key={name} source={shown ? Images[name] : undefined} resizeMode="cover" style={{ width, height }} />
+          <Image
+            key={name}
+            source={shown ? Images[name] : undefined}
+            resizeMode="cover"
+            style={{ width, height }}
+          />
         ))}
       </ScrollView>
       <View style={[styles.pager, { bottom: w(10), gap: w(6) }]}>

@@ -20,7 +20,6 @@ import { TextInputState } from '../widget/text_input_state';
 /** Shown when a refused registration carries no message of its own. */
 export const TEXT_REGISTER_FAILED = '注册失败，请稍后重试';
 
-
 export class RegisterPageLogic {
   readonly phoneController: TextInputState;
   readonly passwordController: TextInputState;

@@ -17,11 +17,20 @@ export function RegisterPagePage() {
   const logic = useController(RegisterPageLogic);
   const insets = useSafeAreaInsets();
   return (
-    <ImageBackground source={Images['images_new/register.png']} resizeMode="cover" style={styles.screen} testID="register-page">
+    <ImageBackground
+      source={Images['images_new/register.png']}
+      resizeMode="cover"
+      style={styles.screen}
+      testID="register-page"
+    >
       <StatusBar style="dark" />
       <ScrollView
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={{ paddingTop: insets.top + w(12), paddingHorizontal: w(30), paddingBottom: w(30) }}
+        contentContainerStyle={{
+          paddingTop: insets.top + w(12),
+          paddingHorizontal: w(30),
+          paddingBottom: w(30),
+        }}
       >
         <Pressable
           accessibilityRole="button"

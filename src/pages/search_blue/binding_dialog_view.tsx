@@ -8,7 +8,9 @@ import type { OverlayViewProps } from '../../ui/overlay_view_props';
 import { useScale } from '../../ui/scale';
 import { BINDING_HINT, CANCEL_LABEL, waitedText, type BindingDialogProps } from './binding_dialog';
 
-export const BindingDialogView = observer(function BindingDialogView({ props }: OverlayViewProps<BindingDialogProps>) {
+export const BindingDialogView = observer(function BindingDialogView({
+  props,
+}: OverlayViewProps<BindingDialogProps>) {
   const { isLoading, message, wait } = props;
   const { w, sp } = useScale();
   const waited = wait?.waitedSeconds;
@@ -18,7 +20,9 @@ export const BindingDialogView = observer(function BindingDialogView({ props }: 
       accessibilityViewIsModal
       style={[styles.card, { width: w(260), borderRadius: w(12), padding: w(24), gap: w(12) }]}
     >
-      {isLoading && <ActivityIndicator testID="binding-spinner" size="large" color={StylesLibrary.c_171717} />}
+      {isLoading && (
+        <ActivityIndicator testID="binding-spinner" size="large" color={StylesLibrary.c_171717} />
+      )}
       <Text style={[styles.message, { fontSize: sp(16) }]}>{message}</Text>
       {isLoading && <Text style={[styles.hint, { fontSize: sp(13) }]}>{BINDING_HINT}</Text>}
       {wait && waited !== undefined && (
@@ -29,7 +33,10 @@ export const BindingDialogView = observer(function BindingDialogView({ props }: 
           <Pressable
             accessibilityRole="button"
             onPress={() => wait.cancel()}
-            style={[styles.cancel, { height: w(40), borderRadius: w(20), paddingHorizontal: w(32), marginTop: w(4) }]}
+            style={[
+              styles.cancel,
+              { height: w(40), borderRadius: w(20), paddingHorizontal: w(32), marginTop: w(4) },
+            ]}
           >
             <Text style={[styles.cancelText, { fontSize: sp(15) }]}>{CANCEL_LABEL}</Text>
           </Pressable>
@@ -43,6 +50,11 @@ const styles = StyleSheet.create({
   card: { backgroundColor: StylesLibrary.c_FFFFFF, alignItems: 'center' },
   message: { color: StylesLibrary.c_171717, textAlign: 'center', fontWeight: '500' },
   hint: { color: StylesLibrary.c_999999, textAlign: 'center' },
-  cancel: { borderWidth: 1, borderColor: StylesLibrary.c_171717, alignItems: 'center', justifyContent: 'center' },
+  cancel: {
+    borderWidth: 1,
+    borderColor: StylesLibrary.c_171717,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   cancelText: { color: StylesLibrary.c_171717 },
 });

@@ -50,12 +50,15 @@ test('never online: 36 checks every 10 s, then the time-out at 360 s and nothing
 test.each([
   ['at once', 0, 0],
   ['at the last check', 35, 350],
-])('online %s: reported with the backend identifier and the poller stops', async (_case, onlineAt, seconds) => {
-  const { asked, events } = run(async (n) => (n === onlineAt ? ONLINE : OFFLINE));
-  await jest.advanceTimersByTimeAsync(400_000);
-  expect(asked).toEqual(tenSeconds.slice(0, onlineAt + 1));
-  expect(events.filter((e) => e !== 'not online')).toEqual([`online kovex1234ab0c_a01 at ${seconds}`]);
-});
+])(
+  'online %s: reported with the backend identifier and the poller stops',
+  async (_case, onlineAt, seconds) => {
+    const { asked, events } = run(async (n) => (n === onlineAt ? ONLINE : OFFLINE));
+    await jest.advanceTimersByTimeAsync(400_000);
+    expect(asked).toEqual(tenSeconds.slice(0, onlineAt + 1));
+    expect(events.filter((e) => e !== 'not online')).toEqual([`online kovex1234ab0c_a01 at ${seconds}`]);
+  },
+);
 
 test.each<[string, ApiAnswer]>([
   ['200 without data.status', { statusCode: 200, data: { deviceid: 'x' } }],
@@ -81,7 +84,9 @@ test('a failing check is logged and counts as not online; another status code is
 
 test('a slow check answering after a later one found the device online does not report it again', async () => {
   let releaseFirst: (answer: ApiAnswer) => void = () => undefined;
-  const { events } = run((n) => (n === 0 ? new Promise((resolve) => (releaseFirst = resolve)) : Promise.resolve(ONLINE)));
+  const { events } = run((n) =>
+    n === 0 ? new Promise((resolve) => (releaseFirst = resolve)) : Promise.resolve(ONLINE),
+  );
   await jest.advanceTimersByTimeAsync(10_000);
   releaseFirst(ONLINE);
   await jest.advanceTimersByTimeAsync(0);

@@ -18,7 +18,9 @@ interface DeviceStatusCheckerOptions {
 }
 
 function objectOf(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
 }
 
 export class DeviceStatusChecker {
@@ -77,7 +79,9 @@ export class DeviceStatusChecker {
       }
       if (this.reportedOnline) return;
       this.reportedOnline = true;
-      this.options.onOnline(typeof data.deviceid === 'string' && data.deviceid !== '' ? data.deviceid : this.deviceId);
+      this.options.onOnline(
+        typeof data.deviceid === 'string' && data.deviceid !== '' ? data.deviceid : this.deviceId,
+      );
       this.stopChecking();
     } catch (error) {
       logError('检查设备状态出错: ', error);

@@ -2,7 +2,6 @@
 import { Path } from 'react-native-svg';
 import { SvgIcon, type IconProps } from '../widget/svg_icon';
 
-
 export function BluetoothOffIcon({ size, color }: IconProps) {
   return (
     <SvgIcon size={size}>
@@ -52,7 +51,14 @@ export function RefreshIcon({ size, color }: IconProps) {
 export function ChevronDownIcon({ size, color }: IconProps) {
   return (
     <SvgIcon size={size}>
-      <Path d="M6 9 L12 15 L18 9" stroke={color} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" fill="none" />
+      <Path
+        d="M6 9 L12 15 L18 9"
+        stroke={color}
+        strokeWidth={2}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        fill="none"
+      />
     </SvgIcon>
   );
 }

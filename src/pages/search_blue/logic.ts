@@ -130,7 +130,13 @@ export class SearchBlueLogic {
     };
     makeAutoObservable<
       SearchBlueLogic,
-      'deps' | 'bindingDialog' | 'bindingDialogTimer' | 'waitTimer' | 'waitStartedAt' | 'bindingWait' | 'claimCode'
+      | 'deps'
+      | 'bindingDialog'
+      | 'bindingDialogTimer'
+      | 'waitTimer'
+      | 'waitStartedAt'
+      | 'bindingWait'
+      | 'claimCode'
     >(
       this,
       {
@@ -211,7 +217,11 @@ export class SearchBlueLogic {
   async connectBlue(result: BleScanResult): Promise<void> {
     const ble = this.deps.ble;
     try {
-      await ble.connect(result.device, { timeoutMs: CONNECT_TIMEOUT_MS, autoConnect: false, mtu: REQUESTED_MTU });
+      await ble.connect(result.device, {
+        timeoutMs: CONNECT_TIMEOUT_MS,
+        autoConnect: false,
+        mtu: REQUESTED_MTU,
+      });
       if (!(await ble.isConnected(result.device))) return;
       const digits = identifierDigits(result.manufacturerData);
       runInAction(() => {
@@ -248,7 +258,8 @@ export class SearchBlueLogic {
           }
         }
       }
-      if (!this.writeCharacteristic || !this.companionCharacteristic) throw new Error('未找到所需的蓝牙特征值');
+      if (!this.writeCharacteristic || !this.companionCharacteristic)
+        throw new Error('未找到所需的蓝牙特征值');
     } catch (error) {
       logError('设置蓝牙服务失败: ', error);
       ToastUtil.showFailure('设置蓝牙服务失败: ', error);
@@ -269,7 +280,8 @@ export class SearchBlueLogic {
       const device = this.connectedDevice;
       if (!device || !(await ble.isConnected(device))) throw new Error('设备未连接');
       const characteristic = this.writeCharacteristic;
-      if (!characteristic || characteristic.deviceRemoteId !== device.remoteId) throw new Error('写入特征值未找到');
+      if (!characteristic || characteristic.deviceRemoteId !== device.remoteId)
+        throw new Error('写入特征值未找到');
       if (networkName === '' || secret === '') throw new Error('WiFi名称和密码不能为空');
       const claimCode = newClaimCode();
       this.claimCode = claimCode;
@@ -400,7 +412,11 @@ export class SearchBlueLogic {
   _showBindingDialog(): void {
     try {
       if (AppNavigator.isDialogOpen) AppNavigator.pop();
-      this.openBindingDialogSoon(() => ({ isLoading: this.isBinding, message: this.bindStatusText, wait: this.bindingWait }));
+      this.openBindingDialogSoon(() => ({
+        isLoading: this.isBinding,
+        message: this.bindStatusText,
+        wait: this.bindingWait,
+      }));
     } catch (error) {
       logError('显示绑定对话框失败: ', error);
     }
@@ -429,7 +445,9 @@ export class SearchBlueLogic {
     }
   }
 
-  private openBindingDialogSoon(contents: () => { isLoading: boolean; message: string; wait?: BindingWait }): void {
+  private openBindingDialogSoon(
+    contents: () => { isLoading: boolean; message: string; wait?: BindingWait },
+  ): void {
     this.cancelPendingBindingDialog();
     this.bindingDialogTimer = setTimeout(() => {
       this.bindingDialogTimer = undefined;

@@ -38,10 +38,26 @@ const failure = (code: BleFailureCode, message: string) => new BlePlatformError(
 
 // The toast follows the code alone: a message that reads like another code's changes nothing.
 test.each<[string, unknown, string]>([
-  ['no Bluetooth LE', failure('BLUETOOTH_UNSUPPORTED', 'BleError: CBManagerStateUnsupported'), '设备不支持蓝牙或蓝牙未开启'],
-  ['Bluetooth off', failure('BLUETOOTH_POWERED_OFF', 'bluetooth must be turned on (state PoweredOff)'), '请开启蓝牙'],
-  ['no permission', failure('BLUETOOTH_UNAUTHORIZED', 'bluetooth permission denied'), '需要蓝牙权限，请在设置中允许'],
-  ['scan throttled', failure('SCAN_START_FAILED', 'scan failed to start: permission to scan later'), '扫描报错'],
+  [
+    'no Bluetooth LE',
+    failure('BLUETOOTH_UNSUPPORTED', 'BleError: CBManagerStateUnsupported'),
+    '设备不支持蓝牙或蓝牙未开启',
+  ],
+  [
+    'Bluetooth off',
+    failure('BLUETOOTH_POWERED_OFF', 'bluetooth must be turned on (state PoweredOff)'),
+    '请开启蓝牙',
+  ],
+  [
+    'no permission',
+    failure('BLUETOOTH_UNAUTHORIZED', 'bluetooth permission denied'),
+    '需要蓝牙权限，请在设置中允许',
+  ],
+  [
+    'scan throttled',
+    failure('SCAN_START_FAILED', 'scan failed to start: permission to scan later'),
+    '扫描报错',
+  ],
   ['location services off', failure('LOCATION_SERVICES_DISABLED', 'location services are off'), '扫描报错'],
   ['an unknown failure in English', failure('UNKNOWN', 'no simulated phone'), '扫描报错'],
   ['an unknown failure in our words', failure('UNKNOWN', '未找到蓝牙适配器'), '扫描报错: 未找到蓝牙适配器'],
@@ -51,12 +67,36 @@ test.each<[string, unknown, string]>([
 });
 
 test.each<[string, unknown, string]>([
-  ['time-out', failure('TIMEOUT', 'connection timeout: AA not connected within 35000 ms'), '连接超时，请重试'],
-  ['no permission', failure('BLUETOOTH_UNAUTHORIZED', 'bluetooth permission denied'), '需要蓝牙权限，请在设置中允许'],
-  ['not connected', failure('DEVICE_NOT_CONNECTED', 'bluetooth device is not connected'), '蓝牙连接失败，请检查设备是否可用'],
-  ['connection refused', failure('CONNECTION_FAILED', 'bluetooth connection failed: gone'), '蓝牙连接失败，请检查设备是否可用'],
-  ['Bluetooth off', failure('BLUETOOTH_POWERED_OFF', 'bluetooth must be turned on'), '蓝牙连接失败，请检查设备是否可用'],
-  ['no Bluetooth LE', failure('BLUETOOTH_UNSUPPORTED', 'CBManagerStateUnsupported'), '蓝牙连接失败，请检查设备是否可用'],
+  [
+    'time-out',
+    failure('TIMEOUT', 'connection timeout: AA not connected within 35000 ms'),
+    '连接超时，请重试',
+  ],
+  [
+    'no permission',
+    failure('BLUETOOTH_UNAUTHORIZED', 'bluetooth permission denied'),
+    '需要蓝牙权限，请在设置中允许',
+  ],
+  [
+    'not connected',
+    failure('DEVICE_NOT_CONNECTED', 'bluetooth device is not connected'),
+    '蓝牙连接失败，请检查设备是否可用',
+  ],
+  [
+    'connection refused',
+    failure('CONNECTION_FAILED', 'bluetooth connection failed: gone'),
+    '蓝牙连接失败，请检查设备是否可用',
+  ],
+  [
+    'Bluetooth off',
+    failure('BLUETOOTH_POWERED_OFF', 'bluetooth must be turned on'),
+    '蓝牙连接失败，请检查设备是否可用',
+  ],
+  [
+    'no Bluetooth LE',
+    failure('BLUETOOTH_UNSUPPORTED', 'CBManagerStateUnsupported'),
+    '蓝牙连接失败，请检查设备是否可用',
+  ],
   ['an unknown failure in English', failure('UNKNOWN', 'Bluetooth adapter gone'), '连接失败'],
   ['an unknown failure whose text holds "timeout"', failure('UNKNOWN', 'socket timeout'), '连接失败'],
   ['an unknown failure in our words', failure('UNKNOWN', '设备未连接'), '连接失败: 设备未连接'],

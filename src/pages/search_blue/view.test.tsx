@@ -34,11 +34,13 @@ jest.mock('../../platform/ble', () => {
     discoverServices: async (device) => [
       {
         uuid: '0000ffe2-0000-1000-8000-00805f9b34fb',
-        characteristics: ['49535343-1e4d-4bd9-ba61-23c647249616', '49535343-8841-43f4-a8d4-ecbe34729bb3'].map((uuid) => ({
-          deviceRemoteId: device.remoteId,
-          serviceUuid: '0000ffe2-0000-1000-8000-00805f9b34fb',
-          uuid,
-        })),
+        characteristics: ['49535343-1e4d-4bd9-ba61-23c647249616', '49535343-8841-43f4-a8d4-ecbe34729bb3'].map(
+          (uuid) => ({
+            deviceRemoteId: device.remoteId,
+            serviceUuid: '0000ffe2-0000-1000-8000-00805f9b34fb',
+            uuid,
+          }),
+        ),
       },
     ],
     write: async (_characteristic, value) => void written.push(value),
@@ -50,7 +52,11 @@ jest.mock('../../platform/wifi', () => {
   const wifi: WifiPort = {
     locationPermissionStatus: async () => 'granted',
     requestLocationPermission: async () => 'granted',
-    loadNetworks: async () => [{ ssid: 'Kitchen', level: -72 }, { ssid: 'Home-WiFi', level: -40 }, { level: -60 }],
+    loadNetworks: async () => [
+      { ssid: 'Kitchen', level: -72 },
+      { ssid: 'Home-WiFi', level: -40 },
+      { level: -60 },
+    ],
     currentSsid: async () => 'Home-WiFi',
   };
   return { wifi };
@@ -136,7 +142,11 @@ test('a tap connects and opens the Wi-Fi dialog; saving writes the credentials a
   expect(within(dropdown).getByText('Home-WiFi')).toBeTruthy();
   fireEvent.press(dropdown);
   const list = within(screen.getByTestId('wifi-network-list'));
-  expect(list.getAllByRole('button').map((entry) => within(entry).getByText(/.+/).props.children)).toEqual(['Kitchen', 'Home-WiFi', '未知网络']);
+  expect(list.getAllByRole('button').map((entry) => within(entry).getByText(/.+/).props.children)).toEqual([
+    'Kitchen',
+    'Home-WiFi',
+    '未知网络',
+  ]);
   fireEvent.press(list.getByText('Kitchen'));
   expect(within(screen.getByTestId('wifi-dropdown')).getByText('Kitchen')).toBeTruthy();
 
@@ -168,7 +178,9 @@ test('a tap connects and opens the Wi-Fi dialog; saving writes the credentials a
   await act(async () => {
     await jest.advanceTimersByTimeAsync(12_000);
   });
-  expect(within(screen.getByTestId('binding-dialog')).getByTestId('binding-waited')).toHaveTextContent('已等待 12 秒');
+  expect(within(screen.getByTestId('binding-dialog')).getByTestId('binding-waited')).toHaveTextContent(
+    '已等待 12 秒',
+  );
   const checks = (ApiAxios.getIsOnline as jest.Mock).mock.calls.length;
   fireEvent.press(within(screen.getByTestId('binding-dialog')).getByRole('button', { name: '取消' }));
   await settle();

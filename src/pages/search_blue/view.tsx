@@ -38,7 +38,12 @@ function DeviceCard({ result, onPress }: { readonly result: BleScanResult; reado
       onPress={onPress}
       style={[styles.card, { borderRadius: w(8), padding: w(12), gap: w(12), marginBottom: w(10) }]}
     >
-      <Image testID="device-picture" source={Images[deviceIdImage(remoteId)]} resizeMode="contain" style={{ width: w(48), height: w(48) }} />
+      <Image
+        testID="device-picture"
+        source={Images[deviceIdImage(remoteId)]}
+        resizeMode="contain"
+        style={{ width: w(48), height: w(48) }}
+      />
       <View style={{ flex: 1, gap: w(4) }}>
         <Text numberOfLines={1} style={[styles.name, { fontSize: sp(17) }]}>
           {platformName}
@@ -62,7 +67,10 @@ function EmptyState({ onRescan }: { readonly onRescan: () => void }) {
       <Pressable
         accessibilityRole="button"
         onPress={onRescan}
-        style={[styles.rescan, { height: w(44), borderRadius: w(22), paddingHorizontal: w(32), marginTop: w(8) }]}
+        style={[
+          styles.rescan,
+          { height: w(44), borderRadius: w(22), paddingHorizontal: w(32), marginTop: w(8) },
+        ]}
       >
         <Text style={[styles.rescanText, { fontSize: sp(16) }]}>重新搜索</Text>
       </Pressable>

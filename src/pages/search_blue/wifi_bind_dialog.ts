@@ -5,7 +5,12 @@
 // is opened by name and its view (wifi_bind_dialog_view.tsx) is built by the rendering layer.
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { wifi as platformWifi } from '../../platform/wifi';
-import { WifiPlatformError, type LocationPermissionStatus, type WifiNetwork, type WifiPort } from '../../platform/wifi/wifi_port';
+import {
+  WifiPlatformError,
+  type LocationPermissionStatus,
+  type WifiNetwork,
+  type WifiPort,
+} from '../../platform/wifi/wifi_port';
 import { AppNavigator } from '../../routes/app_navigator';
 import type { OpenedOverlay } from '../../routes/route_types';
 import { errorText, logError } from '../../base/log';
@@ -62,7 +67,8 @@ function isPermissionError(error: WifiPlatformError): boolean {
 export function wifiScanErrorText(error: WifiPlatformError): string {
   const { code, message } = error;
   if (isPermissionError(error)) return PERMISSION_NEEDED_TEXT;
-  if (code === 'LOCATION_SERVICES_DISABLED' || message.includes('location')) return '请开启定位服务以扫描WiFi';
+  if (code === 'LOCATION_SERVICES_DISABLED' || message.includes('location'))
+    return '请开启定位服务以扫描WiFi';
   if (code === 'WIFI_DISABLED' || message.includes('wifi')) return '请开启WiFi以扫描网络';
   return SCAN_FAILED_TEXT;
 }
@@ -175,35 +181,45 @@ export class WifiBindDialogState {
 
   _showPermissionRationale(): void {
     if (this.closed) return;
-    const close = this.openPermissionDialog(RATIONALE_TEXT, '允许', async () => {
-      close();
-      await delay(STEP_DELAY_MS);
-      try {
-        this._handlePermissionStatus(await this.deps.wifi.requestLocationPermission());
-      } catch (error) {
-        logError('检查权限状态出错: ', error);
-        ToastUtil.showToast(PERMISSION_CHECK_FAILED_TEXT);
-      }
-    }, () => {
-      this.setErrorText('已取消权限请求，无法扫描WiFi');
-      close();
-    });
+    const close = this.openPermissionDialog(
+      RATIONALE_TEXT,
+      '允许',
+      async () => {
+        close();
+        await delay(STEP_DELAY_MS);
+        try {
+          this._handlePermissionStatus(await this.deps.wifi.requestLocationPermission());
+        } catch (error) {
+          logError('检查权限状态出错: ', error);
+          ToastUtil.showToast(PERMISSION_CHECK_FAILED_TEXT);
+        }
+      },
+      () => {
+        this.setErrorText('已取消权限请求，无法扫描WiFi');
+        close();
+      },
+    );
   }
 
   _showPermissionSettingsDialog(): void {
     if (this.closed) return;
-    const close = this.openPermissionDialog(SETTINGS_TEXT, '去设置', async () => {
-      close();
-      await delay(STEP_DELAY_MS);
-      try {
-        await this.deps.openAppSettings();
-      } catch (error) {
-        logError('打开系统设置失败: ', error);
-      }
-    }, () => {
-      close();
-      this.close();
-    });
+    const close = this.openPermissionDialog(
+      SETTINGS_TEXT,
+      '去设置',
+      async () => {
+        close();
+        await delay(STEP_DELAY_MS);
+        try {
+          await this.deps.openAppSettings();
+        } catch (error) {
+          logError('打开系统设置失败: ', error);
+        }
+      },
+      () => {
+        close();
+        this.close();
+      },
+    );
   }
 
   async _startScan(): Promise<void> {

@@ -32,7 +32,9 @@ const NetworkPicker = observer(function NetworkPicker({ state }: { readonly stat
   const selected = state.selectedNetwork;
   return (
     <View>
-      <View style={[styles.field, { height: w(44), borderRadius: w(8), paddingHorizontal: w(12), gap: w(8) }]}>
+      <View
+        style={[styles.field, { height: w(44), borderRadius: w(8), paddingHorizontal: w(12), gap: w(8) }]}
+      >
         <Pressable
           testID="wifi-dropdown"
           accessibilityRole="button"
@@ -102,7 +104,11 @@ const PasswordField = observer(function PasswordField({ state }: { readonly stat
       autoCorrect={false}
       multiline={false}
       numberOfLines={1}
-      style={[styles.field, styles.input, { height: w(44), borderRadius: w(8), paddingHorizontal: w(12), fontSize: sp(15) }]}
+      style={[
+        styles.field,
+        styles.input,
+        { height: w(44), borderRadius: w(8), paddingHorizontal: w(12), fontSize: sp(15) },
+      ]}
     />
   );
 });

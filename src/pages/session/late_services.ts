@@ -21,7 +21,10 @@ export interface LateServices {
   readonly readingsGapFill: typeof ReadingsGapFill;
   readonly logoutFunction: typeof logoutFunction;
   /** The translated texts (home's tab labels): i18next and its tables. */
-  readonly texts: { readonly applyLocale: typeof applyLocale; readonly followDeviceLocale: typeof followDeviceLocale };
+  readonly texts: {
+    readonly applyLocale: typeof applyLocale;
+    readonly followDeviceLocale: typeof followDeviceLocale;
+  };
 }
 
 export const lateServices = new LazyLoad<LateServices>('服务模块');

@@ -5,7 +5,13 @@
 // message carries them.
 import type { DeviceDetailResp } from '../../models/device_detail_resp';
 import { StylesLibrary } from '../../res/style_library';
-import { ALARM_NONE, alarmText, CELSIUS_TEXT, FAHRENHEIT_TEXT, type UnitText } from '../../utils/device_messages';
+import {
+  ALARM_NONE,
+  alarmText,
+  CELSIUS_TEXT,
+  FAHRENHEIT_TEXT,
+  type UnitText,
+} from '../../utils/device_messages';
 import { CELSIUS_UNIT_CODE, doubleText, IntExtension } from '../../utils/utils';
 import type { LiveFacts } from './live_facts';
 import { STALE_TEXT } from './stale_reading';
@@ -39,7 +45,8 @@ export function displayUnitCode(record: DeviceDetailResp | undefined): number {
 /** The screen without a record: the device's own messages, nothing else. */
 export function liveOnlyDisplay(live: LiveFacts, stale: boolean): DetailDisplay {
   const unitCode = live.settings?.tUnit ?? CELSIUS_UNIT_CODE;
-  const limit = (value: number | undefined) => (value === undefined ? NO_VALUE_TEXT : temperatureText(value, unitCode));
+  const limit = (value: number | undefined) =>
+    value === undefined ? NO_VALUE_TEXT : temperatureText(value, unitCode);
   const alarm = live.alarm;
   const stateKnown = live.hasReading && alarm !== undefined && !stale;
   return {
@@ -49,7 +56,12 @@ export function liveOnlyDisplay(live: LiveFacts, stale: boolean): DetailDisplay 
     highLimitText: limit(live.settings?.upT),
     lowLimitText: limit(live.settings?.downT),
     stateText: stateKnown ? alarmText(alarm) : live.hasReading ? STALE_TEXT : NO_VALUE_TEXT,
-    stateColor: stateKnown && alarm !== ALARM_NONE ? StylesLibrary.c_FF4E4C : stateKnown ? StylesLibrary.c_000000 : StylesLibrary.c_999999,
+    stateColor:
+      stateKnown && alarm !== ALARM_NONE
+        ? StylesLibrary.c_FF4E4C
+        : stateKnown
+          ? StylesLibrary.c_000000
+          : StylesLibrary.c_999999,
   };
 }
 
@@ -57,7 +69,11 @@ export function liveOnlyDisplay(live: LiveFacts, stale: boolean): DetailDisplay 
  * `stale`: the reading is not current; an online device's state line then says "数据未更新"
  * instead of the alarm state (which may have changed since).
  */
-export function detailDisplay(record: DeviceDetailResp | undefined, realTemp: number, stale = false): DetailDisplay {
+export function detailDisplay(
+  record: DeviceDetailResp | undefined,
+  realTemp: number,
+  stale = false,
+): DetailDisplay {
   const unitCode = displayUnitCode(record);
   const online = record?.status === 1;
   const shown: DetailDisplay = {

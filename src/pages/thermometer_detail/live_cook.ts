@@ -42,10 +42,7 @@ export class LiveCook {
     readonly openedAt: number = Date.now(),
     private readonly readings: SessionReadingsService = sessionReadings,
   ) {
-    makeAutoObservable<
-      LiveCook,
-      'source' | 'readings' | 'refreshedAt' | 'steady'
-    >(this, {
+    makeAutoObservable<LiveCook, 'source' | 'readings' | 'refreshedAt' | 'steady'>(this, {
       source: false,
       readings: false,
       refreshedAt: false,

@@ -516,10 +516,11 @@ export class ThermometerDetailLogic {
    */
   openSettingSheet(sheet: OverlayWidget): void {
     try {
-      this.settingSheet = AppNavigator.openPopup(
-        sheet,
-        { presentation: 'sheet', barrierDismissible: false, backDismissible: true },
-      );
+      this.settingSheet = AppNavigator.openPopup(sheet, {
+        presentation: 'sheet',
+        barrierDismissible: false,
+        backDismissible: true,
+      });
     } catch (error) {
       logError('设置弹窗打开失败: ', error);
     }

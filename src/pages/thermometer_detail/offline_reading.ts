@@ -19,7 +19,12 @@ interface OfflineReadingInputs {
  * The age ("N分钟前") of an offline device's last reading; "" when its time is unknown; undefined
  * while the device is online or its readings are arriving.
  */
-export function offlineReadingAge({ record, lastReadingAt, live, now }: OfflineReadingInputs): string | undefined {
+export function offlineReadingAge({
+  record,
+  lastReadingAt,
+  live,
+  now,
+}: OfflineReadingInputs): string | undefined {
   if (!record || record.status === ONLINE_STATUS) return undefined;
   if (lastReadingAt !== undefined && live) return undefined;
   const heardAt = Math.max(lastReadingAt ?? 0, record.updatedAt);

@@ -10,7 +10,13 @@ const T0 = new Date(2026, 0, 1, 10, 0, 30).getTime();
 const reading = (seconds: number, tenths: number) => ({ at: T0 + seconds * 1000, tenths });
 
 test('starts empty: no line, the limits and an axis of ten minutes from now', () => {
-  const curve = sessionCurve({ readings: [], now: T0, highTenths: 500, lowTenths: 100, unitCode: CELSIUS_UNIT_CODE });
+  const curve = sessionCurve({
+    readings: [],
+    now: T0,
+    highTenths: 500,
+    lowTenths: 100,
+    unitCode: CELSIUS_UNIT_CODE,
+  });
   expect(curve.spots).toEqual([]);
   expect(curve.breaks).toEqual([]);
   expect(curve.xRange).toEqual({ min: 0, max: 10 });
@@ -23,8 +29,20 @@ test('starts empty: no line, the limits and an axis of ten minutes from now', ()
 });
 
 test('a silence of more than a minute breaks the line; one of a minute does not', () => {
-  const readings = [reading(0, 300), reading(60, 310), reading(120, 320), reading(181, 330), reading(190, 331)];
-  const curve = sessionCurve({ readings, now: T0 + 200_000, highTenths: 500, lowTenths: 100, unitCode: CELSIUS_UNIT_CODE });
+  const readings = [
+    reading(0, 300),
+    reading(60, 310),
+    reading(120, 320),
+    reading(181, 330),
+    reading(190, 331),
+  ];
+  const curve = sessionCurve({
+    readings,
+    now: T0 + 200_000,
+    highTenths: 500,
+    lowTenths: 100,
+    unitCode: CELSIUS_UNIT_CODE,
+  });
   expect(curve.spots.map((s) => [Number(s.x.toFixed(3)), s.y])).toEqual([
     [0.5, 30],
     [1.5, 31],
@@ -42,7 +60,13 @@ test('a silence of more than a minute breaks the line; one of a minute does not'
 });
 
 test('in Fahrenheit: spots, limits and range in °F', () => {
-  const curve = sessionCurve({ readings: [reading(0, 253)], now: T0 + 1000, highTenths: 500, lowTenths: 0, unitCode: FAHRENHEIT_UNIT_CODE });
+  const curve = sessionCurve({
+    readings: [reading(0, 253)],
+    now: T0 + 1000,
+    highTenths: 500,
+    lowTenths: 0,
+    unitCode: FAHRENHEIT_UNIT_CODE,
+  });
   expect(curve.spots[0]!.y).toBeCloseTo(77.54);
   expect(curve.guides.map((g) => g.y)).toEqual([122, 32]);
   expect(curve.yRange).toEqual({ min: 30, max: 130 });
@@ -50,45 +74,92 @@ test('in Fahrenheit: spots, limits and range in °F', () => {
 
 test.each([
   // readings (tenths of °C), limits, target, unit, y range; the target in the unit shown
-  ['room temperature, limits inside', [250, 300], 350, 100, undefined, CELSIUS_UNIT_CODE, [10, 40], undefined],
+  [
+    'room temperature, limits inside',
+    [250, 300],
+    350,
+    100,
+    undefined,
+    CELSIUS_UNIT_CODE,
+    [10, 40],
+    undefined,
+  ],
   ['a fryer at 200 °C', [1800, 2000], 350, 100, undefined, CELSIUS_UNIT_CODE, [10, 200], undefined],
   ['a steak aimed at 57 °C', [200, 300], 350, 100, 570, CELSIUS_UNIT_CODE, [10, 60], 57],
   ['an oven aimed at 250 °C', [1500], 3000, 100, 2500, CELSIUS_UNIT_CODE, [10, 300], 250],
   ['a chicken aimed at 74 °C, in °F', [200, 300], 350, 100, 740, FAHRENHEIT_UNIT_CODE, [50, 170], 165.2],
   ['°F, everything within 50–104', [200, 300], 350, 100, 380, FAHRENHEIT_UNIT_CODE, [50, 104], 100.4],
-] as const)('%s: every reading, limit and target inside the y range', (_, tenths, high, low, target, unitCode, [min, max], shownTarget) => {
-  const readings = tenths.map((t, i) => reading(i * 10, t));
-  const curve = sessionCurve({ readings, now: T0 + 60_000, highTenths: high, lowTenths: low, unitCode, targetTenths: target });
-  expect(curve.yRange).toEqual({ min, max });
-  if (shownTarget === undefined) expect(curve.target).toBeUndefined();
-  else expect(curve.target).toBeCloseTo(shownTarget);
-  // The same as adding the target afterwards, the way the screen's view does.
-  const later = withSessionTarget(sessionCurve({ readings, now: T0 + 60_000, highTenths: high, lowTenths: low, unitCode }), target);
-  expect([later.yRange, later.target]).toEqual([curve.yRange, curve.target]);
-});
+] as const)(
+  '%s: every reading, limit and target inside the y range',
+  (_, tenths, high, low, target, unitCode, [min, max], shownTarget) => {
+    const readings = tenths.map((t, i) => reading(i * 10, t));
+    const curve = sessionCurve({
+      readings,
+      now: T0 + 60_000,
+      highTenths: high,
+      lowTenths: low,
+      unitCode,
+      targetTenths: target,
+    });
+    expect(curve.yRange).toEqual({ min, max });
+    if (shownTarget === undefined) expect(curve.target).toBeUndefined();
+    else expect(curve.target).toBeCloseTo(shownTarget);
+    // The same as adding the target afterwards, the way the screen's view does.
+    const later = withSessionTarget(
+      sessionCurve({ readings, now: T0 + 60_000, highTenths: high, lowTenths: low, unitCode }),
+      target,
+    );
+    expect([later.yRange, later.target]).toEqual([curve.yRange, curve.target]);
+  },
+);
 
 test('a long series is thinned evenly to the most points asked for, the line unbroken', () => {
   const readings = Array.from({ length: 3600 }, (_, s) => reading(s, 200 + s / 10));
-  const curve = sessionCurve({ readings, now: T0 + 3600_000, highTenths: 600, lowTenths: 100, unitCode: CELSIUS_UNIT_CODE, maxPoints: 120 });
+  const curve = sessionCurve({
+    readings,
+    now: T0 + 3600_000,
+    highTenths: 600,
+    lowTenths: 100,
+    unitCode: CELSIUS_UNIT_CODE,
+    maxPoints: 120,
+  });
   expect(curve.spots.length).toBeLessThanOrEqual(121);
   expect(curve.spots.length).toBeGreaterThan(100);
   expect(curve.breaks).toEqual([]);
   // Evenly spaced but for the buckets at either end, which the series fills only in part.
-  const gaps = curve.spots.slice(1).map((s, i) => s.x - curve.spots[i]!.x).slice(1, -1);
+  const gaps = curve.spots
+    .slice(1)
+    .map((s, i) => s.x - curve.spots[i]!.x)
+    .slice(1, -1);
   expect(Math.max(...gaps) / Math.min(...gaps)).toBeLessThan(1.1);
   expect(curve.xRange.max).toBe(61);
 });
 
 test('drawn by the history chart’s layout: a break is a gap in the line and its area, the limits are lines', () => {
   const readings = [reading(0, 300), reading(60, 310), reading(181, 330), reading(190, 331)];
-  const curve = sessionCurve({ readings, now: T0 + 200_000, highTenths: 500, lowTenths: 100, unitCode: FAHRENHEIT_UNIT_CODE });
+  const curve = sessionCurve({
+    readings,
+    now: T0 + 200_000,
+    highTenths: 500,
+    lowTenths: 100,
+    unitCode: FAHRENHEIT_UNIT_CODE,
+  });
   const layout = layoutChart({
     dimension: 'day',
     xLabels: curve.xLabels,
     spots: curve.spots,
     scale: 1,
     screenWidth: 315,
-    frame: { xRange: curve.xRange, yRange: curve.yRange, yUnit: '°F', width: 315, height: 170, breaks: curve.breaks, guides: curve.guides, dots: false },
+    frame: {
+      xRange: curve.xRange,
+      yRange: curve.yRange,
+      yUnit: '°F',
+      width: 315,
+      height: 170,
+      breaks: curve.breaks,
+      guides: curve.guides,
+      dots: false,
+    },
   });
   expect([layout.width, layout.height]).toEqual([315, 170]);
   expect(layout.linePath.match(/M/g)).toHaveLength(2);
@@ -104,7 +175,14 @@ test('drawn by the history chart’s layout: a break is a gap in the line and it
 });
 
 test('the target is drawn as a solid line of its own colour, apart from the dashed limits', () => {
-  const curve = sessionCurve({ readings: [reading(0, 300)], now: T0 + 60_000, highTenths: 800, lowTenths: 100, unitCode: CELSIUS_UNIT_CODE, targetTenths: 630 });
+  const curve = sessionCurve({
+    readings: [reading(0, 300)],
+    now: T0 + 60_000,
+    highTenths: 800,
+    lowTenths: 100,
+    unitCode: CELSIUS_UNIT_CODE,
+    targetTenths: 630,
+  });
   const layout = layoutChart({
     dimension: 'day',
     xLabels: curve.xLabels,
@@ -112,7 +190,16 @@ test('the target is drawn as a solid line of its own colour, apart from the dash
     scale: 1,
     screenWidth: 315,
     target: curve.target,
-    frame: { xRange: curve.xRange, yRange: curve.yRange, yUnit: '°C', width: 315, height: 170, breaks: curve.breaks, guides: curve.guides, dots: false },
+    frame: {
+      xRange: curve.xRange,
+      yRange: curve.yRange,
+      yUnit: '°C',
+      width: 315,
+      height: 170,
+      breaks: curve.breaks,
+      guides: curve.guides,
+      dots: false,
+    },
   });
   const yOf = (path: string) => Number(/^M[\d.]+ ([\d.]+)/.exec(path)![1]);
   const [high, low] = layout.guides.map((g) => yOf(g.path));

@@ -128,9 +128,19 @@ export function sessionCurve(input: SessionCurveInput): SessionCurve {
   }
 
   const guides: CurveGuide[] = [];
-  if (input.highTenths !== undefined) guides.push({ y: displayDegrees(input.highTenths, unitCode), color: HIGH_LIMIT_COLOR });
-  if (input.lowTenths !== undefined) guides.push({ y: displayDegrees(input.lowTenths, unitCode), color: LOW_LIMIT_COLOR });
-  const curve = { spots, breaks, xRange: { min: 0, max: maxX }, xLabels, guides, target: undefined, unitCode };
+  if (input.highTenths !== undefined)
+    guides.push({ y: displayDegrees(input.highTenths, unitCode), color: HIGH_LIMIT_COLOR });
+  if (input.lowTenths !== undefined)
+    guides.push({ y: displayDegrees(input.lowTenths, unitCode), color: LOW_LIMIT_COLOR });
+  const curve = {
+    spots,
+    breaks,
+    xRange: { min: 0, max: maxX },
+    xLabels,
+    guides,
+    target: undefined,
+    unitCode,
+  };
   return withSessionTarget({ ...curve, yRange: spanOf(curve) }, input.targetTenths);
 }
 

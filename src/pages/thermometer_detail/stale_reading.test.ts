@@ -94,7 +94,11 @@ describe('controller', () => {
     await flush();
     temperature('{"real_temp":254,"alarm":0}');
     mqttConnectionState.set(MqttConnectionStatus.disconnected);
-    expect([logic.dataStale, logic.staleMark, logic.connectionDown]).toEqual([true, '数据未更新 · 0秒前', true]);
+    expect([logic.dataStale, logic.staleMark, logic.connectionDown]).toEqual([
+      true,
+      '数据未更新 · 0秒前',
+      true,
+    ]);
     await jest.advanceTimersByTimeAsync(12_000);
     expect(logic.staleMark).toBe('数据未更新 · 12秒前');
     mqttConnectionState.set(MqttConnectionStatus.connecting);

@@ -49,7 +49,22 @@ function chinaToday(): { startTime: string; endTime: string } {
  */
 function onTheChineseCalendar(fn: () => void): void {
   const [year, month, day] = chinaToday().startTime.split('-').map(Number) as [number, number, number];
-  const timers = ['hrtime', 'nextTick', 'performance', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback', 'cancelIdleCallback', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] as const;
+  const timers = [
+    'hrtime',
+    'nextTick',
+    'performance',
+    'queueMicrotask',
+    'requestAnimationFrame',
+    'cancelAnimationFrame',
+    'requestIdleCallback',
+    'cancelIdleCallback',
+    'setImmediate',
+    'clearImmediate',
+    'setInterval',
+    'clearInterval',
+    'setTimeout',
+    'clearTimeout',
+  ] as const;
   jest.useFakeTimers({ now: new Date(year, month - 1, day, 12), doNotFake: [...timers] });
   try {
     fn();

@@ -1,6 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { openDetail, parameter, record, startAtHome, temperature } from '../../../test/thermometer/detail_fixture';
+import {
+  openDetail,
+  parameter,
+  record,
+  startAtHome,
+  temperature,
+} from '../../../test/thermometer/detail_fixture';
 import { DeviceHistoryResponse } from '../../models/device_history_response';
 import type { DeviceDetailResp } from '../../models/device_detail_resp';
 import { StylesLibrary } from '../../res/style_library';
@@ -51,8 +57,10 @@ async function show(
 }
 
 const text = (testID: string) => screen.getByTestId(testID).props.children as string;
-const colourOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).color as string;
-const tiles = () => screen.queryAllByTestId(/^setting-tile-/).map((tile) => tile.props.accessibilityLabel as string);
+const colourOf = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(testID).props.style).color as string;
+const tiles = () =>
+  screen.queryAllByTestId(/^setting-tile-/).map((tile) => tile.props.accessibilityLabel as string);
 const overlays = () => navigation.stack.filter((entry) => entry.kind !== 'page').length;
 const tap = (label: string) => fireEvent.press(screen.getByText(label));
 
@@ -62,7 +70,9 @@ function shownValues() {
     panel: text('display-temperature'),
     limits: [text('display-high'), text('display-low'), text('high-limit-value'), text('low-limit-value')],
     current: text('current-temperature'),
-    labels: ['当前温度', '高温预警', '低温预警'].map((caption) => screen.getByText(new RegExp(`^${caption}\\(`)).props.children as string),
+    labels: ['当前温度', '高温预警', '低温预警'].map(
+      (caption) => screen.getByText(new RegExp(`^${caption}\\(`)).props.children as string,
+    ),
   };
 }
 
@@ -88,7 +98,11 @@ describe('the screen', () => {
     expect(screen.getByText('加载失败，点击重试')).toBeTruthy();
     expect(screen.getByRole('header').props.children).toBe('厨房温度计');
     act(() => temperature('{"real_temp":253,"alarm":0}'));
-    expect([text('current-temperature'), text('current-state'), text('high-limit-value')]).toEqual(['25.3', '正常', '--']);
+    expect([text('current-temperature'), text('current-state'), text('high-limit-value')]).toEqual([
+      '25.3',
+      '正常',
+      '--',
+    ]);
     act(() => parameter('{"up_t":300,"down_t":100,"t_cal":100,"blight":2,"t_unit":"f"}'));
     expect(shownValues()).toMatchObject({ current: '77.5', limits: ['86.0', '50.0', '86.0', '50.0'] });
     act(() => temperature('{"real_temp":253,"alarm":2}'));
@@ -111,7 +125,11 @@ describe('the screen', () => {
       current: '25.3',
       labels: ['当前温度(°C)', '高温预警(°C)', '低温预警(°C)'],
     });
-    expect(ApiAxios.fetchDeviceLogList).toHaveBeenCalledWith('kovexa1b2c3_a01', logic.endTime, logic.startTime);
+    expect(ApiAxios.fetchDeviceLogList).toHaveBeenCalledWith(
+      'kovexa1b2c3_a01',
+      logic.endTime,
+      logic.startTime,
+    );
     expect(screen.getByText('最高温度(°C)')).toBeTruthy();
   });
 
@@ -129,7 +147,10 @@ describe('the screen', () => {
 
   test.each([
     [1, ['温度校准', '背光调节', '设备共享', '温标切换', '温度统计', '消息提醒']],
-    [2, ['开关', '氛围灯', '温度校准', '设备共享', '温标切换', '温度统计', '消息提醒', '报警设置', '保养设置']],
+    [
+      2,
+      ['开关', '氛围灯', '温度校准', '设备共享', '温标切换', '温度统计', '消息提醒', '报警设置', '保养设置'],
+    ],
     [3, ['温度校准', '设备共享', '温标切换', '温度统计', '消息提醒']],
   ])('device type %i shows its tiles', async (deviceType, labels) => {
     await show(record(), deviceType);
@@ -207,7 +228,9 @@ describe('a reading that is not current', () => {
       await jest.advanceTimersByTimeAsync(6_000);
     });
     // The clock ticks on whole seconds from the opening; the reading came 0.4 s after it.
-    expect(within(screen.getByTestId('connection-banner')).getByText('网络连接已断开，正在重连…')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('connection-banner')).getByText('网络连接已断开，正在重连…'),
+    ).toBeTruthy();
     expect(text('stale-mark')).toBe('数据未更新 · 5秒前');
     expect(text('display-stale')).toBe('数据未更新 · 5秒前');
     expect([text('current-state'), text('current-temperature')]).toEqual(['数据未更新', '25.4']);
@@ -265,19 +288,24 @@ describe('the device-setting sheets', () => {
     [1, 3000, 2995, ['300.0', '300.0', '300.0'], Array(3).fill('高温预警值不能小于低温预警值')],
     [2, 2990, 100, ['571.1', '572.0', '572.0'], []],
     [2, 495, 100, ['122.0', '122.9', '123.8'], []],
-  ])('alarm sheet in unit %i from %i / %i: "+" climbs to the probe\'s 300 °C and stops there', async (unit, upT, downT, shown, told) => {
-    const publish = jest.spyOn(MqttUtil, 'publish');
-    await show(record({ t_unit: unit, up_t: upT, down_t: downT }));
-    tap('设置预警温度>');
-    const after = shown.map(() => {
-      fireEvent.press(screen.getByTestId('up-t-plus'));
-      return text('up-t-value');
-    });
-    expect(after).toEqual(shown);
-    expect(toasts).toEqual(told);
-    fireEvent.press(screen.getByTestId('sheet-confirm'));
-    expect(JSON.parse(publish.mock.calls[0]![1] as string)).toMatchObject({ up_t: Math.min(upT + 15, 3000) });
-  });
+  ])(
+    'alarm sheet in unit %i from %i / %i: "+" climbs to the probe\'s 300 °C and stops there',
+    async (unit, upT, downT, shown, told) => {
+      const publish = jest.spyOn(MqttUtil, 'publish');
+      await show(record({ t_unit: unit, up_t: upT, down_t: downT }));
+      tap('设置预警温度>');
+      const after = shown.map(() => {
+        fireEvent.press(screen.getByTestId('up-t-plus'));
+        return text('up-t-value');
+      });
+      expect(after).toEqual(shown);
+      expect(toasts).toEqual(told);
+      fireEvent.press(screen.getByTestId('sheet-confirm'));
+      expect(JSON.parse(publish.mock.calls[0]![1] as string)).toMatchObject({
+        up_t: Math.min(upT + 15, 3000),
+      });
+    },
+  );
 
   test('food list: targets in the device unit, a pick sends it, closes both sheets and names the target', async () => {
     const publish = jest.spyOn(MqttUtil, 'publish');
@@ -292,7 +320,10 @@ describe('the device-setting sheets', () => {
     fireEvent.press(screen.getByTestId('heads-up-lead-10'));
     expect(screen.getByTestId('heads-up-lead-10').props.accessibilityState).toEqual({ checked: true });
     expect(screen.getByTestId('heads-up-lead-5').props.accessibilityState).toEqual({ checked: false });
-    const targetLines = () => screen.UNSAFE_root.findAll((node) => typeof node.type === 'function' && node.props.stroke === TARGET_COLOR);
+    const targetLines = () =>
+      screen.UNSAFE_root.findAll(
+        (node) => typeof node.type === 'function' && node.props.stroke === TARGET_COLOR,
+      );
     expect(targetLines()).toHaveLength(0);
     fireEvent.press(entry);
     expect(JSON.parse(publish.mock.calls[0]![1] as string)).toMatchObject({ up_t: 740, down_t: 100 });
@@ -339,7 +370,7 @@ describe('the device-setting sheets', () => {
     expect([text('blight-value'), toasts]).toEqual(['1', ['背光最大值为5']]);
   });
 
-  test('calibration sheet: label in the unit being edited, value in the record\'s unit', async () => {
+  test("calibration sheet: label in the unit being edited, value in the record's unit", async () => {
     await show(record({ t_unit: 2, t_cal: 115 }));
     tap('温度校准');
     expect(screen.getByText('补偿温度值为：(°F):')).toBeTruthy();
@@ -347,7 +378,10 @@ describe('the device-setting sheets', () => {
     fireEvent.press(screen.getByTestId('t-cal-minus'));
     expect(text('t-cal-value')).toBe('2.52');
     act(() => parameter('{"up_t":300,"down_t":100,"t_cal":100,"blight":2,"t_unit":"c"}'));
-    expect([text('t-cal-value'), screen.getByText(/^补偿温度值为/).props.children]).toEqual(['0.0', '补偿温度值为：(°C):']);
+    expect([text('t-cal-value'), screen.getByText(/^补偿温度值为/).props.children]).toEqual([
+      '0.0',
+      '补偿温度值为：(°C):',
+    ]);
   });
 });
 
@@ -384,7 +418,8 @@ describe('the other sheets', () => {
 
   test('maintenance sheet highlights the opening value until it opens again', async () => {
     const logic = await show(record(), 2);
-    const colour = (days: number) => StyleSheet.flatten(screen.getByText(`${days} 天`).props.style).color as string;
+    const colour = (days: number) =>
+      StyleSheet.flatten(screen.getByText(`${days} 天`).props.style).color as string;
     tap('保养设置');
     expect(screen.getByText('13 天')).toBeTruthy();
     expect(screen.getByText('27 天')).toBeTruthy();

@@ -75,7 +75,8 @@ export const ThermometerDetailPage = observer(function ThermometerDetailPage() {
   const staleMark = logic.staleMark;
   const offlineAge = logic.offlineAge;
   // The mark under a reading that is not live: stale, or the last one of an offline device.
-  const dimMark = staleMark ?? (offlineAge === undefined ? undefined : offlineAge === '' ? '离线' : `离线 · ${offlineAge}`);
+  const dimMark =
+    staleMark ?? (offlineAge === undefined ? undefined : offlineAge === '' ? '离线' : `离线 · ${offlineAge}`);
   const shown = record
     ? detailDisplay(record, logic.realTemp, staleMark !== undefined)
     : liveOnlyDisplay(logic.liveFacts, staleMark !== undefined);
@@ -90,7 +91,14 @@ export const ThermometerDetailPage = observer(function ThermometerDetailPage() {
         resizeMode="cover"
       />
       <AppBarWidget title={logic.title} backgroundColor={StylesLibrary.transparent} />
-      <ScrollView contentContainerStyle={{ paddingHorizontal: w(16), paddingTop: w(20), paddingBottom: w(32), gap: w(16) }}>
+      <ScrollView
+        contentContainerStyle={{
+          paddingHorizontal: w(16),
+          paddingTop: w(20),
+          paddingBottom: w(32),
+          gap: w(16),
+        }}
+      >
         {logic.detailFailed && <RetryRow testID="detail-retry-row" onRetry={() => logic.retryDetail()} />}
         <ThermometerDisplay
           temperatureText={shown.temperatureText}
@@ -116,7 +124,10 @@ export const ThermometerDetailPage = observer(function ThermometerDetailPage() {
             )}
           </View>
           <View style={styles.column}>
-            <Text testID="current-state" style={[styles.bigValue, { fontSize: sp(28), color: shown.stateColor }]}>
+            <Text
+              testID="current-state"
+              style={[styles.bigValue, { fontSize: sp(28), color: shown.stateColor }]}
+            >
               {shown.stateText}
             </Text>
             <Text style={[styles.caption, { fontSize: sp(13) }]}>当前状态</Text>
@@ -172,7 +183,11 @@ export const ThermometerDetailPage = observer(function ThermometerDetailPage() {
           link={logic.activeCook ? '结束记录' : '开始记录'}
           onLink={() => logic.toggleCookRecord()}
         >
-          <SessionCurveView liveCook={logic.liveCook} unitLabel={shown.unitLabel} targetTenths={logic.cookPreset?.targetTenths} />
+          <SessionCurveView
+            liveCook={logic.liveCook}
+            unitLabel={shown.unitLabel}
+            targetTenths={logic.cookPreset?.targetTenths}
+          />
         </Card>
 
         <Pressable
@@ -180,7 +195,11 @@ export const ThermometerDetailPage = observer(function ThermometerDetailPage() {
           accessibilityRole="button"
           accessibilityLabel="烹饪记录"
           onPress={() => logic.openCookRecords()}
-          style={[styles.card, styles.cardHeader, { borderRadius: w(12), paddingHorizontal: w(14), height: w(50) }]}
+          style={[
+            styles.card,
+            styles.cardHeader,
+            { borderRadius: w(12), paddingHorizontal: w(14), height: w(50) },
+          ]}
         >
           <Text style={[styles.cardTitle, { fontSize: sp(16) }]}>烹饪记录</Text>
           <ForwardArrow size={w(14)} color={StylesLibrary.c_999999} />

@@ -31,7 +31,12 @@ export function AppBarWidget({ title, onBack, action, backgroundColor }: AppBarW
     >
       <View style={styles.side}>
         {back && (
-          <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={back} style={touchArea(w(24))}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="返回"
+            onPress={back}
+            style={touchArea(w(24))}
+          >
             <Image source={Images['images_new/goback.png']} style={{ width: w(24), height: w(24) }} />
           </Pressable>
         )}

@@ -8,7 +8,13 @@ import { useScale } from '../../ui/scale';
 
 const CONNECTION_LOST_TEXT = '网络连接已断开，正在重连…';
 
-export function ConnectionBanner({ visible, offset = 0 }: { readonly visible: boolean; readonly offset?: number }) {
+export function ConnectionBanner({
+  visible,
+  offset = 0,
+}: {
+  readonly visible: boolean;
+  readonly offset?: number;
+}) {
   const insets = useSafeAreaInsets();
   const { w, sp } = useScale();
   if (!visible) return null;

@@ -18,7 +18,9 @@ const shown: OpenedOverlay[] = [];
 export class LoadingDialog {
   /** Shows the dialog; returns at once. */
   static show(message: string): void {
-    shown.push(AppNavigator.openPopup({ widget: 'loadingDialog', props: { message } }, { barrierDismissible: false }));
+    shown.push(
+      AppNavigator.openPopup({ widget: 'loadingDialog', props: { message } }, { barrierDismissible: false }),
+    );
   }
 
   /**

@@ -23,7 +23,10 @@ export function RetryRow({ onRetry, busy = false, testID = 'retry-row' }: RetryR
       accessibilityState={{ busy }}
       disabled={busy}
       onPress={onRetry}
-      style={[styles.row, { paddingVertical: w(12), paddingHorizontal: w(16), borderRadius: w(10), gap: w(8) }]}
+      style={[
+        styles.row,
+        { paddingVertical: w(12), paddingHorizontal: w(16), borderRadius: w(10), gap: w(8) },
+      ]}
     >
       {busy && <ActivityIndicator testID={`${testID}-busy`} size="small" color={StylesLibrary.c_FF4E4C} />}
       <Text style={[styles.text, { fontSize: sp(14) }]}>{RETRY_TEXT}</Text>

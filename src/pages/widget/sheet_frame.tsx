@@ -30,13 +30,25 @@ export function SheetFrame({ title, onBack, onConfirm, children }: SheetFramePro
       ]}
     >
       <View style={[styles.header, { height: w(56), paddingHorizontal: w(16) }]}>
-        <Pressable testID="sheet-back" accessibilityRole="button" accessibilityLabel="返回" style={touchArea(w(24))} onPress={onBack}>
+        <Pressable
+          testID="sheet-back"
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          style={touchArea(w(24))}
+          onPress={onBack}
+        >
           <Image source={Images['images_new/goback.png']} style={{ width: w(24), height: w(24) }} />
         </Pressable>
         <Text accessibilityRole="header" style={[styles.title, { fontSize: sp(17) }]}>
           {title}
         </Text>
-        <Pressable testID="sheet-confirm" accessibilityRole="button" accessibilityLabel="确定" style={touchArea(w(24))} onPress={onConfirm}>
+        <Pressable
+          testID="sheet-confirm"
+          accessibilityRole="button"
+          accessibilityLabel="确定"
+          style={touchArea(w(24))}
+          onPress={onConfirm}
+        >
           <CheckIcon size={24} color={StylesLibrary.c_171717} />
         </Pressable>
       </View>
@@ -62,12 +74,22 @@ interface StepperProps {
   readonly panelColor?: string;
 }
 
-export function Stepper({ value, onMinus, onPlus, id, testID, panelColor = StylesLibrary.c_F5F5F5 }: StepperProps) {
+export function Stepper({
+  value,
+  onMinus,
+  onPlus,
+  id,
+  testID,
+  panelColor = StylesLibrary.c_F5F5F5,
+}: StepperProps) {
   const { w, sp } = useScale();
   return (
     <View
       testID={testID}
-      style={[styles.stepper, { backgroundColor: panelColor, borderRadius: w(12), height: w(72), paddingHorizontal: w(20) }]}
+      style={[
+        styles.stepper,
+        { backgroundColor: panelColor, borderRadius: w(12), height: w(72), paddingHorizontal: w(20) },
+      ]}
     >
       <StepButton testID={id && `${id}-minus`} label="减少" plus={false} onPress={onMinus} />
       <Text testID={id && `${id}-value`} style={[styles.value, { fontSize: sp(30) }]}>
@@ -91,7 +113,13 @@ function StepButton({
 }) {
   const { w } = useScale();
   return (
-    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={touchArea(w(40))}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={touchArea(w(40))}
+    >
       <View style={[styles.round, { width: w(40), height: w(40), borderRadius: w(20) }]}>
         <SignIcon size={20} color={StylesLibrary.c_FFFFFF} plus={plus} />
       </View>

@@ -6,7 +6,14 @@ import { SvgIcon, type IconProps } from './svg_icon';
 export function CheckIcon({ size, color }: IconProps) {
   return (
     <SvgIcon size={size}>
-      <Path d="M4 12.5 L9.5 18 L20 6.5" stroke={color} strokeWidth={2.6} fill="none" strokeLinecap="round" strokeLinejoin="round" />
+      <Path
+        d="M4 12.5 L9.5 18 L20 6.5"
+        stroke={color}
+        strokeWidth={2.6}
+        fill="none"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </SvgIcon>
   );
 }

@@ -82,7 +82,11 @@ export function StoreTabNotice() {
     <View style={styles.cover} testID="store-tab-notice" accessibilityRole="alert">
       <DialogFrame title={elsewhere ? TEXT_OPEN_ELSEWHERE : TEXT_HANDED_OVER_TITLE}>
         <Text style={[styles.detail, { fontSize: sp(14) }]}>
-          {state === 'silent' ? TEXT_OTHER_TAB_SILENT : elsewhere ? TEXT_OPEN_ELSEWHERE_DETAIL : TEXT_HANDED_OVER_DETAIL}
+          {state === 'silent'
+            ? TEXT_OTHER_TAB_SILENT
+            : elsewhere
+              ? TEXT_OPEN_ELSEWHERE_DETAIL
+              : TEXT_HANDED_OVER_DETAIL}
         </Text>
         {state === 'waiting' ? (
           <View style={[styles.waiting, { gap: w(8) }]}>

@@ -12,7 +12,13 @@ import { libraryMock, type CallCase } from '../../../test/setup/library_mock';
 import { permissionAnswers, permissionsMock } from '../../../test/setup/permissions_mock';
 import { connectFailureText, scanStartFailureText } from '../../pages/search_blue/provisioning';
 import { failureCodeOf, LIBRARY_CODES } from './ble_plx_errors';
-import { BlePlatformError, type BleCentralPort, type BleFailureCode, type BleScanOptions, type BleScanResult } from './ble_port';
+import {
+  BlePlatformError,
+  type BleCentralPort,
+  type BleFailureCode,
+  type BleScanOptions,
+  type BleScanResult,
+} from './ble_port';
 
 type BleLibrary = typeof import('react-native-ble-plx');
 
@@ -422,7 +428,7 @@ describe('write', () => {
   });
 });
 
-describe('the library\'s error codes', () => {
+describe("the library's error codes", () => {
   // Every code the library has: the ones the app tells apart get their own, the rest UNKNOWN.
   const ours: Readonly<Partial<Record<keyof typeof BleErrorCode, BleFailureCode>>> = {
     BluetoothUnsupported: 'BLUETOOTH_UNSUPPORTED',
@@ -435,7 +441,9 @@ describe('the library\'s error codes', () => {
     DeviceNotConnected: 'DEVICE_NOT_CONNECTED',
     DeviceConnectionFailed: 'CONNECTION_FAILED',
   };
-  const names = Object.keys(BleErrorCode).filter((key) => Number.isNaN(Number(key))) as (keyof typeof BleErrorCode)[];
+  const names = Object.keys(BleErrorCode).filter((key) =>
+    Number.isNaN(Number(key)),
+  ) as (keyof typeof BleErrorCode)[];
 
   it.each(names)('%s', (name) => {
     expect(failureCodeOf(BleErrorCode[name], BleErrorCode)).toBe(ours[name] ?? 'UNKNOWN');
@@ -448,8 +456,13 @@ describe('the library\'s error codes', () => {
 
   it('gives a failure that is no BleError the code UNKNOWN with its own text', async () => {
     manager.connectToDevice.mockRejectedValueOnce(new TypeError('native module missing'));
-    const error: unknown = await bleCentral.connect(target, { timeoutMs: 50, autoConnect: false, mtu: 512 }).catch((e: unknown) => e);
+    const error: unknown = await bleCentral
+      .connect(target, { timeoutMs: 50, autoConnect: false, mtu: 512 })
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(BlePlatformError);
-    expect([(error as BlePlatformError).code, (error as Error).message]).toEqual(['UNKNOWN', 'native module missing']);
+    expect([(error as BlePlatformError).code, (error as Error).message]).toEqual([
+      'UNKNOWN',
+      'native module missing',
+    ]);
   });
 });

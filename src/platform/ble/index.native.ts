@@ -67,7 +67,10 @@ async function ensureBluetoothPermissions(): Promise<void> {
   const answers = await requestMultiple(wanted);
   const refused = wanted.filter((p) => answers[p] === RESULTS.DENIED || answers[p] === RESULTS.BLOCKED);
   if (refused.length > 0) {
-    throw new BlePlatformError('BLUETOOTH_UNAUTHORIZED', 'bluetooth permission denied: ' + refused.join(', '));
+    throw new BlePlatformError(
+      'BLUETOOTH_UNAUTHORIZED',
+      'bluetooth permission denied: ' + refused.join(', '),
+    );
   }
 }
 
@@ -79,7 +82,8 @@ async function ensurePoweredOn(): Promise<void> {
   if (state === State.Unsupported) {
     throw new BlePlatformError('BLUETOOTH_UNSUPPORTED', 'bluetooth unavailable: CBManagerStateUnsupported');
   }
-  if (state === State.Unauthorized) throw new BlePlatformError('BLUETOOTH_UNAUTHORIZED', 'bluetooth permission denied');
+  if (state === State.Unauthorized)
+    throw new BlePlatformError('BLUETOOTH_UNAUTHORIZED', 'bluetooth permission denied');
   throw new BlePlatformError('BLUETOOTH_POWERED_OFF', 'bluetooth must be turned on (state ' + state + ')');
 }
 
@@ -123,7 +127,11 @@ class NativeBleCentral implements BleCentralPort {
     try {
       await central.startDeviceScan(
         null,
-        { allowDuplicates: options.continuousUpdates, scanMode: scanMode(options.scanMode), legacyScan: true },
+        {
+          allowDuplicates: options.continuousUpdates,
+          scanMode: scanMode(options.scanMode),
+          legacyScan: true,
+        },
         async (error, device) => {
           if (error) this.stream.fail(failure(error, 'scan'));
           else if (device) this.stream.add(resultOf(device));
@@ -154,7 +162,10 @@ class NativeBleCentral implements BleCentralPort {
     );
     if (outcome.timedOut) {
       central.cancelDeviceConnection(device.remoteId).catch(() => undefined);
-      throw new BlePlatformError('TIMEOUT', `connection timeout: ${device.remoteId} not connected within ${options.timeoutMs} ms`);
+      throw new BlePlatformError(
+        'TIMEOUT',
+        `connection timeout: ${device.remoteId} not connected within ${options.timeoutMs} ms`,
+      );
     }
   }
 
@@ -168,13 +179,17 @@ class NativeBleCentral implements BleCentralPort {
     const services = await attempt('discover', () => central.servicesForDevice(device.remoteId));
     return Promise.all(
       services.map(async (service) => {
-        const characteristics = await attempt('discover', () => central.characteristicsForDevice(device.remoteId, service.uuid));
+        const characteristics = await attempt('discover', () =>
+          central.characteristicsForDevice(device.remoteId, service.uuid),
+        );
         const uuid = service.uuid.toLowerCase();
         return {
           uuid,
-          characteristics: characteristics.map(
-            (c): BleCharacteristic => ({ deviceRemoteId: device.remoteId, serviceUuid: uuid, uuid: c.uuid.toLowerCase() }),
-          ),
+          characteristics: characteristics.map((c): BleCharacteristic => ({
+            deviceRemoteId: device.remoteId,
+            serviceUuid: uuid,
+            uuid: c.uuid.toLowerCase(),
+          })),
         };
       }),
     );
@@ -193,7 +208,8 @@ class NativeBleCentral implements BleCentralPort {
         : central.writeCharacteristicWithoutResponseForDevice(deviceRemoteId, serviceUuid, uuid, base64),
     );
     const outcome = await withTimeout(write, options.timeoutMs);
-    if (outcome.timedOut) throw new BlePlatformError('TIMEOUT', `write timeout: not confirmed within ${options.timeoutMs} ms`);
+    if (outcome.timedOut)
+      throw new BlePlatformError('TIMEOUT', `write timeout: not confirmed within ${options.timeoutMs} ms`);
   }
 }
 

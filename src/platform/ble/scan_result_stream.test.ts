@@ -24,7 +24,10 @@ afterEach(() => jest.useRealTimers());
 test('entries in first-seen order, replaced by every 8th advertisement of their device; the scan ends at its time-out', () => {
   const stream = new ScanResultStream();
   const lists: string[][] = [];
-  stream.subscribe((results) => lists.push(results.map((r) => `${r.device.remoteId}${r.rssi}`)), () => undefined);
+  stream.subscribe(
+    (results) => lists.push(results.map((r) => `${r.device.remoteId}${r.rssi}`)),
+    () => undefined,
+  );
   let stopped = 0;
   stream.begin(OPTIONS, () => (stopped += 1));
   stream.add(advert('B', -60));
@@ -42,7 +45,10 @@ test('entries in first-seen order, replaced by every 8th advertisement of their 
 test('without continuous updates the first advertisement stays; a new scan starts from an empty list', () => {
   const stream = new ScanResultStream();
   const lists: number[][] = [];
-  stream.subscribe((results) => lists.push(results.map((r) => r.rssi)), () => undefined);
+  stream.subscribe(
+    (results) => lists.push(results.map((r) => r.rssi)),
+    () => undefined,
+  );
   stream.begin({ ...OPTIONS, continuousUpdates: false }, () => undefined);
   for (let n = 0; n < 20; n++) stream.add(advert('A', -50 - n));
   stream.begin(OPTIONS, () => undefined);

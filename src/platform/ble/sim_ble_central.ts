@@ -44,7 +44,8 @@ function record(value: unknown): Record<string, unknown> {
 
 function services(value: unknown, remoteId: string): BleService[] {
   const list = record(value).services;
-  if (!Array.isArray(list)) throw new BlePlatformError('UNKNOWN', 'bluetooth discovery answered no service list');
+  if (!Array.isArray(list))
+    throw new BlePlatformError('UNKNOWN', 'bluetooth discovery answered no service list');
   return list.map((entry: unknown) => {
     const service = record(entry);
     const uuid = String(service.uuid).toLowerCase();
@@ -74,7 +75,9 @@ export class SimBleCentral implements BleCentralPort {
           break;
         case 'linkLost':
           if (this.stream.scanning) {
-            this.stream.fail(new BlePlatformError('UNKNOWN', 'bluetooth scan interrupted: simulated phone link lost'));
+            this.stream.fail(
+              new BlePlatformError('UNKNOWN', 'bluetooth scan interrupted: simulated phone link lost'),
+            );
           }
           break;
         case 'disconnected':
@@ -113,7 +116,10 @@ export class SimBleCentral implements BleCentralPort {
     );
     if (outcome.timedOut) {
       this.link.notify({ op: 'cancelConnect', remoteId: device.remoteId });
-      throw new BlePlatformError('TIMEOUT', `connection timeout: ${device.remoteId} not connected within ${options.timeoutMs} ms`);
+      throw new BlePlatformError(
+        'TIMEOUT',
+        `connection timeout: ${device.remoteId} not connected within ${options.timeoutMs} ms`,
+      );
     }
   }
 
@@ -123,7 +129,10 @@ export class SimBleCentral implements BleCentralPort {
   }
 
   async discoverServices(device: BleDevice): Promise<readonly BleService[]> {
-    return services(await attempt(() => this.link.request({ op: 'discover', remoteId: device.remoteId })), device.remoteId);
+    return services(
+      await attempt(() => this.link.request({ op: 'discover', remoteId: device.remoteId })),
+      device.remoteId,
+    );
   }
 
   async write(characteristic: BleCharacteristic, value: Uint8Array, options: BleWriteOptions): Promise<void> {
@@ -132,23 +141,28 @@ export class SimBleCentral implements BleCentralPort {
       throw new BlePlatformError('DEVICE_NOT_CONNECTED', 'write failed: the device is not connected');
     }
     const outcome = await withTimeout(
-      attempt(() => this.link.request({
-        op: 'write',
-        remoteId: characteristic.deviceRemoteId,
-        service: characteristic.serviceUuid,
-        characteristic: characteristic.uuid,
-        value: [...value],
-        withResponse: options.withResponse,
-      })),
+      attempt(() =>
+        this.link.request({
+          op: 'write',
+          remoteId: characteristic.deviceRemoteId,
+          service: characteristic.serviceUuid,
+          characteristic: characteristic.uuid,
+          value: [...value],
+          withResponse: options.withResponse,
+        }),
+      ),
       options.timeoutMs,
     );
-    if (outcome.timedOut) throw new BlePlatformError('TIMEOUT', `write timeout: not confirmed within ${options.timeoutMs} ms`);
+    if (outcome.timedOut)
+      throw new BlePlatformError('TIMEOUT', `write timeout: not confirmed within ${options.timeoutMs} ms`);
   }
 
   private resultOf(advertisement: SimAdvertisement) {
     return {
       device: { remoteId: advertisement.remoteId, platformName: advertisement.name },
-      manufacturerData: new Map(advertisement.manufacturerData.map(([id, bytes]) => [id, [...bytes]] as const)),
+      manufacturerData: new Map(
+        advertisement.manufacturerData.map(([id, bytes]) => [id, [...bytes]] as const),
+      ),
       rssi: advertisement.rssi,
     };
   }

@@ -49,7 +49,13 @@ export interface SimWifiEntry {
 
 export type SimPhoneServerMessage =
   | { readonly type: 'reply'; readonly seq: number; readonly ok: true; readonly value?: unknown }
-  | { readonly type: 'reply'; readonly seq: number; readonly ok: false; readonly message: string; readonly code?: string }
+  | {
+      readonly type: 'reply';
+      readonly seq: number;
+      readonly ok: false;
+      readonly message: string;
+      readonly code?: string;
+    }
   | ({ readonly type: 'advertisement' } & SimAdvertisement)
   | { readonly type: 'scanStopped' }
   | { readonly type: 'disconnected'; readonly remoteId: string };
@@ -86,13 +92,17 @@ export function parseSimPhoneRequest(text: unknown): SimPhoneClientMessage | und
   const seq = m.seq;
   switch (m.op) {
     case 'startScan':
-      return isInt(m.timeoutMs) && m.timeoutMs > 0 ? { seq, op: 'startScan', timeoutMs: m.timeoutMs } : undefined;
+      return isInt(m.timeoutMs) && m.timeoutMs > 0
+        ? { seq, op: 'startScan', timeoutMs: m.timeoutMs }
+        : undefined;
     case 'stopScan':
     case 'wifiScan':
     case 'currentSsid':
       return { seq, op: m.op };
     case 'connect':
-      return isText(m.remoteId) && isInt(m.mtu) ? { seq, op: 'connect', remoteId: m.remoteId, mtu: m.mtu } : undefined;
+      return isText(m.remoteId) && isInt(m.mtu)
+        ? { seq, op: 'connect', remoteId: m.remoteId, mtu: m.mtu }
+        : undefined;
     case 'cancelConnect':
     case 'isConnected':
     case 'discover':
@@ -110,7 +120,9 @@ export function parseSimPhoneRequest(text: unknown): SimPhoneClientMessage | und
         withResponse: m.withResponse,
       };
     case 'locationPermission':
-      return typeof m.request === 'boolean' ? { seq, op: 'locationPermission', request: m.request } : undefined;
+      return typeof m.request === 'boolean'
+        ? { seq, op: 'locationPermission', request: m.request }
+        : undefined;
     default:
       return undefined;
   }
@@ -137,7 +149,13 @@ export function parseSimPhoneMessage(text: unknown): SimPhoneServerMessage | und
       if (!isInt(m.seq)) return undefined;
       if (m.ok === true) return { type: 'reply', seq: m.seq, ok: true, value: m.value };
       if (m.ok === false && isText(m.message)) {
-        return { type: 'reply', seq: m.seq, ok: false, message: m.message, ...(isText(m.code) ? { code: m.code } : {}) };
+        return {
+          type: 'reply',
+          seq: m.seq,
+          ok: false,
+          message: m.message,
+          ...(isText(m.code) ? { code: m.code } : {}),
+        };
       }
       return undefined;
     case 'advertisement': {

@@ -27,7 +27,9 @@ class Disk {
         if (this.file === undefined) throw notFound();
         if (!this.readFails) return this.file;
         const failing = new File([], 'appbox.box', { lastModified: this.file.lastModified });
-        return Object.assign(failing, { arrayBuffer: () => Promise.reject(new DOMException('gone', 'NotReadableError')) });
+        return Object.assign(failing, {
+          arrayBuffer: () => Promise.reject(new DOMException('gone', 'NotReadableError')),
+        });
       },
     } as FileSystemFileHandle;
     const documents = {
@@ -89,8 +91,16 @@ test('the page is the template of the export and leaves its promises where the a
 
 test.each<[string, (disk: Disk) => void, number[] | undefined]>([
   ['the file as read, while it is unchanged', () => undefined, [1, 2, 3]],
-  ['nothing once the file was written after the read (a reload)', (disk) => disk.write([1, 2, 3, 4], 2000), undefined],
-  ['nothing once the file was rewritten at the same length', (disk) => disk.write([9, 9, 9], 2000), undefined],
+  [
+    'nothing once the file was written after the read (a reload)',
+    (disk) => disk.write([1, 2, 3, 4], 2000),
+    undefined,
+  ],
+  [
+    'nothing once the file was rewritten at the same length',
+    (disk) => disk.write([9, 9, 9], 2000),
+    undefined,
+  ],
   ['nothing once the file is gone', (disk) => (disk.file = undefined), undefined],
 ])('the early read gives %s', async (_name, change, expected) => {
   const disk = new Disk();
@@ -106,7 +116,10 @@ test.each<[string, (disk: Disk) => void, number[] | undefined]>([
 test.each<[string, (disk: Disk) => unknown]>([
   ['no store file yet (a new user)', () => new Disk().navigator()],
   ['a read that fails', (disk) => ((disk.readFails = true), disk.navigator())],
-  ['a file system that refuses to open', () => ({ storage: { getDirectory: () => Promise.reject(new DOMException('no', 'SecurityError')) } })],
+  [
+    'a file system that refuses to open',
+    () => ({ storage: { getDirectory: () => Promise.reject(new DOMException('no', 'SecurityError')) } }),
+  ],
 ])('%s: the box reads the file itself', async (_name, nav) => {
   const disk = new Disk();
   disk.write([1, 2, 3], 1000);
@@ -118,7 +131,14 @@ test.each<[string, (disk: Disk) => unknown]>([
 test.each<[string, unknown]>([
   ['no private file system', { storage: {} }],
   ['no storage manager', {}],
-  ['a navigator that throws', Object.defineProperty({}, 'storage', { get: () => { throw new Error('denied'); } })],
+  [
+    'a navigator that throws',
+    Object.defineProperty({}, 'storage', {
+      get: () => {
+        throw new Error('denied');
+      },
+    }),
+  ],
 ])('%s: nothing to take over, and the page loads', async (_name, nav) => {
   const seam = loadPage(nav);
   expect(seam.takeEarlyRead()).toBeUndefined();

@@ -139,5 +139,7 @@ export const expoFiles: FilePort = {
 
   // A handle closed under the box, or one whose file went away, fails its writes: the box then
   // opens the file again (or writes a fresh one when it is gone).
-  isStaleHandle: (error) => error instanceof Error && (error.message === CLOSED_MESSAGE || /closed|not exist|no such file/i.test(error.message)),
+  isStaleHandle: (error) =>
+    error instanceof Error &&
+    (error.message === CLOSED_MESSAGE || /closed|not exist|no such file/i.test(error.message)),
 };

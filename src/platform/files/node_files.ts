@@ -18,7 +18,13 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { LockHeldError, ReadOnlyStorageError, type DataFile, type FileLock, type FilePort } from './file_port';
+import {
+  LockHeldError,
+  ReadOnlyStorageError,
+  type DataFile,
+  type FileLock,
+  type FilePort,
+} from './file_port';
 
 const heldLocks = new Set<string>();
 const FILE_MODE = 0o600;
@@ -209,5 +215,6 @@ export const nodeFiles: FilePort = {
 
   lock: takeLock,
 
-  isStaleHandle: (error) => isCode(error, 'EBADF') || (error instanceof Error && error.message === CLOSED_MESSAGE),
+  isStaleHandle: (error) =>
+    isCode(error, 'EBADF') || (error instanceof Error && error.message === CLOSED_MESSAGE),
 };

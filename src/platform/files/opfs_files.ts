@@ -171,7 +171,8 @@ export class OpfsFiles implements FilePort {
     if (this.lockChannel === undefined && typeof BroadcastChannel !== 'undefined') {
       this.lockChannel = new BroadcastChannel(CHANNEL);
       this.lockChannel.onmessage = (event: MessageEvent) => {
-        if (isLockMessage(event.data)) for (const listener of this.releaseListeners.get(event.data.path) ?? []) listener();
+        if (isLockMessage(event.data))
+          for (const listener of this.releaseListeners.get(event.data.path) ?? []) listener();
       };
     }
     return this.lockChannel;
@@ -187,10 +188,14 @@ export class OpfsFiles implements FilePort {
     const quick = await new Promise<(() => void) | undefined>((resolve, reject) => {
       let granted = false;
       locks
-        .request(`file-lock:${path}`, { mode: 'exclusive', ifAvailable: true }, hold((release) => {
-          granted = true;
-          resolve(release);
-        }))
+        .request(
+          `file-lock:${path}`,
+          { mode: 'exclusive', ifAvailable: true },
+          hold((release) => {
+            granted = true;
+            resolve(release);
+          }),
+        )
         .then(() => (granted ? undefined : resolve(undefined)), reject);
     });
     if (quick !== undefined || waitMs <= 0) return quick;
@@ -198,7 +203,9 @@ export class OpfsFiles implements FilePort {
     const timer = setTimeout(() => abort.abort(), waitMs);
     try {
       return await new Promise<() => void>((resolve, reject) => {
-        locks.request(`file-lock:${path}`, { mode: 'exclusive', signal: abort.signal }, hold(resolve)).catch(reject);
+        locks
+          .request(`file-lock:${path}`, { mode: 'exclusive', signal: abort.signal }, hold(resolve))
+          .catch(reject);
       });
     } catch (error) {
       if (error instanceof DOMException && error.name === 'AbortError') return undefined;
@@ -316,6 +323,8 @@ export class OpfsFiles implements FilePort {
   }
 
   isStaleHandle(error: unknown): boolean {
-    return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'InvalidStateError');
+    return (
+      error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'InvalidStateError')
+    );
   }
 }

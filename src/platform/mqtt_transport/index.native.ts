@@ -9,7 +9,10 @@ import { SocketStream, type SocketLike } from './socket_stream';
 export const createMqttClient: MqttClientFactory = (settings) =>
   new MqttProtocolClient(settings, (options) => {
     const open = (): IStream => {
-      const socket = TcpSocket.createConnection({ host: settings.endpoint.host, port: settings.endpoint.port }, () => undefined);
+      const socket = TcpSocket.createConnection(
+        { host: settings.endpoint.host, port: settings.endpoint.port },
+        () => undefined,
+      );
       return new SocketStream(socket as unknown as SocketLike) as unknown as IStream;
     };
     return new MqttClient(open, options);

@@ -7,7 +7,11 @@ import type { MqttClientFactory } from './mqtt_transport_port';
 export const createMqttClient: MqttClientFactory = (settings) =>
   new MqttProtocolClient(
     settings,
-    (options) => new MqttClient(() => net.createConnection({ host: settings.endpoint.host, port: settings.endpoint.port }), options),
+    (options) =>
+      new MqttClient(
+        () => net.createConnection({ host: settings.endpoint.host, port: settings.endpoint.port }),
+        options,
+      ),
     // MQTT.js writes a Buffer unchanged; a view shares the bytes instead of copying them.
     (payload) => Buffer.from(payload.buffer, payload.byteOffset, payload.byteLength),
   );

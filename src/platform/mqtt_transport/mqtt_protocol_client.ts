@@ -69,7 +69,10 @@ export class MqttProtocolClient implements MqttClientPort {
   private pending: Promise<void> | undefined;
   private clientState: MqttClientState = 'disconnected';
   private readonly packetIds = new PacketIdCounter();
-  private readonly listeners = new Set<{ onMessages: MqttBatchListener; onError: MqttChannelErrorListener }>();
+  private readonly listeners = new Set<{
+    onMessages: MqttBatchListener;
+    onError: MqttChannelErrorListener;
+  }>();
 
   constructor(
     private readonly settings: MqttClientSettings,
@@ -232,10 +235,15 @@ export class MqttProtocolClient implements MqttClientPort {
     const connection = this.current;
     if (!connection) return Promise.reject(new Error('Not connected to the MQTT broker'));
     return new Promise<void>((resolve, reject) => {
-      connection.engine.publish(topic, this.adaptPayload(payload) as Buffer, { qos: 1, retain: false, dup: false }, (error) => {
-        if (error) reject(asError(error));
-        else resolve();
-      });
+      connection.engine.publish(
+        topic,
+        this.adaptPayload(payload) as Buffer,
+        { qos: 1, retain: false, dup: false },
+        (error) => {
+          if (error) reject(asError(error));
+          else resolve();
+        },
+      );
     });
   }
 

@@ -27,7 +27,9 @@ function describe(packet: PacketFields): string {
     case 'connack':
       return `CONNACK reasonCode=${text(packet.reasonCode ?? packet.returnCode)} sessionPresent=${text(packet.sessionPresent)}`;
     case 'subscribe': {
-      const subscriptions = Array.isArray(packet.subscriptions) ? (packet.subscriptions as PacketFields[]) : [];
+      const subscriptions = Array.isArray(packet.subscriptions)
+        ? (packet.subscriptions as PacketFields[])
+        : [];
       const topics = subscriptions.map((s) => `${text(s.topic)} qos=${text(s.qos)}`).join(', ');
       return `SUBSCRIBE${id} [${topics}]`;
     }

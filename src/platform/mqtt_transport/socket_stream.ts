@@ -85,7 +85,11 @@ export class SocketStream {
   }
 
   /** Text chunks (topic names and the like from the packet writer) are written as UTF-8. */
-  write(chunk: Uint8Array | string, encodingOrCallback?: string | WriteCallback, callback?: WriteCallback): boolean {
+  write(
+    chunk: Uint8Array | string,
+    encodingOrCallback?: string | WriteCallback,
+    callback?: WriteCallback,
+  ): boolean {
     const done = typeof encodingOrCallback === 'function' ? encodingOrCallback : callback;
     const bytes = typeof chunk === 'string' ? new TextEncoder().encode(chunk) : chunk;
     if (!this.writable) {

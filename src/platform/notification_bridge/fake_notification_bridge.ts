@@ -6,7 +6,9 @@ export class FakeNotificationBridge implements NotificationBridgePort {
   batteryOptimizationIgnored: boolean | Error = true;
 
   isLockscreenNotificationEnabled(): Promise<boolean> {
-    return this.lockscreen instanceof Error ? Promise.reject(this.lockscreen) : Promise.resolve(this.lockscreen);
+    return this.lockscreen instanceof Error
+      ? Promise.reject(this.lockscreen)
+      : Promise.resolve(this.lockscreen);
   }
 
   isBatteryOptimizationIgnored(): Promise<boolean> {

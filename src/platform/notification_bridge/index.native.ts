@@ -21,7 +21,10 @@ function asBoolean(value: unknown, method: string): boolean {
 
 export const notificationBridge: NotificationBridgePort = {
   async isLockscreenNotificationEnabled() {
-    return asBoolean(await nativeModule().isLockscreenNotificationEnabled(), 'isLockscreenNotificationEnabled');
+    return asBoolean(
+      await nativeModule().isLockscreenNotificationEnabled(),
+      'isLockscreenNotificationEnabled',
+    );
   },
   async isBatteryOptimizationIgnored() {
     return asBoolean(await nativeModule().isBatteryOptimizationIgnored(), 'isBatteryOptimizationIgnored');

@@ -2,7 +2,8 @@
 // takes its fallback answer.
 import { NOTIFICATION_BRIDGE_CHANNEL, type NotificationBridgePort } from './notification_bridge_port';
 
-const missing = () => Promise.reject<boolean>(new Error('No implementation found for channel ' + NOTIFICATION_BRIDGE_CHANNEL));
+const missing = () =>
+  Promise.reject<boolean>(new Error('No implementation found for channel ' + NOTIFICATION_BRIDGE_CHANNEL));
 
 export const notificationBridge: NotificationBridgePort = {
   isLockscreenNotificationEnabled: missing,

@@ -88,7 +88,9 @@ describe('channels and notifications', () => {
       '@notifee/react-native/dist/validators/validateAndroidChannel',
     ).default;
     const channel = { id: 'high_priority_channel', name: '重要通知' };
-    expect(() => validate({ ...channel, importance: 5 })).toThrow("'channel.importance' expected an Importance value.");
+    expect(() => validate({ ...channel, importance: 5 })).toThrow(
+      "'channel.importance' expected an Importance value.",
+    );
     expect(() => validate({ ...channel, vibrationPattern: [0, 250, 250, 250] })).toThrow('positive values');
     expect(() =>
       validate({ ...channel, importance: AndroidImportance.HIGH, vibrationPattern: [1, 250, 250, 250] }),

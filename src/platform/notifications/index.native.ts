@@ -45,7 +45,11 @@ function importance(level: ChannelImportance): number {
 
 function visibility(level: AndroidNotificationDetails['visibility']): number {
   const { AndroidVisibility } = notifeeLib();
-  return { public: AndroidVisibility.PUBLIC, private: AndroidVisibility.PRIVATE, secret: AndroidVisibility.SECRET }[level];
+  return {
+    public: AndroidVisibility.PUBLIC,
+    private: AndroidVisibility.PRIVATE,
+    secret: AndroidVisibility.SECRET,
+  }[level];
 }
 
 function groupAlert(behavior: AndroidNotificationDetails['groupAlertBehavior']): number {
@@ -88,7 +92,11 @@ let foregroundListening = false;
 function handleEvent({ type, detail }: Event): Promise<void> {
   const { EventType } = notifeeLib();
   const notificationId = detail.notification?.id;
-  if (type === EventType.ACTION_PRESS && detail.pressAction?.id === 'dismiss' && notificationId !== undefined) {
+  if (
+    type === EventType.ACTION_PRESS &&
+    detail.pressAction?.id === 'dismiss' &&
+    notificationId !== undefined
+  ) {
     void notifee().cancelNotification(notificationId);
   }
   if (type === EventType.PRESS || type === EventType.ACTION_PRESS) {
@@ -138,11 +146,17 @@ function toNotifee(notification: LocalNotification): Notification {
       pressAction: { id: 'default', launchActivity: 'default' },
       actions: a.actions.map((action) => ({
         title: action.title,
-        pressAction: action.showsUserInterface ? { id: action.id, launchActivity: 'default' } : { id: action.id },
+        pressAction: action.showsUserInterface
+          ? { id: action.id, launchActivity: 'default' }
+          : { id: action.id },
       })),
     },
     ios: {
-      foregroundPresentationOptions: { alert: ios.presentAlert, badge: ios.presentBadge, sound: ios.presentSound },
+      foregroundPresentationOptions: {
+        alert: ios.presentAlert,
+        badge: ios.presentBadge,
+        sound: ios.presentSound,
+      },
       sound: ios.sound,
       badgeCount: ios.badgeNumber,
       threadId: ios.threadIdentifier,

@@ -1,6 +1,11 @@
 // Browser: the page's Notification API. It has no Android channels; a notification closes by
 // itself after the time-out of its details, and a click removes it and reports the tap.
-import type { LocalNotification, LocalNotificationsPort, NotificationPermissionState, NotificationTapHandler } from './notifications_port';
+import type {
+  LocalNotification,
+  LocalNotificationsPort,
+  NotificationPermissionState,
+  NotificationTapHandler,
+} from './notifications_port';
 
 const shown = new Map<number, Notification>();
 let tapHandler: NotificationTapHandler | undefined;

@@ -31,7 +31,10 @@ function pushLibrary(): PushLibrary {
     const jpush: unknown = require('jpush-react-native');
     const jcore: unknown = require('jcore-react-native');
     /* eslint-enable @typescript-eslint/no-require-imports */
-    library = { JPush: defaultExport<typeof JPushType>(jpush), JCore: defaultExport<typeof JCoreType>(jcore) };
+    library = {
+      JPush: defaultExport<typeof JPushType>(jpush),
+      JCore: defaultExport<typeof JCoreType>(jcore),
+    };
   }
   return library;
 }
@@ -41,7 +44,8 @@ const MESSAGE_ID_KEY = 'cn.jpush.android.MSG_ID';
 /** The event map as the app reads it: the message id also inside "extras", as the service sends it. */
 function payloadOf(result: object): PushClientMap {
   const map: PushClientMap = { ...result };
-  const extras = typeof map.extras === 'object' && map.extras !== null ? { ...(map.extras as PushClientMap) } : {};
+  const extras =
+    typeof map.extras === 'object' && map.extras !== null ? { ...(map.extras as PushClientMap) } : {};
   if (extras[MESSAGE_ID_KEY] === undefined && typeof map.messageID === 'string' && map.messageID !== '') {
     extras[MESSAGE_ID_KEY] = map.messageID;
   }
@@ -107,7 +111,9 @@ class NativePushClient implements PushClientPort {
 
   getRegistrationID(): Promise<string> {
     return new Promise<string>((resolve) => {
-      this.jpush.getRegistrationID((result) => resolve(typeof result.registerID === 'string' ? result.registerID : ''));
+      this.jpush.getRegistrationID((result) =>
+        resolve(typeof result.registerID === 'string' ? result.registerID : ''),
+      );
     });
   }
 
@@ -120,7 +126,8 @@ class NativePushClient implements PushClientPort {
   async setAlias(alias: string): Promise<PushClientMap> {
     const result = await this.request((sequence) => this.jpush.setAlias({ sequence, alias }));
     const answer: PushClientMap = { errorCode: result.code, sequence: result.sequence };
-    if (result.code === 0 && typeof result.alias === 'string' && result.alias !== '') answer.alias = result.alias;
+    if (result.code === 0 && typeof result.alias === 'string' && result.alias !== '')
+      answer.alias = result.alias;
     return answer;
   }
 

@@ -1,9 +1,17 @@
 import { createNodeSecureKeys } from '../secure_keys/index.node';
-import { REGISTRATION_STORAGE_KEY, sealedRegistrationStore, type TextStorage } from './sealed_registration_store';
+import {
+  REGISTRATION_STORAGE_KEY,
+  sealedRegistrationStore,
+  type TextStorage,
+} from './sealed_registration_store';
 
 function mapStorage(): TextStorage & { values: Map<string, string> } {
   const values = new Map<string, string>();
-  return { values, getItem: (key) => values.get(key) ?? null, setItem: (key, value) => void values.set(key, value) };
+  return {
+    values,
+    getItem: (key) => values.get(key) ?? null,
+    setItem: (key, value) => void values.set(key, value),
+  };
 }
 
 test('the registration id is kept sealed: read back with the key, never stored in clear', async () => {

@@ -22,7 +22,10 @@ function fromBase64(text: string): Uint8Array {
   return Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
 }
 
-export function sealedRegistrationStore(keys: SecureKeyPort, storage: () => TextStorage | undefined): RegistrationStore {
+export function sealedRegistrationStore(
+  keys: SecureKeyPort,
+  storage: () => TextStorage | undefined,
+): RegistrationStore {
   return {
     async load() {
       const sealed = storage()?.getItem(REGISTRATION_STORAGE_KEY);

@@ -34,12 +34,19 @@ export type SimPushServerMessage =
     }
   | { readonly type: 'event'; readonly name: SimPushEventName; readonly payload: Record<string, unknown> };
 
-const EVENT_NAMES: readonly string[] = ['notificationReceived', 'notificationOpened', 'customMessage', 'connected'];
+const EVENT_NAMES: readonly string[] = [
+  'notificationReceived',
+  'notificationOpened',
+  'customMessage',
+  'connected',
+];
 
 function objectOf(text: string): Record<string, unknown> | undefined {
   try {
     const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
   } catch {
     return undefined;
   }

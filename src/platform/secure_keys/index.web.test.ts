@@ -5,7 +5,10 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { SecureKeyPort } from './secure_key_port';
 
-const LOADER = /<script>([\s\S]*?)<\/script>/.exec(readFileSync(path.join(__dirname, '../../../public/index.html'), 'utf8'))?.[1] ?? '';
+const LOADER =
+  /<script>([\s\S]*?)<\/script>/.exec(
+    readFileSync(path.join(__dirname, '../../../public/index.html'), 'utf8'),
+  )?.[1] ?? '';
 
 type Handler = ((this: unknown) => void) | null;
 
@@ -105,7 +108,9 @@ test('a new user: the loader leaves no database behind, and the app creates the 
   await new Promise((resolve) => setTimeout(resolve, 5)); // the loader's look-up has ended
   expect(idb.databases.size).toBe(0);
   const sealed = await keys.seal(text.encode('tok'), text.encode('token'));
-  expect(idb.databases.get('brenik-secure-keys')?.get('keys')?.get('app_box_at_rest_key')).toBeInstanceOf(CryptoKey);
+  expect(idb.databases.get('brenik-secure-keys')?.get('keys')?.get('app_box_at_rest_key')).toBeInstanceOf(
+    CryptoKey,
+  );
   expect(new TextDecoder().decode(await keys.open(sealed, text.encode('token')))).toBe('tok');
 });
 

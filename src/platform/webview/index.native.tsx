@@ -31,12 +31,17 @@ function webViewLibrary(): WebViewLibrary | Error {
   return library;
 }
 
-export const WebViewWidget = observer(function WebViewWidget({ controller, style, testID }: WebViewWidgetProps) {
+export const WebViewWidget = observer(function WebViewWidget({
+  controller,
+  style,
+  testID,
+}: WebViewWidgetProps) {
   const request = controller.request;
   const loaded = webViewLibrary();
   const viewRef = useRef<ScriptableView | null>(null);
   useEffect(() => {
-    if (request && loaded instanceof Error) controller.reportResourceError(request.serial, { description: loaded.message });
+    if (request && loaded instanceof Error)
+      controller.reportResourceError(request.serial, { description: loaded.message });
   }, [controller, request, loaded]);
   useEffect(() => {
     if (!request || loaded instanceof Error) return undefined;
@@ -64,7 +69,9 @@ export const WebViewWidget = observer(function WebViewWidget({ controller, style
       originWhitelist={['http://*', 'https://*']}
       onLoadStart={(event) => controller.reportPageStarted(serial, event.nativeEvent.url || url)}
       onLoad={(event) => controller.reportPageFinished(serial, event.nativeEvent.url || url)}
-      onError={(event) => controller.reportResourceError(serial, { description: event.nativeEvent.description })}
+      onError={(event) =>
+        controller.reportResourceError(serial, { description: event.nativeEvent.description })
+      }
     />
   );
 });

@@ -26,7 +26,17 @@ function readable(frame: HTMLIFrameElement): boolean {
   }
 }
 
-function PageFrame({ controller, serial, url, testID }: { controller: WebViewSource; serial: number; url: string; testID?: string }) {
+function PageFrame({
+  controller,
+  serial,
+  url,
+  testID,
+}: {
+  controller: WebViewSource;
+  serial: number;
+  url: string;
+  testID?: string;
+}) {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   useEffect(() => {
     controller.reportPageStarted(serial, url);
@@ -34,7 +44,8 @@ function PageFrame({ controller, serial, url, testID }: { controller: WebViewSou
   useEffect(() => {
     controller.attachScriptRunner(serial, async (script) => {
       // A frame of another origin hands out no window to run in (reading it throws).
-      const frameWindow = frameRef.current?.contentWindow as (Window & { eval?: (code: string) => unknown }) | null;
+      const frameWindow = frameRef.current?.contentWindow as
+        (Window & { eval?: (code: string) => unknown }) | null;
       if (typeof frameWindow?.eval !== 'function') throw new Error('the page cannot be reached');
       frameWindow.eval(script);
     });
@@ -57,16 +68,34 @@ function PageFrame({ controller, serial, url, testID }: { controller: WebViewSou
       src={url}
       sandbox={sandbox}
       onLoad={onLoad}
-      style={{ border: 0, width: '100%', height: '100%', display: 'block', background: controller.backgroundColor }}
+      style={{
+        border: 0,
+        width: '100%',
+        height: '100%',
+        display: 'block',
+        background: controller.backgroundColor,
+      }}
     />
   );
 }
 
-export const WebViewWidget = observer(function WebViewWidget({ controller, style, testID }: WebViewWidgetProps) {
+export const WebViewWidget = observer(function WebViewWidget({
+  controller,
+  style,
+  testID,
+}: WebViewWidgetProps) {
   const request = controller.request;
   return (
     <View style={[styles.box, style]}>
-      {request && <PageFrame key={request.serial} controller={controller} serial={request.serial} url={request.url} testID={testID} />}
+      {request && (
+        <PageFrame
+          key={request.serial}
+          controller={controller}
+          serial={request.serial}
+          url={request.url}
+          testID={testID}
+        />
+      )}
     </View>
   );
 });

@@ -3,7 +3,12 @@
 import type { PermissionStatus } from 'react-native-permissions';
 import type { WifiEntry } from 'react-native-wifi-reborn';
 import { errorText } from '../../base/log';
-import { WifiPlatformError, type LocationPermissionStatus, type WifiNetwork, type WifiPort } from './wifi_port';
+import {
+  WifiPlatformError,
+  type LocationPermissionStatus,
+  type WifiNetwork,
+  type WifiPort,
+} from './wifi_port';
 
 type WifiLibrary = typeof import('react-native-wifi-reborn');
 type PermissionsLibrary = typeof import('react-native-permissions');
@@ -79,7 +84,10 @@ export const wifi: WifiPort = {
       }
     }
     // A hidden network is listed with an empty name.
-    return (entries as WifiEntry[]).map((entry) => ({ ...(entry.SSID ? { ssid: entry.SSID } : {}), level: entry.level }));
+    return (entries as WifiEntry[]).map((entry) => ({
+      ...(entry.SSID ? { ssid: entry.SSID } : {}),
+      level: entry.level,
+    }));
   },
 
   async currentSsid() {

@@ -1,7 +1,12 @@
 // The Wi-Fi facility played by the local stack's phone simulator (browser build, Node tests).
 import { SimPhoneError, type SimPhoneLink } from '../ble/sim_phone_link';
 import { isLocationStatus } from '../ble/sim_phone_protocol';
-import { WifiPlatformError, type LocationPermissionStatus, type WifiNetwork, type WifiPort } from './wifi_port';
+import {
+  WifiPlatformError,
+  type LocationPermissionStatus,
+  type WifiNetwork,
+  type WifiPort,
+} from './wifi_port';
 
 function record(value: unknown): Record<string, unknown> {
   return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
@@ -37,7 +42,8 @@ export class SimWifi implements WifiPort {
     try {
       answer = await this.link.request({ op: 'wifiScan' });
     } catch (error) {
-      if (error instanceof SimPhoneError && error.code !== undefined) throw new WifiPlatformError(error.code, error.message);
+      if (error instanceof SimPhoneError && error.code !== undefined)
+        throw new WifiPlatformError(error.code, error.message);
       throw error;
     }
     const list = record(answer).networks;

@@ -9,7 +9,9 @@ import type { OverlayViewProps } from '../../../ui/overlay_view_props';
 import type { AlarmDialogProps } from './alarm_dialog';
 import { WarningIcon } from './icons';
 
-export const AlarmDialogView = observer(function AlarmDialogView({ props }: OverlayViewProps<AlarmDialogProps>) {
+export const AlarmDialogView = observer(function AlarmDialogView({
+  props,
+}: OverlayViewProps<AlarmDialogProps>) {
   const { w, sp } = useScale();
   return (
     <View
@@ -44,6 +46,11 @@ const styles = StyleSheet.create({
   device: { color: StylesLibrary.c_171717, fontWeight: 'bold', textAlign: 'center' },
   code: { color: StylesLibrary.c_171717, textAlign: 'center' },
   hint: { color: StylesLibrary.c_D32F2F, textAlign: 'center' },
-  button: { alignSelf: 'stretch', backgroundColor: StylesLibrary.c_171717, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    alignSelf: 'stretch',
+    backgroundColor: StylesLibrary.c_171717,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   buttonText: { color: StylesLibrary.c_FFFFFF, fontWeight: 'bold' },
 });

@@ -14,7 +14,11 @@ export const AlarmSettingWidget = observer(function AlarmSettingWidget({
 }) {
   const unitCode = displayUnitCode(logic.deviceDetail);
   return (
-    <SheetFrame title="预警温度" onBack={() => logic.cancelTemperature()} onConfirm={() => void logic.publishTemperature()}>
+    <SheetFrame
+      title="预警温度"
+      onBack={() => logic.cancelTemperature()}
+      onConfirm={() => void logic.publishTemperature()}
+    >
       <SheetCaption text={`高温预警设置(${logic.unitText}):`} />
       <Stepper
         id="up-t"

@@ -9,7 +9,11 @@ export const BacklightSettingWidget = observer(function BacklightSettingWidget({
   readonly logic: ThermometerDetailLogic;
 }) {
   return (
-    <SheetFrame title="背光调节" onBack={() => logic.cancelTemperature()} onConfirm={() => void logic.publishTemperature()}>
+    <SheetFrame
+      title="背光调节"
+      onBack={() => logic.cancelTemperature()}
+      onConfirm={() => void logic.publishTemperature()}
+    >
       <SheetCaption text="当前档位:" />
       <Stepper
         id="blight"

@@ -11,7 +11,11 @@ export const CalibrationSettingWidget = observer(function CalibrationSettingWidg
   readonly logic: ThermometerDetailLogic;
 }) {
   return (
-    <SheetFrame title="补偿温度" onBack={() => logic.cancelTemperature()} onConfirm={() => void logic.publishTemperature()}>
+    <SheetFrame
+      title="补偿温度"
+      onBack={() => logic.cancelTemperature()}
+      onConfirm={() => void logic.publishTemperature()}
+    >
       <SheetCaption text={`补偿温度值为：(${logic.unitText}):`} />
       <Stepper
         id="t-cal"

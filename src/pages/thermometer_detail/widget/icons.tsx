@@ -5,7 +5,6 @@ import { SvgIcon, type IconProps } from '../../widget/svg_icon';
 
 export { CheckIcon } from '../../widget/sheet_icons';
 
-
 /** A warning triangle with an exclamation mark. */
 export function WarningIcon({ size, color }: IconProps) {
   return (

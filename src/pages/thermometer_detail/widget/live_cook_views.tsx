@@ -15,7 +15,11 @@ const SESSION_CURVE_HEIGHT = 170;
 /** The screen's side padding and the card's, in design units: the curve takes the rest. */
 const SIDE_PADDING = 16 + 14;
 
-export const TimeToTargetLine = observer(function TimeToTargetLine({ liveCook }: { readonly liveCook: LiveCook }) {
+export const TimeToTargetLine = observer(function TimeToTargetLine({
+  liveCook,
+}: {
+  readonly liveCook: LiveCook;
+}) {
   const { sp } = useScale();
   const text = liveCook.estimateText;
   if (text === undefined) return null;

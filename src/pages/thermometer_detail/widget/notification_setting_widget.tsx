@@ -32,7 +32,8 @@ export function NotificationSettingWidget({
   const [_selectedNotificationId, setSelected] = useState(APP_PUSH_ID);
   const _handleNotificationChanged = (id: number) => setSelected(id);
   const _handleSave = () => {
-    if (_selectedNotificationId !== selectedNotificationId) logic.selectedNotificationId = _selectedNotificationId;
+    if (_selectedNotificationId !== selectedNotificationId)
+      logic.selectedNotificationId = _selectedNotificationId;
     overlay.close();
   };
   return (

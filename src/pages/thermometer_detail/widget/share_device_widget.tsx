@@ -25,7 +25,10 @@ export const ShareDeviceWidget = observer(function ShareDeviceWidget({
         placeholder="请输入手机号"
         placeholderTextColor={StylesLibrary.c_999999}
         keyboardType="phone-pad"
-        style={[styles.field, { fontSize: sp(16), borderRadius: w(10), height: w(48), paddingHorizontal: w(14), marginTop: w(8) }]}
+        style={[
+          styles.field,
+          { fontSize: sp(16), borderRadius: w(10), height: w(48), paddingHorizontal: w(14), marginTop: w(8) },
+        ]}
       />
     </SheetFrame>
   );

@@ -42,7 +42,12 @@ export function ThermometerDisplay({
       <Text style={[styles.text, styles.wordMark, { fontSize: sp(10) }]}>Bre NIK</Text>
       <Text
         testID="display-temperature"
-        style={[styles.text, styles.temperature, { fontSize: sp(44) }, staleText !== undefined && styles.stale]}
+        style={[
+          styles.text,
+          styles.temperature,
+          { fontSize: sp(44) },
+          staleText !== undefined && styles.stale,
+        ]}
       >
         {temperatureText + unitText}
       </Text>

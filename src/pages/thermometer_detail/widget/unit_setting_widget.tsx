@@ -21,7 +21,11 @@ export const UnitSettingWidget = observer(function UnitSettingWidget({
 }) {
   const { w, sp } = useScale();
   return (
-    <SheetFrame title="温标切换" onBack={() => logic.cancelTemperature()} onConfirm={() => void logic.publishTemperature()}>
+    <SheetFrame
+      title="温标切换"
+      onBack={() => logic.cancelTemperature()}
+      onConfirm={() => void logic.publishTemperature()}
+    >
       <View style={[styles.row, { gap: w(12), marginTop: w(8) }]}>
         {TILES.map(({ unit, name }) => {
           const chosen = logic.unitText === unit;
@@ -40,7 +44,10 @@ export const UnitSettingWidget = observer(function UnitSettingWidget({
               {chosen && (
                 <View
                   testID="unit-badge"
-                  style={[styles.badge, { width: w(22), height: w(22), borderRadius: w(11), top: w(8), right: w(8) }]}
+                  style={[
+                    styles.badge,
+                    { width: w(22), height: w(22), borderRadius: w(11), top: w(8), right: w(8) },
+                  ]}
                 >
                   <CheckIcon size={14} color={StylesLibrary.c_FFFFFF} />
                 </View>
@@ -58,5 +65,10 @@ const styles = StyleSheet.create({
   tile: { flex: 1, backgroundColor: StylesLibrary.c_F5F5F5, alignItems: 'center', justifyContent: 'center' },
   unit: { fontWeight: 'bold', color: StylesLibrary.c_171717 },
   name: { color: StylesLibrary.c_666666 },
-  badge: { position: 'absolute', backgroundColor: StylesLibrary.c_000000, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    position: 'absolute',
+    backgroundColor: StylesLibrary.c_000000,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

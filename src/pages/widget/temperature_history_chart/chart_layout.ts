@@ -206,18 +206,24 @@ export function layoutChart(input: ChartLayoutInput): ChartLayout {
   const yTicks = ticks(minY, maxY, yStep);
   const yTexts = yTicks.map((y) => `${Math.trunc(y)}${yUnit}`);
   // Room for the widest y label ("300°C" needs more than "40°C").
-  const leftReserved = Math.max(LEFT_RESERVED, ...yTexts.map((text) => Math.ceil(textWidth(text, AXIS_FONT) + 6)));
+  const leftReserved = Math.max(
+    LEFT_RESERVED,
+    ...yTexts.map((text) => Math.ceil(textWidth(text, AXIS_FONT) + 6)),
+  );
   const plot: PlotBox = {
     left: round2(leftReserved * scale),
     top,
     right: round2(Math.max(leftReserved * scale, width - RIGHT_PADDING * scale)),
     bottom,
   };
-  const { minX, maxX } = frame ? { minX: frame.xRange.min, maxX: frame.xRange.max } : xRange(dimension, xLabels);
+  const { minX, maxX } = frame
+    ? { minX: frame.xRange.min, maxX: frame.xRange.max }
+    : xRange(dimension, xLabels);
   const spanX = maxX - minX;
   const px = (x: number): number =>
     round2(plot.left + (spanX > 0 ? ((x - minX) / spanX) * (plot.right - plot.left) : 0));
-  const py = (y: number): number => round2(plot.bottom - ((y - minY) / (maxY - minY)) * (plot.bottom - plot.top));
+  const py = (y: number): number =>
+    round2(plot.bottom - ((y - minY) / (maxY - minY)) * (plot.bottom - plot.top));
 
   const gridLines: GridLine[] = [];
   const leftLabels: AxisLabel[] = [];

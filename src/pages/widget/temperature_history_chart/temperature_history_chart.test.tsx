@@ -35,7 +35,9 @@ function scriptedFetch() {
 
 /** Texts drawn inside the SVG (react-native-svg renders them as spans holding their content). */
 function svgTexts(within = screen.UNSAFE_root): string[] {
-  return within.findAll((node) => node.type === ('RNSVGTSpan' as never)).map((node) => String(node.props.content));
+  return within
+    .findAll((node) => node.type === ('RNSVGTSpan' as never))
+    .map((node) => String(node.props.content));
 }
 
 async function advance(ms: number): Promise<void> {
@@ -130,7 +132,9 @@ test('a target is drawn as a line of its own inside a range grown to hold it; a 
   const fetch = jest.fn(() => Promise.resolve(DAY_REPLY));
   // The drawn paths in the target's colour (react-native-svg's Path, before it becomes native).
   const targetLines = () =>
-    screen.UNSAFE_root.findAll((node) => typeof node.type === 'function' && node.props.stroke === TARGET_COLOR);
+    screen.UNSAFE_root.findAll(
+      (node) => typeof node.type === 'function' && node.props.stroke === TARGET_COLOR,
+    );
   const view = render(<TemperatureHistoryChart {...DAY} targetTenths={740} fetchHistory={fetch} />);
   await advance(0);
   expect(targetLines()).toHaveLength(1);
