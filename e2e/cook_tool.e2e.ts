@@ -5,7 +5,16 @@
 // and its return too; a hot device is drawn where it is on the session curve.
 import { cookMinutesLeft } from '../devstack/simulator/simulated_device';
 import { expect, test, type JourneyContext } from './harness/fixtures';
-import { agreeToConsent, atRest, onTop, registerNewNumber, runSimCli, step, tapOnTop } from './steps';
+import {
+  agreeToConsent,
+  onTop,
+  openThermometerScreen,
+  registerNewNumber,
+  runSimCli,
+  step,
+  tapOnTop,
+  testIdText,
+} from './steps';
 
 const COOK_MINUTES = 6;
 const TARGET_CELSIUS = 57;
@@ -16,10 +25,6 @@ const TARGET_CELSIUS = 57;
 const ESTIMATE_WAIT_MS = 240_000;
 /** How long the estimate is followed while it counts down. */
 const FOLLOW_MS = 50_000;
-
-async function text(ctx: JourneyContext, testId: string): Promise<string> {
-  return (await ctx.page.getByTestId(testId).innerText()).trim();
-}
 
 /** Minutes of "预计 N 分钟后达到 57.0°C"; undefined for "预计不到1分钟". */
 function minutesOf(estimate: string): number | undefined {
@@ -118,18 +123,10 @@ test('cook tool: a food preset sets the limit, the estimate holds, a heads-up co
 
   try {
     await step(ctx, 'open the thermometer', async () => {
-      await tapOnTop(page.getByTestId(`device-card-${id}`), `the card of ${thermometer.deviceName}`, 15_000);
-      await atRest(
-        await onTop(
-          page.getByRole('heading', { name: thermometer.deviceName, exact: true }),
-          'the title of the thermometer screen',
-        ),
-      );
-      await expect(async () =>
-        expect((await text(ctx, 'current-state')) === '正常', 'the thermometer shows the state "正常"').toBe(
-          true,
-        ),
-      ).toPass({ timeout: 15_000 });
+      await openThermometerScreen(ctx, page.getByTestId(`device-card-${id}`), thermometer.deviceName, {
+        cardMs: 15_000,
+        stateMs: 15_000,
+      });
     });
 
     await step(ctx, 'pick "牛排 · 三分熟" from the food list', async () => {
@@ -144,12 +141,14 @@ test('cook tool: a food preset sets the limit, the estimate holds, a heads-up co
       await ctx.screenshot('food list');
       await entry.click();
       await expect(async () =>
-        expect((await text(ctx, 'high-limit-value')) === '57.0', 'the high-limit tile shows 57.0').toBe(true),
+        expect((await testIdText(ctx, 'high-limit-value')) === '57.0', 'the high-limit tile shows 57.0').toBe(
+          true,
+        ),
       ).toPass({ timeout: 15_000 });
       expect(link.snapshot().settings.up_t, 'the simulated device’s high limit').toStrictEqual(
         TARGET_CELSIUS * 10,
       );
-      expect(await text(ctx, 'cook-target'), 'the target line under the current temperature').toBe(
+      expect(await testIdText(ctx, 'cook-target'), 'the target line under the current temperature').toBe(
         '目标：牛排 · 三分熟',
       );
       expect(await page.getByTestId('food-preset-row').count(), 'food-list rows left open').toBe(0);

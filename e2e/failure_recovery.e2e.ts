@@ -4,20 +4,21 @@
 // the browser's network coming back, which reconnects at once. The backend stopped, the device
 // list keeps its cards and offers a retry; once the backend is back the list is restored.
 import { expect, test, type JourneyContext } from './harness/fixtures';
-import { agreeToConsent, atRest, onTop, registerNewNumber, step, tapOnTop } from './steps';
+import {
+  agreeToConsent,
+  onTop,
+  openThermometerScreen,
+  readingsHeard,
+  registerNewNumber,
+  step,
+  tapOnTop,
+  testIdText,
+} from './steps';
 
 /** The broker stays down past the five timer-driven reconnects (5 s apart), so the back-off must bring it back. */
 const BROKER_DOWN_MS = 35_000;
 const MARKS_WAIT_MS = 35_000;
 const RECOVERY_WAIT_MS = 60_000;
-
-function readingsSoFar(ctx: JourneyContext): number {
-  return ctx.consoleTexts().filter((text) => text.startsWith('收到温度数据: ')).length;
-}
-
-async function text(ctx: JourneyContext, testId: string): Promise<string> {
-  return (await ctx.page.getByTestId(testId).innerText()).trim();
-}
 
 /** The banner lies over every screen that shows it (home below, thermometer on top). */
 async function bannerShown(ctx: JourneyContext): Promise<boolean> {
@@ -45,21 +46,10 @@ test('failure recovery: broker stopped and started under a live thermometer, bac
   await step(ctx, 'register a new number', () => registerNewNumber(ctx, 'failure-recovery'));
 
   await step(ctx, 'open the thermometer with live readings', async () => {
-    await tapOnTop(card, `the card of ${thermometer.deviceName}`, 15_000);
-    await atRest(
-      await onTop(
-        page.getByRole('heading', { name: thermometer.deviceName, exact: true }),
-        'the title of the thermometer screen',
-      ),
-    );
+    await openThermometerScreen(ctx, card, thermometer.deviceName, { cardMs: 15_000 });
+    const readings = readingsHeard(ctx);
     await expect(async () =>
-      expect((await text(ctx, 'current-state')) === '正常', 'the thermometer shows the state "正常"').toBe(
-        true,
-      ),
-    ).toPass({ timeout: 10_000 });
-    const readings = readingsSoFar(ctx);
-    await expect(async () =>
-      expect(readingsSoFar(ctx) > readings, 'a live reading arrives').toBe(true),
+      expect(readingsHeard(ctx) > readings, 'a live reading arrives').toBe(true),
     ).toPass({ timeout: 15_000 });
     expect(await page.getByTestId('stale-mark').count(), 'stale marks while readings arrive').toBe(0);
     expect(!(await bannerShown(ctx)), 'no connection banner while connected').toBeTruthy();
@@ -74,12 +64,14 @@ test('failure recovery: broker stopped and started under a live thermometer, bac
     await expect(async () =>
       expect(await bannerShown(ctx), 'the banner "网络连接已断开，正在重连…" shows').toBe(true),
     ).toPass({ timeout: MARKS_WAIT_MS });
-    const mark = await text(ctx, 'stale-mark');
+    const mark = await testIdText(ctx, 'stale-mark');
     expect(
       /^数据未更新( · \d+(秒|分钟)前)?$/.test(mark),
       `the stale mark reads "数据未更新 · N秒前": ${mark}`,
     ).toBeTruthy();
-    expect(await text(ctx, 'current-state'), 'the state line while the reading is stale').toBe('数据未更新');
+    expect(await testIdText(ctx, 'current-state'), 'the state line while the reading is stale').toBe(
+      '数据未更新',
+    );
     ctx.log(`marked ${Date.now() - stopped} ms after the stop: ${mark}`);
   });
 
@@ -87,11 +79,11 @@ test('failure recovery: broker stopped and started under a live thermometer, bac
     // Past the timer-driven attempts: what brings the connection back is the back-off.
     await new Promise((resolve) => setTimeout(resolve, Math.max(0, stopped + BROKER_DOWN_MS - Date.now())));
     expect(await bannerShown(ctx), 'the banner still shows while the broker is down').toBeTruthy();
-    const readings = readingsSoFar(ctx);
+    const readings = readingsHeard(ctx);
     const resumed = Date.now();
     await stack.resumeBroker();
     await expect(async () =>
-      expect(readingsSoFar(ctx) > readings + 1, 'readings arrive again').toBe(true),
+      expect(readingsHeard(ctx) > readings + 1, 'readings arrive again').toBe(true),
     ).toPass({ timeout: RECOVERY_WAIT_MS });
     await expect(async () => expect(!(await bannerShown(ctx)), 'the banner has gone').toBe(true)).toPass({
       timeout: 5_000,
@@ -99,7 +91,7 @@ test('failure recovery: broker stopped and started under a live thermometer, bac
     await expect(async () =>
       expect((await page.getByTestId('stale-mark').count()) === 0, 'the stale mark has gone').toBe(true),
     ).toPass({ timeout: 5_000 });
-    expect(await text(ctx, 'current-state'), 'the state line once readings move').toBe('正常');
+    expect(await testIdText(ctx, 'current-state'), 'the state line once readings move').toBe('正常');
     ctx.log(`readings again ${Date.now() - resumed} ms after the broker started`);
   });
 
@@ -112,7 +104,7 @@ test('failure recovery: broker stopped and started under a live thermometer, bac
     });
     const lost = Date.now();
     await stack.resumeBroker();
-    const readings = readingsSoFar(ctx);
+    const readings = readingsHeard(ctx);
     const immediate = () => ctx.consoleTexts().filter((line) => line === 'MQTT 立即重连: 网络已恢复').length;
     const before = immediate();
     await ctx.context.setOffline(true);
@@ -124,7 +116,7 @@ test('failure recovery: broker stopped and started under a live thermometer, bac
       expect(immediate() > before, 'the app reconnects on the online event').toBe(true),
     ).toPass({ timeout: 5_000 });
     await expect(async () =>
-      expect(readingsSoFar(ctx) > readings + 1, 'readings arrive again').toBe(true),
+      expect(readingsHeard(ctx) > readings + 1, 'readings arrive again').toBe(true),
     ).toPass({ timeout: RECOVERY_WAIT_MS });
     await expect(async () => expect(!(await bannerShown(ctx)), 'the banner has gone').toBe(true)).toPass({
       timeout: 5_000,

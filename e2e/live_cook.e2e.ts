@@ -4,7 +4,7 @@
 // with the readings, its limits drawn as lines.
 import { cookMinutesLeft } from '../devstack/simulator/simulated_device';
 import { expect, test, type JourneyContext } from './harness/fixtures';
-import { agreeToConsent, atRest, onTop, registerNewNumber, runSimCli, step, tapOnTop } from './steps';
+import { agreeToConsent, onTop, openThermometerScreen, registerNewNumber, runSimCli, step } from './steps';
 
 /**
  * A short cook: the estimate needs two minutes of readings and a fit that has settled on the
@@ -13,10 +13,6 @@ import { agreeToConsent, atRest, onTop, registerNewNumber, runSimCli, step, tapO
 const COOK_MINUTES = 6;
 /** The estimate shows 2 to 3 minutes after the screen opened on a cook of 6 minutes. */
 const ESTIMATE_WAIT_MS = 240_000;
-
-async function text(ctx: JourneyContext, testId: string): Promise<string> {
-  return (await ctx.page.getByTestId(testId).innerText()).trim();
-}
 
 /** Points of the session's line (its path's moves and lines). */
 async function curvePoints(ctx: JourneyContext): Promise<number> {
@@ -106,22 +102,12 @@ test('live cook: time to the high limit appears and counts down, the session cur
     });
 
     await step(ctx, 'open the thermometer', async () => {
-      await tapOnTop(
+      await openThermometerScreen(
+        ctx,
         page.getByTestId(`device-card-${thermometer.deviceId}`),
-        `the card of ${thermometer.deviceName}`,
-        15_000,
+        thermometer.deviceName,
+        { cardMs: 15_000 },
       );
-      await atRest(
-        await onTop(
-          page.getByRole('heading', { name: thermometer.deviceName, exact: true }),
-          'the title of the thermometer screen',
-        ),
-      );
-      await expect(async () =>
-        expect((await text(ctx, 'current-state')) === '正常', 'the thermometer shows the state "正常"').toBe(
-          true,
-        ),
-      ).toPass({ timeout: 10_000 });
     });
 
     await step(ctx, 'the session curve starts and grows', async () => {

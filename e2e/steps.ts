@@ -169,6 +169,41 @@ export async function deviceCardShows(page: Page, deviceId: string, texts: reado
   }
 }
 
+/** The trimmed text of the element with that test id. */
+export async function testIdText(ctx: JourneyContext, testId: string): Promise<string> {
+  return (await ctx.page.getByTestId(testId).innerText()).trim();
+}
+
+/** How many readings the app has logged receiving so far. */
+export function readingsHeard(ctx: JourneyContext): number {
+  return ctx.consoleTexts().filter((text) => text.startsWith('收到温度数据: ')).length;
+}
+
+/**
+ * Taps a thermometer's card and waits for its screen: the title on top and at rest, then the state
+ * "正常" once the record or the device's messages are in.
+ */
+export async function openThermometerScreen(
+  ctx: JourneyContext,
+  card: Locator,
+  deviceName: string,
+  { cardMs = 10_000, stateMs = 10_000 }: { cardMs?: number; stateMs?: number } = {},
+): Promise<void> {
+  await tapOnTop(card, `the card of ${deviceName}`, cardMs);
+  await atRest(
+    await onTop(
+      ctx.page.getByRole('heading', { name: deviceName, exact: true }),
+      'the title of the thermometer screen',
+    ),
+  );
+  await expect(async () =>
+    expect(
+      (await testIdText(ctx, 'current-state')) === '正常',
+      'the thermometer shows the state "正常"',
+    ).toBe(true),
+  ).toPass({ timeout: stateMs });
+}
+
 /** The consent dialog is open; "同意并继续" closes it and the login screen shows. */
 export async function agreeToConsent(page: Page): Promise<void> {
   await page.locator(PRIVACY_DIALOG).waitFor({ state: 'visible', timeout: 20_000 });

@@ -6,15 +6,18 @@ import type { DeviceSnapshot } from '../devstack/simulator/simulated_device';
 import { expect, type JourneyContext } from './harness/fixtures';
 import {
   agreeToConsent,
-  deviceCardShows,
   atRest,
+  deviceCardShows,
   goneFromTop,
   homeShown,
   onTop,
   openActionSheet,
+  openThermometerScreen,
+  readingsHeard,
   runSimCli,
   screenOf,
   tapOnTop,
+  testIdText,
   type NewAccount,
 } from './steps';
 
@@ -41,14 +44,6 @@ interface WholeJourney {
 /** A limit in tenths of °C as the Celsius screens show it. */
 function shownLimit(tenths: number): string {
   return (tenths / 10).toFixed(1);
-}
-
-function readingsSoFar(ctx: JourneyContext): number {
-  return ctx.consoleTexts().filter((text) => text.startsWith('收到温度数据: ')).length;
-}
-
-async function text(ctx: JourneyContext, testId: string): Promise<string> {
-  return (await ctx.page.getByTestId(testId).innerText()).trim();
 }
 
 async function backgroundOf(element: Locator): Promise<string> {
@@ -91,24 +86,13 @@ export async function demoDevicesListed(journey: WholeJourney): Promise<void> {
 
 /** The thermometer's screen, with its state and its limits from the device. */
 export async function openTheThermometer(journey: WholeJourney): Promise<void> {
-  const { ctx, page, thermometer, card, limits } = journey;
-  await tapOnTop(card, `the card of ${thermometer.deviceName}`);
-  await atRest(
-    await onTop(
-      page.getByRole('heading', { name: thermometer.deviceName, exact: true }),
-      'the title of the thermometer screen',
-    ),
-  );
+  const { ctx, thermometer, card, limits } = journey;
   // The record has arrived once the state and the limits show.
-  await expect(async () =>
-    expect((await text(ctx, 'current-state')) === '正常', 'the thermometer shows the state "正常"').toBe(
-      true,
-    ),
-  ).toPass({ timeout: 10_000 });
-  expect(await text(ctx, 'high-limit-value'), 'high limit of the new thermometer').toStrictEqual(
+  await openThermometerScreen(ctx, card, thermometer.deviceName);
+  expect(await testIdText(ctx, 'high-limit-value'), 'high limit of the new thermometer').toStrictEqual(
     shownLimit(limits.up),
   );
-  expect(await text(ctx, 'low-limit-value'), 'low limit of the new thermometer').toStrictEqual(
+  expect(await testIdText(ctx, 'low-limit-value'), 'low limit of the new thermometer').toStrictEqual(
     shownLimit(limits.down),
   );
 }
@@ -118,17 +102,17 @@ export async function temperatureChangesLive(journey: WholeJourney): Promise<voi
   const { ctx } = journey;
   let first = '';
   await expect(async () => {
-    first = await text(ctx, 'current-temperature');
+    first = await testIdText(ctx, 'current-temperature');
     expect(/^\d+\.\d$/.test(first) && first !== '0.0', 'a temperature is shown').toBe(true);
   }).toPass({ timeout: 10_000 });
-  expect(await text(ctx, 'display-temperature'), 'temperature on the device panel').toBe(`${first}°C`);
-  const readings = readingsSoFar(ctx);
+  expect(await testIdText(ctx, 'display-temperature'), 'temperature on the device panel').toBe(`${first}°C`);
+  const readings = readingsHeard(ctx);
   let second = first;
   await expect(async () => {
-    second = await text(ctx, 'current-temperature');
+    second = await testIdText(ctx, 'current-temperature');
     expect(second !== first, `the temperature moves on from ${first}`).toBe(true);
   }).toPass({ timeout: READING_WAIT_MS });
-  expect(readingsSoFar(ctx) > readings, 'the change came with a temperature message').toBeTruthy();
+  expect(readingsHeard(ctx) > readings, 'the change came with a temperature message').toBeTruthy();
   ctx.log(`temperature ${first} → ${second}`);
 }
 
@@ -155,11 +139,11 @@ export async function changeTheHighLimit(journey: WholeJourney): Promise<void> {
   // The device answers with its parameters; the screen follows the device's record.
   await expect(async () =>
     expect(
-      (await text(ctx, 'high-limit-value')) === shownLimit(newLimit),
+      (await testIdText(ctx, 'high-limit-value')) === shownLimit(newLimit),
       `the limit tile shows ${shownLimit(newLimit)} from the device`,
     ).toBe(true),
   ).toPass({ timeout: 10_000 });
-  expect(await text(ctx, 'display-high'), 'high limit on the device panel').toStrictEqual(
+  expect(await testIdText(ctx, 'display-high'), 'high limit on the device panel').toStrictEqual(
     shownLimit(newLimit),
   );
   const sent = `up_t: ${newLimit},`;
@@ -184,14 +168,14 @@ export async function alarmFromTheSimulator(journey: WholeJourney): Promise<void
   ).toBeTruthy();
   const dialog = await onTop(page.getByText('已知晓!', { exact: true }), 'the alarm dialog', READING_WAIT_MS);
   await onTop(page.getByText('设备报警', { exact: true }), 'the title "设备报警"');
-  expect(await text(ctx, 'alarm-dialog-code'), 'alarm named by the dialog').toBe('高温报警');
+  expect(await testIdText(ctx, 'alarm-dialog-code'), 'alarm named by the dialog').toBe('高温报警');
   await expect(async () =>
     expect(
-      (await text(ctx, 'current-state')) === '高温报警',
+      (await testIdText(ctx, 'current-state')) === '高温报警',
       'the state under the dialog says "高温报警"',
     ).toBe(true),
   ).toPass({ timeout: 10_000 });
-  const held = Number(await text(ctx, 'current-temperature'));
+  const held = Number(await testIdText(ctx, 'current-temperature'));
   expect(
     held > newLimit / 10,
     `the temperature ${held} is above the limit ${shownLimit(newLimit)}`,
@@ -202,13 +186,13 @@ export async function alarmFromTheSimulator(journey: WholeJourney): Promise<void
   const cleared = await runSimCli(ctx, ['alarm', thermometer.deviceId, 'clear']);
   expect(cleared.code, 'exit code of "npm run sim -- alarm … clear"').toBe(0);
   await expect(async () =>
-    expect((await text(ctx, 'current-state')) === '正常', 'the state returns to "正常"').toBe(true),
+    expect((await testIdText(ctx, 'current-state')) === '正常', 'the state returns to "正常"').toBe(true),
   ).toPass({ timeout: READING_WAIT_MS });
   await dialog.click();
   await goneFromTop(page.getByText('已知晓!', { exact: true }), 'the alarm dialog');
-  const readings = readingsSoFar(ctx);
+  const readings = readingsHeard(ctx);
   await expect(async () =>
-    expect(readingsSoFar(ctx) >= readings + 6, 'six more temperature messages arrive').toBe(true),
+    expect(readingsHeard(ctx) >= readings + 6, 'six more temperature messages arrive').toBe(true),
   ).toPass({ timeout: READING_WAIT_MS });
   expect(
     await page.getByText('设备报警', { exact: true }).count(),
@@ -299,7 +283,9 @@ export async function logOut(journey: WholeJourney, account: NewAccount): Promis
   const { ctx, page } = journey;
   await tapOnTop(page.getByText('设置', { exact: true }), 'the tab "设置"');
   await onTop(page.getByTestId('mine-account'), 'the profile header');
-  expect(await text(ctx, 'mine-account'), 'account in the profile header').toBe(`account: ${account.phone}`);
+  expect(await testIdText(ctx, 'mine-account'), 'account in the profile header').toBe(
+    `account: ${account.phone}`,
+  );
   await tapOnTop(page.getByText('退出登录', { exact: true }), 'the row "退出登录"');
   await onTop(page.getByText('是否退出登录？', { exact: true }), 'the log-out confirmation');
   await tapOnTop(page.getByText('确认', { exact: true }), 'the button "确认"');
