@@ -68,6 +68,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  // The last test's screen is closed, and with it its clock and its retries.
+  startAtHome();
   stopToasts();
   // the last toast's timer, so that nothing of this file is left running
   await waitUntil(() => toastCenter.current === undefined, toastShortMs + 1000);

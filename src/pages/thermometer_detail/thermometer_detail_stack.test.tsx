@@ -103,6 +103,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  // The screen's controller is closed, and with it its clock and its retries.
+  startAtHome();
   freshMqttUtil();
   await peers?.stop();
   await AppBox.closeAppBox();
