@@ -21,6 +21,7 @@ import { navigation } from '../../src/navigation/navigation';
 import { RouteNames } from '../../src/routes/route_names';
 import { HttpUtil } from '../../src/utils/http_util';
 import { freshConfig } from '../setup/fresh_services';
+import { fakeOnly } from '../setup/fake_only';
 
 const WEDNESDAY = new Date(2024, 4, 8, 12, 30); // the phone's local time
 const [THERMOMETER] = demoFleet();
@@ -56,25 +57,7 @@ function recordReadings(): void {
 
 beforeAll(async () => {
   // Only the calendar is fixed; timers and I/O run for real.
-  jest.useFakeTimers({
-    now: WEDNESDAY,
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
+  fakeOnly(['Date'], WEDNESDAY);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   dir = mkdtempSync(path.join(os.tmpdir(), 'history-screen-'));
   backend = await startBackend({

@@ -11,24 +11,20 @@ import { MqttConnectionStatus, mqttConnectionState } from '../../src/utils/mqtt_
 import type { JsonObject } from '../../src/utils/mqtt_payload';
 import { Capture, closedPort, realDelay, useBroker, waitUntil } from './support';
 import { freshMqttUtil } from '../setup/fresh_services';
+import { fakeOnly } from '../setup/fake_only';
 
 const TEMPERATURE = 'devicetoapp/temperature/kovex1234a0';
 const PARAMETER = 'devicetoapp/parameter/kovex1234a0';
 
 function fakeIntervals(): void {
-  jest.useFakeTimers({
-    doNotFake: [
-      'setTimeout',
-      'clearTimeout',
-      'setImmediate',
-      'clearImmediate',
-      'nextTick',
-      'queueMicrotask',
-      'Date',
-      'hrtime',
-      'performance',
-    ],
-  });
+  fakeOnly([
+    'setInterval',
+    'clearInterval',
+    'requestAnimationFrame',
+    'cancelAnimationFrame',
+    'requestIdleCallback',
+    'cancelIdleCallback',
+  ]);
 }
 
 async function deviceClient(broker: BrokerHandle): Promise<MqttClient> {

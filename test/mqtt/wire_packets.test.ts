@@ -3,6 +3,7 @@ import { MqttUtil } from '../../src/utils/mqtt_client';
 import { MqttConnectionStatus } from '../../src/utils/mqtt_connection_status';
 import { Capture, closedPort, RecordingPeer, useBroker, waitUntil } from './support';
 import { freshMqttUtil } from '../setup/fresh_services';
+import { fakeOnly } from '../setup/fake_only';
 
 const CLIENT_ID = 'cid_AB-12x';
 const USERNAME = 'brnk';
@@ -19,34 +20,28 @@ function packet(first: number, body: number[]): Buffer {
 
 /** Fakes only the interval timers (pinger, reconnect timer); sockets and time-outs stay real. */
 function fakeIntervals(): void {
-  jest.useFakeTimers({
-    doNotFake: [
-      'setTimeout',
-      'clearTimeout',
-      'setImmediate',
-      'clearImmediate',
-      'nextTick',
-      'queueMicrotask',
-      'Date',
-      'hrtime',
-      'performance',
-    ],
-  });
+  fakeOnly([
+    'setInterval',
+    'clearInterval',
+    'requestAnimationFrame',
+    'cancelAnimationFrame',
+    'requestIdleCallback',
+    'cancelIdleCallback',
+  ]);
 }
 
 /** Fakes intervals and time-outs; sockets, setImmediate and the clock stay real. */
 function fakeTimeouts(): void {
-  jest.useFakeTimers({
-    doNotFake: [
-      'setImmediate',
-      'clearImmediate',
-      'nextTick',
-      'queueMicrotask',
-      'Date',
-      'hrtime',
-      'performance',
-    ],
-  });
+  fakeOnly([
+    'setInterval',
+    'clearInterval',
+    'setTimeout',
+    'clearTimeout',
+    'requestAnimationFrame',
+    'cancelAnimationFrame',
+    'requestIdleCallback',
+    'cancelIdleCallback',
+  ]);
 }
 
 describe('MQTT packets on the wire', () => {

@@ -22,6 +22,7 @@ import { MqttUtil } from '../../utils/mqtt_client';
 import { getTimeRange } from '../../utils/time_range';
 import { ApiAxios } from '../api/api_axios';
 import { freshConfig, freshMqttUtil } from '../../../test/setup/fresh_services';
+import { fakeOnly } from '../../../test/setup/fake_only';
 
 jest.setTimeout(60_000);
 
@@ -49,23 +50,7 @@ function chinaToday(): { startTime: string; endTime: string } {
  */
 function onTheChineseCalendar(fn: () => void): void {
   const [year, month, day] = chinaToday().startTime.split('-').map(Number) as [number, number, number];
-  const timers = [
-    'hrtime',
-    'nextTick',
-    'performance',
-    'queueMicrotask',
-    'requestAnimationFrame',
-    'cancelAnimationFrame',
-    'requestIdleCallback',
-    'cancelIdleCallback',
-    'setImmediate',
-    'clearImmediate',
-    'setInterval',
-    'clearInterval',
-    'setTimeout',
-    'clearTimeout',
-  ] as const;
-  jest.useFakeTimers({ now: new Date(year, month - 1, day, 12), doNotFake: [...timers] });
+  fakeOnly(['Date'], new Date(year, month - 1, day, 12));
   try {
     fn();
     expect(getTimeRange('day')).toEqual(chinaToday());
